@@ -1,0 +1,68 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import MenuIcon from "@mui/icons-material/Menu";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import { deepBlue } from "../theme/colors";
+import { LoadingBarWidget } from "./loading_bar_widget";
+
+export const appBarHeight = 56;
+
+/** The leading control: the drawer button on a screen with a drawer, the back button on a stacked screen. */
+export type AppBarLeading =
+  | { readonly onOpenDrawer: () => void; readonly onBack?: never }
+  | { readonly onBack: () => void; readonly onOpenDrawer?: never }
+  | { readonly onOpenDrawer?: never; readonly onBack?: never };
+
+export type AppBarWidgetProps = { readonly showLoadingBar: boolean } & AppBarLeading;
+
+function Leading(props: AppBarLeading) {
+  if (props.onOpenDrawer) {
+    return (
+      <IconButton color="inherit" aria-label="Menu" onClick={props.onOpenDrawer}>
+        <MenuIcon />
+      </IconButton>
+    );
+  }
+  if (props.onBack) {
+    return (
+      <IconButton color="inherit" aria-label="Retour" onClick={props.onBack}>
+        <ArrowBack />
+      </IconButton>
+    );
+  }
+  return null;
+}
+
+/** Reserves 1 px along the bottom edge; the 3 px bar hangs over the body below, as in the original layout. */
+function LoadingStrip() {
+  return (
+    <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0, height: "1px", overflow: "visible" }}>
+      <LoadingBarWidget enabled />
+    </Box>
+  );
+}
+
+/** Title bar without title or actions, in the deeper blue, with the loading strip along its bottom edge. */
+export function AppBarWidget(props: AppBarWidgetProps) {
+  return (
+    <AppBar
+      position="relative"
+      elevation={2}
+      sx={{ backgroundColor: deepBlue, height: appBarHeight, flexShrink: 0, zIndex: 1 }}
+    >
+      <Box
+        sx={{
+          height: "100%",
+          width: appBarHeight,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <Leading {...props} />
+      </Box>
+      {props.showLoadingBar && <LoadingStrip />}
+    </AppBar>
+  );
+}

@@ -1,0 +1,26 @@
+import type { PluginListenerHandle } from "@capacitor/core";
+
+/**
+ * Turns a plugin's asynchronous listener registration into a synchronous unsubscribe function. An unsubscribe
+ * that comes before the registration has settled still removes the listener once it does.
+ */
+export function subscribePlugin(register: () => Promise<PluginListenerHandle>): () => void {
+  let unsubscribed = false;
+  const handle = register().then(
+    (registered) => {
+      if (unsubscribed) void registered.remove();
+      return registered;
+    },
+    (error: unknown) => {
+      console.error(
+        `Couldn't register a platform listener: ${error instanceof Error ? error.message : error}`,
+      );
+      return null;
+    },
+  );
+  return () => {
+    if (unsubscribed) return;
+    unsubscribed = true;
+    void handle.then((registered) => registered?.remove());
+  };
+}

@@ -1,0 +1,83 @@
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export type SeedName = "demo" | "empty";
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  staticDir: string;
+  seed: SeedName;
+  demoUser: string;
+  /** When absent, the demo seed generates one and prints it once. */
+  demoPassword: string | undefined;
+  tokenTtlSeconds: number;
+  loginRateLimit: number;
+  smtpUrl: string | undefined;
+  corsOrigins: string[];
+  /** When absent, a random key is kept in the data folder. */
+  fileUrlSecret: string | undefined;
+  fileUrlTtlSeconds: number;
+  /** Origin used in the addresses the service hands out; else the request's own host. */
+  publicUrl: string | undefined;
+  logLevel: string;
+}
+
+export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be an integer ≥ ${min}`);
+  return value;
+}
+
+function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === "" ? undefined : value;
+}
+
+function seedName(raw: string | undefined): SeedName {
+  if (raw === undefined || raw === "" || raw === "demo") return "demo";
+  if (raw === "empty") return "empty";
+  throw new Error(`SEED must be "demo" or "empty", not "${raw}"`);
+}
+
+function publicUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  const url = new URL(raw);
+  if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error("PUBLIC_URL must be http(s)");
+  return url.origin;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  return {
+    port: positiveInt(env, "PORT", 8080, 0),
+    host: optional(env, "HOST") ?? "127.0.0.1",
+    dataDir: resolve(projectRoot, optional(env, "DATA_DIR") ?? "data"),
+    staticDir: resolve(projectRoot, optional(env, "STATIC_DIR") ?? "dist"),
+    seed: seedName(env.SEED),
+    demoUser: optional(env, "WORKSHOP_DEMO_USER") ?? "demo",
+    demoPassword: optional(env, "WORKSHOP_DEMO_PASSWORD"),
+    tokenTtlSeconds: positiveInt(env, "TOKEN_TTL_SECONDS", 12 * 3600),
+    loginRateLimit: positiveInt(env, "LOGIN_RATE_LIMIT", 10),
+    smtpUrl: optional(env, "SMTP_URL"),
+    corsOrigins: (optional(env, "CORS_ORIGINS") ?? "")
+      .split(",")
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ""),
+    fileUrlSecret: optional(env, "FILE_URL_SECRET"),
+    fileUrlTtlSeconds: positiveInt(env, "FILE_URL_TTL_SECONDS", 24 * 3600),
+    publicUrl: publicUrl(optional(env, "PUBLIC_URL")),
+    logLevel: optional(env, "LOG_LEVEL") ?? "info",
+  };
+}
+
+export const dataPaths = (dataDir: string) => ({
+  database: join(dataDir, "workshop.sqlite"),
+  files: join(dataDir, "files"),
+  outbox: join(dataDir, "outbox"),
+  fileUrlKey: join(dataDir, "file-url.key"),
+});

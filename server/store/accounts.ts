@@ -1,0 +1,138 @@
+import { randomUUID } from "node:crypto";
+import { hashPassword } from "../security/password.ts";
+import { tokenHash } from "../security/tokens.ts";
+import type { Db } from "./database.ts";
+
+export interface Tenant {
+  id: number;
+  serialNumber: string;
+  name: string;
+  socId: number;
+  numTva: string | null;
+  mailFrom: string;
+}
+
+export interface UserWithTenant {
+  userId: number;
+  username: string;
+  passwordHash: string;
+  tenant: Tenant;
+}
+
+export interface Session {
+  userId: number;
+  tenantId: number;
+  tenantSerialNumber: string;
+  expiresAt: number;
+}
+
+interface TenantRow {
+  id: number;
+  serial_number: string;
+  name: string;
+  soc_id: number;
+  num_tva: string | null;
+  mail_from: string;
+}
+
+const toTenant = (row: TenantRow): Tenant => ({
+  id: row.id,
+  serialNumber: row.serial_number,
+  name: row.name,
+  socId: row.soc_id,
+  numTva: row.num_tva,
+  mailFrom: row.mail_from,
+});
+
+export function createTenant(
+  db: Db,
+  input: { name: string; socId: number; numTva?: string; mailFrom: string; serialNumber?: string },
+): Tenant {
+  const serialNumber = input.serialNumber ?? randomUUID();
+  const result = db
+    .prepare("INSERT INTO tenants (serial_number, name, soc_id, num_tva, mail_from) VALUES (?, ?, ?, ?, ?)")
+    .run(serialNumber, input.name, input.socId, input.numTva ?? null, input.mailFrom);
+  return findTenant(db, Number(result.lastInsertRowid)) as Tenant;
+}
+
+export function findTenant(db: Db, id: number): Tenant | undefined {
+  const row = db.prepare("SELECT * FROM tenants WHERE id = ?").get(id) as TenantRow | undefined;
+  return row && toTenant(row);
+}
+
+export function listTenants(db: Db): Tenant[] {
+  return (db.prepare("SELECT * FROM tenants ORDER BY id").all() as TenantRow[]).map(toTenant);
+}
+
+export async function createUser(
+  db: Db,
+  tenantId: number,
+  username: string,
+  password: string,
+): Promise<number> {
+  const hash = await hashPassword(password);
+  const result = db
+    .prepare("INSERT INTO users (tenant_id, username, password_hash) VALUES (?, ?, ?)")
+    .run(tenantId, username, hash);
+  return Number(result.lastInsertRowid);
+}
+
+export function findUserByName(db: Db, username: string): UserWithTenant | undefined {
+  const row = db
+    .prepare(
+      `SELECT u.id AS user_id, u.username, u.password_hash, t.*
+         FROM users u JOIN tenants t ON t.id = u.tenant_id
+        WHERE u.username = ?`,
+    )
+    .get(username) as (TenantRow & { user_id: number; username: string; password_hash: string }) | undefined;
+  if (!row) return undefined;
+  return {
+    userId: row.user_id,
+    username: row.username,
+    passwordHash: row.password_hash,
+    tenant: toTenant(row),
+  };
+}
+
+export function countUsers(db: Db): number {
+  return (db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n;
+}
+
+export function createSession(
+  db: Db,
+  token: string,
+  userId: number,
+  tenantId: number,
+  expiresAt: number,
+): void {
+  db.transaction(() => {
+    db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(Date.now());
+    db.prepare("INSERT INTO sessions (token_hash, user_id, tenant_id, expires_at) VALUES (?, ?, ?, ?)").run(
+      tokenHash(token),
+      userId,
+      tenantId,
+      expiresAt,
+    );
+  })();
+}
+
+/** The live session of a token, or undefined for an unknown or expired one. */
+export function findSession(db: Db, token: string, nowMs = Date.now()): Session | undefined {
+  const row = db
+    .prepare(
+      `SELECT s.user_id, s.tenant_id, s.expires_at, t.serial_number
+         FROM sessions s JOIN tenants t ON t.id = s.tenant_id
+        WHERE s.token_hash = ? AND s.expires_at > ?`,
+    )
+    .get(tokenHash(token), nowMs) as
+    | { user_id: number; tenant_id: number; expires_at: number; serial_number: string }
+    | undefined;
+  return (
+    row && {
+      userId: row.user_id,
+      tenantId: row.tenant_id,
+      tenantSerialNumber: row.serial_number,
+      expiresAt: row.expires_at,
+    }
+  );
+}

@@ -1,0 +1,32 @@
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+const CODES = Uint8Array.from(ALPHABET, (char) => char.charCodeAt(0));
+const PAD = 0x3d;
+/** Keeps each String.fromCharCode call well under engines' argument limits. */
+const CHUNK = 0x8000;
+
+/** Standard Base64 (RFC 4648) with "=" padding and no line breaks; no Buffer, so it runs in browsers. */
+export function encodeBase64(bytes: Uint8Array): string {
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const triple = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out[o++] = CODES[triple >>> 18] ?? 0;
+    out[o++] = CODES[(triple >>> 12) & 63] ?? 0;
+    out[o++] = CODES[(triple >>> 6) & 63] ?? 0;
+    out[o++] = CODES[triple & 63] ?? 0;
+  }
+  const rest = bytes.length - i;
+  if (rest > 0) {
+    const pair = ((bytes[i] ?? 0) << 16) | (rest === 2 ? (bytes[i + 1] ?? 0) << 8 : 0);
+    out[o++] = CODES[pair >>> 18] ?? 0;
+    out[o++] = CODES[(pair >>> 12) & 63] ?? 0;
+    out[o++] = rest === 2 ? (CODES[(pair >>> 6) & 63] ?? 0) : PAD;
+    out[o++] = PAD;
+  }
+  let text = "";
+  for (let start = 0; start < out.length; start += CHUNK) {
+    text += String.fromCharCode(...out.subarray(start, start + CHUNK));
+  }
+  return text;
+}

@@ -1,0 +1,137 @@
+import { DateTime, DateTimeFormatError } from "../dateTime";
+import { RecordFormatError } from "../errors";
+import { isJsonObject, type JsonObject, type JsonValue, ownValue } from "../json";
+
+export { RecordFormatError } from "../errors";
+
+/**
+ * Strict reading of server records: each key has one type and no value is converted.
+ * An absent key reads like null; the first failure ends the reading.
+ */
+export type ValueReader<T> = (value: JsonValue | undefined, key: string) => T;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
+const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
+const TEXT_SHOWN = 40;
+
+function describe(value: unknown): string {
+  if (value === undefined) return "nothing (the key is absent)";
+  if (value === null) return "null";
+  switch (typeof value) {
+    case "bigint":
+      return `the integer ${value}`;
+    case "number":
+      return `the real number ${value}`;
+    case "boolean":
+      return `the boolean ${value}`;
+    case "string":
+      return `text ${JSON.stringify(value.length > TEXT_SHOWN ? `${value.slice(0, TEXT_SHOWN)}…` : value)}`;
+    default:
+      return Array.isArray(value) ? "an array" : "an object";
+  }
+}
+
+function mismatch(key: string, expected: string, value: JsonValue | undefined): RecordFormatError {
+  return new RecordFormatError(`"${key}": expected ${expected}, got ${describe(value)}`);
+}
+
+function int64(value: JsonValue | undefined, key: string): bigint {
+  if (typeof value !== "bigint") throw mismatch(key, "an integer", value);
+  if (value < INT64_MIN || value > INT64_MAX) {
+    throw new RecordFormatError(`"${key}": the integer ${value} is outside the signed 64-bit range`);
+  }
+  return value;
+}
+
+export const integer: ValueReader<number> = (value, key) => {
+  const exact = int64(value, key);
+  if (exact < SAFE_MIN || exact > SAFE_MAX) {
+    throw new RecordFormatError(
+      `"${key}": the integer ${exact} cannot be held exactly (beyond ±${Number.MAX_SAFE_INTEGER})`,
+    );
+  }
+  return Number(exact);
+};
+
+export const real: ValueReader<number> = (value, key) => {
+  if (typeof value !== "number") throw mismatch(key, "a real number", value);
+  // 1e400 decodes to Infinity, which no record can hold or write back.
+  if (!Number.isFinite(value)) throw mismatch(key, "a finite real number", value);
+  return value;
+};
+
+export const boolean: ValueReader<boolean> = (value, key) => {
+  if (typeof value !== "boolean") throw mismatch(key, "a boolean", value);
+  return value;
+};
+
+export const text: ValueReader<string> = (value, key) => {
+  if (typeof value !== "string") throw mismatch(key, "text", value);
+  return value;
+};
+
+/** Text where null or an absent key stands for empty text. */
+export const textOrEmpty: ValueReader<string> = (value, key) => text(value ?? "", key);
+
+export const dateTime: ValueReader<DateTime> = (value, key) => {
+  try {
+    return DateTime.parse(text(value, key));
+  } catch (error) {
+    if (error instanceof DateTimeFormatError) throw new RecordFormatError(`"${key}": ${error.message}`);
+    throw error;
+  }
+};
+
+/** An enumeration member by its integer id; the enumeration's own error passes unchanged. */
+export function byId<M>(fromId: (id: bigint) => M): ValueReader<M> {
+  return (value, key) => fromId(int64(value, key));
+}
+
+export function optional<T>(read: ValueReader<T>): ValueReader<T | undefined> {
+  return (value, key) => (value === null || value === undefined ? undefined : read(value, key));
+}
+
+export interface FieldRule<F extends string = string, T = unknown> {
+  /** The key in the server's JSON. */
+  readonly key: string;
+  /** The record's field. */
+  readonly field: F;
+  readonly read: ValueReader<T>;
+}
+
+export function rule<F extends string, T>(key: string, field: F, read: ValueReader<T>): FieldRule<F, T> {
+  return { key, field, read };
+}
+
+export type FieldsOf<R extends readonly FieldRule[]> = {
+  readonly [E in R[number] as E["field"]]: E extends FieldRule<string, infer T> ? T : never;
+};
+
+export function requireObject(json: unknown, record: string): JsonObject {
+  if (!isJsonObject(json)) {
+    throw new RecordFormatError(`${record}: expected a JSON object, got ${describe(json)}`);
+  }
+  return json;
+}
+
+/** Reads every rule in order into a fresh object; throws on the first failing key. */
+export function readFields<const R extends readonly FieldRule[]>(json: JsonObject, rules: R): FieldsOf<R> {
+  const fields: Record<string, unknown> = {};
+  for (const { key, field, read } of rules) fields[field] = read(ownValue(json, key), key);
+  return fields as FieldsOf<R>;
+}
+
+/** The write form of one stored value: date-times as their text, no value as null. */
+export function writeValue(value: unknown): unknown {
+  if (value === undefined) return null;
+  return value instanceof DateTime ? value.toIso8601String() : value;
+}
+
+/** Fields that may hold no value become optional properties, as a constructor argument. */
+export type InitOf<F> = {
+  readonly [K in keyof F as undefined extends F[K] ? never : K]: F[K];
+} & {
+  readonly [K in keyof F as undefined extends F[K] ? K : never]?: F[K];
+};

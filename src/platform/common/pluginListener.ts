@@ -5,19 +5,11 @@ import type { PluginListenerHandle } from "@capacitor/core";
  * that comes before the registration has settled still removes the listener once it does.
  */
 export function subscribePlugin(register: () => Promise<PluginListenerHandle>): () => void {
+  const handle = register().catch((error: unknown) => {
+    console.error(`Couldn't register a platform listener: ${error instanceof Error ? error.message : error}`);
+    return null;
+  });
   let unsubscribed = false;
-  const handle = register().then(
-    (registered) => {
-      if (unsubscribed) void registered.remove();
-      return registered;
-    },
-    (error: unknown) => {
-      console.error(
-        `Couldn't register a platform listener: ${error instanceof Error ? error.message : error}`,
-      );
-      return null;
-    },
-  );
   return () => {
     if (unsubscribed) return;
     unsubscribed = true;

@@ -29,6 +29,7 @@ function MenuCard({ action, label }: { action: () => unknown; label: string }) {
       <Box sx={{ backgroundColor: cardSlate70, borderRadius: "20px" }}>
         <Tooltip title={label} enterTouchDelay={longPressMs}>
           <ButtonBase
+            focusRipple
             onPointerDown={onPointerDown}
             onClick={onClick}
             // Keeps Android's long-press menu and text selection out of the way of the tooltip.

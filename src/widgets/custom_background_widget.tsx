@@ -43,9 +43,12 @@ function BoxedSquares() {
   );
 }
 
+/** Styles for the element that hosts a CustomBackground: positioned, and its own stacking context. */
+export const backgroundHostSx = { position: "relative", isolation: "isolate" } as const;
+
 /**
  * Fills its nearest positioned ancestor, behind that ancestor's content (z-index −1). Give the ancestor
- * `position: relative` and `isolation: isolate` (the scaffold's body has both) so nothing opaque in between hides it.
+ * `backgroundHostSx` (the scaffold's body has it) so nothing opaque in between hides it.
  */
 export function CustomBackground({ showBoxes }: { showBoxes: boolean }) {
   return (

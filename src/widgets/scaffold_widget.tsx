@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
+import { backgroundHostSx } from "./custom_background_widget";
 
 export interface ScaffoldWidgetProps {
   readonly appBar: ReactNode;
@@ -25,8 +26,7 @@ export function ScaffoldWidget({ appBar, body }: ScaffoldWidgetProps) {
       <Box
         component="main"
         sx={{
-          position: "relative",
-          isolation: "isolate",
+          ...backgroundHostSx,
           flex: "1 1 auto",
           minHeight: 0,
           display: "flex",

@@ -12,20 +12,29 @@ function settle<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDatabase(): Promise<IDBDatabase> {
+function openDatabase(onClosed: () => void): Promise<IDBDatabase> {
   const request = indexedDB.open(databaseName, 1);
   request.onupgradeneeded = () => {
     request.result.createObjectStore(keyStore);
     request.result.createObjectStore(valueStore);
   };
-  return settle(request);
+  return settle(request).then((opened) => {
+    // Another tab upgrading or deleting the database must not be blocked by this connection.
+    opened.onversionchange = () => {
+      opened.close();
+      onClosed();
+    };
+    return opened;
+  });
 }
 
 /** IndexedDB keeps CryptoKey objects by structured clone, so the key stays non-extractable at rest. */
 export function createIndexedDbSealedStore(): SealedStore {
   let database: Promise<IDBDatabase> | null = null;
   const db = () => {
-    database ??= openDatabase().catch((error: unknown) => {
+    database ??= openDatabase(() => {
+      database = null;
+    }).catch((error: unknown) => {
       database = null;
       throw error;
     });

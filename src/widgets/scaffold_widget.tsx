@@ -24,7 +24,6 @@ export function ScaffoldWidget({ appBar, body }: ScaffoldWidgetProps) {
     >
       {appBar}
       <Box
-        component="main"
         sx={{
           ...backgroundHostSx,
           flex: "1 1 auto",

@@ -6,6 +6,8 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { type Config, dataPaths } from "./config.ts";
+import { versionFiles } from "./files/versions.ts";
+import { createMailer } from "./mail/mailer.ts";
 import { requireSession } from "./plugins/authentication.ts";
 import { sendJson, type Workshop } from "./plugins/workshop.ts";
 import documentService from "./routes/api/V1/DocumentService.ts";
@@ -57,7 +59,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await loadFileUrlKey(config.fileUrlSecret, paths.fileUrlKey),
     config.fileUrlTtlSeconds,
   );
-  const workshop: Workshop = { config, db, fileUrls };
+  const workshop: Workshop = {
+    config,
+    db,
+    fileUrls,
+    files: versionFiles(paths.files),
+    mailer: createMailer(config.smtpUrl, paths.outbox),
+  };
   app.decorate("workshop", workshop);
   app.decorate("seedResult", await runSeed(workshop));
 

@@ -1,0 +1,202 @@
+import type { Db } from "./database.ts";
+
+export type DocumentTypeId = 0 | 1 | 2 | 3;
+export const COURTESY_CAR: DocumentTypeId = 1;
+export type Stage = 0 | 1 | 2;
+
+export interface DocumentInput {
+  documentType: DocumentTypeId;
+  fileName: string;
+  language?: string;
+  idCourtesyCar?: string;
+  kilometreOrigin?: number;
+  scheduleDelivery?: Date;
+  scheduleReturn?: Date;
+}
+
+export interface VersionRef {
+  id: number;
+  fileName: string;
+}
+
+export interface DocumentRow {
+  id: number;
+  tenantId: number;
+  repairOrderId: number;
+  documentType: DocumentTypeId;
+  fileName: string;
+  language: string;
+  idCourtesyCar: string;
+  kilometreOrigin: number;
+  scheduleDelivery: string | null;
+  scheduleReturn: string | null;
+  dateDelivery: string | null;
+  kilometreDelivery: number;
+  dateReturn: string | null;
+  kilometreReturn: number;
+  dateLastMod: string;
+  /** The current version of each stage the document has reached. */
+  versions: Partial<Record<Stage, VersionRef>>;
+  /** The newest version of any stage, the base of a concurrent-change check. */
+  latestVersionId: number;
+}
+
+interface Row {
+  id: number;
+  tenant_id: number;
+  repair_order_id: number;
+  document_type: DocumentTypeId;
+  file_name: string;
+  language: string;
+  id_courtesy_car: string;
+  kilometre_origin: number;
+  schedule_delivery: string | null;
+  schedule_return: string | null;
+  date_delivery: string | null;
+  kilometre_delivery: number;
+  date_return: string | null;
+  kilometre_return: number;
+  date_last_mod: string;
+}
+
+export class ConcurrentChange extends Error {}
+
+export function insertDocument(
+  db: Db,
+  tenantId: number,
+  repairOrderId: number,
+  input: DocumentInput,
+): number {
+  const result = db
+    .prepare(
+      `INSERT INTO documents (tenant_id, repair_order_id, document_type, file_name, language, id_courtesy_car,
+                              kilometre_origin, schedule_delivery, schedule_return, date_last_mod)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      tenantId,
+      repairOrderId,
+      input.documentType,
+      input.fileName,
+      input.language ?? "fr",
+      input.idCourtesyCar ?? "",
+      input.kilometreOrigin ?? 0,
+      input.scheduleDelivery?.toISOString() ?? null,
+      input.scheduleReturn?.toISOString() ?? null,
+      new Date().toISOString(),
+    );
+  return Number(result.lastInsertRowid);
+}
+
+/** What a signing records about the car's handover besides the new file. */
+export interface Handover {
+  stage: 1 | 2;
+  at: Date;
+  kilometers: number;
+}
+
+/**
+ * Records a new current version of a stage, refusing with ConcurrentChange when another version
+ * was added since `basedOn` was read, so that no signing or merge is silently lost.
+ */
+export function recordVersion(
+  db: Db,
+  documentId: number,
+  stage: Stage,
+  fileName: string,
+  basedOn: number,
+  handover?: Handover,
+): number {
+  return db.transaction(() => {
+    if (latestVersionId(db, documentId) !== basedOn)
+      throw new ConcurrentChange("The document changed meanwhile");
+    const now = new Date().toISOString();
+    const version = db
+      .prepare(
+        "INSERT INTO document_versions (document_id, stage, file_name, created_at) VALUES (?, ?, ?, ?)",
+      )
+      .run(documentId, stage, fileName, now);
+    db.prepare("UPDATE documents SET date_last_mod = ? WHERE id = ?").run(now, documentId);
+    if (handover?.stage === 1) {
+      db.prepare("UPDATE documents SET date_delivery = ?, kilometre_delivery = ? WHERE id = ?").run(
+        handover.at.toISOString(),
+        handover.kilometers,
+        documentId,
+      );
+    } else if (handover?.stage === 2) {
+      db.prepare("UPDATE documents SET date_return = ?, kilometre_return = ? WHERE id = ?").run(
+        handover.at.toISOString(),
+        handover.kilometers,
+        documentId,
+      );
+    }
+    return Number(version.lastInsertRowid);
+  })();
+}
+
+function latestVersionId(db: Db, documentId: number): number {
+  const row = db
+    .prepare("SELECT MAX(id) AS id FROM document_versions WHERE document_id = ?")
+    .get(documentId) as {
+    id: number | null;
+  };
+  return row.id ?? 0;
+}
+
+function withVersions(db: Db, row: Row): DocumentRow {
+  const versions: Partial<Record<Stage, VersionRef>> = {};
+  const current = db
+    .prepare(
+      `SELECT v.stage, v.id, v.file_name FROM document_versions v
+        WHERE v.document_id = ?
+          AND v.id = (SELECT MAX(w.id) FROM document_versions w WHERE w.document_id = v.document_id AND w.stage = v.stage)`,
+    )
+    .all(row.id) as { stage: Stage; id: number; file_name: string }[];
+  for (const version of current) versions[version.stage] = { id: version.id, fileName: version.file_name };
+  return {
+    id: row.id,
+    tenantId: row.tenant_id,
+    repairOrderId: row.repair_order_id,
+    documentType: row.document_type,
+    fileName: row.file_name,
+    language: row.language,
+    idCourtesyCar: row.id_courtesy_car,
+    kilometreOrigin: row.kilometre_origin,
+    scheduleDelivery: row.schedule_delivery,
+    scheduleReturn: row.schedule_return,
+    dateDelivery: row.date_delivery,
+    kilometreDelivery: row.kilometre_delivery,
+    dateReturn: row.date_return,
+    kilometreReturn: row.kilometre_return,
+    dateLastMod: row.date_last_mod,
+    versions,
+    latestVersionId: Math.max(0, ...current.map((version) => version.id)),
+  };
+}
+
+export function findDocument(db: Db, id: number): DocumentRow | undefined {
+  const row = db.prepare("SELECT * FROM documents WHERE id = ?").get(id) as Row | undefined;
+  return row && withVersions(db, row);
+}
+
+export function listDocuments(db: Db, tenantId: number, repairOrderId: number): DocumentRow[] {
+  const rows = db
+    .prepare("SELECT * FROM documents WHERE tenant_id = ? AND repair_order_id = ? ORDER BY id")
+    .all(tenantId, repairOrderId) as Row[];
+  return rows.map((row) => withVersions(db, row));
+}
+
+export function findVersionFile(db: Db, versionId: number): string | undefined {
+  const row = db.prepare("SELECT file_name FROM document_versions WHERE id = ?").get(versionId) as
+    | { file_name: string }
+    | undefined;
+  return row?.file_name;
+}
+
+export function countVersions(db: Db, documentId: number): number {
+  return (
+    db.prepare("SELECT COUNT(*) AS n FROM document_versions WHERE document_id = ?").get(documentId) as {
+      n: number;
+    }
+  ).n;
+}

@@ -1,0 +1,40 @@
+import type { DocumentRow, Stage } from "../store/documents.ts";
+import type { WireObject } from "./json.ts";
+
+/** The record as the client reads it; `urlOf` mints a fresh download address for a stage's version. */
+export function documentRecord(
+  row: DocumentRow,
+  socId: number,
+  urlOf: (versionId: number) => string,
+): WireObject {
+  const url = (stage: Stage) => {
+    const version = row.versions[stage];
+    return version ? urlOf(version.id) : "";
+  };
+  return {
+    Id: row.id,
+    IdSqlite: null,
+    SerialNumber: null,
+    IsDeleted: false,
+    Origin: 1,
+    IdSoc: socId,
+    IdSource: row.repairOrderId,
+    SourceType: 1,
+    DocumentType: row.documentType,
+    Path: `RepairOrder/${row.repairOrderId}/${row.id}`,
+    FileName: row.fileName,
+    UrlOrigin: url(0),
+    UrlFirstSignature: url(1),
+    UrlSecondSignature: url(2),
+    DateLastMod: row.dateLastMod,
+    DateDeliveryCar: row.dateDelivery,
+    KilometreDeliveryCar: row.kilometreDelivery,
+    DateReturnCar: row.dateReturn,
+    KilometreReturnCar: row.kilometreReturn,
+    IdCourtesyCar: row.idCourtesyCar,
+    KilometreOrigin: row.kilometreOrigin,
+    ScheduleDateDeliveryCar: row.scheduleDelivery,
+    ScheduleDateReturnCar: row.scheduleReturn,
+    Language: row.language,
+  };
+}

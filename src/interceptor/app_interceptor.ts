@@ -1,0 +1,118 @@
+import axios, {
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from "axios";
+import type { Login } from "../core/models/login";
+import { AppEnvironment } from "../env/app_environment";
+import { tr } from "../i18n/translations";
+import type { ViewContext } from "../navigation/view_context";
+import type { AppProvider } from "../providers/appProvider";
+import { errorMessage } from "../utils/error_message";
+import { showErrorNotification } from "../utils/notification_utils";
+import { assertSecureTarget } from "./secure_target";
+
+/** The loading flag drops this long after each answer, whatever else is still running. */
+export const loadingHoldMs = 1000;
+
+/** The token or serial number to send: the environment's unless it is empty, else the signed-in record's. */
+function preferred(current: unknown, captured: string | undefined): string | undefined {
+  if (typeof current === "string" && current !== "") return current;
+  return captured === "" ? undefined : captured;
+}
+
+/**
+ * The content type chosen from the body. Form data gets none from us: the browser sets
+ * "multipart/form-data; boundary=…" itself, and a type set here would lose the boundary.
+ */
+export function contentTypeFor(body: unknown): string | undefined {
+  if (body === undefined || body === null) return undefined;
+  if (typeof FormData !== "undefined" && body instanceof FormData) return undefined;
+  return typeof body === "string" ? "application/json" : "text/plain";
+}
+
+function bannerText(error: unknown): string {
+  const message = error instanceof Error ? error.message : "";
+  return `${tr("Notifications.errorOccurred")}: ${message || tr("Notification.errorPersistContactSupport")}`;
+}
+
+/**
+ * Base of the business services: owns the service's HTTP client and equips it, before each request, with the
+ * app's interceptor (loading flag, identity headers, content type, error banner).
+ *
+ * Answers stay text: the client never parses them, and services decode records with `decodeJson`, which keeps
+ * integer literals exact.
+ */
+export class AppInterceptor {
+  protected readonly client: AxiosInstance = axios.create({
+    responseType: "text",
+    transformResponse: [(data: unknown) => data],
+  });
+  private attached: { request: number; response: number } | undefined;
+
+  addInterceptor(context: ViewContext): void {
+    if (this.attached) {
+      this.client.interceptors.request.eject(this.attached.request);
+      this.client.interceptors.response.eject(this.attached.response);
+    }
+    const { appProvider } = context;
+    const login = context.loginProvider.login;
+    this.attached = {
+      request: this.client.interceptors.request.use((config) => onRequest(config, appProvider, login)),
+      response: this.client.interceptors.response.use(
+        (response) => onResponse(response, appProvider),
+        (error: unknown) => onFailure(error, appProvider),
+      ),
+    };
+  }
+}
+
+function onRequest(
+  config: InternalAxiosRequestConfig,
+  appProvider: AppProvider,
+  login: Login,
+): InternalAxiosRequestConfig {
+  // Refused before anything is raised or sent; the failure handler shows why.
+  assertSecureTarget(axios.getUri(config));
+  if (!appProvider.isLoading) appProvider.isLoading = true;
+
+  // An absent token or serial number sends no header at all, rather than "Bearer undefined".
+  const token = preferred(AppEnvironment.userData.get("token"), login.token);
+  if (token !== undefined) config.headers.set("Authorization", `Bearer ${token}`);
+  const tenant = preferred(AppEnvironment.tenantSerialNumber, login.serialNumber);
+  if (tenant !== undefined) config.headers.set("X-Tenant-Guid", tenant);
+
+  if (!config.headers.getContentType()) {
+    const contentType = contentTypeFor(config.data);
+    if (contentType) config.headers.setContentType(contentType);
+  }
+
+  config.onUploadProgress = (event: AxiosProgressEvent) => {
+    if (event.total !== undefined && event.total > 0 && event.loaded >= event.total)
+      appProvider.notifyListeners();
+  };
+  config.onDownloadProgress = (event: AxiosProgressEvent) => {
+    if (event.total !== undefined) appProvider.notifyListeners();
+  };
+  return config;
+}
+
+function lowerLoadingLater(appProvider: AppProvider): void {
+  setTimeout(() => {
+    appProvider.isLoading = false;
+  }, loadingHoldMs);
+}
+
+function onResponse(response: AxiosResponse, appProvider: AppProvider): AxiosResponse {
+  lowerLoadingLater(appProvider);
+  return response;
+}
+
+async function onFailure(error: unknown, appProvider: AppProvider): Promise<never> {
+  lowerLoadingLater(appProvider);
+  console.error(`Request failed: ${errorMessage(error)}`);
+  await showErrorNotification(bannerText(error));
+  throw error as AxiosError | Error;
+}

@@ -1,0 +1,139 @@
+import type { ReactNode } from "react";
+import { ChangeNotifier } from "../providers/changeNotifier";
+import type { HistorySync } from "./history_sync";
+
+export interface ScreenEntry {
+  readonly kind: "screen";
+  readonly key: number;
+  readonly name: string;
+  readonly element: ReactNode;
+  readonly settle: (result: unknown) => void;
+}
+
+interface DialogEntry {
+  readonly kind: "dialog";
+  readonly key: number;
+  /** Asked to close the dialog on a system back. */
+  readonly onBack: () => void;
+}
+
+type Layer = ScreenEntry | DialogEntry;
+
+export interface NavigatorOptions {
+  /** Browser history to mirror the stack in; absent inside the Android app, whose back button is native. */
+  readonly history?: HistorySync;
+  /** Called by a system back on the root screen. */
+  readonly exitApp: () => void;
+}
+
+/**
+ * The app's stack of named screens, with the dialogs open above them. Screens below the top stay mounted,
+ * so they keep their state; only the top one is shown.
+ */
+export class Navigator extends ChangeNotifier {
+  private layers: Layer[] = [];
+  private nextKey = 1;
+  /** Set while a browser back unwinds several layers, whose history entries are already gone. */
+  private unwinding = false;
+
+  constructor(
+    root: { name: string; element: ReactNode },
+    private readonly options: NavigatorOptions,
+  ) {
+    super();
+    this.layers = [this.screen(root.name, root.element, () => {})];
+  }
+
+  get screens(): readonly ScreenEntry[] {
+    return this.layers.filter((layer): layer is ScreenEntry => layer.kind === "screen");
+  }
+
+  get topScreen(): ScreenEntry {
+    const screens = this.screens;
+    return screens[screens.length - 1] as ScreenEntry;
+  }
+
+  get canPop(): boolean {
+    return this.screens.length > 1;
+  }
+
+  /** Shows a new screen on top; resolves with the result it is popped with (undefined when replaced). */
+  push<T = unknown>(name: string, element: ReactNode): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.layers = [...this.layers, this.screen(name, element, resolve as (result: unknown) => void)];
+      this.changed();
+    });
+  }
+
+  /** Removes the top screen, and any dialog above it; the root screen stays. */
+  pop(result?: unknown): void {
+    if (!this.canPop) return;
+    const top = this.topScreen;
+    const index = this.layers.indexOf(top);
+    const removed = this.layers.slice(index);
+    this.layers = this.layers.slice(0, index);
+    this.changed();
+    for (const layer of removed) this.close(layer, result);
+  }
+
+  /** Replaces the whole stack by one screen: back cannot return to anything that was below. */
+  replaceAll(element: ReactNode, name = "root"): void {
+    const removed = this.layers;
+    this.layers = [this.screen(name, element, () => {})];
+    this.changed();
+    for (const layer of removed) this.close(layer, undefined);
+  }
+
+  /** Puts an open dialog on the back handling; the returned function takes it off when it closes. */
+  registerDialog(onBack: () => void): () => void {
+    const entry: DialogEntry = { kind: "dialog", key: this.nextKey++, onBack };
+    this.layers = [...this.layers, entry];
+    this.changed();
+    return () => {
+      if (!this.layers.includes(entry)) return;
+      this.layers = this.layers.filter((layer) => layer !== entry);
+      this.changed();
+    };
+  }
+
+  /** The system back action: closes the top dialog, else pops the top screen, else leaves the app. */
+  back(): void {
+    const top = this.layers[this.layers.length - 1];
+    if (top?.kind === "dialog") {
+      this.layers = this.layers.slice(0, -1);
+      this.changed();
+      top.onBack();
+    } else if (this.canPop) {
+      this.pop();
+    } else {
+      this.options.exitApp();
+    }
+  }
+
+  /** A browser back (or forward) landed on `depth`; unwinds the layers above it. */
+  backTo(depth: number): void {
+    const above = this.layers.length - 1 - depth;
+    this.unwinding = true;
+    try {
+      for (let i = 0; i < above; i++) this.back();
+    } finally {
+      this.unwinding = false;
+    }
+    // Also undoes a forward move, which has no layer to return to.
+    this.options.history?.syncTo(this.layers.length - 1);
+  }
+
+  private screen(name: string, element: ReactNode, settle: (result: unknown) => void): ScreenEntry {
+    return { kind: "screen", key: this.nextKey++, name, element, settle };
+  }
+
+  private close(layer: Layer, result: unknown): void {
+    if (layer.kind === "screen") layer.settle(result);
+    else layer.onBack();
+  }
+
+  private changed(): void {
+    if (!this.unwinding) this.options.history?.syncTo(this.layers.length - 1);
+    this.notifyListeners();
+  }
+}

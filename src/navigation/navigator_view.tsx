@@ -1,0 +1,30 @@
+import Box from "@mui/material/Box";
+import { useNavigatorState } from "./navigator_context";
+import { ScreenErrorBoundary } from "./screen_error_boundary";
+
+/** Every screen of the stack stays mounted; only the top one is shown and reachable. */
+export function NavigatorView() {
+  const navigator = useNavigatorState();
+  const screens = navigator.screens;
+  const top = navigator.topScreen;
+  return (
+    <>
+      {screens.map((entry, index) => {
+        const shown = entry === top;
+        return (
+          <Box
+            key={entry.key}
+            data-screen={entry.name}
+            aria-hidden={shown ? undefined : true}
+            inert={!shown}
+            sx={{ display: shown ? "block" : "none" }}
+          >
+            <ScreenErrorBoundary onLeave={index > 0 ? () => navigator.pop() : undefined}>
+              {entry.element}
+            </ScreenErrorBoundary>
+          </Box>
+        );
+      })}
+    </>
+  );
+}

@@ -1,0 +1,23 @@
+import { Login } from "../core/models/login";
+import { AppProvider } from "../providers/appProvider";
+import { LoginProvider } from "../providers/loginProvider";
+import type { Navigator } from "./navigator";
+import type { ViewContext } from "./view_context";
+
+/** A view context for tests: fresh providers, a navigator stand-in and a switchable mounted flag. */
+export function testViewContext(options: { login?: Login; navigator?: Partial<Navigator> } = {}) {
+  const appProvider = new AppProvider();
+  const loginProvider = new LoginProvider();
+  if (options.login) loginProvider.setLoginFromModel(options.login);
+  let isMounted = true;
+  const context: ViewContext = {
+    appProvider,
+    loginProvider,
+    navigator: (options.navigator ?? {}) as Navigator,
+    mounted: () => isMounted,
+  };
+  return { context, unmount: () => (isMounted = false) };
+}
+
+export const signedIn = (fields: { token?: string; serialNumber?: string }) =>
+  new Login({ username: "demo", ...fields });

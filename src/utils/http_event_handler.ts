@@ -1,0 +1,27 @@
+import ErrorIcon from "@mui/icons-material/Error";
+import type { ViewContext } from "../navigation/view_context";
+import { type BannerIcon, bannerColours } from "./notification_utils";
+
+export type FailureCallback = (
+  context: ViewContext,
+  message: string,
+  colour: string,
+  seconds: number,
+  icon: BannerIcon,
+) => Promise<void>;
+
+export const signInRejectedMessage = "Mot de passe ou adresse mail erronée";
+
+/** Only a status of exactly 200 is a success; its callback runs on without being awaited. */
+export async function httpResponseEventHandler(
+  context: ViewContext,
+  onFailure: FailureCallback,
+  onSuccess: () => unknown,
+  response: { readonly status: number },
+): Promise<void> {
+  if (response.status === 200) {
+    void onSuccess();
+    return;
+  }
+  await onFailure(context, signInRejectedMessage, bannerColours.rejection, 2, ErrorIcon);
+}

@@ -1,0 +1,84 @@
+import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
+import ErrorOutlined from "@mui/icons-material/ErrorOutlined";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import Box from "@mui/material/Box";
+import type SvgIcon from "@mui/material/SvgIcon";
+import type { ReactNode } from "react";
+
+export type BannerIcon = typeof SvgIcon;
+
+/** Shows a banner's content for a number of milliseconds; set by the root view once the banner host exists. */
+export type BannerHost = (content: ReactNode, durationMs: number) => void;
+
+let bannerHost: BannerHost | undefined;
+
+/** The root view hands over its banner host here, so code without a view can show banners. */
+export function setBannerHost(host: BannerHost | undefined): void {
+  bannerHost = host;
+}
+
+export const bannerColours = {
+  error: "#FF5252",
+  success: "#69F0AE",
+  info: "#40C4FF",
+  rejection: "#F44336",
+} as const;
+
+/** The card: 12 px around a row of the optional glyph, 8 px, and the message, which wraps. */
+export function BannerCard({
+  message,
+  colour,
+  icon: Icon,
+}: {
+  message: string;
+  colour: string;
+  icon?: BannerIcon;
+}) {
+  return (
+    <Box
+      role="status"
+      sx={{
+        backgroundColor: colour,
+        borderRadius: "4px",
+        boxShadow: 2,
+        p: "12px",
+        display: "flex",
+        alignItems: "center",
+        maxWidth: "min(560px, calc(100vw - 16px))",
+        color: "rgba(0, 0, 0, 0.87)",
+      }}
+    >
+      {Icon && <Icon sx={{ mr: "8px", flexShrink: 0 }} />}
+      <Box component="span" sx={{ flex: "1 1 auto", minWidth: 0, overflowWrap: "anywhere" }}>
+        {message}
+      </Box>
+    </Box>
+  );
+}
+
+/** Hands a banner to the host and completes at once, not when the banner goes away. */
+export async function createNotification(
+  message: string,
+  colour: string,
+  seconds: number,
+  icon?: BannerIcon,
+): Promise<void> {
+  if (!bannerHost) {
+    // Only before the root view exists; the message is the only trace left.
+    console.warn(`Banner not shown (no banner host yet): ${message}`);
+    return;
+  }
+  bannerHost(<BannerCard message={message} colour={colour} icon={icon} />, seconds * 1000);
+}
+
+export function showErrorNotification(message: string): Promise<void> {
+  return createNotification(message, bannerColours.error, 3, ErrorOutlined);
+}
+
+export function showSuccessNotification(message: string): Promise<void> {
+  return createNotification(message, bannerColours.success, 2, CheckCircleOutlined);
+}
+
+export function showInfoNotification(message: string): Promise<void> {
+  return createNotification(message, bannerColours.info, 2, InfoOutlined);
+}

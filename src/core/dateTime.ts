@@ -37,16 +37,20 @@ export class DateTime {
     readonly isUtc: boolean,
   ) {}
 
+  /**
+   * Reads [+-]YYYY[YY]-?MM-?DD, optionally followed by [T ]HH(:?MM(:?SS([.,]F+)?)?)? and then
+   * optionally a zone ( ?[zZ] or  ?[+-]HH(:?MM)?). Hyphens and colons are each optional.
+   */
   static parse(text: string): DateTime {
-    const parsed = parseDateTime(text);
-    if (parsed === undefined) throw new DateTimeFormatError(text);
-    const { fields, microsecond, offsetMinutes } = parsed;
-    const ms =
-      offsetMinutes === undefined
-        ? localMilliseconds(fields)
-        : utcMilliseconds(fields) - offsetMinutes * MS_PER_MINUTE;
+    const p = readParts(text);
+    if (p === undefined) throw new DateTimeFormatError(text);
+    const millisecond = Math.floor(p.fraction / 1000);
+    const ms = p.isUtc
+      ? utcMilliseconds(p.year, p.month, p.day, p.hour, p.minute, p.second, millisecond) -
+        p.offsetMinutes * MS_PER_MINUTE
+      : localMilliseconds(p.year, p.month, p.day, p.hour, p.minute, p.second, millisecond);
     if (!(Math.abs(ms) <= MAX_MILLISECONDS)) throw new DateTimeFormatError(text);
-    return new DateTime(ms, microsecond, offsetMinutes !== undefined);
+    return new DateTime(ms, p.fraction - millisecond * 1000, p.isUtc);
   }
 
   static now(): DateTime {
@@ -196,159 +200,166 @@ function daysFromCivil(year: number, month: number, day: number): number {
   return era * 146_097 + dayOfEra - 719_468;
 }
 
-function utcMilliseconds(f: Fields): number {
+function utcMilliseconds(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+): number {
   return (
-    daysFromCivil(f.year, f.month, f.day) * MS_PER_DAY +
-    f.hour * MS_PER_HOUR +
-    f.minute * MS_PER_MINUTE +
-    f.second * 1000 +
-    f.millisecond
+    daysFromCivil(year, month, day) * MS_PER_DAY +
+    hour * MS_PER_HOUR +
+    minute * MS_PER_MINUTE +
+    second * 1000 +
+    millisecond
   );
 }
 
-function localMilliseconds(f: Fields): number {
-  const date = new Date(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond);
+function localMilliseconds(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+): number {
+  const date = new Date(year, month - 1, day, hour, minute, second, millisecond);
   // The Date constructor reads years 0–99 as 1900–1999.
-  if (f.year >= 0 && f.year < 100) date.setFullYear(f.year, f.month - 1, f.day);
+  if (year >= 0 && year < 100) date.setFullYear(year, month - 1, day);
   return date.getTime();
 }
 
 // ---- Reading -------------------------------------------------------------------------------
 
-const ZERO = 0x30;
-const DIGIT_SCALE = [100_000, 10_000, 1000, 100, 10, 1];
-
-/**
- * Reads [+-]YYYY[YY]-?MM-?DD, then optionally [T ]HH(:?MM(:?SS([.,]F+)?)?)? with an optional zone
- * ( ?[zZ] or  ?[+-]HH(:?MM)?) after the time. Returns undefined for anything else.
- */
-function parseDateTime(
-  text: string,
-): { fields: Fields; microsecond: number; offsetMinutes: number | undefined } | undefined {
-  const cursor = new Cursor(text);
-  const date = cursor.date();
-  if (date === undefined) return undefined;
-  let hour = 0;
-  let minute = 0;
-  let second = 0;
-  let fraction = 0;
-  let offsetMinutes: number | undefined;
-  const separator = text.charCodeAt(cursor.pos);
-  if (separator === 0x54 || separator === 0x20) {
-    cursor.pos++;
-    hour = cursor.twoDigits();
-    if (cursor.digitFollows(true)) {
-      minute = cursor.twoDigits();
-      if (cursor.digitFollows(true)) {
-        second = cursor.twoDigits();
-        const point = text.charCodeAt(cursor.pos);
-        if (point === 0x2e || point === 0x2c) {
-          cursor.pos++;
-          fraction = cursor.fraction();
-        }
-      }
-    }
-    offsetMinutes = cursor.zone();
-    if (hour > 23 || minute > 59 || second > 59) return undefined;
-  }
-  if (cursor.failed || cursor.pos !== text.length) return undefined;
-  const millisecond = Math.floor(fraction / 1000);
-  return {
-    fields: { ...date, hour, minute, second, millisecond },
-    microsecond: fraction - millisecond * 1000,
-    offsetMinutes,
-  };
+/** The fields of one date-time text; reused, since parsing runs thousands of times per list. */
+interface Parts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  /** Microseconds within the second. */
+  fraction: number;
+  isUtc: boolean;
+  /** Minutes east of UTC; 0 unless a numeric offset was given. */
+  offsetMinutes: number;
 }
 
-/** A small scanner; a failed read sets `failed` and yields NaN so that checks fall through. */
-class Cursor {
-  pos = 0;
-  failed = false;
+const parts: Parts = {
+  year: 0,
+  month: 0,
+  day: 0,
+  hour: 0,
+  minute: 0,
+  second: 0,
+  fraction: 0,
+  isUtc: false,
+  offsetMinutes: 0,
+};
 
-  constructor(private readonly text: string) {}
+const ZERO = 0x30;
+const HYPHEN = 0x2d;
+const PLUS = 0x2b;
+const COLON = 0x3a;
+const SPACE = 0x20;
 
-  private digitAt(pos: number): number {
-    const digit = this.text.charCodeAt(pos) - ZERO;
-    return digit >= 0 && digit <= 9 ? digit : -1;
-  }
+function digitAt(text: string, pos: number): number {
+  const digit = text.charCodeAt(pos) - ZERO;
+  return digit >= 0 && digit <= 9 ? digit : -1;
+}
 
-  twoDigits(): number {
-    const high = this.digitAt(this.pos);
-    const low = this.digitAt(this.pos + 1);
-    if (high < 0 || low < 0) {
-      this.failed = true;
-      return Number.NaN;
+/** Two digits at `pos` as a number, or -1. */
+function twoDigitsAt(text: string, pos: number): number {
+  const high = digitAt(text, pos);
+  const low = digitAt(text, pos + 1);
+  return high < 0 || low < 0 ? -1 : high * 10 + low;
+}
+
+/** Where the next two-digit group starts, skipping an optional colon; -1 when none follows. */
+function nextGroup(text: string, pos: number): number {
+  const at = text.charCodeAt(pos) === COLON ? pos + 1 : pos;
+  return digitAt(text, at) >= 0 ? at : -1;
+}
+
+function readParts(text: string): Parts | undefined {
+  const p = parts;
+  const length = text.length;
+  const sign = text.charCodeAt(0);
+  let pos = sign === PLUS || sign === HYPHEN ? 1 : 0;
+  const runStart = pos;
+  while (digitAt(text, pos) >= 0) pos++;
+  // With a hyphen after the digits the year is the whole run; without, its last four are month and day.
+  const hyphenated = text.charCodeAt(pos) === HYPHEN;
+  const yearLength = hyphenated ? pos - runStart : pos - runStart - 4;
+  if (yearLength < 4 || yearLength > 6) return undefined;
+  let year = 0;
+  for (let i = runStart; i < runStart + yearLength; i++) year = year * 10 + digitAt(text, i);
+  p.year = sign === HYPHEN ? -year : year;
+  pos = runStart + yearLength + (hyphenated ? 1 : 0);
+  p.month = twoDigitsAt(text, pos);
+  pos += 2;
+  if (text.charCodeAt(pos) === HYPHEN) pos++;
+  p.day = twoDigitsAt(text, pos);
+  pos += 2;
+  if (p.month < 1 || p.month > 12 || p.day < 1 || p.day > daysInMonth(p.year, p.month)) return undefined;
+  p.hour = p.minute = p.second = p.fraction = p.offsetMinutes = 0;
+  p.isUtc = false;
+  if (pos === length) return p;
+  const separator = text.charCodeAt(pos);
+  if (separator !== 0x54 && separator !== SPACE) return undefined;
+  p.hour = twoDigitsAt(text, pos + 1);
+  if (p.hour < 0 || p.hour > 23) return undefined;
+  pos += 3;
+  let group = nextGroup(text, pos);
+  if (group < 0 && text.charCodeAt(pos) === COLON) return undefined;
+  if (group >= 0) {
+    p.minute = twoDigitsAt(text, group);
+    if (p.minute < 0 || p.minute > 59) return undefined;
+    pos = group + 2;
+    group = nextGroup(text, pos);
+    if (group < 0 && text.charCodeAt(pos) === COLON) return undefined;
+    if (group >= 0) {
+      p.second = twoDigitsAt(text, group);
+      if (p.second < 0 || p.second > 59) return undefined;
+      pos = group + 2;
+      const point = text.charCodeAt(pos);
+      if (point === 0x2e || point === 0x2c) {
+        pos++;
+        const digitsStart = pos;
+        let fraction = 0;
+        for (let digit = digitAt(text, pos); digit >= 0; digit = digitAt(text, ++pos)) {
+          // Digits past the sixth are dropped.
+          if (pos - digitsStart < 6) fraction = fraction * 10 + digit;
+        }
+        const count = pos - digitsStart;
+        if (count === 0) return undefined;
+        for (let i = count; i < 6; i++) fraction *= 10;
+        p.fraction = fraction;
+      }
     }
-    this.pos += 2;
-    return high * 10 + low;
   }
-
-  /** Steps over an optional separator when a digit follows it. */
-  digitFollows(colonAllowed: boolean): boolean {
-    const hasColon = colonAllowed && this.text.charCodeAt(this.pos) === 0x3a;
-    const at = hasColon ? this.pos + 1 : this.pos;
-    if (this.digitAt(at) < 0) {
-      if (hasColon) this.failed = true;
-      return false;
-    }
-    this.pos = at;
-    return true;
+  if (pos === length) return p;
+  if (text.charCodeAt(pos) === SPACE) pos++;
+  const zone = text.charCodeAt(pos);
+  p.isUtc = true;
+  if (zone === 0x5a || zone === 0x7a) return pos + 1 === length ? p : undefined;
+  if (zone !== PLUS && zone !== HYPHEN) return undefined;
+  const hours = twoDigitsAt(text, pos + 1);
+  if (hours < 0 || hours > 23) return undefined;
+  pos += 3;
+  let minutes = 0;
+  group = nextGroup(text, pos);
+  if (group >= 0) {
+    minutes = twoDigitsAt(text, group);
+    if (minutes < 0 || minutes > 59) return undefined;
+    pos = group + 2;
   }
-
-  date(): { year: number; month: number; day: number } | undefined {
-    const text = this.text;
-    let pos = 0;
-    const sign = text.charCodeAt(0);
-    if (sign === 0x2b || sign === 0x2d) pos++;
-    const runStart = pos;
-    while (this.digitAt(pos) >= 0) pos++;
-    const run = pos - runStart;
-    // With a hyphen the year is the whole run; without, the last four digits are month and day.
-    const hyphenated = text.charCodeAt(pos) === 0x2d;
-    const yearLength = hyphenated ? run : run - 4;
-    if (yearLength < 4 || yearLength > 6) return undefined;
-    const magnitude = Number(text.slice(runStart, runStart + yearLength));
-    const year = sign === 0x2d ? -magnitude : magnitude;
-    this.pos = runStart + yearLength;
-    if (hyphenated) this.pos++;
-    const month = this.twoDigits();
-    if (text.charCodeAt(this.pos) === 0x2d) this.pos++;
-    const day = this.twoDigits();
-    if (this.failed || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-    return { year, month, day };
-  }
-
-  /** One or more digits, as microseconds; digits past the sixth are dropped. */
-  fraction(): number {
-    let value = 0;
-    let count = 0;
-    for (let digit = this.digitAt(this.pos); digit >= 0; digit = this.digitAt(++this.pos)) {
-      if (count < 6) value += digit * (DIGIT_SCALE[count] ?? 0);
-      count++;
-    }
-    if (count === 0) this.failed = true;
-    return value;
-  }
-
-  /** Minutes east of UTC, or undefined when no zone follows. */
-  zone(): number | undefined {
-    const text = this.text;
-    const start = this.pos;
-    if (text.charCodeAt(this.pos) === 0x20) this.pos++;
-    const code = text.charCodeAt(this.pos);
-    if (code === 0x5a || code === 0x7a) {
-      this.pos++;
-      return 0;
-    }
-    if (code !== 0x2b && code !== 0x2d) {
-      this.pos = start;
-      return undefined;
-    }
-    this.pos++;
-    const hours = this.twoDigits();
-    const minutes = this.digitFollows(true) ? this.twoDigits() : 0;
-    if (hours > 23 || minutes > 59) this.failed = true;
-    const offset = hours * 60 + minutes;
-    return code === 0x2d ? -offset : offset;
-  }
+  if (pos !== length) return undefined;
+  p.offsetMinutes = zone === HYPHEN ? -(hours * 60 + minutes) : hours * 60 + minutes;
+  return p;
 }

@@ -28,7 +28,11 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 /** The value of an own key, or undefined: inherited members such as "constructor" are not keys. */
 export function ownValue(object: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
+  const value: unknown = object[key];
+  // Cheaper than Object.hasOwn on every key: decoded values are never functions nor
+  // Object.prototype, which is all an inherited lookup can yield.
+  if (typeof value === "function" || value === Object.prototype) return undefined;
+  return value as JsonValue | undefined;
 }
 
 export function decodeJson(text: string): unknown {
@@ -63,12 +67,95 @@ const ESCAPES: Readonly<Record<number, string>> = {
   116: "\t",
 };
 
+/** Objects of up to this many keys stay fast when built key by key. */
+const SMALL_OBJECT = 12;
+const SHAPES_PER_SIZE = 8;
+
+interface Shape {
+  /** The template's own keys: internalised strings, cheap to store under. */
+  readonly keys: readonly string[];
+  readonly template: JsonObject;
+  /** Keys written without escapes, so they can be matched against the raw text. */
+  readonly plain: boolean;
+}
+
+/**
+ * Builds the objects of one decoding. V8 turns an object into a slow hash table once a dozen
+ * keys have been added one by one, which makes every later lookup slow. A large record is
+ * therefore copied from a template with the same keys in the same order, made once per list by
+ * JSON.parse (which builds fast objects), and then filled in. The last shape seen at each depth
+ * is the guess for the next object there, so a list of records matches keys in place.
+ */
+class Shapes {
+  private readonly bySize = new Map<number, Shape[]>();
+  private readonly lastAtDepth: (Shape | undefined)[] = [];
+
+  guess(depth: number): Shape | undefined {
+    return this.lastAtDepth[depth];
+  }
+
+  build(keys: readonly string[], values: readonly JsonValue[], base: number, depth: number, known?: Shape): JsonObject {
+    const size = keys.length - base;
+    const shape = known ?? (size > SMALL_OBJECT ? this.find(keys, base, size) : undefined);
+    this.lastAtDepth[depth] = shape;
+    if (shape !== undefined) {
+      const result: JsonObject = { ...shape.template };
+      const shapeKeys = shape.keys;
+      for (let i = 0; i < size; i++) result[shapeKeys[i] as string] = values[base + i] as JsonValue;
+      return result;
+    }
+    const result: JsonObject = {};
+    for (let i = base; i < keys.length; i++) {
+      const key = keys[i] as string;
+      const value = values[i] as JsonValue;
+      // An own "__proto__" must not reach the prototype setter.
+      if (key === "__proto__") {
+        Object.defineProperty(result, key, { value, writable: true, enumerable: true, configurable: true });
+      } else {
+        result[key] = value;
+      }
+    }
+    return result;
+  }
+
+  private find(keys: readonly string[], base: number, size: number): Shape | undefined {
+    let shapes = this.bySize.get(size);
+    if (shapes === undefined) {
+      shapes = [];
+      this.bySize.set(size, shapes);
+    }
+    for (const shape of shapes) if (sameKeys(shape.keys, keys, base)) return shape;
+    const own = keys.slice(base);
+    // Duplicate keys and "__proto__" take the key-by-key path.
+    if (shapes.length >= SHAPES_PER_SIZE || own.includes("__proto__") || new Set(own).size !== size) {
+      return undefined;
+    }
+    const template = JSON.parse(`{${own.map((key) => `${JSON.stringify(key)}:null`).join(",")}}`) as JsonObject;
+    const templateKeys = Object.keys(template);
+    // Integer-like keys come first in an object, so such a template would not keep the order.
+    if (!sameKeys(templateKeys, own, 0)) return undefined;
+    const plain = own.every((key) => JSON.stringify(key) === `"${key}"`);
+    const shape = { keys: templateKeys, template, plain };
+    shapes.push(shape);
+    return shape;
+  }
+}
+
+function sameKeys(shape: readonly string[], keys: readonly string[], base: number): boolean {
+  for (let i = 0; i < shape.length; i++) if (shape[i] !== keys[base + i]) return false;
+  return true;
+}
+
 function isDigit(code: number): boolean {
   return code >= ZERO && code <= NINE;
 }
 
 class Decoder {
   private pos = 0;
+  /** Keys and values of the objects being read, innermost last. */
+  private readonly keys: string[] = [];
+  private readonly values: JsonValue[] = [];
+  private readonly shapes = new Shapes();
 
   constructor(private readonly text: string) {}
 
@@ -135,34 +222,49 @@ class Decoder {
 
   private object(depth: number): JsonObject {
     this.enter(depth);
-    const result: JsonObject = {};
-    if (this.text.charCodeAt(this.pos) === CLOSE_BRACE) {
+    const text = this.text;
+    const keys = this.keys;
+    const base = keys.length;
+    if (text.charCodeAt(this.pos) === CLOSE_BRACE) {
       this.pos++;
-      return result;
+      return {};
     }
-    for (;;) {
-      if (this.text.charCodeAt(this.pos) !== QUOTE) this.unexpected();
-      const key = this.string();
-      this.skipWhitespace();
-      if (this.text.charCodeAt(this.pos) !== COLON) this.unexpected();
-      this.pos++;
-      this.skipWhitespace();
-      const value = this.value(depth);
-      if (key === "__proto__") {
-        Object.defineProperty(result, key, { value, writable: true, enumerable: true, configurable: true });
+    let expected = this.shapes.guess(depth);
+    if (expected !== undefined && !expected.plain) expected = undefined;
+    for (let index = 0; ; index++) {
+      if (text.charCodeAt(this.pos) !== QUOTE) this.unexpected();
+      const guess = expected?.keys[index];
+      if (
+        guess !== undefined &&
+        text.charCodeAt(this.pos + 1 + guess.length) === QUOTE &&
+        text.startsWith(guess, this.pos + 1)
+      ) {
+        keys.push(guess);
+        this.pos += guess.length + 2;
       } else {
-        result[key] = value;
+        expected = undefined;
+        keys.push(this.string());
       }
       this.skipWhitespace();
-      const code = this.text.charCodeAt(this.pos);
+      if (text.charCodeAt(this.pos) !== COLON) this.unexpected();
       this.pos++;
-      if (code === CLOSE_BRACE) return result;
+      this.skipWhitespace();
+      this.values.push(this.value(depth));
+      this.skipWhitespace();
+      const code = text.charCodeAt(this.pos);
+      this.pos++;
+      if (code === CLOSE_BRACE) break;
       if (code !== COMMA) {
         this.pos--;
         this.unexpected();
       }
       this.skipWhitespace();
     }
+    const known = expected !== undefined && expected.keys.length === keys.length - base ? expected : undefined;
+    const result = this.shapes.build(keys, this.values, base, depth, known);
+    keys.length = base;
+    this.values.length = base;
+    return result;
   }
 
   private array(depth: number): JsonValue[] {

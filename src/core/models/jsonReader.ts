@@ -116,11 +116,24 @@ export function requireObject(json: unknown, record: string): JsonObject {
   return json;
 }
 
+/**
+ * Reads every rule in order into `target`, which should already define each field so that the
+ * stores keep its shape; throws on the first failing key.
+ */
+export function readInto<const R extends readonly FieldRule[]>(
+  target: object,
+  json: JsonObject,
+  rules: R,
+): asserts target is FieldsOf<R> {
+  const fields = target as Record<string, unknown>;
+  for (const { key, field, read } of rules) fields[field] = read(ownValue(json, key), key);
+}
+
 /** Reads every rule in order into a fresh object; throws on the first failing key. */
 export function readFields<const R extends readonly FieldRule[]>(json: JsonObject, rules: R): FieldsOf<R> {
-  const fields: Record<string, unknown> = {};
-  for (const { key, field, read } of rules) fields[field] = read(ownValue(json, key), key);
-  return fields as FieldsOf<R>;
+  const fields = {};
+  readInto(fields, json, rules);
+  return fields;
 }
 
 /** The write form of one stored value: date-times as their text, no value as null. */

@@ -1,4 +1,5 @@
 import type { DateTime } from "../dateTime";
+import type { JsonObject } from "../json";
 import { BaseEntity, readBaseKeys, StateRepairOrder } from "./baseEntity";
 import {
   boolean,
@@ -7,7 +8,7 @@ import {
   type FieldsOf,
   integer,
   optional,
-  readFields,
+  readInto,
   real,
   requireObject,
   rule,
@@ -92,83 +93,82 @@ type RepairOrderFields = FieldsOf<typeof repairOrderKeys>;
 /** One repair order of the workshop, read from the service and never changed afterwards. */
 export class RepairOrder extends BaseEntity implements RepairOrderFields {
   declare readonly dateModification: DateTime | undefined;
-  declare readonly repairOrderDate: DateTime;
-  declare readonly dateTimeIn: DateTime;
-  declare readonly state: StateRepairOrder;
-  declare readonly isInternalRepairOrder: boolean;
-  declare readonly kilometers: number;
-  declare readonly workDescription: string;
-  declare readonly repairOrderType: string;
-  declare readonly typeCar: string;
-  declare readonly clientNumber: string;
-  declare readonly createdBy: string;
-  declare readonly modifiedBy: string;
-  declare readonly referenceCar: string;
-  declare readonly referenceClient: string;
-  declare readonly address: string | undefined;
-  declare readonly driver: number | undefined;
-  declare readonly alarmCode: string | undefined;
-  declare readonly radioCode: string | undefined;
-  declare readonly colour: string | undefined;
-  declare readonly postCode: string | undefined;
-  declare readonly invoiceDate: DateTime | undefined;
-  declare readonly immobilizationDate: DateTime | undefined;
-  declare readonly availableDate: DateTime | undefined;
-  declare readonly dateTimeOut: DateTime | undefined;
-  declare readonly dateQuote: DateTime | undefined;
-  declare readonly dateQuoteInvoice: DateTime | undefined;
-  declare readonly flatRate: number | undefined;
-  declare readonly isClosed: boolean;
-  declare readonly isQuote: boolean;
-  declare readonly isFlatRate: boolean;
-  declare readonly isGuarantee: boolean;
-  declare readonly location: string | undefined;
-  declare readonly city: string | undefined;
-  declare readonly brand: string | undefined;
-  declare readonly chassisNumber: string | undefined;
-  declare readonly keysNumber: string | undefined;
-  declare readonly engineNumber: string | undefined;
-  declare readonly printNumber: number;
-  declare readonly quoteNumber: number | undefined;
-  declare readonly quoteInvoiceNumber: number | undefined;
-  declare readonly clientName: string | undefined;
-  declare readonly invoiceNumber: number | undefined;
-  declare readonly repairOrderNumber: number;
-  declare readonly socId: number;
-  declare readonly carNumber: string | undefined;
-  declare readonly parts: string | undefined;
-  declare readonly plate: string | undefined;
-  declare readonly firstCirculationDate: DateTime | undefined;
-  declare readonly deadline: string | undefined;
-  declare readonly referenceReferenceTipTop: string | undefined;
-  declare readonly monitoring: string | undefined;
-  declare readonly taskCode: string | undefined;
-  declare readonly taskId: number | undefined;
-  declare readonly telephone: string | undefined;
-  declare readonly plannedTime: string | undefined;
-  declare readonly timeToInvoice: string | undefined;
-  declare readonly vin: string | undefined;
-  declare readonly countPhotos: number;
-  declare readonly firstPhoto: string | undefined;
-  declare readonly hasDocument: boolean;
-  declare readonly customerId: number | undefined;
-  declare readonly carId: number | undefined;
-  declare readonly brandId: number | undefined;
-  declare readonly modelId: number | undefined;
-  declare readonly email: string | undefined;
-  declare readonly emailProfessional: string | undefined;
-  declare readonly mobilePhone: string | undefined;
-  declare readonly keyGuid: string | undefined;
+  readonly repairOrderDate!: DateTime;
+  readonly dateTimeIn!: DateTime;
+  readonly state!: StateRepairOrder;
+  readonly isInternalRepairOrder!: boolean;
+  readonly kilometers!: number;
+  readonly workDescription!: string;
+  readonly repairOrderType!: string;
+  readonly typeCar!: string;
+  readonly clientNumber!: string;
+  readonly createdBy!: string;
+  readonly modifiedBy!: string;
+  readonly referenceCar!: string;
+  readonly referenceClient!: string;
+  readonly address!: string | undefined;
+  readonly driver!: number | undefined;
+  readonly alarmCode!: string | undefined;
+  readonly radioCode!: string | undefined;
+  readonly colour!: string | undefined;
+  readonly postCode!: string | undefined;
+  readonly invoiceDate!: DateTime | undefined;
+  readonly immobilizationDate!: DateTime | undefined;
+  readonly availableDate!: DateTime | undefined;
+  readonly dateTimeOut!: DateTime | undefined;
+  readonly dateQuote!: DateTime | undefined;
+  readonly dateQuoteInvoice!: DateTime | undefined;
+  readonly flatRate!: number | undefined;
+  readonly isClosed!: boolean;
+  readonly isQuote!: boolean;
+  readonly isFlatRate!: boolean;
+  readonly isGuarantee!: boolean;
+  readonly location!: string | undefined;
+  readonly city!: string | undefined;
+  readonly brand!: string | undefined;
+  readonly chassisNumber!: string | undefined;
+  readonly keysNumber!: string | undefined;
+  readonly engineNumber!: string | undefined;
+  readonly printNumber!: number;
+  readonly quoteNumber!: number | undefined;
+  readonly quoteInvoiceNumber!: number | undefined;
+  readonly clientName!: string | undefined;
+  readonly invoiceNumber!: number | undefined;
+  readonly repairOrderNumber!: number;
+  readonly socId!: number;
+  readonly carNumber!: string | undefined;
+  readonly parts!: string | undefined;
+  readonly plate!: string | undefined;
+  readonly firstCirculationDate!: DateTime | undefined;
+  readonly deadline!: string | undefined;
+  readonly referenceReferenceTipTop!: string | undefined;
+  readonly monitoring!: string | undefined;
+  readonly taskCode!: string | undefined;
+  readonly taskId!: number | undefined;
+  readonly telephone!: string | undefined;
+  readonly plannedTime!: string | undefined;
+  readonly timeToInvoice!: string | undefined;
+  readonly vin!: string | undefined;
+  readonly countPhotos!: number;
+  readonly firstPhoto!: string | undefined;
+  readonly hasDocument!: boolean;
+  readonly customerId!: number | undefined;
+  readonly carId!: number | undefined;
+  readonly brandId!: number | undefined;
+  readonly modelId!: number | undefined;
+  readonly email!: string | undefined;
+  readonly emailProfessional!: string | undefined;
+  readonly mobilePhone!: string | undefined;
+  readonly keyGuid!: string | undefined;
 
-  private constructor(id: number | undefined, fields: RepairOrderFields) {
-    super(id, fields.dateModification);
-    Object.assign(this, fields);
+  private constructor(json: JsonObject) {
+    super(readBaseKeys(json));
+    // A failing key throws here, so no partial record ever leaves the constructor.
+    readInto(this, json, repairOrderKeys);
   }
 
   static fromJson(json: unknown): RepairOrder {
-    const object = requireObject(json, "RepairOrder");
-    const id = readBaseKeys(object);
-    return new RepairOrder(id, readFields(object, repairOrderKeys));
+    return new RepairOrder(requireObject(json, "RepairOrder"));
   }
 
   /** 69 entries: "id", then every field in order, "state" holding the member itself. */

@@ -1,0 +1,207 @@
+import type { ReactElement } from "react";
+import { Login } from "../core/models/login";
+import { AppEnvironment } from "../env/app_environment";
+import { testViewContext } from "../navigation/test_view_context";
+import { setBannerHost } from "../utils/notification_utils";
+import { LoginService, signOut } from "./login_service";
+
+const calls: string[] = [];
+const failingKeys = new Set<string>();
+
+function recorded(name: string) {
+  return async (key: string, value?: unknown) => {
+    calls.push(value === undefined ? `${name} ${key}` : `${name} ${key}=${String(value)}`);
+    if (failingKeys.has(key)) throw new Error(`${key} store unavailable`);
+  };
+}
+
+vi.mock("../platform", () => ({
+  platform: {
+    secureStore: { write: recorded("secure.write"), delete: recorded("secure.delete") },
+    preferences: { setBool: recorded("pref.setBool"), setString: recorded("pref.setString") },
+  },
+}));
+
+const record = {
+  Username: "Demo User",
+  Password: null,
+  SocId: 12,
+  Token: "tok-123",
+  SerialNumber: "0b4e7d1c-1111-4222-8333-944445555666",
+  DateExpire: "2027-01-01T00:00:00.000Z",
+};
+
+let banners: string[];
+let fetchMock: ReturnType<typeof vi.fn>;
+
+function answer(status: number, body: string) {
+  fetchMock.mockResolvedValue(new Response(body, { status }));
+}
+
+/** Lets the handler's un-awaited success steps run to their end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function signIn(credentials = { username: "demo", password: "pw", SerialNumber: "" }) {
+  const openHome = vi.fn();
+  const { context, unmount } = testViewContext();
+  const service = new LoginService(openHome);
+  return { run: () => service.login(context, credentials), context, openHome, unmount };
+}
+
+beforeEach(() => {
+  calls.length = 0;
+  failingKeys.clear();
+  banners = [];
+  setBannerHost((content) => banners.push((content as ReactElement<{ message: string }>).props.message));
+  AppEnvironment.baseUrl = "http://127.0.0.1:8080/api/V1/";
+  AppEnvironment.resetUserData();
+  fetchMock = vi.fn();
+  vi.stubGlobal("fetch", fetchMock);
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe("LoginService.login", () => {
+  it("posts the credentials as typed, keys in order, with the tenant header", async () => {
+    answer(401, JSON.stringify({ Username: "" }));
+    await signIn({ username: "", password: "", SerialNumber: "" }).run();
+    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+    expect(url).toBe("http://127.0.0.1:8080/api/V1/LoginService/Login");
+    expect(init.method).toBe("POST");
+    expect(init.body).toBe('{"username":"","password":"","SerialNumber":""}');
+    expect(init.headers).toEqual({
+      "X-Tenant-Guid": "",
+      "content-type": "application/json; charset=UTF-8",
+    });
+  });
+
+  it("200: stores the record in order, fills the environment and opens home", async () => {
+    answer(200, JSON.stringify(record));
+    const { run, context, openHome } = signIn();
+    await run();
+    await settle();
+    expect(context.loginProvider.login.username).toBe("Demo User");
+    expect(calls.map((call) => call.split("=")[0])).toEqual([
+      "secure.write userLogin",
+      "pref.setBool rememberCredentials",
+      "pref.setString userName",
+      "secure.write password",
+    ]);
+    expect(calls[0]).toContain('"token":"tok-123"');
+    expect(calls[1]).toBe("pref.setBool rememberCredentials=true");
+    expect(calls[2]).toBe("pref.setString userName=Demo User");
+    expect(AppEnvironment.userData.get("token")).toBe("tok-123");
+    expect(AppEnvironment.userData.get("socId")).toBe(12);
+    expect(AppEnvironment.tenantSerialNumber).toBe(record.SerialNumber);
+    expect(openHome).toHaveBeenCalledWith(context);
+    expect(banners).toEqual([]);
+    expect(context.appProvider.isLoading).toBe(false);
+  });
+
+  it("a record without serial number leaves the tenant empty and the entry absent", async () => {
+    answer(200, JSON.stringify({ Username: "demo", Token: "t" }));
+    const { run } = signIn();
+    await run();
+    await settle();
+    expect(AppEnvironment.tenantSerialNumber).toBe("");
+    expect(AppEnvironment.userData.get("serialNumber")).toBeUndefined();
+    expect(AppEnvironment.userData.get("dateExpire")).toBeUndefined();
+  });
+
+  it("a failing store is logged and the sign-in still opens home", async () => {
+    failingKeys.add("userLogin");
+    answer(200, JSON.stringify(record));
+    const { run, openHome } = signIn();
+    await run();
+    await settle();
+    expect(openHome).toHaveBeenCalled();
+    expect(AppEnvironment.userData.get("token")).toBe("tok-123");
+  });
+
+  it.each([201, 202, 401, 500])(
+    "status %i with a readable record shows the rejection banner",
+    async (status) => {
+      answer(status, JSON.stringify(record));
+      const { run, context, openHome } = signIn();
+      await run();
+      await settle();
+      expect(banners).toEqual(["Mot de passe ou adresse mail erronée"]);
+      expect(openHome).not.toHaveBeenCalled();
+      expect(calls).toEqual([]);
+      expect(context.loginProvider.login.token).toBe("");
+    },
+  );
+
+  it.each([
+    ["HTML", 502, "<html><body>Bad gateway</body></html>"],
+    ["empty", 200, ""],
+    ["a JSON array", 200, "[]"],
+    ["no Username", 200, JSON.stringify({ Token: "t" })],
+    ["Username as a number", 401, JSON.stringify({ Username: 5 })],
+    ["an unreadable DateExpire", 200, JSON.stringify({ Username: "d", DateExpire: "soon" })],
+  ])("a body that is %s ends the attempt on the console only", async (_name, status, body) => {
+    answer(status, body);
+    const { run, context, openHome } = signIn();
+    await run();
+    await settle();
+    expect(banners).toEqual([]);
+    expect(openHome).not.toHaveBeenCalled();
+    expect(context.loginProvider.login.token).toBe("");
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Sign-in failed: /));
+  });
+
+  it("no connection: console only", async () => {
+    fetchMock.mockRejectedValue(new TypeError("Failed to fetch"));
+    await signIn().run();
+    expect(banners).toEqual([]);
+    expect(console.error).toHaveBeenCalledWith("Sign-in failed: Failed to fetch");
+  });
+
+  it("a plain-HTTP service on another host is never sent the password", async () => {
+    AppEnvironment.baseUrl = "http://shop.example/api/V1/";
+    await signIn().run();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(banners).toEqual([]);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining("doit utiliser HTTPS"));
+  });
+
+  it("an answer after the screen has gone changes nothing", async () => {
+    answer(200, JSON.stringify(record));
+    const { run, context, openHome, unmount } = signIn();
+    unmount();
+    await run();
+    await settle();
+    expect(openHome).not.toHaveBeenCalled();
+    expect(context.loginProvider.login.token).toBe("");
+  });
+
+  it("never logs the password or the token", async () => {
+    answer(200, JSON.stringify({ ...record, Password: "pw-secret", DateExpire: "bad" }));
+    await signIn({ username: "demo", password: "pw-secret", SerialNumber: "" }).run();
+    const logged = vi.mocked(console.error).mock.calls.flat().map(String).join("\n");
+    expect(logged).not.toMatch(/pw-secret|tok-123/);
+  });
+});
+
+describe("signOut", () => {
+  it("forgets the session, clears the stores and replaces the stack, even when a store fails", async () => {
+    failingKeys.add("userLogin");
+    const { context } = testViewContext({ login: new Login({ username: "demo", token: "t" }) });
+    AppEnvironment.userData.set("token", "t");
+    AppEnvironment.userData.set("serialNumber", "s");
+    AppEnvironment.tenantSerialNumber = "s";
+    const openLogin = vi.fn();
+    await signOut(context, openLogin);
+    expect(context.loginProvider.login.token).toBe("");
+    expect(AppEnvironment.userData.get("token")).toBe("");
+    expect(AppEnvironment.userData.get("serialNumber")).toBe("");
+    expect(AppEnvironment.tenantSerialNumber).toBe("");
+    expect(openLogin).toHaveBeenCalledWith(context);
+    expect(calls).toEqual(["secure.delete userLogin", "secure.delete password", "pref.setString user="]);
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('"userLogin"'));
+  });
+});

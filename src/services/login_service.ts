@@ -1,0 +1,115 @@
+import { decodeJson } from "../core/json";
+import { Login } from "../core/models/login";
+import { AppEnvironment } from "../env/app_environment";
+import { AppInterceptor } from "../interceptor/app_interceptor";
+import { assertSecureTarget } from "../interceptor/secure_target";
+import type { ViewContext } from "../navigation/view_context";
+import { platform } from "../platform";
+import { errorMessage } from "../utils/error_message";
+import { httpResponseEventHandler } from "../utils/http_event_handler";
+import { createNotification } from "../utils/notification_utils";
+
+/** What the login screen sends, keys in this order. */
+export interface Credentials {
+  readonly username: string;
+  readonly password: string;
+  readonly SerialNumber: string;
+}
+
+/** Opens the signed-in home screen; given by the caller so the service does not depend on screens. */
+export type OpenHome = (context: ViewContext) => void;
+
+/** Opens a fresh login screen in place of the whole stack. */
+export type OpenLogin = (context: ViewContext) => void;
+
+/** The device-store writes of a successful sign-in, in their order. Nothing reads them back. */
+async function storeSignIn(record: Login): Promise<void> {
+  await platform.secureStore.write("userLogin", JSON.stringify(record.toJson()));
+  await platform.preferences.setBool("rememberCredentials", true);
+  await platform.preferences.setString("userName", record.username);
+  await platform.secureStore.write("password", record.password ?? "");
+}
+
+/** The sign-in: a plain POST outside the interceptor, so no loading bar and no bearer token. */
+export class LoginService extends AppInterceptor {
+  private readonly address = `${AppEnvironment.baseUrl}LoginService`;
+
+  constructor(private readonly openHome: OpenHome) {
+    super();
+  }
+
+  async login(context: ViewContext, credentials: Credentials): Promise<void> {
+    let answer: { status: number; record: Login };
+    try {
+      answer = await this.exchange(credentials);
+    } catch (error) {
+      // No connection, not JSON, not a sign-in record: the attempt ends without a banner.
+      console.error(`Sign-in failed: ${errorMessage(error)}`);
+      return;
+    }
+    if (!context.mounted()) return;
+    void httpResponseEventHandler(
+      context,
+      (_context, message, colour, seconds, icon) => createNotification(message, colour, seconds, icon),
+      () => this.signedIn(context, answer.record),
+      answer,
+    ).catch((error: unknown) => console.error(`Sign-in banner failed: ${errorMessage(error)}`));
+  }
+
+  private async exchange(credentials: Credentials): Promise<{ status: number; record: Login }> {
+    const url = `${this.address}/Login`;
+    assertSecureTarget(url);
+    const response = await fetch(url, {
+      method: "POST",
+      headers: {
+        "X-Tenant-Guid": String(credentials.SerialNumber),
+        "content-type": "application/json; charset=UTF-8",
+      },
+      body: JSON.stringify(credentials),
+    });
+    // The body is read as a record before the status is looked at: a refusal is a record too.
+    const record = Login.fromJson(decodeJson(await response.text()));
+    return { status: response.status, record };
+  }
+
+  private async signedIn(context: ViewContext, record: Login): Promise<void> {
+    context.loginProvider.setLoginFromModel(record);
+    try {
+      await storeSignIn(record);
+    } catch (error) {
+      // The stores are never read back; losing them must not leave the user stuck on the login screen.
+      console.error(`Couldn't store the sign-in: ${errorMessage(error)}`);
+    }
+    const { userData } = AppEnvironment;
+    userData.set("socId", record.socId);
+    userData.set("dateExpire", record.dateExpire);
+    userData.set("serialNumber", record.serialNumber);
+    userData.set("token", record.token);
+    AppEnvironment.tenantSerialNumber = record.serialNumber ?? "";
+    this.openHome(context);
+  }
+}
+
+/**
+ * Ends the session: the signed-in record, token and tenant are forgotten, the stored credentials removed, and
+ * the whole stack replaced by a login screen. Store failures are logged; the session ends locally anyway.
+ */
+export async function signOut(context: ViewContext, openLogin: OpenLogin): Promise<void> {
+  context.loginProvider.setLoginFromModel(Login.empty());
+  AppEnvironment.userData.set("token", "");
+  AppEnvironment.userData.set("serialNumber", "");
+  AppEnvironment.tenantSerialNumber = "";
+  openLogin(context);
+  const steps: [string, () => Promise<void>][] = [
+    ["userLogin", () => platform.secureStore.delete("userLogin")],
+    ["password", () => platform.secureStore.delete("password")],
+    ["user", () => platform.preferences.setString("user", "")],
+  ];
+  for (const [key, step] of steps) {
+    try {
+      await step();
+    } catch (error) {
+      console.error(`Couldn't clear "${key}" at sign-out: ${errorMessage(error)}`);
+    }
+  }
+}

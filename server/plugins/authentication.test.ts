@@ -1,0 +1,148 @@
+import type { Login } from "../../src/core/models/login.ts";
+import { newToken } from "../security/tokens.ts";
+import { signaturePng } from "../seeds/signatureImage.ts";
+import { createSession, findUserByName } from "../store/accounts.ts";
+import { COURTESY_CAR } from "../store/documents.ts";
+import {
+  type Account,
+  addDocument,
+  call,
+  createAccount,
+  identity,
+  multipart,
+  type Running,
+  signIn,
+  startService,
+} from "../testing/harness.ts";
+
+let running: Running;
+let alpha: Account;
+let beta: Account;
+let alphaLogin: Login;
+let betaLogin: Login;
+let alphaDocument: number;
+
+beforeAll(async () => {
+  running = await startService();
+  alpha = await createAccount(running.workshop, "Alpha");
+  beta = await createAccount(running.workshop, "Beta");
+  alphaDocument = await addDocument(running.workshop, alpha, COURTESY_CAR);
+  alphaLogin = await signIn(running.origin, alpha);
+  betaLogin = await signIn(running.origin, beta);
+});
+afterAll(() => running.close());
+
+type Request = (headers: Record<string, string>) => Promise<{ status: number; body: unknown }>;
+
+const list: readonly [string, Request] = [
+  "the repair order list",
+  (headers) => call(running.origin, "/api/V1/RepairOrderService/GetAll", { headers }),
+];
+
+/** Operations on one of alpha's orders or documents. */
+const byId: ReadonlyArray<readonly [string, Request]> = [
+  [
+    "the documents of an order",
+    (headers) =>
+      call(
+        running.origin,
+        `/api/V1/DocumentService/GetBySourceIdTypeSource/${alpha.orderId}?typeSource=Repair_Order`,
+        {
+          headers,
+        },
+      ),
+  ],
+  [
+    "a signing",
+    (headers) =>
+      call(running.origin, "/api/V1/DocumentService/GeneratePdfWithSignature", {
+        method: "POST",
+        headers: { ...headers, "content-type": "application/json" },
+        body: JSON.stringify({
+          documentId: alphaDocument,
+          signature: signaturePng().toString("base64"),
+          kilometers: 10,
+        }),
+      }),
+  ],
+  [
+    "a photo merge",
+    (headers) => {
+      const form = multipart(
+        [
+          ["documentId", String(alphaDocument)],
+          ["signatureStage", "0"],
+        ],
+        { name: "pdfFile", bytes: Buffer.from("%PDF-1.7") },
+      );
+      return call(running.origin, "/api/V1/DocumentService/MergePhotosToPdf", {
+        method: "POST",
+        headers: { ...headers, ...form.headers },
+        body: form.body,
+      });
+    },
+  ],
+  [
+    "a mailing",
+    (headers) =>
+      call(
+        running.origin,
+        `/api/V1/DocumentService/SendMail/${alphaDocument}?signature=0&mail=a@exemple.fr`,
+        { headers },
+      ),
+  ],
+];
+
+function expiredToken(): string {
+  const user = findUserByName(running.workshop.db, alpha.username);
+  const token = newToken();
+  createSession(running.workshop.db, token, user?.userId ?? 0, alpha.tenant.id, Date.now() - 1000);
+  return token;
+}
+
+const refusals: ReadonlyArray<readonly [string, () => Record<string, string>, number]> = [
+  ["no identity", () => ({}), 401],
+  [
+    "a token that was never issued",
+    () => ({ ...identity(alphaLogin), Authorization: `Bearer ${newToken()}` }),
+    401,
+  ],
+  ["a malformed Authorization header", () => ({ ...identity(alphaLogin), Authorization: "Basic abc" }), 401],
+  ["an expired token", () => ({ ...identity(alphaLogin), Authorization: `Bearer ${expiredToken()}` }), 401],
+  ["no tenant header", () => ({ Authorization: `Bearer ${alphaLogin.token}` }), 403],
+  [
+    "another tenant's header",
+    () => ({ ...identity(alphaLogin), "X-Tenant-Guid": beta.tenant.serialNumber }),
+    403,
+  ],
+];
+const otherTenant = ["another tenant's session", () => identity(betaLogin), 403] as const;
+
+const versionCount = () => running.workshop.db.prepare("SELECT COUNT(*) AS n FROM document_versions").get();
+
+describe.each([list, ...byId])("%s", (_route, request) => {
+  const cases = request === list[1] ? refusals : [...refusals, otherTenant];
+  it.each(cases)("is refused with %s", async (_case, headers, status) => {
+    const before = versionCount();
+    const answer = await request(headers());
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ Message: expect.any(String) });
+    expect(versionCount()).toEqual(before);
+  });
+});
+
+it("shows each tenant only its own orders", async () => {
+  const lists = await Promise.all(
+    [alphaLogin, betaLogin].map(
+      async (login) =>
+        (await call(running.origin, "/api/V1/RepairOrderService/GetAll", { headers: identity(login) }))
+          .body as {
+          Id: bigint;
+        }[],
+    ),
+  );
+  expect(lists.map((list) => list.map((order) => Number(order.Id)))).toEqual([
+    [alpha.orderId],
+    [beta.orderId],
+  ]);
+});

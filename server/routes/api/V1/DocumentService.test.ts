@@ -1,0 +1,342 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { PDFDocument } from "pdf-lib";
+import { Document } from "../../../../src/core/models/document.ts";
+import type { Login } from "../../../../src/core/models/login.ts";
+import { SignatureStage } from "../../../../src/core/models/signing.ts";
+import { signaturePng } from "../../../seeds/signatureImage.ts";
+import { COURTESY_CAR } from "../../../store/documents.ts";
+import {
+  type Account,
+  addDocument,
+  call,
+  createAccount,
+  identity,
+  multipart,
+  type Running,
+  signIn,
+  startService,
+} from "../../../testing/harness.ts";
+import { readPdf } from "../../../testing/pdfText.ts";
+
+const PNG = signaturePng().toString("base64");
+
+let running: Running;
+let account: Account;
+let login: Login;
+
+beforeAll(async () => {
+  running = await startService();
+  account = await createAccount(running.workshop, "Velmora");
+  login = await signIn(running.origin, account);
+});
+afterAll(() => running.close());
+
+const sign = (body: unknown) =>
+  call(running.origin, "/api/V1/DocumentService/GeneratePdfWithSignature", {
+    method: "POST",
+    headers: { ...identity(login), "content-type": "application/json; charset=UTF-8" },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+
+const merge = (form: ReturnType<typeof multipart>) =>
+  call(running.origin, "/api/V1/DocumentService/MergePhotosToPdf", {
+    method: "POST",
+    headers: { ...identity(login), ...form.headers },
+    body: form.body,
+  });
+
+const mail = (id: number | string, query: string) =>
+  call(running.origin, `/api/V1/DocumentService/SendMail/${id}?${query}`, { headers: identity(login) });
+
+const documentOf = (body: unknown): Document => Document.fromJson((body as { Data: unknown }).Data);
+
+async function download(url: string): Promise<Uint8Array> {
+  expect(url.startsWith(`${running.origin}/api/V1/Files/`)).toBe(true);
+  const response = await fetch(url);
+  expect(response.status).toBe(200);
+  expect(response.headers.get("content-type")).toBe("application/pdf");
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+async function photosPdf(pages: number): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  for (let page = 0; page < pages; page++) pdf.addPage([595, 842]);
+  return pdf.save();
+}
+
+const outbox = () => join(running.dataDir, "outbox");
+const outboxFiles = (): string[] => {
+  try {
+    return readdirSync(outbox()).filter((name) => name.endsWith(".eml"));
+  } catch {
+    return [];
+  }
+};
+
+/** Everything a refused request must leave as it was. */
+function snapshot() {
+  const { db } = running.workshop;
+  return JSON.stringify({
+    documents: db.prepare("SELECT * FROM documents ORDER BY id").all(),
+    versions: db.prepare("SELECT * FROM document_versions ORDER BY id").all(),
+    files: readdirSync(join(running.dataDir, "files")).sort(),
+    outbox: outboxFiles().sort(),
+  });
+}
+
+describe("documents of a repair order", () => {
+  it("lists them as records the client reads, with download addresses on the service", async () => {
+    const ids = [
+      await addDocument(running.workshop, account, 0),
+      await addDocument(running.workshop, account, COURTESY_CAR),
+    ];
+    const answer = await call(
+      running.origin,
+      `/api/V1/DocumentService/GetBySourceIdTypeSource/${account.orderId}?typeSource=Repair_Order`,
+      { headers: identity(login) },
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.type).toMatch(/^application\/json/);
+    const documents = (answer.body as unknown[]).map((item) => Document.fromJson(item));
+    expect(documents.map((document) => document.id)).toEqual(expect.arrayContaining(ids));
+    for (const document of documents) {
+      expect(document.urlFirstSignature).toBe("");
+      expect((await readPdf(await download(document.urlOrigin))).pages).toBe(1);
+    }
+  });
+
+  it.each([
+    ["an order without documents", "999999?typeSource=Repair_Order", 200],
+    ["another source type", "1?typeSource=Car", 400],
+    ["an id that is not a number", "abc?typeSource=Repair_Order", 400],
+  ])("answers %s", async (_case, path, status) => {
+    const answer = await call(running.origin, `/api/V1/DocumentService/GetBySourceIdTypeSource/${path}`, {
+      headers: identity(login),
+    });
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.body).toEqual([]);
+  });
+});
+
+describe("signing", () => {
+  it("takes a courtesy car contract through pickup and return, each a new version", async () => {
+    const id = await addDocument(running.workshop, account, COURTESY_CAR);
+
+    const pickup = await sign({ documentId: id, signature: PNG, kilometers: 31_950 });
+    expect(pickup.status).toBe(200);
+    const picked = documentOf(pickup.body);
+    expect(picked.urlFirstSignature).not.toBe("");
+    expect(picked.urlSecondSignature).toBe("");
+    expect(picked.kilometreDeliveryCar).toBe(31_950);
+    expect(picked.dateDeliveryCar).toBeDefined();
+    expect(picked.dateReturnCar).toBeUndefined();
+
+    const returned = documentOf((await sign({ documentId: id, signature: PNG, kilometers: 32_100 })).body);
+    expect(returned.urlSecondSignature).not.toBe("");
+    expect(returned.kilometreReturnCar).toBe(32_100);
+    expect(returned.dateReturnCar).toBeDefined();
+
+    const [origin, first, second] = await Promise.all(
+      [returned.urlOrigin, returned.urlFirstSignature, returned.urlSecondSignature].map(async (url) =>
+        readPdf(await download(url)),
+      ),
+    );
+    expect(origin?.firstPageText).not.toContain("31 950 km");
+    expect(first?.firstPageText).toContain("31 950 km");
+    expect(first?.firstPageText).not.toContain("32 100 km");
+    expect(second?.firstPageText).toContain("31 950 km");
+    expect(second?.firstPageText).toContain("32 100 km");
+    expect(first?.firstPageText).toContain("Jean-Baptiste Œuvray");
+
+    const before = snapshot();
+    const third = await sign({ documentId: id, signature: PNG, kilometers: 32_200 });
+    expect(third.status).toBe(409);
+    expect(third.body).toEqual({ Message: expect.any(String) });
+    expect(snapshot()).toBe(before);
+  });
+
+  it("signs an ordinary document once", async () => {
+    const id = await addDocument(running.workshop, account, 0);
+    const signed = await sign({ documentId: id, signature: PNG, kilometers: -1 });
+    expect(signed.status).toBe(200);
+    const document = documentOf(signed.body);
+    expect(document.urlFirstSignature).not.toBe("");
+    expect(document.urlSecondSignature).toBe("");
+    expect((await readPdf(await download(document.urlFirstSignature))).pages).toBe(1);
+    expect((await sign({ documentId: id, signature: PNG, kilometers: -1 })).status).toBe(409);
+  });
+});
+
+describe("photo merge", () => {
+  it("appends the photo pages to the version of the given stage, as a new address", async () => {
+    const id = await addDocument(running.workshop, account, COURTESY_CAR);
+    const picked = documentOf((await sign({ documentId: id, signature: PNG, kilometers: 10 })).body);
+    const cases = [
+      [SignatureStage.Original, 2, undefined],
+      [SignatureStage.FirstSignature, 3, "blob"],
+    ] as const;
+    let current = picked;
+    for (const [stage, photoPages, fileName] of cases) {
+      const answer = await merge(
+        multipart(
+          [
+            ["documentId", String(id)],
+            ["signatureStage", String(stage.index)],
+          ],
+          { name: "pdfFile", bytes: await photosPdf(photoPages), fileName },
+        ),
+      );
+      expect(answer.status).toBe(200);
+      const merged = documentOf(answer.body);
+      const url = stage === SignatureStage.Original ? merged.urlOrigin : merged.urlFirstSignature;
+      const previous = stage === SignatureStage.Original ? current.urlOrigin : current.urlFirstSignature;
+      expect(url).not.toBe(previous);
+      expect((await readPdf(await download(url))).pages).toBe(1 + photoPages);
+      // The earlier version stays readable: nothing is overwritten.
+      expect((await readPdf(await download(previous))).pages).toBe(1);
+      current = merged;
+    }
+    // The return is stamped onto the merged first-signature version.
+    const returned = documentOf((await sign({ documentId: id, signature: PNG, kilometers: 20 })).body);
+    expect((await readPdf(await download(returned.urlSecondSignature))).pages).toBe(4);
+  });
+});
+
+describe("mailing", () => {
+  it("writes the message with the stage's PDF attached to the outbox", async () => {
+    const id = await addDocument(running.workshop, account, 0);
+    const before = new Set(outboxFiles());
+    const answer = await mail(id, "signature=0&mail=camille.lefevre+atelier@exemple.fr");
+    expect(answer.status).toBe(200);
+    const written = outboxFiles().filter((name) => !before.has(name));
+    expect(written).toHaveLength(1);
+    const eml = readFileSync(join(outbox(), written[0] as string), "utf8");
+    expect(eml).toMatch(/^To: camille\.lefevre\+atelier@exemple\.fr\r$/m);
+    expect(eml).toMatch(/Content-Type: application\/pdf; name=doc-0\.pdf/);
+    expect(eml).toContain("Content-Disposition: attachment");
+  });
+});
+
+describe("refused requests change nothing", () => {
+  let ordinary: number;
+  let contract: number;
+  beforeAll(async () => {
+    ordinary = await addDocument(running.workshop, account, 0);
+    contract = await addDocument(running.workshop, account, COURTESY_CAR);
+    await sign({ documentId: contract, signature: PNG, kilometers: 5_000 });
+  });
+
+  const notPng = Buffer.from("GIF89a not a png").toString("base64");
+  const brokenPng = Buffer.concat([signaturePng().subarray(0, 8), Buffer.from("garbage")]).toString("base64");
+  const signCases: ReadonlyArray<readonly [string, () => unknown, number]> = [
+    [
+      "a signature that is not Base64",
+      () => ({ documentId: ordinary, signature: "%%%", kilometers: -1 }),
+      400,
+    ],
+    [
+      "a signature that is not a PNG",
+      () => ({ documentId: ordinary, signature: notPng, kilometers: -1 }),
+      400,
+    ],
+    [
+      "a PNG that cannot be decoded",
+      () => ({ documentId: ordinary, signature: brokenPng, kilometers: -1 }),
+      400,
+    ],
+    ["an unknown document", () => ({ documentId: 987_654, signature: PNG, kilometers: -1 }), 404],
+    ["a document id that is text", () => ({ documentId: "x", signature: PNG, kilometers: -1 }), 400],
+    [
+      "a reading for an ordinary document",
+      () => ({ documentId: ordinary, signature: PNG, kilometers: 12 }),
+      400,
+    ],
+    ["a negative reading", () => ({ documentId: contract, signature: PNG, kilometers: -1 }), 400],
+    ["a fractional reading", () => ({ documentId: contract, signature: PNG, kilometers: 5_100.5 }), 400],
+    [
+      "a return below the pickup reading",
+      () => ({ documentId: contract, signature: PNG, kilometers: 4_999 }),
+      400,
+    ],
+    [
+      "a body over 2 MB",
+      () => ({ documentId: ordinary, signature: "A".repeat(2_200_000), kilometers: -1 }),
+      413,
+    ],
+    ["text that is not JSON", () => "{not json", 400],
+  ];
+  it.each(signCases)("signing with %s", async (_case, body, status) => {
+    const before = snapshot();
+    const answer = await sign(body());
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ Message: expect.any(String) });
+    expect(snapshot()).toBe(before);
+  });
+
+  const mergeCases: ReadonlyArray<
+    readonly [string, () => Promise<{ id: string; stage: string; bytes?: Uint8Array }>, number]
+  > = [
+    [
+      "a file that is not a PDF",
+      async () => ({ id: `${ordinary}`, stage: "0", bytes: Buffer.from("hello") }),
+      400,
+    ],
+    [
+      "a PDF that cannot be read",
+      async () => ({ id: `${ordinary}`, stage: "0", bytes: Buffer.from("%PDF-1.7 junk") }),
+      400,
+    ],
+    ["stage 3", async () => ({ id: `${ordinary}`, stage: "3", bytes: await photosPdf(1) }), 400],
+    [
+      "a stage the document has not reached",
+      async () => ({ id: `${ordinary}`, stage: "2", bytes: await photosPdf(1) }),
+      400,
+    ],
+    ["an unknown document", async () => ({ id: "987654", stage: "0", bytes: await photosPdf(1) }), 404],
+    ["no file", async () => ({ id: `${ordinary}`, stage: "0" }), 400],
+    [
+      "a file over 25 MB",
+      async () => ({ id: `${ordinary}`, stage: "0", bytes: Buffer.alloc(26 * 1024 * 1024, 0x25) }),
+      413,
+    ],
+  ];
+  it.each(mergeCases)("merging %s", async (_case, input, status) => {
+    const { id, stage, bytes } = await input();
+    const before = snapshot();
+    const file = bytes && { name: "pdfFile", bytes };
+    const answer = await merge(
+      multipart(
+        [
+          ["documentId", id],
+          ["signatureStage", stage],
+        ],
+        file,
+      ),
+    );
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ Message: expect.any(String) });
+    expect(snapshot()).toBe(before);
+  });
+
+  it.each([
+    ["no address", () => `${ordinary}`, "signature=0"],
+    [
+      "a line break in the address",
+      () => `${ordinary}`,
+      "signature=0&mail=a@exemple.fr%0D%0ABcc:b@exemple.fr",
+    ],
+    ["two addresses", () => `${ordinary}`, "signature=0&mail=a@exemple.fr,b@exemple.fr"],
+    ["a space in the address", () => `${ordinary}`, "signature=0&mail=a%20b@exemple.fr"],
+    ["a stage out of range", () => `${ordinary}`, "signature=5&mail=a@exemple.fr"],
+    ["a stage the document has not reached", () => `${ordinary}`, "signature=1&mail=a@exemple.fr"],
+    ["an unknown document", () => "987654", "signature=0&mail=a@exemple.fr"],
+  ])("mailing with %s", async (_case, id, query) => {
+    const before = snapshot();
+    const answer = await mail(id(), query);
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+    expect(answer.body).toEqual({ Message: expect.any(String) });
+    expect(snapshot()).toBe(before);
+  });
+});

@@ -1,0 +1,57 @@
+import { createFileUrlSigner } from "../../../security/fileUrl.ts";
+import { findDocument } from "../../../store/documents.ts";
+import { addDocument, createAccount, type Running, startService } from "../../../testing/harness.ts";
+
+describe("capability download addresses", () => {
+  let running: Running;
+  let versionId: number;
+
+  beforeAll(async () => {
+    running = await startService({ FILE_URL_TTL_SECONDS: "600" });
+    const account = await createAccount(running.workshop, "Velmora");
+    const id = await addDocument(running.workshop, account, 0);
+    versionId = findDocument(running.workshop.db, id)?.versions[0]?.id ?? 0;
+  });
+  afterAll(() => running.close());
+
+  const get = (token: string) => fetch(`${running.origin}/api/V1/Files/${token}.pdf`);
+  const flip = (text: string, at: number) =>
+    text.slice(0, at) + (text[at] === "A" ? "B" : "A") + text.slice(at + 1);
+
+  it("serves the PDF without identity headers", async () => {
+    const response = await get(running.workshop.fileUrls.sign(versionId));
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("application/pdf");
+    expect(
+      Buffer.from(await response.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe("%PDF-");
+  });
+
+  it.each([
+    [
+      "a changed signature",
+      () =>
+        flip(
+          running.workshop.fileUrls.sign(versionId),
+          -3 + running.workshop.fileUrls.sign(versionId).length,
+        ),
+    ],
+    ["a changed payload", () => flip(running.workshop.fileUrls.sign(versionId), 1)],
+    ["another key's signature", () => createFileUrlSigner(Buffer.from("other key"), 600).sign(versionId)],
+    ["an expired address", () => running.workshop.fileUrls.sign(versionId, Date.now() - 601_000)],
+    ["a bare version id", () => String(versionId)],
+    ["a path", () => "..%2Fworkshop.sqlite"],
+  ])("answers 404 for %s", async (_case, token) => {
+    expect((await get(token())).status).toBe(404);
+  });
+
+  it("keeps addresses valid until they expire", () => {
+    const signer = createFileUrlSigner(Buffer.from("k"), 60);
+    const now = Date.parse("2026-12-20T10:00:00Z");
+    const token = signer.sign(42, now);
+    expect(signer.verify(token, now + 59_000)).toBe(42);
+    expect(signer.verify(token, now + 60_000)).toBeUndefined();
+  });
+});

@@ -1,0 +1,98 @@
+import { decodeJson } from "../../../../src/core/json.ts";
+import { Login } from "../../../../src/core/models/login.ts";
+import { type Account, createAccount, type Running, startService } from "../../../testing/harness.ts";
+
+const login = (running: Running, body: unknown, tenantHeader = "") =>
+  fetch(`${running.origin}/api/V1/LoginService/Login`, {
+    method: "POST",
+    headers: { "content-type": "application/json; charset=UTF-8", "X-Tenant-Guid": tenantHeader },
+    body: JSON.stringify(body),
+  });
+
+describe("sign-in", () => {
+  let running: Running;
+  let account: Account;
+  let other: Account;
+
+  beforeAll(async () => {
+    running = await startService({ LOGIN_RATE_LIMIT: "8" });
+    account = await createAccount(running.workshop, "Velmora");
+    other = await createAccount(running.workshop, "Autre");
+  });
+  afterAll(() => running.close());
+
+  it("answers a record with a fresh token, the tenant's serial number and no passwords", async () => {
+    const credentials = { username: account.username, password: account.password, SerialNumber: "" };
+    const first = await login(running, credentials);
+    const second = await login(running, credentials);
+    expect(first.status).toBe(200);
+    expect(first.headers.get("content-type")).toMatch(/^application\/json/);
+    const text = await first.text();
+    const record = Login.fromJson(decodeJson(text));
+    const again = Login.fromJson(decodeJson(await second.text()));
+    expect(record.username).toBe(account.username);
+    expect(record.serialNumber).toBe(account.tenant.serialNumber);
+    expect(record.socId).toBe(7);
+    expect(record.token?.length).toBeGreaterThanOrEqual(22);
+    expect(again.token).not.toBe(record.token);
+    expect(record.password).toBeUndefined();
+    expect(record.passwordSMTP).toBeUndefined();
+    expect(text).not.toContain(account.password);
+    expect(record.dateExpire?.toString()).toMatch(/Z$/);
+  });
+
+  it("stores only hashes of passwords and tokens", async () => {
+    const record = Login.fromJson(
+      decodeJson(await (await login(running, { username: other.username, password: other.password })).text()),
+    );
+    const dump = JSON.stringify(running.workshop.db.prepare("SELECT * FROM users, sessions").all());
+    expect(dump).not.toContain(other.password);
+    expect(dump).not.toContain(record.token);
+  });
+
+  it.each([
+    ["a wrong password", () => ({ username: account.username, password: "nope", SerialNumber: "" }), "", 401],
+    ["an unknown user", () => ({ username: "ghost", password: "nope", SerialNumber: "" }), "", 401],
+    [
+      "another tenant's serial number",
+      () => ({ ...creds(account), SerialNumber: other.tenant.serialNumber }),
+      "",
+      401,
+    ],
+    ["another tenant in the header", () => creds(account), "other", 401],
+    ["a password that is not text", () => ({ username: account.username, password: 12 }), "", 400],
+  ])("refuses %s with a body that still reads as a record", async (_case, body, header, status) => {
+    const response = await login(running, body(), header === "other" ? other.tenant.serialNumber : header);
+    expect(response.status).toBe(status);
+    const record = Login.fromJson(decodeJson(await response.text()));
+    expect(record.token).toBeUndefined();
+  });
+
+  it("accepts the user's own serial number in the body and the header", async () => {
+    const response = await login(
+      running,
+      { ...creds(account), SerialNumber: account.tenant.serialNumber },
+      account.tenant.serialNumber,
+    );
+    expect(response.status).toBe(200);
+  });
+
+  it("limits attempts per address and user name, answering 429 as a record", async () => {
+    const target = await createAccount(running.workshop, "Limite");
+    const statuses: number[] = [];
+    for (let attempt = 0; attempt < 9; attempt++) {
+      const response = await login(running, { username: target.username, password: "wrong" });
+      statuses.push(response.status);
+      if (response.status === 429)
+        expect(Login.fromJson(decodeJson(await response.text())).username).toBe(target.username);
+      else await response.text();
+    }
+    expect(statuses).toEqual([...Array(8).fill(401), 429]);
+    // Another user from the same address is not locked out.
+    expect((await login(running, creds(other))).status).toBe(200);
+  });
+});
+
+function creds(account: Account) {
+  return { username: account.username, password: account.password, SerialNumber: "" };
+}

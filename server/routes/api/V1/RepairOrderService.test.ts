@@ -1,0 +1,80 @@
+import { decodeJson } from "../../../../src/core/json.ts";
+import { Document } from "../../../../src/core/models/document.ts";
+import { RepairOrder } from "../../../../src/core/models/repairOrder.ts";
+import {
+  call,
+  createAccount,
+  identity,
+  type Running,
+  signIn,
+  startService,
+} from "../../../testing/harness.ts";
+
+describe("repair order list", () => {
+  let running: Running;
+  beforeAll(async () => {
+    running = await startService();
+  });
+  afterAll(() => running.close());
+
+  it("answers a bare JSON array the client reads, with reals written as reals", async () => {
+    const account = await createAccount(running.workshop, "Velmora");
+    const response = await fetch(`${running.origin}/api/V1/RepairOrderService/GetAll`, {
+      headers: identity(await signIn(running.origin, account)),
+    });
+    expect(response.headers.get("content-type")).toMatch(/^application\/json/);
+    const text = await response.text();
+    expect(text).toContain('"FlatRate":12.0');
+    const [order] = (decodeJson(text) as unknown[]).map((item) => RepairOrder.fromJson(item));
+    expect(order?.flatRate).toBe(12);
+    expect(order?.clientName).toBe("Jean-Baptiste Œuvray");
+    expect(order?.hasDocument).toBe(false);
+  });
+});
+
+describe("demo workshop", () => {
+  let running: Running;
+  beforeAll(async () => {
+    running = await startService({
+      SEED: "demo",
+      WORKSHOP_DEMO_USER: "demo",
+      WORKSHOP_DEMO_PASSWORD: "demo-pass-1",
+    });
+  }, 60_000);
+  afterAll(() => running.close());
+
+  it("signs in the demo user and offers a few dozen orders with documents at every stage", async () => {
+    const demo = { username: "demo", password: "demo-pass-1" } as Parameters<typeof signIn>[1];
+    const headers = identity(await signIn(running.origin, demo));
+    const list = await call(running.origin, "/api/V1/RepairOrderService/GetAll", { headers });
+    const orders = (list.body as unknown[]).map((item) => RepairOrder.fromJson(item));
+    expect(orders.length).toBeGreaterThanOrEqual(30);
+    expect(orders.length).toBeLessThanOrEqual(40);
+    expect(new Set(orders.map((order) => order.state.id))).toEqual(new Set([1, 2, 3, 4, 5, 6]));
+    expect(orders.map((order) => order.clientName)).toEqual(expect.arrayContaining(["Thi Lan Nguyễn"]));
+
+    const photo = orders.find((order) => order.firstPhoto)?.firstPhoto ?? "";
+    expect(photo.startsWith(`${running.origin}/`)).toBe(true);
+    expect((await fetch(photo)).headers.get("content-type")).toMatch(/^image\//);
+
+    const documents = (
+      await Promise.all(
+        orders.map(
+          async (order) =>
+            (
+              await call(
+                running.origin,
+                `/api/V1/DocumentService/GetBySourceIdTypeSource/${order.id}?typeSource=Repair_Order`,
+                { headers },
+              )
+            ).body as unknown[],
+        ),
+      )
+    ).map((items) => items.map((item) => Document.fromJson(item)));
+    expect(documents.every((items) => items.length >= 1 && items.length <= 3)).toBe(true);
+    const all = documents.flat();
+    expect(all.some((document) => document.documentType.id === 1)).toBe(true);
+    expect(all.some((document) => document.urlFirstSignature !== "")).toBe(true);
+    expect(all.some((document) => document.urlSecondSignature !== "")).toBe(true);
+  });
+});

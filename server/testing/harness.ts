@@ -1,0 +1,165 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { decodeJson } from "../../src/core/json.ts";
+import { Login } from "../../src/core/models/login.ts";
+import { buildApp } from "../app.ts";
+import { loadConfig } from "../config.ts";
+import { createDocument } from "../documents/create.ts";
+import { courtesyCarContract, type FormParty, repairOrderForm } from "../pdf/forms.ts";
+import type { Workshop } from "../plugins/workshop.ts";
+import { createTenant, createUser, type Tenant } from "../store/accounts.ts";
+import { COURTESY_CAR, type DocumentTypeId } from "../store/documents.ts";
+import { insertRepairOrder } from "../store/repairOrders.ts";
+
+export interface Running {
+  app: FastifyInstance;
+  workshop: Workshop;
+  /** The service's origin, without a trailing slash. */
+  origin: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** The service on a loopback port with a fresh data folder. */
+export async function startService(env: Record<string, string> = {}): Promise<Running> {
+  const dataDir = await mkdtemp(join(tmpdir(), "workshop-test-"));
+  const config = loadConfig({
+    SEED: "empty",
+    LOG_LEVEL: "silent",
+    ...env,
+    DATA_DIR: dataDir,
+    STATIC_DIR: join(dataDir, "no-client"),
+  });
+  const app = await buildApp(config);
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const { port } = app.server.address() as AddressInfo;
+  return {
+    app,
+    workshop: app.workshop,
+    origin: `http://127.0.0.1:${port}`,
+    dataDir,
+    async close() {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Account {
+  tenant: Tenant;
+  username: string;
+  password: string;
+  orderId: number;
+}
+
+const PARTY: FormParty = {
+  workshopName: "Atelier d'essai",
+  workshopAddress: "1 rue du Test, 75001 Paris",
+  workshopVat: "FR00 000 000 000",
+  orderNumber: 1001,
+  date: new Date("2026-03-05T14:07:09.000Z"),
+  customerName: "Jean-Baptiste Œuvray",
+  customerAddress: "12 rue des Tanneurs, 69003 Lyon",
+  customerPhone: "06 12 34 56 78",
+  vehicle: "Renault Clio V",
+  plate: "AB-123-CD",
+  vin: "VF1AAAAAAAAAAAAAA",
+  kilometers: 42_000,
+};
+
+/** A tenant with one user and one repair order without documents. */
+export async function createAccount(workshop: Workshop, name: string): Promise<Account> {
+  const tenant = createTenant(workshop.db, { name, socId: 7, mailFrom: `${name} <atelier@example.fr>` });
+  const username = `${name.toLowerCase().replace(/\W+/g, "-")}-user`;
+  const password = `pw-${name}-123`;
+  await createUser(workshop.db, tenant.id, username, password);
+  const orderId = insertRepairOrder(workshop.db, tenant.id, {
+    repairOrderNumber: 1001,
+    state: 1,
+    repairOrderDate: PARTY.date,
+    dateTimeIn: PARTY.date,
+    details: { ClientName: PARTY.customerName, FlatRate: 12, WorkDescription: "Vidange", Plate: PARTY.plate },
+  });
+  return { tenant, username, password, orderId };
+}
+
+export async function addDocument(
+  workshop: Workshop,
+  account: Account,
+  type: DocumentTypeId,
+): Promise<number> {
+  const pdf =
+    type === COURTESY_CAR
+      ? await courtesyCarContract(PARTY, {
+          label: "Peugeot 208",
+          plate: "FN-733-PL",
+          kilometreOrigin: 31_904,
+          scheduledDelivery: PARTY.date,
+          scheduledReturn: PARTY.date,
+        })
+      : await repairOrderForm(PARTY, ["Vidange moteur"]);
+  return createDocument(
+    workshop,
+    account.tenant.id,
+    account.orderId,
+    { documentType: type, fileName: `doc-${type}.pdf` },
+    pdf,
+  );
+}
+
+export async function signIn(origin: string, account: Account): Promise<Login> {
+  const response = await fetch(`${origin}/api/V1/LoginService/Login`, {
+    method: "POST",
+    headers: { "content-type": "application/json; charset=UTF-8", "X-Tenant-Guid": "" },
+    body: JSON.stringify({ username: account.username, password: account.password, SerialNumber: "" }),
+  });
+  if (response.status !== 200) throw new Error(`sign-in answered ${response.status}`);
+  return Login.fromJson(decodeJson(await response.text()));
+}
+
+export const identity = (login: Login): Record<string, string> => ({
+  Authorization: `Bearer ${login.token}`,
+  "X-Tenant-Guid": login.serialNumber ?? "",
+});
+
+/** Status and decoded body of a request. */
+export async function call(
+  origin: string,
+  path: string,
+  init: RequestInit = {},
+): Promise<{ status: number; body: unknown; type: string }> {
+  const response = await fetch(`${origin}${path}`, init);
+  const text = await response.text();
+  const type = response.headers.get("content-type") ?? "";
+  return { status: response.status, body: type.includes("json") ? decodeJson(text) : text, type };
+}
+
+/** A multipart form built by hand, so that a part can go without a file name as the client sends it. */
+export function multipart(
+  fields: ReadonlyArray<readonly [string, string]>,
+  file?: { name: string; bytes: Uint8Array; fileName?: string; type?: string },
+): { body: Uint8Array<ArrayBuffer>; headers: Record<string, string> } {
+  const boundary = `----workshop${Math.random().toString(16).slice(2)}`;
+  const parts: Buffer[] = fields.map(([name, value]) =>
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+  );
+  if (file) {
+    const fileName = file.fileName === undefined ? "" : `; filename="${file.fileName}"`;
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"${fileName}\r\n` +
+          `Content-Type: ${file.type ?? "application/pdf"}\r\n\r\n`,
+      ),
+      Buffer.from(file.bytes),
+      Buffer.from("\r\n"),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    body: new Uint8Array(Buffer.concat(parts)),
+    headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+  };
+}

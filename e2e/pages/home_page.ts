@@ -1,0 +1,26 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+
+export class HomePage {
+  readonly menuButton: Locator;
+  readonly repairOrdersCard: Locator;
+  readonly drawer: Locator;
+  readonly signOutButton: Locator;
+  readonly syncButton: Locator;
+
+  constructor(readonly page: Page) {
+    this.menuButton = page.getByRole("button", { name: "Menu" });
+    this.repairOrdersCard = page.getByRole("button", { name: "Ordres de réparation" });
+    this.drawer = page.getByRole("dialog", { name: "Menu" });
+    this.signOutButton = this.drawer.getByRole("button", { name: "Se déconnecter" });
+    this.syncButton = this.drawer.getByRole("button", { name: "Synchroniser" });
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.repairOrdersCard).toBeVisible();
+  }
+
+  async openDrawer(): Promise<void> {
+    await this.menuButton.click();
+    await expect(this.drawer).toBeVisible();
+  }
+}

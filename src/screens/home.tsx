@@ -1,0 +1,116 @@
+import CloudSync from "@mui/icons-material/CloudSync";
+import Logout from "@mui/icons-material/Logout";
+import Box from "@mui/material/Box";
+import Divider from "@mui/material/Divider";
+import Drawer from "@mui/material/Drawer";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
+import { useDialogBackHandler } from "../navigation/use_dialog_back";
+import { useViewContext } from "../navigation/view_context";
+import { platform } from "../platform";
+import { useLoginProvider } from "../providers/providersContext";
+import { signOut } from "../services/login_service";
+import { errorMessage } from "../utils/error_message";
+import { AppBarWidget } from "../widgets/app_bar_widget";
+import { cardWidget } from "../widgets/card_widget";
+import { CustomBackground } from "../widgets/custom_background_widget";
+import { ScaffoldWidget } from "../widgets/scaffold_widget";
+import { openLoginScreenOnly, pushLoginScreen, pushRepairOrderList } from "./open_screens";
+
+export const drawerHeaderColour = "#3B71E5";
+export const drawerUserNameColour = "#EDEDED";
+export const syncIconColour = "#434343";
+
+/** "…" while the platform answers, "inconnue" when it cannot tell. */
+function useAppVersion(): string {
+  const [version, setVersion] = useState("…");
+  useEffect(() => {
+    let current = true;
+    platform.appInfo.getVersion().then(
+      (value) => current && setVersion(value),
+      (error: unknown) => {
+        console.error(`Couldn't read the app version: ${errorMessage(error)}`);
+        if (current) setVersion("inconnue");
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  return version;
+}
+
+export function HomePage() {
+  const context = useViewContext();
+  const { login } = useLoginProvider();
+  const { t } = useTranslation();
+  const version = useAppVersion();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = () => setDrawerOpen(false);
+  useDialogBackHandler(drawerOpen, closeDrawer);
+
+  // The drawer closes before another screen covers it, so back returns to the plain home screen.
+  const synchronise = () => {
+    closeDrawer();
+    void pushLoginScreen(context);
+  };
+  const logout = () => {
+    closeDrawer();
+    void signOut(context, openLoginScreenOnly);
+  };
+
+  return (
+    <>
+      <ScaffoldWidget
+        appBar={<AppBarWidget showLoadingBar onOpenDrawer={() => setDrawerOpen(true)} />}
+        body={
+          <>
+            <CustomBackground showBoxes />
+            <Box
+              sx={{
+                p: "15px",
+                display: "grid",
+                gridTemplateColumns: "repeat(auto-fill, minmax(0, 200px))",
+                gridAutoRows: "200px",
+                gap: "10px",
+                overflow: "auto",
+              }}
+            >
+              {cardWidget(() => pushRepairOrderList(context), t("Home.repairOrders"))}
+            </Box>
+          </>
+        }
+      />
+      <Drawer
+        open={drawerOpen}
+        onClose={closeDrawer}
+        slotProps={{ paper: { role: "dialog", "aria-label": "Menu", sx: { width: 304, display: "flex" } } }}
+      >
+        <Box sx={{ height: 350, flexShrink: 0, backgroundColor: drawerHeaderColour, p: 2 }}>
+          <Typography sx={{ color: drawerUserNameColour, fontSize: 18, overflowWrap: "anywhere" }}>
+            {login.username}
+          </Typography>
+        </Box>
+        <Box sx={{ flex: "1 1 auto" }}>
+          <Box sx={{ display: "flex" }}>
+            <IconButton aria-label="Synchroniser" onClick={synchronise}>
+              <CloudSync sx={{ fontSize: 40, color: syncIconColour }} />
+            </IconButton>
+          </Box>
+          <Divider />
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", pl: "10px" }}>
+          <Typography>Version: {version}</Typography>
+          <Tooltip title={t("Menu.logout")}>
+            <IconButton aria-label={t("Menu.logout")} onClick={logout}>
+              <Logout />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      </Drawer>
+    </>
+  );
+}

@@ -55,6 +55,8 @@ const CLOSE_BRACE = 0x7d;
 
 /** Below 2^53 a digit-by-digit sum is exact, and cheaper than handing the text to BigInt. */
 const MAX_EXACT_DIGITS = 15;
+/** Counters, states and flags are small; sharing their bigints spares the allocations. */
+const SMALL_INTEGERS: readonly bigint[] = Array.from({ length: 1024 }, (_, i) => BigInt(i));
 
 const ESCAPES: Readonly<Record<number, string>> = {
   34: '"',
@@ -94,7 +96,13 @@ class Shapes {
     return this.lastAtDepth[depth];
   }
 
-  build(keys: readonly string[], values: readonly JsonValue[], base: number, depth: number, known?: Shape): JsonObject {
+  build(
+    keys: readonly string[],
+    values: readonly JsonValue[],
+    base: number,
+    depth: number,
+    known?: Shape,
+  ): JsonObject {
     const size = keys.length - base;
     const shape = known ?? (size > SMALL_OBJECT ? this.find(keys, base, size) : undefined);
     this.lastAtDepth[depth] = shape;
@@ -130,7 +138,9 @@ class Shapes {
     if (shapes.length >= SHAPES_PER_SIZE || own.includes("__proto__") || new Set(own).size !== size) {
       return undefined;
     }
-    const template = JSON.parse(`{${own.map((key) => `${JSON.stringify(key)}:null`).join(",")}}`) as JsonObject;
+    const template = JSON.parse(
+      `{${own.map((key) => `${JSON.stringify(key)}:null`).join(",")}}`,
+    ) as JsonObject;
     const templateKeys = Object.keys(template);
     // Integer-like keys come first in an object, so such a template would not keep the order.
     if (!sameKeys(templateKeys, own, 0)) return undefined;
@@ -234,22 +244,26 @@ class Decoder {
     for (let index = 0; ; index++) {
       if (text.charCodeAt(this.pos) !== QUOTE) this.unexpected();
       const guess = expected?.keys[index];
+      let key: string;
       if (
         guess !== undefined &&
         text.charCodeAt(this.pos + 1 + guess.length) === QUOTE &&
         text.startsWith(guess, this.pos + 1)
       ) {
-        keys.push(guess);
+        key = guess;
         this.pos += guess.length + 2;
       } else {
         expected = undefined;
-        keys.push(this.string());
+        key = this.string();
       }
       this.skipWhitespace();
       if (text.charCodeAt(this.pos) !== COLON) this.unexpected();
       this.pos++;
       this.skipWhitespace();
-      this.values.push(this.value(depth));
+      const value = this.value(depth);
+      // Pushed together after the value, so a nested object's entries never interleave.
+      keys.push(key);
+      this.values.push(value);
       this.skipWhitespace();
       const code = text.charCodeAt(this.pos);
       this.pos++;
@@ -260,7 +274,8 @@ class Decoder {
       }
       this.skipWhitespace();
     }
-    const known = expected !== undefined && expected.keys.length === keys.length - base ? expected : undefined;
+    const known =
+      expected !== undefined && expected.keys.length === keys.length - base ? expected : undefined;
     const result = this.shapes.build(keys, this.values, base, depth, known);
     keys.length = base;
     this.values.length = base;
@@ -380,7 +395,10 @@ class Decoder {
     }
     this.pos = pos;
     if (isReal) return Number(text.slice(start, pos));
-    if (digitsEnd - digitsStart <= MAX_EXACT_DIGITS) return BigInt(negative ? -magnitude : magnitude);
+    if (digitsEnd - digitsStart <= MAX_EXACT_DIGITS) {
+      if (!negative && magnitude < SMALL_INTEGERS.length) return SMALL_INTEGERS[magnitude] as bigint;
+      return BigInt(negative ? -magnitude : magnitude);
+    }
     return BigInt(text.slice(start, digitsEnd));
   }
 

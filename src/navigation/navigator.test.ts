@@ -1,0 +1,166 @@
+import { HistorySync } from "./history_sync";
+import { Navigator } from "./navigator";
+
+/** A browser history: entries with states, moves that land asynchronously and report popstate. */
+class FakeHistory {
+  entries: unknown[] = [null];
+  index = 0;
+  onPop: (state: unknown) => void = () => {};
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+  get length(): number {
+    return this.entries.length;
+  }
+  replaceState(state: unknown): void {
+    this.entries[this.index] = state;
+  }
+  pushState(state: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index += 1;
+  }
+  go(delta: number): void {
+    setTimeout(() => {
+      const target = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+      if (target === this.index) return;
+      this.index = target;
+      this.onPop(this.state);
+    }, 0);
+  }
+  /** The user's back button. */
+  userBack(steps = 1): void {
+    this.go(-steps);
+  }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+function setUp(withHistory = true) {
+  const exitApp = vi.fn();
+  const fake = new FakeHistory();
+  const sync = withHistory ? new HistorySync(fake as unknown as History) : undefined;
+  const navigator = new Navigator({ name: "login", element: null }, { history: sync, exitApp });
+  fake.onPop = (state) => {
+    const depth = sync?.onPopState(state);
+    if (depth !== undefined) navigator.backTo(depth);
+  };
+  const names = () => navigator.screens.map((screen) => screen.name);
+  return { navigator, fake, exitApp, names };
+}
+
+describe("Navigator", () => {
+  it("push resolves with the result it is popped with; the screens below stay", async () => {
+    const { navigator, names } = setUp(false);
+    const pushed = navigator.push<string>("repairOrderslist", null);
+    expect(names()).toEqual(["login", "repairOrderslist"]);
+    navigator.pop("done");
+    await expect(pushed).resolves.toBe("done");
+    expect(names()).toEqual(["login"]);
+  });
+
+  it("pop on the root screen does nothing", () => {
+    const { navigator, names } = setUp(false);
+    navigator.pop();
+    expect(names()).toEqual(["login"]);
+  });
+
+  it("replaceAll leaves one screen and settles every pushed one", async () => {
+    const { navigator, names } = setUp(false);
+    const first = navigator.push("a", null);
+    const second = navigator.push("b", null);
+    navigator.replaceAll(null, "home");
+    expect(names()).toEqual(["home"]);
+    expect(navigator.canPop).toBe(false);
+    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+  });
+
+  it("the system back closes the top dialog, then pops, then leaves the app at the root", () => {
+    const { navigator, exitApp, names } = setUp(false);
+    void navigator.push("PdfScreen", null);
+    const closeDialog = vi.fn();
+    navigator.registerDialog(closeDialog);
+    navigator.back();
+    expect(closeDialog).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(["login", "PdfScreen"]);
+    navigator.back();
+    expect(names()).toEqual(["login"]);
+    expect(exitApp).not.toHaveBeenCalled();
+    navigator.back();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it("a dialog closed by its own button leaves the back handling once", () => {
+    const { navigator, exitApp } = setUp(false);
+    const unregister = navigator.registerDialog(vi.fn());
+    unregister();
+    unregister();
+    navigator.back();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it("popping a screen closes the dialogs open above it", () => {
+    const { navigator, names } = setUp(false);
+    void navigator.push("PdfScreen", null);
+    const closeDialog = vi.fn();
+    navigator.registerDialog(closeDialog);
+    navigator.pop();
+    expect(closeDialog).toHaveBeenCalledTimes(1);
+    expect(names()).toEqual(["login"]);
+  });
+});
+
+describe("Navigator in a browser", () => {
+  it("keeps one history entry per layer above the root", async () => {
+    const { navigator, fake } = setUp();
+    void navigator.push("a", null);
+    navigator.registerDialog(vi.fn());
+    await settle();
+    expect(fake.index).toBe(2);
+    navigator.pop();
+    await settle();
+    expect(fake.index).toBe(0);
+  });
+
+  it("the browser's back pops one screen, and several at once when it jumps", async () => {
+    const { navigator, fake, names } = setUp();
+    void navigator.push("a", null);
+    void navigator.push("b", null);
+    void navigator.push("c", null);
+    await settle();
+    fake.userBack();
+    await settle();
+    expect(names()).toEqual(["login", "a", "b"]);
+    fake.userBack(2);
+    await settle();
+    expect(names()).toEqual(["login"]);
+    expect(fake.index).toBe(0);
+  });
+
+  it("the browser's forward button does not bring back a popped screen", async () => {
+    const { navigator, fake, names } = setUp();
+    void navigator.push("a", null);
+    await settle();
+    fake.userBack();
+    await settle();
+    fake.go(1);
+    await settle();
+    expect(names()).toEqual(["login"]);
+    expect(fake.index).toBe(0);
+  });
+
+  it("after replaceAll the history is back at the first entry, so back leaves the app", async () => {
+    const { navigator, fake, names } = setUp();
+    void navigator.push("a", null);
+    navigator.registerDialog(vi.fn());
+    await settle();
+    navigator.replaceAll(null, "login");
+    void navigator.push("b", null);
+    navigator.pop();
+    await settle();
+    expect(fake.index).toBe(0);
+    expect(names()).toEqual(["login"]);
+  });
+});

@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { Login } from "../core/models/login";
+import { AppEnvironment } from "../env/app_environment";
+import { initTranslations, switchLocale } from "../i18n/translations";
+import { renderStack } from "../navigation/test_stack";
+import { HomePage } from "./home";
+
+const getVersion = vi.fn<() => Promise<string>>();
+const stored: string[] = [];
+
+vi.mock("../platform", () => ({
+  platform: {
+    appInfo: { getVersion: () => getVersion() },
+    secureStore: { delete: async (key: string) => void stored.push(`delete ${key}`) },
+    preferences: { setString: async (key: string, value: string) => void stored.push(`${key}=${value}`) },
+  },
+}));
+
+const user = new Login({ username: "Jeanne d'Arc-Lévêque", token: "tok", serialNumber: "tenant" });
+
+beforeAll(async () => {
+  await initTranslations("fr");
+  await switchLocale("fr");
+});
+
+beforeEach(() => {
+  stored.length = 0;
+  getVersion.mockReset();
+  AppEnvironment.resetUserData();
+});
+
+afterEach(cleanup);
+
+async function openDrawer() {
+  fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+  return screen.findByRole("dialog", { name: "Menu" });
+}
+
+describe("HomePage", () => {
+  it("shows the user name exactly as received, and the version once known", async () => {
+    let answer!: (version: string) => void;
+    getVersion.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    renderStack(<HomePage />, { login: user });
+    const drawer = await openDrawer();
+    expect(drawer.textContent).toContain("Jeanne d'Arc-Lévêque");
+    expect(screen.getByText("Version: …")).toBeTruthy();
+    await act(async () => answer("1.4.2"));
+    expect(screen.getByText("Version: 1.4.2")).toBeTruthy();
+    expect(getVersion).toHaveBeenCalledTimes(1);
+  });
+
+  it("says the version is unknown when the platform cannot tell", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    getVersion.mockRejectedValue(new Error("no package info"));
+    renderStack(<HomePage />, { login: user });
+    await openDrawer();
+    expect(await screen.findByText("Version: inconnue")).toBeTruthy();
+  });
+
+  it("the menu card pushes the repair order list under its screen name", async () => {
+    getVersion.mockResolvedValue("1.0.0");
+    const { names } = renderStack(<HomePage />, { login: user });
+    fireEvent.click(screen.getByRole("button", { name: "Ordres de réparation" }));
+    expect(names()).toEqual(["root", "repairOrderslist"]);
+  });
+
+  it("synchronisation pushes a login screen over home", async () => {
+    getVersion.mockResolvedValue("1.0.0");
+    const { names } = renderStack(<HomePage />, { login: user });
+    await openDrawer();
+    fireEvent.click(screen.getByRole("button", { name: "Synchroniser" }));
+    expect(names()).toEqual(["root", "login"]);
+    expect(await screen.findByRole("button", { name: "Login" })).toBeTruthy();
+  });
+
+  it("sign-out ends the session and leaves only a login screen", async () => {
+    getVersion.mockResolvedValue("1.0.0");
+    AppEnvironment.userData.set("token", "tok");
+    const { names, loginProvider } = renderStack(<HomePage />, { login: user });
+    await openDrawer();
+    fireEvent.click(screen.getByRole("button", { name: "Se déconnecter" }));
+    expect(names()).toEqual(["login"]);
+    expect(loginProvider.login.token).toBe("");
+    expect(AppEnvironment.userData.get("token")).toBe("");
+    await waitFor(() => expect(stored).toEqual(["delete userLogin", "delete password", "user="]));
+  });
+});

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { hashPassword } from "../security/password.ts";
 import { tokenHash } from "../security/tokens.ts";
-import type { Db } from "./database.ts";
+import { type Db, sql } from "./database.ts";
 
 export interface Tenant {
   id: number;
@@ -49,19 +49,20 @@ export function createTenant(
   input: { name: string; socId: number; numTva?: string; mailFrom: string; serialNumber?: string },
 ): Tenant {
   const serialNumber = input.serialNumber ?? randomUUID();
-  const result = db
-    .prepare("INSERT INTO tenants (serial_number, name, soc_id, num_tva, mail_from) VALUES (?, ?, ?, ?, ?)")
-    .run(serialNumber, input.name, input.socId, input.numTva ?? null, input.mailFrom);
+  const result = sql(
+    db,
+    "INSERT INTO tenants (serial_number, name, soc_id, num_tva, mail_from) VALUES (?, ?, ?, ?, ?)",
+  ).run(serialNumber, input.name, input.socId, input.numTva ?? null, input.mailFrom);
   return findTenant(db, Number(result.lastInsertRowid)) as Tenant;
 }
 
 export function findTenant(db: Db, id: number): Tenant | undefined {
-  const row = db.prepare("SELECT * FROM tenants WHERE id = ?").get(id) as TenantRow | undefined;
+  const row = sql(db, "SELECT * FROM tenants WHERE id = ?").get(id) as TenantRow | undefined;
   return row && toTenant(row);
 }
 
 export function listTenants(db: Db): Tenant[] {
-  return (db.prepare("SELECT * FROM tenants ORDER BY id").all() as TenantRow[]).map(toTenant);
+  return (sql(db, "SELECT * FROM tenants ORDER BY id").all() as TenantRow[]).map(toTenant);
 }
 
 export async function createUser(
@@ -71,20 +72,21 @@ export async function createUser(
   password: string,
 ): Promise<number> {
   const hash = await hashPassword(password);
-  const result = db
-    .prepare("INSERT INTO users (tenant_id, username, password_hash) VALUES (?, ?, ?)")
-    .run(tenantId, username, hash);
+  const result = sql(db, "INSERT INTO users (tenant_id, username, password_hash) VALUES (?, ?, ?)").run(
+    tenantId,
+    username,
+    hash,
+  );
   return Number(result.lastInsertRowid);
 }
 
 export function findUserByName(db: Db, username: string): UserWithTenant | undefined {
-  const row = db
-    .prepare(
-      `SELECT u.id AS user_id, u.username, u.password_hash, t.*
+  const row = sql(
+    db,
+    `SELECT u.id AS user_id, u.username, u.password_hash, t.*
          FROM users u JOIN tenants t ON t.id = u.tenant_id
         WHERE u.username = ?`,
-    )
-    .get(username) as (TenantRow & { user_id: number; username: string; password_hash: string }) | undefined;
+  ).get(username) as (TenantRow & { user_id: number; username: string; password_hash: string }) | undefined;
   if (!row) return undefined;
   return {
     userId: row.user_id,
@@ -95,7 +97,7 @@ export function findUserByName(db: Db, username: string): UserWithTenant | undef
 }
 
 export function countUsers(db: Db): number {
-  return (db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n;
+  return (sql(db, "SELECT COUNT(*) AS n FROM users").get() as { n: number }).n;
 }
 
 export function createSession(
@@ -106,8 +108,8 @@ export function createSession(
   expiresAt: number,
 ): void {
   db.transaction(() => {
-    db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(Date.now());
-    db.prepare("INSERT INTO sessions (token_hash, user_id, tenant_id, expires_at) VALUES (?, ?, ?, ?)").run(
+    sql(db, "DELETE FROM sessions WHERE expires_at <= ?").run(Date.now());
+    sql(db, "INSERT INTO sessions (token_hash, user_id, tenant_id, expires_at) VALUES (?, ?, ?, ?)").run(
       tokenHash(token),
       userId,
       tenantId,
@@ -118,13 +120,12 @@ export function createSession(
 
 /** The live session of a token, or undefined for an unknown or expired one. */
 export function findSession(db: Db, token: string, nowMs = Date.now()): Session | undefined {
-  const row = db
-    .prepare(
-      `SELECT s.user_id, s.tenant_id, s.expires_at, t.serial_number
+  const row = sql(
+    db,
+    `SELECT s.user_id, s.tenant_id, s.expires_at, t.serial_number
          FROM sessions s JOIN tenants t ON t.id = s.tenant_id
         WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(tokenHash(token), nowMs) as
+  ).get(tokenHash(token), nowMs) as
     | { user_id: number; tenant_id: number; expires_at: number; serial_number: string }
     | undefined;
   return (

@@ -1,4 +1,4 @@
-import type { Db } from "./database.ts";
+import { type Db, sql } from "./database.ts";
 
 export type DocumentTypeId = 0 | 1 | 2 | 3;
 export const COURTESY_CAR: DocumentTypeId = 1;
@@ -67,24 +67,23 @@ export function insertDocument(
   repairOrderId: number,
   input: DocumentInput,
 ): number {
-  const result = db
-    .prepare(
-      `INSERT INTO documents (tenant_id, repair_order_id, document_type, file_name, language, id_courtesy_car,
+  const result = sql(
+    db,
+    `INSERT INTO documents (tenant_id, repair_order_id, document_type, file_name, language, id_courtesy_car,
                               kilometre_origin, schedule_delivery, schedule_return, date_last_mod)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      tenantId,
-      repairOrderId,
-      input.documentType,
-      input.fileName,
-      input.language ?? "fr",
-      input.idCourtesyCar ?? "",
-      input.kilometreOrigin ?? 0,
-      input.scheduleDelivery?.toISOString() ?? null,
-      input.scheduleReturn?.toISOString() ?? null,
-      new Date().toISOString(),
-    );
+  ).run(
+    tenantId,
+    repairOrderId,
+    input.documentType,
+    input.fileName,
+    input.language ?? "fr",
+    input.idCourtesyCar ?? "",
+    input.kilometreOrigin ?? 0,
+    input.scheduleDelivery?.toISOString() ?? null,
+    input.scheduleReturn?.toISOString() ?? null,
+    new Date().toISOString(),
+  );
   return Number(result.lastInsertRowid);
 }
 
@@ -111,20 +110,19 @@ export function recordVersion(
     if (latestVersionId(db, documentId) !== basedOn)
       throw new ConcurrentChange("The document changed meanwhile");
     const now = new Date().toISOString();
-    const version = db
-      .prepare(
-        "INSERT INTO document_versions (document_id, stage, file_name, created_at) VALUES (?, ?, ?, ?)",
-      )
-      .run(documentId, stage, fileName, now);
-    db.prepare("UPDATE documents SET date_last_mod = ? WHERE id = ?").run(now, documentId);
+    const version = sql(
+      db,
+      "INSERT INTO document_versions (document_id, stage, file_name, created_at) VALUES (?, ?, ?, ?)",
+    ).run(documentId, stage, fileName, now);
+    sql(db, "UPDATE documents SET date_last_mod = ? WHERE id = ?").run(now, documentId);
     if (handover?.stage === 1) {
-      db.prepare("UPDATE documents SET date_delivery = ?, kilometre_delivery = ? WHERE id = ?").run(
+      sql(db, "UPDATE documents SET date_delivery = ?, kilometre_delivery = ? WHERE id = ?").run(
         handover.at.toISOString(),
         handover.kilometers,
         documentId,
       );
     } else if (handover?.stage === 2) {
-      db.prepare("UPDATE documents SET date_return = ?, kilometre_return = ? WHERE id = ?").run(
+      sql(db, "UPDATE documents SET date_return = ?, kilometre_return = ? WHERE id = ?").run(
         handover.at.toISOString(),
         handover.kilometers,
         documentId,
@@ -135,9 +133,9 @@ export function recordVersion(
 }
 
 function latestVersionId(db: Db, documentId: number): number {
-  const row = db
-    .prepare("SELECT MAX(id) AS id FROM document_versions WHERE document_id = ?")
-    .get(documentId) as {
+  const row = sql(db, "SELECT MAX(id) AS id FROM document_versions WHERE document_id = ?").get(
+    documentId,
+  ) as {
     id: number | null;
   };
   return row.id ?? 0;
@@ -145,13 +143,12 @@ function latestVersionId(db: Db, documentId: number): number {
 
 function withVersions(db: Db, row: Row): DocumentRow {
   const versions: Partial<Record<Stage, VersionRef>> = {};
-  const current = db
-    .prepare(
-      `SELECT v.stage, v.id, v.file_name FROM document_versions v
+  const current = sql(
+    db,
+    `SELECT v.stage, v.id, v.file_name FROM document_versions v
         WHERE v.document_id = ?
           AND v.id = (SELECT MAX(w.id) FROM document_versions w WHERE w.document_id = v.document_id AND w.stage = v.stage)`,
-    )
-    .all(row.id) as { stage: Stage; id: number; file_name: string }[];
+  ).all(row.id) as { stage: Stage; id: number; file_name: string }[];
   for (const version of current) versions[version.stage] = { id: version.id, fileName: version.file_name };
   return {
     id: row.id,
@@ -175,19 +172,20 @@ function withVersions(db: Db, row: Row): DocumentRow {
 }
 
 export function findDocument(db: Db, id: number): DocumentRow | undefined {
-  const row = db.prepare("SELECT * FROM documents WHERE id = ?").get(id) as Row | undefined;
+  const row = sql(db, "SELECT * FROM documents WHERE id = ?").get(id) as Row | undefined;
   return row && withVersions(db, row);
 }
 
 export function listDocuments(db: Db, tenantId: number, repairOrderId: number): DocumentRow[] {
-  const rows = db
-    .prepare("SELECT * FROM documents WHERE tenant_id = ? AND repair_order_id = ? ORDER BY id")
-    .all(tenantId, repairOrderId) as Row[];
+  const rows = sql(db, "SELECT * FROM documents WHERE tenant_id = ? AND repair_order_id = ? ORDER BY id").all(
+    tenantId,
+    repairOrderId,
+  ) as Row[];
   return rows.map((row) => withVersions(db, row));
 }
 
 export function findVersionFile(db: Db, versionId: number): string | undefined {
-  const row = db.prepare("SELECT file_name FROM document_versions WHERE id = ?").get(versionId) as
+  const row = sql(db, "SELECT file_name FROM document_versions WHERE id = ?").get(versionId) as
     | { file_name: string }
     | undefined;
   return row?.file_name;
@@ -195,7 +193,7 @@ export function findVersionFile(db: Db, versionId: number): string | undefined {
 
 export function countVersions(db: Db, documentId: number): number {
   return (
-    db.prepare("SELECT COUNT(*) AS n FROM document_versions WHERE document_id = ?").get(documentId) as {
+    sql(db, "SELECT COUNT(*) AS n FROM document_versions WHERE document_id = ?").get(documentId) as {
       n: number;
     }
   ).n;

@@ -1,5 +1,5 @@
 import type { RepairOrderDetails } from "../wire/repairOrder.ts";
-import type { Db } from "./database.ts";
+import { type Db, sql } from "./database.ts";
 
 export type StateId = 1 | 2 | 3 | 4 | 5 | 6;
 
@@ -38,34 +38,32 @@ interface Row {
 }
 
 export function insertRepairOrder(db: Db, tenantId: number, input: RepairOrderInput): number {
-  const result = db
-    .prepare(
-      `INSERT INTO repair_orders
+  const result = sql(
+    db,
+    `INSERT INTO repair_orders
          (tenant_id, repair_order_number, state, repair_order_date, date_time_in, date_modification, details)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      tenantId,
-      input.repairOrderNumber,
-      input.state,
-      input.repairOrderDate.toISOString(),
-      input.dateTimeIn.toISOString(),
-      input.dateModification?.toISOString() ?? null,
-      JSON.stringify(input.details),
-    );
+  ).run(
+    tenantId,
+    input.repairOrderNumber,
+    input.state,
+    input.repairOrderDate.toISOString(),
+    input.dateTimeIn.toISOString(),
+    input.dateModification?.toISOString() ?? null,
+    JSON.stringify(input.details),
+  );
   return Number(result.lastInsertRowid);
 }
 
 /** The tenant's orders, newest arrival first. */
 export function listRepairOrders(db: Db, tenantId: number): RepairOrderRow[] {
-  const rows = db
-    .prepare(
-      `SELECT r.*, (SELECT COUNT(*) FROM documents d WHERE d.repair_order_id = r.id) AS document_count
+  const rows = sql(
+    db,
+    `SELECT r.*, (SELECT COUNT(*) FROM documents d WHERE d.repair_order_id = r.id) AS document_count
          FROM repair_orders r
         WHERE r.tenant_id = ?
         ORDER BY r.date_time_in DESC, r.id DESC`,
-    )
-    .all(tenantId) as Row[];
+  ).all(tenantId) as Row[];
   return rows.map((row) => ({
     id: row.id,
     tenantId: row.tenant_id,
@@ -81,7 +79,7 @@ export function listRepairOrders(db: Db, tenantId: number): RepairOrderRow[] {
 
 /** The tenant owning an order, or undefined when there is no such order. */
 export function repairOrderTenant(db: Db, id: number): number | undefined {
-  const row = db.prepare("SELECT tenant_id FROM repair_orders WHERE id = ?").get(id) as
+  const row = sql(db, "SELECT tenant_id FROM repair_orders WHERE id = ?").get(id) as
     | { tenant_id: number }
     | undefined;
   return row?.tenant_id;

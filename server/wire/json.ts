@@ -24,8 +24,6 @@ function real(value: number): string {
 
 export function writeJson(value: WireValue): string {
   if (value === null) return "null";
-  if (value instanceof Real) return real(value.value);
-  if (Array.isArray(value)) return `[${value.map(writeJson).join(",")}]`;
   switch (typeof value) {
     case "boolean":
       return value ? "true" : "false";
@@ -35,9 +33,24 @@ export function writeJson(value: WireValue): string {
       return value.toString();
     case "number":
       return integer(value);
-    default:
-      return `{${Object.entries(value)
-        .map(([key, item]) => `${JSON.stringify(key)}:${writeJson(item)}`)
-        .join(",")}}`;
   }
+  if (value instanceof Real) return real(value.value);
+  // Plain loops: lists of records are written on every request.
+  let out: string;
+  if (Array.isArray(value)) {
+    out = "[";
+    for (let index = 0; index < value.length; index++) {
+      if (index > 0) out += ",";
+      out += writeJson(value[index] as WireValue);
+    }
+    return `${out}]`;
+  }
+  out = "{";
+  let first = true;
+  for (const key in value) {
+    if (!first) out += ",";
+    first = false;
+    out += `${JSON.stringify(key)}:${writeJson(value[key] as WireValue)}`;
+  }
+  return `${out}}`;
 }

@@ -88,13 +88,12 @@ function wireValue(key: string, kind: Kind, value: DetailValue | undefined): Wir
   return kind === "real" ? new Real(value as number) : value;
 }
 
-function fields(
+function addFields(
+  out: WireObject,
   table: ReadonlyArray<readonly [string, Kind, (boolean | number | string)?]>,
   details: RepairOrderDetails,
-): WireObject {
-  const out: WireObject = {};
+): void {
   for (const [key, kind, fallback] of table) out[key] = wireValue(key, kind, details[key] ?? fallback);
-  return out;
 }
 
 /** The record in the key order and with the literal types the client's reader expects. */
@@ -104,7 +103,7 @@ export function repairOrderRecord(
   firstPhotoUrl: string | null,
 ): WireObject {
   const details = row.details;
-  return {
+  const out: WireObject = {
     Id: row.id,
     IdSqlite: null,
     SerialNumber: null,
@@ -114,12 +113,13 @@ export function repairOrderRecord(
     DateTimeIn: row.dateTimeIn,
     DateModification: row.dateModification,
     State: row.state,
-    ...fields(DETAIL_FIELDS, details),
-    RepairOrderNumber: row.repairOrderNumber,
-    SocId: socId,
-    ...fields(TAIL_FIELDS, details),
-    FirstPhoto: firstPhotoUrl,
-    HasDocument: row.documentCount > 0,
-    ...fields(CONTACT_FIELDS, details),
   };
+  addFields(out, DETAIL_FIELDS, details);
+  out.RepairOrderNumber = row.repairOrderNumber;
+  out.SocId = socId;
+  addFields(out, TAIL_FIELDS, details);
+  out.FirstPhoto = firstPhotoUrl;
+  out.HasDocument = row.documentCount > 0;
+  addFields(out, CONTACT_FIELDS, details);
+  return out;
 }

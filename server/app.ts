@@ -6,6 +6,7 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { type Config, dataPaths } from "./config.ts";
+import { sweepOrphanFiles } from "./files/sweep.ts";
 import { versionFiles } from "./files/versions.ts";
 import { createMailer } from "./mail/mailer.ts";
 import { requireSession } from "./plugins/authentication.ts";
@@ -67,6 +68,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     mailer: createMailer(config.smtpUrl, paths.outbox),
   };
   app.decorate("workshop", workshop);
+  const swept = await sweepOrphanFiles(db, paths.files);
+  if (swept > 0) app.log.warn({ swept }, "removed files left by an interrupted write");
   app.decorate("seedResult", await runSeed(workshop));
 
   if (config.corsOrigins.length > 0) {

@@ -1,0 +1,116 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { PDFDocument } from "pdf-lib";
+import { buildApp } from "./app.ts";
+import { loadConfig, projectRoot } from "./config.ts";
+import { signaturePng } from "./seeds/signatureImage.ts";
+import { type Account, addDocument, createAccount, identity, signIn } from "./testing/harness.ts";
+
+interface Child {
+  process: ChildProcess;
+  origin: string;
+  exited: Promise<number | null>;
+}
+
+/** The service as its own process, the way the end-to-end harness starts it. */
+async function spawnService(dataDir: string): Promise<Child> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: projectRoot,
+    env: {
+      ...process.env,
+      PORT: "0",
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      SEED: "empty",
+      LOG_LEVEL: "warn",
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  const origin = await new Promise<string>((resolve, reject) => {
+    let output = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^Workshop service listening on (http:\/\/127\.0\.0\.1:\d+)\/$/m.exec(output);
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once("exit", () => reject(new Error(`service exited early:\n${output}`)));
+  });
+  return { process: child, origin, exited };
+}
+
+const DOCUMENTS = 30;
+
+describe("the service process", () => {
+  let dataDir: string;
+  let account: Account;
+  let ids: number[];
+
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), "workshop-process-"));
+    const app = await buildApp(loadConfig({ DATA_DIR: dataDir, SEED: "empty", LOG_LEVEL: "silent" }));
+    account = await createAccount(app.workshop, "Velmora");
+    ids = await Promise.all(Array.from({ length: DOCUMENTS }, () => addDocument(app.workshop, account, 0)));
+    await app.close();
+  }, 30_000);
+  afterAll(() => rm(dataDir, { recursive: true, force: true }));
+
+  it("comes back whole after a kill in the middle of signings, and stops cleanly on SIGTERM", async () => {
+    const first = await spawnService(dataDir);
+    const headers = { ...identity(await signIn(first.origin, account)), "content-type": "application/json" };
+    const signature = signaturePng().toString("base64");
+    const signAll = (origin: string, documentIds: number[]) =>
+      documentIds.map((documentId) =>
+        fetch(`${origin}/api/V1/DocumentService/GeneratePdfWithSignature`, {
+          method: "POST",
+          headers,
+          body: JSON.stringify({ documentId, signature, kilometers: -1 }),
+        }).then(
+          (response) => response.status,
+          () => 0,
+        ),
+      );
+    const inFlight = signAll(first.origin, ids);
+    // Kill as soon as one signing is through, while the others are under way.
+    await Promise.any(
+      inFlight.map((status) => status.then((code) => (code === 200 ? code : Promise.reject()))),
+    );
+    first.process.kill("SIGKILL");
+    await first.exited;
+    await Promise.all(inFlight);
+
+    const second = await spawnService(dataDir);
+    const db = new Database(join(dataDir, "workshop.sqlite"), { readonly: true });
+    try {
+      expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+      const versions = db.prepare("SELECT document_id, stage, file_name FROM document_versions").all() as {
+        document_id: number;
+        stage: number;
+        file_name: string;
+      }[];
+      for (const version of versions) {
+        await PDFDocument.load(readFileSync(join(dataDir, "files", version.file_name)));
+      }
+      const signed = new Set(
+        versions.filter((version) => version.stage === 1).map((version) => version.document_id),
+      );
+      // What was committed is whole; what was not left nothing behind.
+      expect(readdirSync(join(dataDir, "files")).sort()).toEqual(
+        versions.map((version) => version.file_name).sort(),
+      );
+      const rest = ids.filter((id) => !signed.has(id));
+      expect(signed.size).toBeGreaterThan(0);
+      const statuses = await Promise.all(signAll(second.origin, rest));
+      expect(statuses.every((status) => status === 200)).toBe(true);
+    } finally {
+      db.close();
+    }
+
+    second.process.kill("SIGTERM");
+    expect(await second.exited).toBe(0);
+  }, 60_000);
+});

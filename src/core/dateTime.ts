@@ -58,16 +58,22 @@ export class DateTime {
   }
 
   static fromMillisecondsSinceEpoch(milliseconds: number, options: { isUtc?: boolean } = {}): DateTime {
-    return DateTime.fromMicrosecondsSinceEpoch(milliseconds * 1000, options);
+    return DateTime.checked(milliseconds, 0, options.isUtc ?? false);
   }
 
   static fromMicrosecondsSinceEpoch(microseconds: number, options: { isUtc?: boolean } = {}): DateTime {
     if (!Number.isSafeInteger(microseconds)) {
-      throw new RangeError(`Not a whole number of microseconds: ${microseconds}`);
+      throw new RangeError(`Not an exact whole number of microseconds: ${microseconds}`);
     }
     const ms = Math.floor(microseconds / 1000);
-    if (Math.abs(ms) > MAX_MILLISECONDS) throw new RangeError(`Date-time out of range: ${ms} ms`);
-    return new DateTime(ms, microseconds - ms * 1000, options.isUtc ?? false);
+    return DateTime.checked(ms, microseconds - ms * 1000, options.isUtc ?? false);
+  }
+
+  private static checked(ms: number, microsecond: number, isUtc: boolean): DateTime {
+    if (!Number.isInteger(ms) || Math.abs(ms) > MAX_MILLISECONDS) {
+      throw new RangeError(`Not a whole number of milliseconds within the supported range: ${ms}`);
+    }
+    return new DateTime(ms, microsecond, isUtc);
   }
 
   get millisecondsSinceEpoch(): number {

@@ -1,0 +1,120 @@
+import { decodeJson, isJsonObject, JsonSyntaxError, MAX_JSON_DEPTH } from "./json";
+
+describe("decodeJson", () => {
+  it.each([
+    ["0", 0n],
+    ["-0", 0n],
+    ["12", 12n],
+    ["-7", -7n],
+    ["1023", 1023n],
+    ["1024", 1024n],
+    ["999999999999999", 999_999_999_999_999n],
+    ["9007199254740993", 9_007_199_254_740_993n],
+    ["9223372036854775807", 9_223_372_036_854_775_807n],
+    ["-9223372036854775808", -9_223_372_036_854_775_808n],
+    ["123456789012345678901234567890", 123_456_789_012_345_678_901_234_567_890n],
+  ])("reads the integer literal %s as an exact bigint", (text, expected) => {
+    expect(decodeJson(text)).toBe(expected);
+  });
+
+  it.each([
+    ["12.0", 12],
+    ["12.5", 12.5],
+    ["-0.25", -0.25],
+    ["1e3", 1000],
+    ["1E+3", 1000],
+    ["25e-1", 2.5],
+    ["0.1", 0.1],
+  ])("reads the real literal %s as a number", (text, expected) => {
+    const value = decodeJson(text);
+    expect(typeof value).toBe("number");
+    expect(value).toBe(expected);
+  });
+
+  it("reads strings with every escape, and the other literals", () => {
+    expect(decodeJson(String.raw`"a\"b\\c\/d\b\f\n\r\t\u00e9\ud83d\ude00"`)).toBe('a"b\\c/d\b\f\n\r\té😀');
+    expect(decodeJson(' [true, false, null, "", {}, []] ')).toEqual([true, false, null, "", {}, []]);
+  });
+
+  it("keeps nested objects apart from their parents", () => {
+    expect(decodeJson('{"a":{"b":1,"c":{"d":[{"e":2}]}},"f":3}')).toEqual({
+      a: { b: 1n, c: { d: [{ e: 2n }] } },
+      f: 3n,
+    });
+  });
+
+  it("keeps a __proto__ key as an ordinary key, with the usual prototype", () => {
+    const value = decodeJson('{"__proto__":{"polluted":true},"x":1}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.keys(value)).toEqual(["__proto__", "x"]);
+    expect(Object.getOwnPropertyDescriptor(value, "__proto__")?.value).toEqual({ polluted: true });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it("builds large records with the same keys, in order, whatever their shape", () => {
+    const keys = Array.from({ length: 20 }, (_, i) => `K${i}`);
+    const record = (offset: number, order: string[]) =>
+      `{${order.map((key, i) => `"${key}":${i + offset}`).join(",")}}`;
+    const reversed = [...keys].reverse();
+    const list = decodeJson(
+      `[${record(0, keys)},${record(100, keys)},${record(0, reversed)},${record(0, keys.slice(1))},` +
+        `${record(0, [...keys.slice(0, 19), "__proto__"])},${record(0, [...keys.slice(0, 19), "K0"])}]`,
+    ) as Record<string, bigint>[];
+    expect(Object.keys(list[0] ?? {})).toEqual(keys);
+    expect(list[1]?.K19).toBe(119n);
+    expect(Object.keys(list[2] ?? {})).toEqual(reversed);
+    expect(list[2]?.K19).toBe(0n);
+    expect(Object.keys(list[3] ?? {})).toEqual(keys.slice(1));
+    expect(Object.getPrototypeOf(list[4])).toBe(Object.prototype);
+    expect(Object.keys(list[4] ?? {})).toContain("__proto__");
+    // A repeated key keeps its last value, as JSON.parse does.
+    expect(list[5]?.K0).toBe(19n);
+    expect(Object.keys(list[5] ?? {})).toHaveLength(19);
+  });
+
+  it.each([
+    ["", "Unexpected end of JSON input at position 0"],
+    ["{", "Unexpected end of JSON input at position 1"],
+    ['{"a" 1}', 'Unexpected character "1" at position 5'],
+    ["[1,]", 'Unexpected character "]" at position 3'],
+    ["[1 2]", 'Unexpected character "2" at position 3'],
+    ["01", "Unexpected text after the JSON value at position 1"],
+    ["1.", "Expected a digit at position 2"],
+    ["1e", "Expected a digit at position 2"],
+    ["-", "Expected a digit at position 1"],
+    ["+1", 'Unexpected character "+" at position 0'],
+    ["NaN", 'Unexpected character "N" at position 0'],
+    ["tru", 'Unexpected character "t" at position 0'],
+    ['"abc', "Unterminated string at position 4"],
+    ['"a\nb"', "Control character in string at position 2"],
+    [String.raw`"\x"`, "Invalid escape at position 2"],
+    [String.raw`"\u12G4"`, "Invalid \\u escape at position 1"],
+    ["{'a':1}", `Unexpected character "'" at position 1`],
+    ["[1] x", "Unexpected text after the JSON value at position 4"],
+  ])("rejects %j with a message naming the position", (text, message) => {
+    expect(() => decodeJson(text)).toThrow(JsonSyntaxError);
+    expect(() => decodeJson(text)).toThrow(message);
+  });
+
+  it.each([
+    ["[", "]"],
+    ['{"a":', "}"],
+  ])("refuses nesting deeper than the limit (%s) without exhausting the stack", (open, close) => {
+    expect(() => decodeJson(open.repeat(100_000))).toThrow(
+      `JSON nested deeper than ${MAX_JSON_DEPTH} levels`,
+    );
+    const deepest = open.repeat(MAX_JSON_DEPTH) + (open === "[" ? "" : "1") + close.repeat(MAX_JSON_DEPTH);
+    expect(() => decodeJson(deepest)).not.toThrow();
+  });
+});
+
+describe("isJsonObject", () => {
+  it.each([
+    [{}, true],
+    [[], false],
+    [null, false],
+    ["{}", false],
+  ])("%j → %s", (value, expected) => {
+    expect(isJsonObject(value)).toBe(expected);
+  });
+});

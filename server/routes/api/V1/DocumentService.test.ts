@@ -229,6 +229,11 @@ describe("refused requests change nothing", () => {
 
   const notPng = Buffer.from("GIF89a not a png").toString("base64");
   const brokenPng = Buffer.concat([signaturePng().subarray(0, 8), Buffer.from("garbage")]).toString("base64");
+  const hugePng = (() => {
+    const bytes = Buffer.from(signaturePng());
+    bytes.writeUInt32BE(100_000, 16);
+    return bytes.toString("base64");
+  })();
   const signCases: ReadonlyArray<readonly [string, () => unknown, number]> = [
     [
       "a signature that is not Base64",
@@ -243,6 +248,11 @@ describe("refused requests change nothing", () => {
     [
       "a PNG that cannot be decoded",
       () => ({ documentId: ordinary, signature: brokenPng, kilometers: -1 }),
+      400,
+    ],
+    [
+      "a PNG declaring a huge canvas",
+      () => ({ documentId: ordinary, signature: hugePng, kilometers: -1 }),
       400,
     ],
     ["an unknown document", () => ({ documentId: 987_654, signature: PNG, kilometers: -1 }), 404],

@@ -16,6 +16,7 @@ import { documentRecord } from "../../../wire/document.ts";
 
 export const SIGNATURE_BODY_LIMIT = 2 * 1024 * 1024;
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const MAX_SIGNATURE_SIDE = 4096;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 function readPng(value: unknown): Buffer {
@@ -23,7 +24,15 @@ function readPng(value: unknown): Buffer {
     throw new HttpError(400, "signature must be a Base64 PNG image");
   }
   const bytes = Buffer.from(value, "base64");
-  if (!bytes.subarray(0, 8).equals(PNG_MAGIC)) throw new HttpError(400, "signature is not a PNG image");
+  if (!bytes.subarray(0, 8).equals(PNG_MAGIC) || bytes.toString("latin1", 12, 16) !== "IHDR") {
+    throw new HttpError(400, "signature is not a PNG image");
+  }
+  // A small compressed file can declare a huge canvas; decoding it would exhaust memory.
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  if (width === 0 || height === 0 || width > MAX_SIGNATURE_SIDE || height > MAX_SIGNATURE_SIDE) {
+    throw new HttpError(400, `signature images are at most ${MAX_SIGNATURE_SIDE} pixels a side`);
+  }
   return bytes;
 }
 

@@ -1,0 +1,67 @@
+import { decodeJson } from "../src/core/json";
+import { RepairOrder } from "../src/core/models/repairOrder";
+import { repairOrdersText } from "./fixtures/repairOrders";
+
+export interface RecordsBenchResult {
+  records: number;
+  textBytes: number;
+  rounds: number;
+  jsonParseMedianMs: number;
+  recordsMedianMs: number;
+  ratio: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+function time(run: () => unknown): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+function readRecords(text: string): RepairOrder[] {
+  const list = decodeJson(text);
+  if (!Array.isArray(list)) throw new Error("expected an array");
+  return list.map((item) => RepairOrder.fromJson(item));
+}
+
+/** Plain JSON.parse against decoding plus record reading, interleaved, alternating which runs first. */
+export function runRecordsBench(count = 10_000, rounds = 15, warmups = 3): RecordsBenchResult {
+  const text = repairOrdersText(count);
+  const read = readRecords(text);
+  if (read.length !== count || read[count - 1]?.keyGuid === undefined)
+    throw new Error("records not read in full");
+  const parse: number[] = [];
+  const records: number[] = [];
+  for (let round = 0; round < warmups + rounds; round++) {
+    const a = () => JSON.parse(text);
+    const b = () => readRecords(text);
+    const [first, second] = round % 2 ? [time(b), time(a)] : [time(a), time(b)];
+    if (round < warmups) continue;
+    parse.push(round % 2 ? second : first);
+    records.push(round % 2 ? first : second);
+  }
+  const jsonParseMedianMs = median(parse);
+  const recordsMedianMs = median(records);
+  return {
+    records: count,
+    textBytes: text.length,
+    rounds,
+    jsonParseMedianMs,
+    recordsMedianMs,
+    ratio: recordsMedianMs / jsonParseMedianMs,
+  };
+}
+
+export function formatResult(where: string, r: RecordsBenchResult): string {
+  return (
+    `${where}: ${r.records} repair orders, ${(r.textBytes / 1e6).toFixed(1)} MB of text, ${r.rounds} rounds\n` +
+    `  (a) JSON.parse                      median ${r.jsonParseMedianMs.toFixed(1)} ms\n` +
+    `  (b) decodeJson + RepairOrder.fromJson median ${r.recordsMedianMs.toFixed(1)} ms\n` +
+    `  ratio b/a ${r.ratio.toFixed(2)}`
+  );
+}

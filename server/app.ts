@@ -31,7 +31,7 @@ function loggedUrl(url: string): string {
   return url.replace(/^(\/api\/V1\/Files\/)[^?]*/i, "$1…");
 }
 
-export const MERGE_UPLOAD_LIMIT = 25 * 1024 * 1024;
+const MERGE_UPLOAD_LIMIT = 25 * 1024 * 1024;
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const paths = dataPaths(config.dataDir);
@@ -53,7 +53,6 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     bodyLimit: 2 * 1024 * 1024,
   });
 
-  // configuration and database
   const db = openDatabase(paths.database);
   app.addHook("onClose", async () => db.close());
   const fileUrls = createFileUrlSigner(

@@ -29,7 +29,7 @@ const INK = rgb(0.1, 0.12, 0.16);
 const BRAND = rgb(0x3b / 255, 0x71 / 255, 0xe5 / 255);
 const RULE = rgb(0.6, 0.64, 0.7);
 
-export const frenchDate = (date: Date): string =>
+const frenchDate = (date: Date): string =>
   date.toLocaleDateString("fr-FR", {
     timeZone: "Europe/Paris",
     day: "2-digit",

@@ -61,10 +61,6 @@ export function findTenant(db: Db, id: number): Tenant | undefined {
   return row && toTenant(row);
 }
 
-export function listTenants(db: Db): Tenant[] {
-  return (sql(db, "SELECT * FROM tenants ORDER BY id").all() as TenantRow[]).map(toTenant);
-}
-
 export async function createUser(
   db: Db,
   tenantId: number,

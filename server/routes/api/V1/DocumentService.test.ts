@@ -337,6 +337,7 @@ describe("refused requests change nothing", () => {
       "signature=0&mail=a@exemple.fr%0D%0ABcc:b@exemple.fr",
     ],
     ["two addresses", () => `${ordinary}`, "signature=0&mail=a@exemple.fr,b@exemple.fr"],
+    ["an address with a trailing part", () => `${ordinary}`, "signature=0&mail=a@exemple.fr=b@exemple.fr"],
     ["a space in the address", () => `${ordinary}`, "signature=0&mail=a%20b@exemple.fr"],
     ["a stage out of range", () => `${ordinary}`, "signature=5&mail=a@exemple.fr"],
     ["a stage the document has not reached", () => `${ordinary}`, "signature=1&mail=a@exemple.fr"],

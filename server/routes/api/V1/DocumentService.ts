@@ -14,7 +14,7 @@ import { listDocuments } from "../../../store/documents.ts";
 import { repairOrderTenant } from "../../../store/repairOrders.ts";
 import { documentRecord } from "../../../wire/document.ts";
 
-export const SIGNATURE_BODY_LIMIT = 2 * 1024 * 1024;
+const SIGNATURE_BODY_LIMIT = 2 * 1024 * 1024;
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const MAX_SIGNATURE_SIDE = 4096;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -46,10 +46,10 @@ function readKilometers(value: unknown): number {
 function rawQueryParam(request: FastifyRequest, name: string): string | undefined {
   const query = request.url.split("?")[1] ?? "";
   for (const pair of query.split("&")) {
-    const [key, value = ""] = pair.split("=", 2);
-    if (key !== name) continue;
+    const equals = pair.indexOf("=");
+    if ((equals < 0 ? pair : pair.slice(0, equals)) !== name) continue;
     try {
-      return decodeURIComponent(value);
+      return decodeURIComponent(equals < 0 ? "" : pair.slice(equals + 1));
     } catch {
       return undefined;
     }

@@ -51,25 +51,45 @@ describe("decodeJson", () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it("builds large records with the same keys, in order, whatever their shape", () => {
+  it("builds large records with their own keys, in order, whatever the record before", () => {
     const keys = Array.from({ length: 20 }, (_, i) => `K${i}`);
-    const record = (offset: number, order: string[]) =>
-      `{${order.map((key, i) => `"${key}":${i + offset}`).join(",")}}`;
-    const reversed = [...keys].reverse();
-    const list = decodeJson(
-      `[${record(0, keys)},${record(100, keys)},${record(0, reversed)},${record(0, keys.slice(1))},` +
-        `${record(0, [...keys.slice(0, 19), "__proto__"])},${record(0, [...keys.slice(0, 19), "K0"])}]`,
-    ) as Record<string, bigint>[];
-    expect(Object.keys(list[0] ?? {})).toEqual(keys);
-    expect(list[1]?.K19).toBe(119n);
-    expect(Object.keys(list[2] ?? {})).toEqual(reversed);
-    expect(list[2]?.K19).toBe(0n);
-    expect(Object.keys(list[3] ?? {})).toEqual(keys.slice(1));
-    expect(Object.getPrototypeOf(list[4])).toBe(Object.prototype);
-    expect(Object.keys(list[4] ?? {})).toContain("__proto__");
-    // A repeated key keeps its last value, as JSON.parse does.
-    expect(list[5]?.K0).toBe(19n);
-    expect(Object.keys(list[5] ?? {})).toHaveLength(19);
+    const cases = [
+      keys,
+      keys,
+      [...keys].reverse(),
+      keys,
+      keys.slice(1),
+      keys,
+      keys.slice(0, 15),
+      keys,
+      [...keys, "K20"],
+      keys,
+      [...keys.slice(0, 10), "X", ...keys.slice(11)],
+      keys,
+      [...keys.slice(0, 19), "__proto__"],
+      keys,
+    ];
+    const record = (order: string[]) => `{${order.map((key, i) => `"${key}":${i}`).join(",")}}`;
+    const list = decodeJson(`[${cases.map(record).join(",")}]`) as Record<string, bigint>[];
+    list.forEach((object, index) => {
+      const order = cases[index] ?? [];
+      expect(Object.keys(object), `record ${index}`).toEqual(order);
+      expect(
+        order.map((key) => Object.getOwnPropertyDescriptor(object, key)?.value),
+        `record ${index}`,
+      ).toEqual(order.map((_, i) => BigInt(i)));
+      expect(Object.getPrototypeOf(object)).toBe(Object.prototype);
+    });
+  });
+
+  it("keeps the last value of a repeated key, as JSON.parse does", () => {
+    const keys = Array.from({ length: 20 }, (_, i) => `K${i}`);
+    const text = `{${[...keys, "K0"].map((key, i) => `"${key}":${i}`).join(",")}}`;
+    const object = decodeJson(`[${text},${text}]`) as Record<string, bigint>[];
+    for (const value of object) {
+      expect(value.K0).toBe(20n);
+      expect(Object.keys(value)).toEqual(keys);
+    }
   });
 
   it.each([

@@ -96,15 +96,9 @@ class Shapes {
     return this.lastAtDepth[depth];
   }
 
-  build(
-    keys: readonly string[],
-    values: readonly JsonValue[],
-    base: number,
-    depth: number,
-    known?: Shape,
-  ): JsonObject {
+  build(keys: readonly string[], values: readonly JsonValue[], base: number, depth: number): JsonObject {
     const size = keys.length - base;
-    const shape = known ?? (size > SMALL_OBJECT ? this.find(keys, base, size) : undefined);
+    const shape = size > SMALL_OBJECT ? this.find(keys, base, size) : undefined;
     this.lastAtDepth[depth] = shape;
     if (shape !== undefined) {
       const result: JsonObject = { ...shape.template };
@@ -232,52 +226,95 @@ class Decoder {
 
   private object(depth: number): JsonObject {
     this.enter(depth);
-    const text = this.text;
-    const keys = this.keys;
-    const base = keys.length;
-    if (text.charCodeAt(this.pos) === CLOSE_BRACE) {
+    if (this.text.charCodeAt(this.pos) === CLOSE_BRACE) {
       this.pos++;
       return {};
     }
-    let expected = this.shapes.guess(depth);
-    if (expected !== undefined && !expected.plain) expected = undefined;
+    const base = this.keys.length;
+    const shape = this.shapes.guess(depth);
+    const result = shape?.plain ? this.objectOfShape(shape, depth) : undefined;
+    return result ?? this.objectByKeys(depth, base);
+  }
+
+  /**
+   * Reads an object expected to have the keys of `shape`, filling a copy of its template in
+   * place. On the first difference the entries read so far go to the stacks and the reading
+   * carries on key by key: the result is undefined then.
+   */
+  private objectOfShape(shape: Shape, depth: number): JsonObject | undefined {
+    const text = this.text;
+    const shapeKeys = shape.keys;
+    const result: JsonObject = { ...shape.template };
     for (let index = 0; ; index++) {
-      if (text.charCodeAt(this.pos) !== QUOTE) this.unexpected();
-      const guess = expected?.keys[index];
-      let key: string;
+      const key = shapeKeys[index];
       if (
-        guess !== undefined &&
-        text.charCodeAt(this.pos + 1 + guess.length) === QUOTE &&
-        text.startsWith(guess, this.pos + 1)
+        key === undefined ||
+        text.charCodeAt(this.pos + 1 + key.length) !== QUOTE ||
+        !text.startsWith(key, this.pos + 1) ||
+        text.charCodeAt(this.pos) !== QUOTE
       ) {
-        key = guess;
-        this.pos += guess.length + 2;
-      } else {
-        expected = undefined;
-        key = this.string();
+        this.stack(shapeKeys, result, index);
+        return undefined;
       }
+      this.pos += key.length + 2;
+      this.skipWhitespace();
+      if (text.charCodeAt(this.pos) !== COLON) this.unexpected();
+      this.pos++;
+      this.skipWhitespace();
+      result[key] = this.value(depth);
+      if (this.endOfEntry()) {
+        if (index + 1 === shapeKeys.length) return result;
+        // Fewer keys than the shape: build the object from what was read.
+        const base = this.keys.length;
+        this.stack(shapeKeys, result, index + 1);
+        return this.finish(depth, base);
+      }
+    }
+  }
+
+  private stack(keys: readonly string[], object: JsonObject, count: number): void {
+    for (let i = 0; i < count; i++) {
+      const key = keys[i] as string;
+      this.keys.push(key);
+      this.values.push(object[key] as JsonValue);
+    }
+  }
+
+  /** Reads the remaining entries of an object one key at a time, from the next key on. */
+  private objectByKeys(depth: number, base: number): JsonObject {
+    const text = this.text;
+    do {
+      if (text.charCodeAt(this.pos) !== QUOTE) this.unexpected();
+      const key = this.string();
       this.skipWhitespace();
       if (text.charCodeAt(this.pos) !== COLON) this.unexpected();
       this.pos++;
       this.skipWhitespace();
       const value = this.value(depth);
       // Pushed together after the value, so a nested object's entries never interleave.
-      keys.push(key);
+      this.keys.push(key);
       this.values.push(value);
-      this.skipWhitespace();
-      const code = text.charCodeAt(this.pos);
+    } while (!this.endOfEntry());
+    return this.finish(depth, base);
+  }
+
+  /** After a value: true past a closing brace, false past a comma and the following whitespace. */
+  private endOfEntry(): boolean {
+    this.skipWhitespace();
+    const code = this.text.charCodeAt(this.pos);
+    if (code === CLOSE_BRACE) {
       this.pos++;
-      if (code === CLOSE_BRACE) break;
-      if (code !== COMMA) {
-        this.pos--;
-        this.unexpected();
-      }
-      this.skipWhitespace();
+      return true;
     }
-    const known =
-      expected !== undefined && expected.keys.length === keys.length - base ? expected : undefined;
-    const result = this.shapes.build(keys, this.values, base, depth, known);
-    keys.length = base;
+    if (code !== COMMA) this.unexpected();
+    this.pos++;
+    this.skipWhitespace();
+    return false;
+  }
+
+  private finish(depth: number, base: number): JsonObject {
+    const result = this.shapes.build(this.keys, this.values, base, depth);
+    this.keys.length = base;
     this.values.length = base;
     return result;
   }

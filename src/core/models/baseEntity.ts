@@ -2,7 +2,7 @@ import type { DateTime } from "../dateTime";
 import type { JsonObject } from "../json";
 import { Notifier } from "../notifier";
 import { memberById } from "./enumeration";
-import { boolean, byId, integer, optional, readFields, rule, text } from "./jsonReader";
+import { int64, optionalBoolean, optionalInteger, optionalText } from "./jsonReader";
 
 export { InvalidArgumentError } from "../errors";
 
@@ -135,16 +135,12 @@ export class TypeSource {
   }
 }
 
-/** The keys every record starts with; only "Id" is kept, the others are checked and dropped. */
-const baseKeys = [
-  rule("Id", "id", optional(integer)),
-  rule("IdSqlite", "idSqlite", optional(integer)),
-  rule("SerialNumber", "serialNumber", optional(text)),
-  rule("IsDeleted", "isDeleted", optional(boolean)),
-  rule("Origin", "origin", byId(OriginOfChange.fromId)),
-] as const;
-
-/** Checks the base keys of a record and returns its id. */
+/** Checks the keys every record starts with and returns its id; the others are dropped. */
 export function readBaseKeys(json: JsonObject): number | undefined {
-  return readFields(json, baseKeys).id;
+  const id = optionalInteger(json.Id, "Id");
+  optionalInteger(json.IdSqlite, "IdSqlite");
+  optionalText(json.SerialNumber, "SerialNumber");
+  optionalBoolean(json.IsDeleted, "IsDeleted");
+  OriginOfChange.fromId(int64(json.Origin, "Origin"));
+  return id;
 }

@@ -37,7 +37,8 @@ function mismatch(key: string, expected: string, value: JsonValue | undefined): 
   return new RecordFormatError(`"${key}": expected ${expected}, got ${describe(value)}`);
 }
 
-function int64(value: JsonValue | undefined, key: string): bigint {
+/** An integer kept as the exact bigint, for enumeration ids. */
+export function int64(value: JsonValue | undefined, key: string): bigint {
   if (typeof value !== "bigint") throw mismatch(key, "an integer", value);
   if (value < INT64_MIN || value > INT64_MAX) {
     throw new RecordFormatError(`"${key}": the integer ${value} is outside the signed 64-bit range`);
@@ -92,6 +93,12 @@ export function byId<M>(fromId: (id: bigint) => M): ValueReader<M> {
 export function optional<T>(read: ValueReader<T>): ValueReader<T | undefined> {
   return (value, key) => (value === null || value === undefined ? undefined : read(value, key));
 }
+
+export const optionalInteger = optional(integer);
+export const optionalReal = optional(real);
+export const optionalBoolean = optional(boolean);
+export const optionalText = optional(text);
+export const optionalDateTime = optional(dateTime);
 
 export interface FieldRule<F extends string = string, T = unknown> {
   /** The key in the server's JSON. */

@@ -3,168 +3,241 @@ import type { JsonObject } from "../json";
 import { BaseEntity, readBaseKeys, StateRepairOrder } from "./baseEntity";
 import {
   boolean,
-  byId,
   dateTime,
-  type FieldsOf,
+  int64,
   integer,
-  optional,
-  readInto,
-  real,
+  optionalDateTime,
+  optionalInteger,
+  optionalReal,
+  optionalText,
   requireObject,
-  rule,
   text,
   writeValue,
 } from "./jsonReader";
 
-/** The keys after the base keys, in reading and writing order; the write key is the field's name. */
-const repairOrderKeys = [
-  rule("RepairOrderDate", "repairOrderDate", dateTime),
-  rule("DateTimeIn", "dateTimeIn", dateTime),
-  rule("DateModification", "dateModification", optional(dateTime)),
-  rule("State", "state", byId(StateRepairOrder.fromId)),
-  rule("IsInternalRepairOrder", "isInternalRepairOrder", boolean),
-  rule("Kilometers", "kilometers", integer),
-  rule("WorkDescription", "workDescription", text),
-  rule("RepairOrderType", "repairOrderType", text),
-  rule("TypeCar", "typeCar", text),
-  rule("ClientNumber", "clientNumber", text),
-  rule("CreatedBy", "createdBy", text),
-  rule("ModifiedBy", "modifiedBy", text),
-  rule("ReferenceCar", "referenceCar", text),
-  rule("ReferenceClient", "referenceClient", text),
-  rule("Address", "address", optional(text)),
-  rule("Driver", "driver", optional(integer)),
-  rule("AlarmCode", "alarmCode", optional(text)),
-  rule("RadioCode", "radioCode", optional(text)),
-  rule("Colour", "colour", optional(text)),
-  rule("PostCode", "postCode", optional(text)),
-  rule("InvoiceDate", "invoiceDate", optional(dateTime)),
-  rule("ImmobilizationDate", "immobilizationDate", optional(dateTime)),
-  rule("AvailableDate", "availableDate", optional(dateTime)),
-  rule("DateTimeOut", "dateTimeOut", optional(dateTime)),
-  rule("DateQuote", "dateQuote", optional(dateTime)),
-  rule("DateQuoteInvoice", "dateQuoteInvoice", optional(dateTime)),
-  rule("FlatRate", "flatRate", optional(real)),
-  rule("IsClosed", "isClosed", boolean),
-  rule("IsQuote", "isQuote", boolean),
-  rule("IsFlatRate", "isFlatRate", boolean),
-  rule("IsGuarantee", "isGuarantee", boolean),
-  rule("Location", "location", optional(text)),
-  rule("City", "city", optional(text)),
-  rule("Brand", "brand", optional(text)),
-  rule("ChassisNumber", "chassisNumber", optional(text)),
-  rule("KeysNumber", "keysNumber", optional(text)),
-  rule("EngineNumber", "engineNumber", optional(text)),
-  rule("PrintNumber", "printNumber", integer),
-  rule("QuoteNumber", "quoteNumber", optional(integer)),
-  rule("QuoteInvoiceNumber", "quoteInvoiceNumber", optional(integer)),
-  rule("ClientName", "clientName", optional(text)),
-  rule("InvoiceNumber", "invoiceNumber", optional(integer)),
-  rule("RepairOrderNumber", "repairOrderNumber", integer),
-  rule("SocId", "socId", integer),
-  rule("CarNumber", "carNumber", optional(text)),
-  rule("Parts", "parts", optional(text)),
-  rule("Plate", "plate", optional(text)),
-  rule("FirstCirculationDate", "firstCirculationDate", optional(dateTime)),
-  rule("Deadline", "deadline", optional(text)),
-  rule("ReferenceReferenceTipTop", "referenceReferenceTipTop", optional(text)),
-  rule("Monitoring", "monitoring", optional(text)),
-  rule("TaskCode", "taskCode", optional(text)),
-  rule("TaskId", "taskId", optional(integer)),
-  rule("Telephone", "telephone", optional(text)),
-  rule("PlannedTime", "plannedTime", optional(text)),
-  rule("TimeToInvoice", "timeToInvoice", optional(text)),
-  rule("Vin", "vin", optional(text)),
-  rule("CountPhotos", "countPhotos", integer),
-  rule("FirstPhoto", "firstPhoto", optional(text)),
-  rule("HasDocument", "hasDocument", boolean),
-  rule("CustomerId", "customerId", optional(integer)),
-  rule("CarId", "carId", optional(integer)),
-  rule("BrandId", "brandId", optional(integer)),
-  rule("ModelId", "modelId", optional(integer)),
-  rule("Email", "email", optional(text)),
-  rule("EmailProfessional", "emailProfessional", optional(text)),
-  rule("MobilePhone", "mobilePhone", optional(text)),
-  rule("KeyGuid", "keyGuid", optional(text)),
-] as const;
+/** The write form's keys, in order: "id", then each field under its own name. */
+const writeKeys = [
+  "id",
+  "repairOrderDate",
+  "dateTimeIn",
+  "dateModification",
+  "state",
+  "isInternalRepairOrder",
+  "kilometers",
+  "workDescription",
+  "repairOrderType",
+  "typeCar",
+  "clientNumber",
+  "createdBy",
+  "modifiedBy",
+  "referenceCar",
+  "referenceClient",
+  "address",
+  "driver",
+  "alarmCode",
+  "radioCode",
+  "colour",
+  "postCode",
+  "invoiceDate",
+  "immobilizationDate",
+  "availableDate",
+  "dateTimeOut",
+  "dateQuote",
+  "dateQuoteInvoice",
+  "flatRate",
+  "isClosed",
+  "isQuote",
+  "isFlatRate",
+  "isGuarantee",
+  "location",
+  "city",
+  "brand",
+  "chassisNumber",
+  "keysNumber",
+  "engineNumber",
+  "printNumber",
+  "quoteNumber",
+  "quoteInvoiceNumber",
+  "clientName",
+  "invoiceNumber",
+  "repairOrderNumber",
+  "socId",
+  "carNumber",
+  "parts",
+  "plate",
+  "firstCirculationDate",
+  "deadline",
+  "referenceReferenceTipTop",
+  "monitoring",
+  "taskCode",
+  "taskId",
+  "telephone",
+  "plannedTime",
+  "timeToInvoice",
+  "vin",
+  "countPhotos",
+  "firstPhoto",
+  "hasDocument",
+  "customerId",
+  "carId",
+  "brandId",
+  "modelId",
+  "email",
+  "emailProfessional",
+  "mobilePhone",
+  "keyGuid",
+] as const satisfies readonly (keyof RepairOrder)[];
 
-type RepairOrderFields = FieldsOf<typeof repairOrderKeys>;
-
-/** One repair order of the workshop, read from the service and never changed afterwards. */
-export class RepairOrder extends BaseEntity implements RepairOrderFields {
+/**
+ * One repair order of the workshop, read from the service and never changed afterwards.
+ * Read key by key with plain property reads: lists hold thousands of orders, and reads by
+ * name keep the engine on its fast paths. No key here names an Object.prototype member.
+ */
+export class RepairOrder extends BaseEntity {
   declare readonly dateModification: DateTime | undefined;
-  readonly repairOrderDate!: DateTime;
-  readonly dateTimeIn!: DateTime;
-  readonly state!: StateRepairOrder;
-  readonly isInternalRepairOrder!: boolean;
-  readonly kilometers!: number;
-  readonly workDescription!: string;
-  readonly repairOrderType!: string;
-  readonly typeCar!: string;
-  readonly clientNumber!: string;
-  readonly createdBy!: string;
-  readonly modifiedBy!: string;
-  readonly referenceCar!: string;
-  readonly referenceClient!: string;
-  readonly address!: string | undefined;
-  readonly driver!: number | undefined;
-  readonly alarmCode!: string | undefined;
-  readonly radioCode!: string | undefined;
-  readonly colour!: string | undefined;
-  readonly postCode!: string | undefined;
-  readonly invoiceDate!: DateTime | undefined;
-  readonly immobilizationDate!: DateTime | undefined;
-  readonly availableDate!: DateTime | undefined;
-  readonly dateTimeOut!: DateTime | undefined;
-  readonly dateQuote!: DateTime | undefined;
-  readonly dateQuoteInvoice!: DateTime | undefined;
-  readonly flatRate!: number | undefined;
-  readonly isClosed!: boolean;
-  readonly isQuote!: boolean;
-  readonly isFlatRate!: boolean;
-  readonly isGuarantee!: boolean;
-  readonly location!: string | undefined;
-  readonly city!: string | undefined;
-  readonly brand!: string | undefined;
-  readonly chassisNumber!: string | undefined;
-  readonly keysNumber!: string | undefined;
-  readonly engineNumber!: string | undefined;
-  readonly printNumber!: number;
-  readonly quoteNumber!: number | undefined;
-  readonly quoteInvoiceNumber!: number | undefined;
-  readonly clientName!: string | undefined;
-  readonly invoiceNumber!: number | undefined;
-  readonly repairOrderNumber!: number;
-  readonly socId!: number;
-  readonly carNumber!: string | undefined;
-  readonly parts!: string | undefined;
-  readonly plate!: string | undefined;
-  readonly firstCirculationDate!: DateTime | undefined;
-  readonly deadline!: string | undefined;
-  readonly referenceReferenceTipTop!: string | undefined;
-  readonly monitoring!: string | undefined;
-  readonly taskCode!: string | undefined;
-  readonly taskId!: number | undefined;
-  readonly telephone!: string | undefined;
-  readonly plannedTime!: string | undefined;
-  readonly timeToInvoice!: string | undefined;
-  readonly vin!: string | undefined;
-  readonly countPhotos!: number;
-  readonly firstPhoto!: string | undefined;
-  readonly hasDocument!: boolean;
-  readonly customerId!: number | undefined;
-  readonly carId!: number | undefined;
-  readonly brandId!: number | undefined;
-  readonly modelId!: number | undefined;
-  readonly email!: string | undefined;
-  readonly emailProfessional!: string | undefined;
-  readonly mobilePhone!: string | undefined;
-  readonly keyGuid!: string | undefined;
+  readonly repairOrderDate: DateTime;
+  readonly dateTimeIn: DateTime;
+  readonly state: StateRepairOrder;
+  readonly isInternalRepairOrder: boolean;
+  readonly kilometers: number;
+  readonly workDescription: string;
+  readonly repairOrderType: string;
+  readonly typeCar: string;
+  readonly clientNumber: string;
+  readonly createdBy: string;
+  readonly modifiedBy: string;
+  readonly referenceCar: string;
+  readonly referenceClient: string;
+  readonly address: string | undefined;
+  readonly driver: number | undefined;
+  readonly alarmCode: string | undefined;
+  readonly radioCode: string | undefined;
+  readonly colour: string | undefined;
+  readonly postCode: string | undefined;
+  readonly invoiceDate: DateTime | undefined;
+  readonly immobilizationDate: DateTime | undefined;
+  readonly availableDate: DateTime | undefined;
+  readonly dateTimeOut: DateTime | undefined;
+  readonly dateQuote: DateTime | undefined;
+  readonly dateQuoteInvoice: DateTime | undefined;
+  readonly flatRate: number | undefined;
+  readonly isClosed: boolean;
+  readonly isQuote: boolean;
+  readonly isFlatRate: boolean;
+  readonly isGuarantee: boolean;
+  readonly location: string | undefined;
+  readonly city: string | undefined;
+  readonly brand: string | undefined;
+  readonly chassisNumber: string | undefined;
+  readonly keysNumber: string | undefined;
+  readonly engineNumber: string | undefined;
+  readonly printNumber: number;
+  readonly quoteNumber: number | undefined;
+  readonly quoteInvoiceNumber: number | undefined;
+  readonly clientName: string | undefined;
+  readonly invoiceNumber: number | undefined;
+  readonly repairOrderNumber: number;
+  readonly socId: number;
+  readonly carNumber: string | undefined;
+  readonly parts: string | undefined;
+  readonly plate: string | undefined;
+  readonly firstCirculationDate: DateTime | undefined;
+  readonly deadline: string | undefined;
+  readonly referenceReferenceTipTop: string | undefined;
+  readonly monitoring: string | undefined;
+  readonly taskCode: string | undefined;
+  readonly taskId: number | undefined;
+  readonly telephone: string | undefined;
+  readonly plannedTime: string | undefined;
+  readonly timeToInvoice: string | undefined;
+  readonly vin: string | undefined;
+  readonly countPhotos: number;
+  readonly firstPhoto: string | undefined;
+  readonly hasDocument: boolean;
+  readonly customerId: number | undefined;
+  readonly carId: number | undefined;
+  readonly brandId: number | undefined;
+  readonly modelId: number | undefined;
+  readonly email: string | undefined;
+  readonly emailProfessional: string | undefined;
+  readonly mobilePhone: string | undefined;
+  readonly keyGuid: string | undefined;
 
+  /** Reads the keys in the service's order; the first failure throws, so no partial record escapes. */
   private constructor(json: JsonObject) {
     super(readBaseKeys(json));
-    // A failing key throws here, so no partial record ever leaves the constructor.
-    readInto(this, json, repairOrderKeys);
+    this.repairOrderDate = dateTime(json.RepairOrderDate, "RepairOrderDate");
+    this.dateTimeIn = dateTime(json.DateTimeIn, "DateTimeIn");
+    // The base field comes third in the service's order of keys.
+    (this as { dateModification?: DateTime }).dateModification = optionalDateTime(
+      json.DateModification,
+      "DateModification",
+    );
+    this.state = StateRepairOrder.fromId(int64(json.State, "State"));
+    this.isInternalRepairOrder = boolean(json.IsInternalRepairOrder, "IsInternalRepairOrder");
+    this.kilometers = integer(json.Kilometers, "Kilometers");
+    this.workDescription = text(json.WorkDescription, "WorkDescription");
+    this.repairOrderType = text(json.RepairOrderType, "RepairOrderType");
+    this.typeCar = text(json.TypeCar, "TypeCar");
+    this.clientNumber = text(json.ClientNumber, "ClientNumber");
+    this.createdBy = text(json.CreatedBy, "CreatedBy");
+    this.modifiedBy = text(json.ModifiedBy, "ModifiedBy");
+    this.referenceCar = text(json.ReferenceCar, "ReferenceCar");
+    this.referenceClient = text(json.ReferenceClient, "ReferenceClient");
+    this.address = optionalText(json.Address, "Address");
+    this.driver = optionalInteger(json.Driver, "Driver");
+    this.alarmCode = optionalText(json.AlarmCode, "AlarmCode");
+    this.radioCode = optionalText(json.RadioCode, "RadioCode");
+    this.colour = optionalText(json.Colour, "Colour");
+    this.postCode = optionalText(json.PostCode, "PostCode");
+    this.invoiceDate = optionalDateTime(json.InvoiceDate, "InvoiceDate");
+    this.immobilizationDate = optionalDateTime(json.ImmobilizationDate, "ImmobilizationDate");
+    this.availableDate = optionalDateTime(json.AvailableDate, "AvailableDate");
+    this.dateTimeOut = optionalDateTime(json.DateTimeOut, "DateTimeOut");
+    this.dateQuote = optionalDateTime(json.DateQuote, "DateQuote");
+    this.dateQuoteInvoice = optionalDateTime(json.DateQuoteInvoice, "DateQuoteInvoice");
+    this.flatRate = optionalReal(json.FlatRate, "FlatRate");
+    this.isClosed = boolean(json.IsClosed, "IsClosed");
+    this.isQuote = boolean(json.IsQuote, "IsQuote");
+    this.isFlatRate = boolean(json.IsFlatRate, "IsFlatRate");
+    this.isGuarantee = boolean(json.IsGuarantee, "IsGuarantee");
+    this.location = optionalText(json.Location, "Location");
+    this.city = optionalText(json.City, "City");
+    this.brand = optionalText(json.Brand, "Brand");
+    this.chassisNumber = optionalText(json.ChassisNumber, "ChassisNumber");
+    this.keysNumber = optionalText(json.KeysNumber, "KeysNumber");
+    this.engineNumber = optionalText(json.EngineNumber, "EngineNumber");
+    this.printNumber = integer(json.PrintNumber, "PrintNumber");
+    this.quoteNumber = optionalInteger(json.QuoteNumber, "QuoteNumber");
+    this.quoteInvoiceNumber = optionalInteger(json.QuoteInvoiceNumber, "QuoteInvoiceNumber");
+    this.clientName = optionalText(json.ClientName, "ClientName");
+    this.invoiceNumber = optionalInteger(json.InvoiceNumber, "InvoiceNumber");
+    this.repairOrderNumber = integer(json.RepairOrderNumber, "RepairOrderNumber");
+    this.socId = integer(json.SocId, "SocId");
+    this.carNumber = optionalText(json.CarNumber, "CarNumber");
+    this.parts = optionalText(json.Parts, "Parts");
+    this.plate = optionalText(json.Plate, "Plate");
+    this.firstCirculationDate = optionalDateTime(json.FirstCirculationDate, "FirstCirculationDate");
+    this.deadline = optionalText(json.Deadline, "Deadline");
+    this.referenceReferenceTipTop = optionalText(json.ReferenceReferenceTipTop, "ReferenceReferenceTipTop");
+    this.monitoring = optionalText(json.Monitoring, "Monitoring");
+    this.taskCode = optionalText(json.TaskCode, "TaskCode");
+    this.taskId = optionalInteger(json.TaskId, "TaskId");
+    this.telephone = optionalText(json.Telephone, "Telephone");
+    this.plannedTime = optionalText(json.PlannedTime, "PlannedTime");
+    this.timeToInvoice = optionalText(json.TimeToInvoice, "TimeToInvoice");
+    this.vin = optionalText(json.Vin, "Vin");
+    this.countPhotos = integer(json.CountPhotos, "CountPhotos");
+    this.firstPhoto = optionalText(json.FirstPhoto, "FirstPhoto");
+    this.hasDocument = boolean(json.HasDocument, "HasDocument");
+    this.customerId = optionalInteger(json.CustomerId, "CustomerId");
+    this.carId = optionalInteger(json.CarId, "CarId");
+    this.brandId = optionalInteger(json.BrandId, "BrandId");
+    this.modelId = optionalInteger(json.ModelId, "ModelId");
+    this.email = optionalText(json.Email, "Email");
+    this.emailProfessional = optionalText(json.EmailProfessional, "EmailProfessional");
+    this.mobilePhone = optionalText(json.MobilePhone, "MobilePhone");
+    this.keyGuid = optionalText(json.KeyGuid, "KeyGuid");
   }
 
   static fromJson(json: unknown): RepairOrder {
@@ -173,8 +246,8 @@ export class RepairOrder extends BaseEntity implements RepairOrderFields {
 
   /** 69 entries: "id", then every field in order, "state" holding the member itself. */
   toJson(): Record<string, unknown> {
-    const json: Record<string, unknown> = { id: this.id ?? null };
-    for (const { field } of repairOrderKeys) json[field] = writeValue(this[field]);
+    const json: Record<string, unknown> = {};
+    for (const key of writeKeys) json[key] = writeValue(this[key]);
     return json;
   }
 }

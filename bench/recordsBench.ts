@@ -8,6 +8,8 @@ export interface RecordsBenchResult {
   rounds: number;
   jsonParseMedianMs: number;
   recordsMedianMs: number;
+  /** Decoding alone, to show how (b) splits between decoding and record reading. */
+  decodeMedianMs: number;
   ratio: number;
 }
 
@@ -37,13 +39,16 @@ export function runRecordsBench(count = 10_000, rounds = 15, warmups = 3): Recor
     throw new Error("records not read in full");
   const parse: number[] = [];
   const records: number[] = [];
+  const decode: number[] = [];
   for (let round = 0; round < warmups + rounds; round++) {
     const a = () => JSON.parse(text);
     const b = () => readRecords(text);
     const [first, second] = round % 2 ? [time(b), time(a)] : [time(a), time(b)];
+    const decodeOnly = time(() => decodeJson(text));
     if (round < warmups) continue;
     parse.push(round % 2 ? second : first);
     records.push(round % 2 ? first : second);
+    decode.push(decodeOnly);
   }
   const jsonParseMedianMs = median(parse);
   const recordsMedianMs = median(records);
@@ -53,6 +58,7 @@ export function runRecordsBench(count = 10_000, rounds = 15, warmups = 3): Recor
     rounds,
     jsonParseMedianMs,
     recordsMedianMs,
+    decodeMedianMs: median(decode),
     ratio: recordsMedianMs / jsonParseMedianMs,
   };
 }
@@ -62,6 +68,7 @@ export function formatResult(where: string, r: RecordsBenchResult): string {
     `${where}: ${r.records} repair orders, ${(r.textBytes / 1e6).toFixed(1)} MB of text, ${r.rounds} rounds\n` +
     `  (a) JSON.parse                      median ${r.jsonParseMedianMs.toFixed(1)} ms\n` +
     `  (b) decodeJson + RepairOrder.fromJson median ${r.recordsMedianMs.toFixed(1)} ms\n` +
+    `      of which decodeJson alone          median ${r.decodeMedianMs.toFixed(1)} ms\n` +
     `  ratio b/a ${r.ratio.toFixed(2)}`
   );
 }

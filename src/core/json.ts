@@ -180,7 +180,12 @@ class Decoder {
     this.fail(`Unexpected character ${JSON.stringify(this.text[this.pos])}`);
   }
 
+  /** Small enough to be inlined: compact JSON has no whitespace at all. */
   private skipWhitespace(): void {
+    if (this.text.charCodeAt(this.pos) <= 0x20) this.skipWhitespaceRun();
+  }
+
+  private skipWhitespaceRun(): void {
     const text = this.text;
     let pos = this.pos;
     for (;;) {

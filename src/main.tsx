@@ -1,11 +1,13 @@
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { AppEnvironment, resolveBaseUrl } from "./env/app_environment";
-import { initTranslations } from "./i18n/translations";
+import { startTranslations } from "./i18n/startup";
 import { MyApp } from "./my_app";
 import { AppProvider } from "./providers/appProvider";
 import { LoginProvider } from "./providers/loginProvider";
 import { ProvidersHost } from "./providers/providersContext";
 import { reportUncaughtErrors } from "./utils/error_reporting";
+import { whenIdle } from "./utils/when_idle";
 
 reportUncaughtErrors(window);
 
@@ -13,14 +15,18 @@ AppEnvironment.baseUrl = resolveBaseUrl(import.meta.env.VITE_WORKSHOP_BASE_URL, 
 AppEnvironment.environmentName = "Prod env";
 AppEnvironment.tenantSerialNumber = "";
 
-await initTranslations(navigator.language);
+whenIdle(() => void startTranslations(navigator.language));
 
 const providers = { appProvider: new AppProvider(), loginProvider: new LoginProvider() };
 const container = document.getElementById("root");
 if (container) {
-  createRoot(container).render(
-    <ProvidersHost providers={providers}>
-      <MyApp />
-    </ProvidersHost>,
+  const root = createRoot(container);
+  // The first screen in one pass, without yielding between components: it shows a few frames sooner.
+  flushSync(() =>
+    root.render(
+      <ProvidersHost providers={providers}>
+        <MyApp />
+      </ProvidersHost>,
+    ),
   );
 }

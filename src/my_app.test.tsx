@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { Login } from "./core/models/login";
 import { AppEnvironment } from "./env/app_environment";
-import { initTranslations, translations } from "./i18n/translations";
+import { startTranslations } from "./i18n/startup";
+import { translations } from "./i18n/translations";
 import { firstScreenFor, MyApp } from "./my_app";
 import type { ConnectivityResult } from "./platform";
 import { AppProvider } from "./providers/appProvider";
@@ -27,7 +28,7 @@ vi.mock("./platform", () => ({
   },
 }));
 
-beforeAll(() => initTranslations("en-US"));
+beforeAll(() => startTranslations("en-US"));
 
 beforeEach(() => {
   connectivity.listeners.clear();
@@ -63,7 +64,7 @@ describe("MyApp", () => {
     const notified = vi.fn();
     appProvider.subscribe(notified);
     expect(await screen.findByRole("button", { name: "Login" })).toBeTruthy();
-    expect(translations.language).toBe("fr_FR");
+    await waitFor(() => expect(translations.language).toBe("fr_FR"));
     expect(document.title).toBe("Prod env");
     await act(async () => {});
     expect(notified).toHaveBeenCalledTimes(1);

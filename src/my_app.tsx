@@ -1,11 +1,9 @@
 import { Capacitor } from "@capacitor/core";
-import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { SnackbarContent, SnackbarProvider, useSnackbar } from "notistack";
-import { type ReactNode, useEffect, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import type { Login } from "./core/models/login";
 import { AppEnvironment } from "./env/app_environment";
-import { switchLocale } from "./i18n/translations";
+import { switchLocaleWhenReady } from "./i18n/startup";
 import { HistorySync } from "./navigation/history_sync";
 import { Navigator } from "./navigation/navigator";
 import { NavigatorHost } from "./navigation/navigator_context";
@@ -14,15 +12,15 @@ import { connectSystemBack } from "./navigation/system_back";
 import { type ConnectivityResult, platform } from "./platform";
 import type { AppProvider } from "./providers/appProvider";
 import { useProviders } from "./providers/providersContext";
-import { HomePage } from "./screens/home";
 import { LoginScreen } from "./screens/login_screen";
+import { homeScreen } from "./screens/open_screens";
 import { AppTheme } from "./theme/app_theme";
 import { errorMessage } from "./utils/error_message";
-import { setBannerHost } from "./utils/notification_utils";
+import { whenIdle } from "./utils/when_idle";
 
 /** Nobody is signed in while the token is empty or absent. */
 export function firstScreenFor(login: Login): { name: string; element: ReactNode } {
-  return login.token ? { name: "home", element: <HomePage /> } : { name: "login", element: <LoginScreen /> };
+  return login.token ? { name: "home", element: homeScreen() } : { name: "login", element: <LoginScreen /> };
 }
 
 /** Keeps the views that watch AppProvider current with the network; the app changes nothing by it. */
@@ -40,20 +38,8 @@ export function watchConnectivity(appProvider: AppProvider): () => void {
   };
 }
 
-/** Hands notistack to code without a view (the services' banners). */
-function BannerHostBridge() {
-  const { enqueueSnackbar } = useSnackbar();
-  useEffect(() => {
-    setBannerHost((content, durationMs) =>
-      enqueueSnackbar({
-        content: () => <SnackbarContent>{content}</SnackbarContent>,
-        autoHideDuration: durationMs,
-      }),
-    );
-    return () => setBannerHost(undefined);
-  }, [enqueueSnackbar]);
-  return null;
-}
+// Not needed for the first screen, so it loads once that is up; banners asked for meanwhile wait for it.
+const BannerHost = lazy(() => import("./utils/banner_host"));
 
 function useAppNavigator(): Navigator {
   const { loginProvider } = useProviders();
@@ -83,7 +69,7 @@ function useAppNavigator(): Navigator {
 export function MyApp() {
   const { appProvider } = useProviders();
   // Every start ends up in French, whatever the device's language.
-  useState(() => void switchLocale("fr"));
+  useState(() => void switchLocaleWhenReady("fr"));
   const navigator = useAppNavigator();
 
   useEffect(() => watchConnectivity(appProvider), [appProvider]);
@@ -91,15 +77,19 @@ export function MyApp() {
     document.title = AppEnvironment.environmentName;
   }, []);
 
+  const [bannersWanted, setBannersWanted] = useState(false);
+  useEffect(() => whenIdle(() => setBannersWanted(true)), []);
+
   return (
     <ThemeProvider theme={AppTheme.lightTheme}>
-      <CssBaseline />
-      <SnackbarProvider maxSnack={3} anchorOrigin={{ vertical: "bottom", horizontal: "center" }}>
-        <BannerHostBridge />
-        <NavigatorHost navigator={navigator}>
-          <NavigatorView />
-        </NavigatorHost>
-      </SnackbarProvider>
+      <NavigatorHost navigator={navigator}>
+        <NavigatorView />
+      </NavigatorHost>
+      {bannersWanted && (
+        <Suspense fallback={null}>
+          <BannerHost />
+        </Suspense>
+      )}
     </ThemeProvider>
   );
 }

@@ -16,9 +16,13 @@ export function localeFor(tag: string): Locale {
 /** The one translation service of the app. */
 export const translations = i18next.createInstance();
 
-/** Loads both locale files and starts in the device's locale; nothing is restored from an earlier run. */
-export async function initTranslations(deviceLanguage: string): Promise<void> {
-  await translations.use(initReactI18next).init({
+/**
+ * Loads both locale files and starts in the device's locale; nothing is restored from an earlier run.
+ * The files are bundled, so this completes synchronously and the first screen renders without waiting.
+ */
+export function initTranslations(deviceLanguage: string): Promise<unknown> {
+  return translations.use(initReactI18next).init({
+    initAsync: false,
     resources: { en_US: { translation: enUS }, fr_FR: { translation: frFR } },
     lng: localeFor(deviceLanguage),
     fallbackLng: fallbackLocale,

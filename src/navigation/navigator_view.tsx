@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import { Suspense } from "react";
 import { useNavigatorState } from "./navigator_context";
 import { ScreenErrorBoundary } from "./screen_error_boundary";
 
@@ -20,7 +21,8 @@ export function NavigatorView() {
             sx={{ display: shown ? "block" : "none" }}
           >
             <ScreenErrorBoundary onLeave={index > 0 ? () => navigator.pop() : undefined}>
-              {entry.element}
+              {/* A screen whose code is still loading shows nothing rather than blanking the stack. */}
+              <Suspense fallback={null}>{entry.element}</Suspense>
             </ScreenErrorBoundary>
           </Box>
         );

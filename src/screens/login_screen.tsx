@@ -2,28 +2,64 @@ import Key from "@mui/icons-material/Key";
 import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { useState } from "react";
+import { useEffect, useRef } from "react";
 import logoUrl from "../assets/images/logo-velmora.png";
 import { useViewContext } from "../navigation/view_context";
-import { type Credentials, LoginService } from "../services/login_service";
+import type { Credentials, LoginService } from "../services/login_service";
+import { errorMessage } from "../utils/error_message";
+import { whenIdle } from "../utils/when_idle";
 import { CustomBackground } from "../widgets/custom_background_widget";
 import { LoadingBarWidget } from "../widgets/loading_bar_widget";
 import { useTextEditingController } from "../widgets/text_editing_controller";
 import { textFieldWidget } from "../widgets/text_field_widget";
-import { openHomePage } from "./open_screens";
+import { openHomePage, preloadSignedInScreens } from "./open_screens";
 
 export const loginButtonColour = "#FCC531";
+
+/**
+ * The screen's one LoginService. Its code (the HTTP client among it) loads while the user types rather than
+ * before the screen can show; a failed load is tried again at the next press.
+ */
+function useLoginService(): () => Promise<LoginService> {
+  const service = useRef<Promise<LoginService> | undefined>(undefined);
+  const get = () => {
+    service.current ??= import("../services/login_service").then(
+      (module) => new module.LoginService(openHomePage),
+      (error: unknown) => {
+        service.current = undefined;
+        throw error;
+      },
+    );
+    return service.current;
+  };
+  useEffect(() =>
+    whenIdle(() => {
+      get().catch(() => {
+        // Reported by the press that needs it.
+      });
+    }),
+  );
+  return get;
+}
 
 export function LoginScreen() {
   const context = useViewContext();
   const username = useTextEditingController();
   const password = useTextEditingController();
-  const [service] = useState(() => new LoginService(openHomePage));
+  const loginService = useLoginService();
+  useEffect(preloadSignedInScreens, []);
 
-  const signIn = () => {
+  const signIn = async () => {
     // Sent exactly as typed; the server decides what is acceptable.
     const login: Credentials = { username: username.text, password: password.text, SerialNumber: "" };
-    return service.login(context, login);
+    let service: LoginService;
+    try {
+      service = await loginService();
+    } catch (error) {
+      console.error(`Sign-in failed: ${errorMessage(error)}`);
+      return;
+    }
+    await service.login(context, login);
   };
 
   return (

@@ -1,10 +1,30 @@
+import { lazy } from "react";
 import type { ViewContext } from "../navigation/view_context";
-import { HomePage } from "./home";
+import { whenIdle } from "../utils/when_idle";
 import { LoginScreen } from "./login_screen";
-import { RepairOrderListScreen } from "./repair_order_list_screen";
+
+// Only the login screen is part of the first load; the signed-in screens arrive while the user types.
+const loadHome = () => import("./home");
+const HomePage = lazy(() => loadHome().then((module) => ({ default: module.HomePage })));
+const RepairOrderListScreen = lazy(() =>
+  import("./repair_order_list_screen").then((module) => ({ default: module.RepairOrderListScreen })),
+);
+
+/**
+ * Fetches the home screen ahead of the sign-in, so it shows at once; when the browser is idle, so that it does
+ * not compete with the login screen's first paint. Returns the cancel function.
+ */
+export function preloadSignedInScreens(): () => void {
+  const preload = () => {
+    loadHome().catch((error: unknown) => console.error(`Couldn't preload the home screen: ${String(error)}`));
+  };
+  return whenIdle(preload, 3000);
+}
+
+export const homeScreen = () => <HomePage />;
 
 /** The roads between the frame's screens, in one place so screens need not import each other. */
-export const openHomePage = (context: ViewContext) => context.navigator.replaceAll(<HomePage />, "home");
+export const openHomePage = (context: ViewContext) => context.navigator.replaceAll(homeScreen(), "home");
 
 export const openLoginScreenOnly = (context: ViewContext) =>
   context.navigator.replaceAll(<LoginScreen />, "login");

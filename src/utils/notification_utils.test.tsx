@@ -41,10 +41,14 @@ describe("banners", () => {
     expect(screen.getByRole("status").textContent).toHaveLength(500);
   });
 
-  it("without a host yet the message goes to the console instead of being lost", async () => {
+  it("banners asked for before the host is ready show once it arrives, a few at most", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    await showErrorNotification("boom");
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining("boom"));
+    for (let i = 1; i <= 7; i++) await showErrorNotification(`boom ${i}`);
+    const host = vi.fn();
+    setBannerHost(host);
+    const shown = host.mock.calls.map(([content]) => (content as ReactElement<CardProps>).props.message);
+    expect(shown).toEqual(["boom 1", "boom 2", "boom 3", "boom 4", "boom 5"]);
+    expect(warn).toHaveBeenCalledTimes(2);
     warn.mockRestore();
   });
 });

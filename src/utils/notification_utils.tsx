@@ -12,9 +12,14 @@ export type BannerHost = (content: ReactNode, durationMs: number) => void;
 
 let bannerHost: BannerHost | undefined;
 
+/** Banners asked for before the host exists (it loads after the first screen); a few at most. */
+const waiting: [content: ReactNode, durationMs: number][] = [];
+const maxWaiting = 5;
+
 /** The root view hands over its banner host here, so code without a view can show banners. */
 export function setBannerHost(host: BannerHost | undefined): void {
   bannerHost = host;
+  if (host) for (const [content, durationMs] of waiting.splice(0)) host(content, durationMs);
 }
 
 export const bannerColours = {
@@ -63,12 +68,10 @@ export async function createNotification(
   seconds: number,
   icon?: BannerIcon,
 ): Promise<void> {
-  if (!bannerHost) {
-    // Only before the root view exists; the message is the only trace left.
-    console.warn(`Banner not shown (no banner host yet): ${message}`);
-    return;
-  }
-  bannerHost(<BannerCard message={message} colour={colour} icon={icon} />, seconds * 1000);
+  const content = <BannerCard message={message} colour={colour} icon={icon} />;
+  if (bannerHost) bannerHost(content, seconds * 1000);
+  else if (waiting.length < maxWaiting) waiting.push([content, seconds * 1000]);
+  else console.warn(`Banner dropped before the banner host was ready: ${message}`);
 }
 
 export function showErrorNotification(message: string): Promise<void> {

@@ -1,0 +1,27 @@
+import { SnackbarContent, SnackbarProvider, useSnackbar } from "notistack";
+import { useEffect } from "react";
+import { setBannerHost } from "./notification_utils";
+
+/** Hands notistack to code without a view (the services' banners). */
+function BannerHostBridge() {
+  const { enqueueSnackbar } = useSnackbar();
+  useEffect(() => {
+    setBannerHost((content, durationMs) =>
+      enqueueSnackbar({
+        content: () => <SnackbarContent>{content}</SnackbarContent>,
+        autoHideDuration: durationMs,
+      }),
+    );
+    return () => setBannerHost(undefined);
+  }, [enqueueSnackbar]);
+  return null;
+}
+
+/** The banner host over every screen; loaded after the first screen, banners asked for earlier wait for it. */
+export default function BannerHost() {
+  return (
+    <SnackbarProvider maxSnack={3} anchorOrigin={{ vertical: "bottom", horizontal: "center" }}>
+      <BannerHostBridge />
+    </SnackbarProvider>
+  );
+}

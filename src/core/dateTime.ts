@@ -274,22 +274,23 @@ const PLUS = 0x2b;
 const COLON = 0x3a;
 const SPACE = 0x20;
 
-function digitAt(text: string, pos: number): number {
-  const digit = text.charCodeAt(pos) - ZERO;
-  return digit >= 0 && digit <= 9 ? digit : -1;
+/** Whether the character at `pos` is a digit; false past the end. */
+function isDigitAt(text: string, pos: number): boolean {
+  const code = text.charCodeAt(pos);
+  return code >= ZERO && code <= ZERO + 9;
 }
 
 /** Two digits at `pos` as a number, or -1. */
 function twoDigitsAt(text: string, pos: number): number {
-  const high = digitAt(text, pos);
-  const low = digitAt(text, pos + 1);
-  return high < 0 || low < 0 ? -1 : high * 10 + low;
+  const high = text.charCodeAt(pos) - ZERO;
+  const low = text.charCodeAt(pos + 1) - ZERO;
+  return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : -1;
 }
 
 /** Where the next two-digit group starts, skipping an optional colon; -1 when none follows. */
 function nextGroup(text: string, pos: number): number {
   const at = text.charCodeAt(pos) === COLON ? pos + 1 : pos;
-  return digitAt(text, at) >= 0 ? at : -1;
+  return isDigitAt(text, at) ? at : -1;
 }
 
 function readParts(text: string): Parts | undefined {
@@ -298,20 +299,26 @@ function readParts(text: string): Parts | undefined {
   const sign = text.charCodeAt(0);
   let pos = sign === PLUS || sign === HYPHEN ? 1 : 0;
   const runStart = pos;
-  while (digitAt(text, pos) >= 0) pos++;
+  // Year, month and day without hyphens make at most ten digits, exact in a double.
+  let value = 0;
+  for (; pos - runStart <= 10 && isDigitAt(text, pos); pos++)
+    value = value * 10 + text.charCodeAt(pos) - ZERO;
   // With a hyphen after the digits the year is the whole run; without, its last four are month and day.
   const hyphenated = text.charCodeAt(pos) === HYPHEN;
   const yearLength = hyphenated ? pos - runStart : pos - runStart - 4;
   if (yearLength < 4 || yearLength > 6) return undefined;
-  let year = 0;
-  for (let i = runStart; i < runStart + yearLength; i++) year = year * 10 + digitAt(text, i);
-  p.year = sign === HYPHEN ? -year : year;
-  pos = runStart + yearLength + (hyphenated ? 1 : 0);
-  p.month = twoDigitsAt(text, pos);
-  pos += 2;
-  if (text.charCodeAt(pos) === HYPHEN) pos++;
-  p.day = twoDigitsAt(text, pos);
-  pos += 2;
+  if (hyphenated) {
+    p.year = value;
+    p.month = twoDigitsAt(text, pos + 1);
+    pos += text.charCodeAt(pos + 3) === HYPHEN ? 4 : 3;
+    p.day = twoDigitsAt(text, pos);
+    pos += 2;
+  } else {
+    p.year = Math.floor(value / 10_000);
+    p.month = Math.floor(value / 100) % 100;
+    p.day = value % 100;
+  }
+  if (sign === HYPHEN) p.year = -p.year;
   if (p.month < 1 || p.month > 12 || p.day < 1 || p.day > daysInMonth(p.year, p.month)) return undefined;
   p.hour = p.minute = p.second = p.fraction = p.offsetMinutes = 0;
   p.isUtc = false;
@@ -338,9 +345,9 @@ function readParts(text: string): Parts | undefined {
         pos++;
         const digitsStart = pos;
         let fraction = 0;
-        for (let digit = digitAt(text, pos); digit >= 0; digit = digitAt(text, ++pos)) {
+        for (; isDigitAt(text, pos); pos++) {
           // Digits past the sixth are dropped.
-          if (pos - digitsStart < 6) fraction = fraction * 10 + digit;
+          if (pos - digitsStart < 6) fraction = fraction * 10 + text.charCodeAt(pos) - ZERO;
         }
         const count = pos - digitsStart;
         if (count === 0) return undefined;

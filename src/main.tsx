@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { AppEnvironment, resolveBaseUrl } from "./env/app_environment";
 import { startTranslations } from "./i18n/startup";
 import { MyApp } from "./my_app";
+import { ScreenErrorBoundary } from "./navigation/screen_error_boundary";
 import { AppProvider } from "./providers/appProvider";
 import { LoginProvider } from "./providers/loginProvider";
 import { ProvidersHost } from "./providers/providersContext";
@@ -25,7 +26,9 @@ if (container) {
   flushSync(() =>
     root.render(
       <ProvidersHost providers={providers}>
-        <MyApp />
+        <ScreenErrorBoundary>
+          <MyApp />
+        </ScreenErrorBoundary>
       </ProvidersHost>,
     ),
   );

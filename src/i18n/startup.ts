@@ -26,6 +26,11 @@ export function startTranslations(deviceLanguage: string): Promise<unknown> {
   return loading;
 }
 
+/** The translation service, started now in the device's locale if start-up has not got to it yet. */
+export function translationsReady(): Promise<unknown> {
+  return startTranslations(globalThis.navigator?.language ?? "");
+}
+
 /** Switches to the locale of `tag` now, or as soon as the translation service exists. */
 export async function switchLocaleWhenReady(tag: string): Promise<void> {
   if (loaded) await loaded.switchLocale(tag);

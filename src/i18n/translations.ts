@@ -20,7 +20,9 @@ export const translations = i18next.createInstance();
  * Loads both locale files and starts in the device's locale; nothing is restored from an earlier run.
  * The files are bundled, so this completes synchronously and the first screen renders without waiting.
  */
-export function initTranslations(deviceLanguage: string): Promise<unknown> {
+export async function initTranslations(deviceLanguage: string): Promise<unknown> {
+  // Once per process: a second start would reset the locale chosen since.
+  if (translations.isInitialized) return;
   return translations.use(initReactI18next).init({
     initAsync: false,
     resources: { en_US: { translation: enUS }, fr_FR: { translation: frFR } },

@@ -1,10 +1,12 @@
 import { lazy } from "react";
+import { translationsReady } from "../i18n/startup";
 import type { ViewContext } from "../navigation/view_context";
 import { whenIdle } from "../utils/when_idle";
 import { LoginScreen } from "./login_screen";
 
 // Only the login screen is part of the first load; the signed-in screens arrive while the user types.
-const loadHome = () => import("./home");
+// The home screen shows translated texts, so it waits for the translation service too.
+const loadHome = () => Promise.all([import("./home"), translationsReady()]).then(([module]) => module);
 const HomePage = lazy(() => loadHome().then((module) => ({ default: module.HomePage })));
 const RepairOrderListScreen = lazy(() =>
   import("./repair_order_list_screen").then((module) => ({ default: module.RepairOrderListScreen })),

@@ -36,6 +36,23 @@ describe("decodeJson", () => {
     expect(decodeJson(' [true, false, null, "", {}, []] ')).toEqual([true, false, null, "", {}, []]);
   });
 
+  it.each([
+    [String.raw`["a", "b\n", "c", "d\u0041", "e"]`, ["a", "b\n", "c", "dA", "e"]],
+    ['[\n  "a",\n\t"b"\r\n]', ["a", "b"]],
+    [String.raw`{"x\"y": "z", "w": "\\"}`, { 'x"y': "z", w: "\\" }],
+    ['["", "é", "😀"]', ["", "é", "😀"]],
+  ])("reads plain and escaped strings side by side: %s", (text, expected) => {
+    expect(decodeJson(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['["ok", "bad\u0001"]', "Control character in string at position 11"],
+    ['["ok",\n"bad\n"]', "Control character in string at position 11"],
+    [String.raw`["ok", "a\"`, "Unterminated string at position 11"],
+  ])("finds a fault in a later string of %j", (text, message) => {
+    expect(() => decodeJson(text)).toThrow(message);
+  });
+
   it("keeps nested objects apart from their parents", () => {
     expect(decodeJson('{"a":{"b":1,"c":{"d":[{"e":2}]}},"f":3}')).toEqual({
       a: { b: 1n, c: { d: [{ e: 2n }] } },

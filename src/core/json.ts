@@ -150,6 +150,14 @@ function sameKeys(shape: readonly string[], keys: readonly string[], base: numbe
   return true;
 }
 
+const BACKSLASH_PATTERN = /\\/g;
+const CONTROL_PATTERN = /[\u0000-\u001f]/g;
+
+function searchFrom(text: string, pattern: RegExp, from: number): number {
+  pattern.lastIndex = from;
+  return pattern.test(text) ? pattern.lastIndex - 1 : Number.POSITIVE_INFINITY;
+}
+
 function isDigit(code: number): boolean {
   return code >= ZERO && code <= NINE;
 }
@@ -160,6 +168,9 @@ class Decoder {
   private readonly keys: string[] = [];
   private readonly values: JsonValue[] = [];
   private readonly shapes = new Shapes();
+  /** Where the next backslash and the next control character are, looked up lazily. */
+  private nextBackslash = -1;
+  private nextControl = -1;
 
   constructor(private readonly text: string) {}
 
@@ -348,18 +359,18 @@ class Decoder {
   private string(): string {
     const text = this.text;
     const start = ++this.pos;
-    let pos = start;
-    for (;;) {
-      const code = text.charCodeAt(pos);
-      if (code === QUOTE) {
-        this.pos = pos + 1;
-        return text.slice(start, pos);
+    // The engine's own search finds the closing quote; the string is plain when the next
+    // backslash and the next control character both lie beyond it.
+    const end = text.indexOf('"', start);
+    if (end >= 0) {
+      if (this.nextBackslash < start) this.nextBackslash = searchFrom(text, BACKSLASH_PATTERN, start);
+      if (this.nextControl < start) this.nextControl = searchFrom(text, CONTROL_PATTERN, start);
+      if (this.nextBackslash > end && this.nextControl > end) {
+        this.pos = end + 1;
+        return text.slice(start, end);
       }
-      if (code === BACKSLASH || code < 0x20 || Number.isNaN(code)) break;
-      pos++;
     }
-    this.pos = pos;
-    return this.escapedString(text.slice(start, pos));
+    return this.escapedString("");
   }
 
   /** Slow path, taken from the first escape on. */

@@ -151,6 +151,7 @@ function sameKeys(shape: readonly string[], keys: readonly string[], base: numbe
 }
 
 const BACKSLASH_PATTERN = /\\/g;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters JSON forbids unescaped in strings
 const CONTROL_PATTERN = /[\u0000-\u001f]/g;
 
 function searchFrom(text: string, pattern: RegExp, from: number): number {

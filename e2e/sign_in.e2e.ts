@@ -12,9 +12,12 @@ test.describe("sign-in", () => {
     page,
   }) => {
     await loginPage.signIn(demoUser, "not-the-password");
-    await expect(page.getByText("Mot de passe ou adresse mail erronée")).toBeVisible();
+    const banner = page.getByText("Mot de passe ou adresse mail erronée");
+    await expect(banner).toBeVisible();
     await expect(loginPage.submit).toBeEnabled();
     await expect(loginPage.username).toHaveValue(demoUser);
+    // Shown for two seconds, then gone by itself.
+    await expect(banner).toBeHidden({ timeout: 6000 });
   });
 
   test("the password field hides its text, the user name shows it", async ({ loginPage }) => {

@@ -20,7 +20,8 @@ export function isSecureTarget(url: URL): boolean {
 export function assertSecureTarget(url: string | URL): void {
   let parsed: URL;
   try {
-    parsed = new URL(url);
+    // A relative address goes to the page's own origin.
+    parsed = new URL(url, globalThis.location?.href);
   } catch {
     throw new InsecureTargetError();
   }

@@ -58,15 +58,16 @@ const MAX_EXACT_DIGITS = 15;
 /** Counters, states and flags are small; sharing their bigints spares the allocations. */
 const SMALL_INTEGERS: readonly bigint[] = Array.from({ length: 1024 }, (_, i) => BigInt(i));
 
-const ESCAPES: Readonly<Record<number, string>> = {
-  34: '"',
-  92: "\\",
-  47: "/",
-  98: "\b",
-  102: "\f",
-  110: "\n",
-  114: "\r",
-  116: "\t",
+/** What the character after a backslash stands for. */
+const ESCAPES: Readonly<Record<string, string>> = {
+  '"': '"',
+  "\\": "\\",
+  "/": "/",
+  b: "\b",
+  f: "\f",
+  n: "\n",
+  r: "\r",
+  t: "\t",
 };
 
 /** Objects of up to this many keys stay fast when built key by key. */
@@ -393,8 +394,8 @@ class Decoder {
         continue;
       }
       result += text.slice(chunkStart, this.pos);
-      const escaped = text.charCodeAt(this.pos + 1);
-      if (escaped === 0x75) {
+      const escaped = text.charAt(this.pos + 1);
+      if (escaped === "u") {
         const hex = text.slice(this.pos + 2, this.pos + 6);
         if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail("Invalid \\u escape");
         result += String.fromCharCode(Number.parseInt(hex, 16));

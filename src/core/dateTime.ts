@@ -38,8 +38,9 @@ export class DateTime {
   ) {}
 
   /**
-   * Reads [+-]YYYY[YY]-?MM-?DD, optionally followed by [T ]HH(:?MM(:?SS([.,]F+)?)?)? and then
-   * optionally a zone ( ?[zZ] or  ?[+-]HH(:?MM)?). Hyphens and colons are each optional.
+   * Reads [+-]YYYY[YY]-?MM-?DD, optionally followed by [T ]HH(:?MM(:?SS([.,]F+)?)?)? and, after
+   * a time only, an optional zone: " ?[zZ]" or " ?[+-]HH(:?MM)?". Text with a zone gives UTC,
+   * text without gives the machine's local time; fields out of range fail.
    */
   static parse(text: string): DateTime {
     const p = readParts(text);

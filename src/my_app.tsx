@@ -43,26 +43,25 @@ const BannerHost = lazy(() => import("./utils/banner_host"));
 
 function useAppNavigator(): Navigator {
   const { loginProvider } = useProviders();
-  const [navigator] = useState(() => {
+  const [stack] = useState(() => {
     // The Android app's back button is native; a browser's moves its own history.
     const history = Capacitor.isNativePlatform() ? undefined : new HistorySync(window.history);
-    return {
+    const navigator = new Navigator(firstScreenFor(loginProvider.login), {
       history,
-      navigator: new Navigator(firstScreenFor(loginProvider.login), {
-        history,
-        exitApp: () => platform.backButton.exitApp(),
-      }),
-    };
+      exitApp: () => platform.backButton.exitApp(),
+    });
+    return { history, navigator };
   });
-  useEffect(() => {
-    const { history } = navigator;
-    return connectSystemBack(
-      navigator.navigator,
-      platform.backButton,
-      history && { sync: history, current: () => window.history.state },
-    );
-  }, [navigator]);
-  return navigator.navigator;
+  useEffect(
+    () =>
+      connectSystemBack(
+        stack.navigator,
+        platform.backButton,
+        stack.history && { sync: stack.history, current: () => window.history.state },
+      ),
+    [stack],
+  );
+  return stack.navigator;
 }
 
 /** The root: theme, banners, the connectivity watch and the screen stack. */

@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { ThemeProvider } from "@mui/material/styles";
 import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import type { Login } from "./core/models/login";
 import { AppEnvironment } from "./env/app_environment";
@@ -14,7 +13,6 @@ import type { AppProvider } from "./providers/appProvider";
 import { useProviders } from "./providers/providersContext";
 import { LoginScreen } from "./screens/login_screen";
 import { homeScreen } from "./screens/open_screens";
-import { AppTheme } from "./theme/app_theme";
 import { errorMessage } from "./utils/error_message";
 import { whenIdle } from "./utils/when_idle";
 
@@ -64,7 +62,7 @@ function useAppNavigator(): Navigator {
   return stack.navigator;
 }
 
-/** The root: theme, banners, the connectivity watch and the screen stack. */
+/** The root: banners, the connectivity watch and the screen stack; the signed-in screens bring the theme. */
 export function MyApp() {
   const { appProvider } = useProviders();
   // Every start ends up in French, whatever the device's language.
@@ -80,7 +78,7 @@ export function MyApp() {
   useEffect(() => whenIdle(() => setBannersWanted(true)), []);
 
   return (
-    <ThemeProvider theme={AppTheme.lightTheme}>
+    <>
       <NavigatorHost navigator={navigator}>
         <NavigatorView />
       </NavigatorHost>
@@ -89,6 +87,6 @@ export function MyApp() {
           <BannerHost />
         </Suspense>
       )}
-    </ThemeProvider>
+    </>
   );
 }

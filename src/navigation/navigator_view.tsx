@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import { Suspense } from "react";
 import { useNavigatorState } from "./navigator_context";
 import { ScreenErrorBoundary } from "./screen_error_boundary";
@@ -13,18 +12,18 @@ export function NavigatorView() {
       {screens.map((entry, index) => {
         const shown = entry === top;
         return (
-          <Box
+          <div
             key={entry.key}
             data-screen={entry.name}
             aria-hidden={shown ? undefined : true}
             inert={!shown}
-            sx={{ display: shown ? "block" : "none" }}
+            style={{ display: shown ? "block" : "none" }}
           >
             <ScreenErrorBoundary onLeave={index > 0 ? () => navigator.pop() : undefined}>
               {/* A screen whose code is still loading shows nothing rather than blanking the stack. */}
               <Suspense fallback={null}>{entry.element}</Suspense>
             </ScreenErrorBoundary>
-          </Box>
+          </div>
         );
       })}
     </>

@@ -1,8 +1,7 @@
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Typography from "@mui/material/Typography";
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { errorMessage } from "../utils/error_message";
+import { RippleButton } from "../widgets/ripple_button";
+import "./screen_error_boundary.css";
 
 interface Props {
   readonly children: ReactNode;
@@ -25,30 +24,16 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     const { onLeave } = this.props;
+    const [label, action] = onLeave
+      ? ["Retour", onLeave]
+      : ["Réessayer", () => this.setState({ failed: false })];
     return (
-      <Box
-        role="alert"
-        sx={{
-          height: "100dvh",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 2,
-          p: 3,
-        }}
-      >
-        <Typography>Cet écran n'a pas pu s'afficher.</Typography>
-        {onLeave ? (
-          <Button variant="contained" onClick={onLeave}>
-            Retour
-          </Button>
-        ) : (
-          <Button variant="contained" onClick={() => this.setState({ failed: false })}>
-            Réessayer
-          </Button>
-        )}
-      </Box>
+      <div role="alert" className="screen-error">
+        <p className="screen-error__message">Cet écran n'a pas pu s'afficher.</p>
+        <RippleButton type="button" className="screen-error__button" onClick={action}>
+          {label}
+        </RippleButton>
+      </div>
     );
   }
 }

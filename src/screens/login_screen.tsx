@@ -1,18 +1,17 @@
-import Key from "@mui/icons-material/Key";
-import PersonOutlined from "@mui/icons-material/PersonOutlined";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import { useEffect, useRef } from "react";
 import logoUrl from "../assets/images/logo-velmora.png";
 import { useViewContext } from "../navigation/view_context";
 import type { Credentials, LoginService } from "../services/login_service";
 import { errorMessage } from "../utils/error_message";
 import { whenIdle } from "../utils/when_idle";
-import { CustomBackground } from "../widgets/custom_background_widget";
+import { backgroundHostSx, CustomBackground } from "../widgets/custom_background_widget";
 import { LoadingBarWidget } from "../widgets/loading_bar_widget";
+import { RippleButton } from "../widgets/ripple_button";
+import { KeyIcon, PersonOutlinedIcon } from "../widgets/svg_icons";
 import { useTextEditingController } from "../widgets/text_editing_controller";
 import { textFieldWidget } from "../widgets/text_field_widget";
 import { openHomePage, preloadSignedInScreens } from "./open_screens";
+import "./login_screen.css";
 
 export const loginButtonColour = "#FCC531";
 
@@ -63,65 +62,37 @@ export function LoginScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        position: "relative",
-        isolation: "isolate",
-        height: "100vh",
-        "@supports (height: 100dvh)": { height: "100dvh" },
-        display: "flex",
-        flexDirection: "column",
-        overflow: "auto",
-      }}
-    >
+    <div className="login-screen" style={backgroundHostSx}>
       <CustomBackground showBoxes={false} />
-      <Box sx={{ position: "absolute", top: 0, left: 0, right: 0, zIndex: 1 }}>
+      <div className="login-screen__loading-bar">
         <LoadingBarWidget enabled />
-      </Box>
-      <Box sx={{ height: 20, flexShrink: 0 }} />
-      <Box sx={{ display: "flex", justifyContent: "center", flexShrink: 0 }}>
-        <Box sx={{ backgroundColor: "#FFFFFF", borderRadius: "20px", p: "20px", display: "flex" }}>
-          <Box
-            component="img"
-            src={logoUrl}
-            alt="Velmora"
-            sx={{ display: "block", maxWidth: "60vw", maxHeight: "25vh" }}
-          />
-        </Box>
-      </Box>
-      <Box sx={{ flex: "1 0 auto", display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <Box
-          component="form"
+      </div>
+      <div className="login-screen__top-gap" />
+      <div className="login-screen__logo-row">
+        <div className="login-screen__logo-box">
+          <img className="login-screen__logo" src={logoUrl} alt="Velmora" />
+        </div>
+      </div>
+      <div className="login-screen__form-area">
+        <form
+          className="login-screen__form"
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
             void signIn();
           }}
-          sx={{ width: "70%", display: "flex", flexDirection: "column", gap: "10px" }}
         >
-          {textFieldWidget(username, PersonOutlined, false, "Nom d'utilisateur")}
-          {textFieldWidget(password, Key, true, "Mot de passe")}
-          <Button
+          {textFieldWidget(username, PersonOutlinedIcon, false, "Nom d'utilisateur")}
+          {textFieldWidget(password, KeyIcon, true, "Mot de passe")}
+          <RippleButton
             type="submit"
-            variant="contained"
-            disableElevation
-            sx={{
-              height: 64,
-              width: "100%",
-              maxWidth: 956.2,
-              alignSelf: "center",
-              borderRadius: "50px",
-              backgroundColor: loginButtonColour,
-              color: "#000000",
-              textTransform: "none",
-              fontSize: 18,
-              "&:hover": { backgroundColor: loginButtonColour },
-            }}
+            className="login-screen__button"
+            style={{ backgroundColor: loginButtonColour }}
           >
             Login
-          </Button>
-        </Box>
-      </Box>
-    </Box>
+          </RippleButton>
+        </form>
+      </div>
+    </div>
   );
 }

@@ -1,15 +1,32 @@
-import { lazy } from "react";
+import { type ComponentType, lazy } from "react";
 import { translationsReady } from "../i18n/startup";
 import type { ViewContext } from "../navigation/view_context";
 import { whenIdle } from "../utils/when_idle";
 import { LoginScreen } from "./login_screen";
 
 // Only the login screen is part of the first load; the signed-in screens arrive while the user types.
+// They alone are made of the toolkit's components, so the toolkit and its theme come with them.
+const loadTheme = () => import("../theme/app_theme_provider");
+
+function signedInScreen(load: () => Promise<ComponentType>) {
+  return lazy(async () => {
+    const [Screen, { AppThemeProvider }] = await Promise.all([load(), loadTheme()]);
+    return {
+      default: () => (
+        <AppThemeProvider>
+          <Screen />
+        </AppThemeProvider>
+      ),
+    };
+  });
+}
+
 // The home screen shows translated texts, so it waits for the translation service too.
-const loadHome = () => Promise.all([import("./home"), translationsReady()]).then(([module]) => module);
-const HomePage = lazy(() => loadHome().then((module) => ({ default: module.HomePage })));
-const RepairOrderListScreen = lazy(() =>
-  import("./repair_order_list_screen").then((module) => ({ default: module.RepairOrderListScreen })),
+const loadHome = () =>
+  Promise.all([import("./home"), translationsReady()]).then(([module]) => module.HomePage);
+const HomePage = signedInScreen(loadHome);
+const RepairOrderListScreen = signedInScreen(() =>
+  import("./repair_order_list_screen").then((module) => module.RepairOrderListScreen),
 );
 
 /**
@@ -18,7 +35,9 @@ const RepairOrderListScreen = lazy(() =>
  */
 export function preloadSignedInScreens(): () => void {
   const preload = () => {
-    loadHome().catch((error: unknown) => console.error(`Couldn't preload the home screen: ${String(error)}`));
+    Promise.all([loadHome(), loadTheme()]).catch((error: unknown) =>
+      console.error(`Couldn't preload the home screen: ${String(error)}`),
+    );
   };
   return whenIdle(preload, 3000);
 }

@@ -1,5 +1,6 @@
 import { SnackbarContent, SnackbarProvider, useSnackbar } from "notistack";
 import { useEffect } from "react";
+import { AppThemeProvider } from "../theme/app_theme_provider";
 import { setBannerHost } from "./notification_utils";
 
 /** Hands notistack to code without a view (the services' banners). */
@@ -20,8 +21,10 @@ function BannerHostBridge() {
 /** The banner host over every screen; loaded after the first screen, banners asked for earlier wait for it. */
 export default function BannerHost() {
   return (
-    <SnackbarProvider maxSnack={3} anchorOrigin={{ vertical: "bottom", horizontal: "center" }}>
-      <BannerHostBridge />
-    </SnackbarProvider>
+    <AppThemeProvider>
+      <SnackbarProvider maxSnack={3} anchorOrigin={{ vertical: "bottom", horizontal: "center" }}>
+        <BannerHostBridge />
+      </SnackbarProvider>
+    </AppThemeProvider>
   );
 }

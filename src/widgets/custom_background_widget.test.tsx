@@ -3,7 +3,7 @@ import { render, screen } from "@testing-library/react";
 import { CustomBackground } from "./custom_background_widget";
 
 const squareStyles = () =>
-  screen.queryAllByTestId("background-square").map((square) => square.getAttribute("class"));
+  screen.queryAllByTestId("background-square").map((square) => square.getAttribute("style"));
 
 describe("CustomBackground", () => {
   afterEach(() => vi.restoreAllMocks());

@@ -1,4 +1,3 @@
-import Box from "@mui/material/Box";
 import { useState } from "react";
 import { deepBlue, indigo, shadowBlack38 } from "../theme/colors";
 import {
@@ -7,18 +6,21 @@ import {
   linearGradientCss,
   randomSquares,
 } from "./background_geometry";
+import "./custom_background_widget.css";
 
 const squareGradient = linearGradientCss("to right", [
   { color: indigo, offset: 0 },
   { color: deepBlue, offset: 1 },
 ]);
 
+const backgroundGradient = linearGradientCss("to bottom", backgroundGradientStops);
+
 function ColoredBox({ square }: { square: BackgroundSquare }) {
   return (
-    <Box
+    <div
       data-testid="background-square"
-      sx={{
-        position: "absolute",
+      className="custom-background__square"
+      style={{
         top: square.top,
         left: square.left,
         width: square.edge,
@@ -52,18 +54,8 @@ export const backgroundHostSx = { position: "relative", isolation: "isolate" } a
  */
 export function CustomBackground({ showBoxes }: { showBoxes: boolean }) {
   return (
-    <Box
-      aria-hidden
-      sx={{
-        position: "absolute",
-        inset: 0,
-        zIndex: -1,
-        overflow: "hidden",
-        pointerEvents: "none",
-        background: linearGradientCss("to bottom", backgroundGradientStops),
-      }}
-    >
+    <div aria-hidden className="custom-background" style={{ background: backgroundGradient }}>
       {showBoxes && <BoxedSquares />}
-    </Box>
+    </div>
   );
 }

@@ -1,17 +1,10 @@
-import Box from "@mui/material/Box";
-import { keyframes } from "@mui/material/styles";
 import { useState } from "react";
 import { useAppProvider } from "../providers/providersContext";
 import { deepBlue, white } from "../theme/colors";
+import "./loading_bar_widget.css";
 
 /** One way of the sweep; the animation alternates, so a full cycle is twice this. */
 export const sweepPeriodMs = 1000;
-
-/** Strip widths: −1 is one full width to the left (out of view), 1 one full width to the right. */
-const sweep = keyframes`
-  from { transform: translateX(-100%); }
-  to { transform: translateX(100%); }
-`;
 
 /**
  * Negative animation delay that resumes the sweep where a driver started at `startedAt` would be now,
@@ -24,28 +17,23 @@ export function sweepDelayMs(startedAt: number, now: number): number {
 function SweepingStrip({ startedAt }: { startedAt: number }) {
   const [delayMs] = useState(() => sweepDelayMs(startedAt, performance.now()));
   return (
-    <Box
+    <div
       role="progressbar"
       aria-label="Chargement"
-      sx={{ height: 3, width: "100%", overflow: "hidden", backgroundColor: deepBlue }}
+      className="loading-bar"
+      style={{ backgroundColor: deepBlue }}
     >
-      <Box
-        sx={{
-          height: "100%",
-          width: "100%",
-          animation: `${sweep} ${sweepPeriodMs}ms ease-in-out ${delayMs}ms infinite alternate`,
-        }}
+      {/* Moves by whole strip widths: −100 % is out of view on the left, 100 % out of view on the right. */}
+      <div
+        className="loading-bar__sweep"
+        style={{ animationDuration: `${sweepPeriodMs}ms`, animationDelay: `${delayMs}ms` }}
       >
-        <Box
-          sx={{
-            height: "100%",
-            width: "min(500px, 100%)",
-            mx: "auto",
-            background: `linear-gradient(to right, ${deepBlue}, ${white}, ${deepBlue})`,
-          }}
+        <div
+          className="loading-bar__glint"
+          style={{ background: `linear-gradient(to right, ${deepBlue}, ${white}, ${deepBlue})` }}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import Key from "@mui/icons-material/Key";
-import PersonOutlined from "@mui/icons-material/PersonOutlined";
 import { fireEvent, render, screen } from "@testing-library/react";
+import { KeyIcon, PersonOutlinedIcon } from "./svg_icons";
 import { useTextEditingController } from "./text_editing_controller";
 import { textFieldWidget } from "./text_field_widget";
 
@@ -10,7 +9,7 @@ const typed: string[] = [];
 function Field({ obscure, label }: { obscure: boolean; label: string }) {
   const controller = useTextEditingController();
   typed.push(controller.text);
-  return textFieldWidget(controller, obscure ? Key : PersonOutlined, obscure, label);
+  return textFieldWidget(controller, obscure ? KeyIcon : PersonOutlinedIcon, obscure, label);
 }
 
 describe("textFieldWidget", () => {
@@ -49,5 +48,12 @@ describe("textFieldWidget", () => {
     fireEvent.change(input, { target: { value: "" } });
     expect(getComputedStyle(label).opacity).toBe("1");
     expect(screen.getByLabelText("Mot de passe")).toBe(input);
+  });
+
+  it("a click on the field's padding puts the cursor in the input", () => {
+    render(<Field obscure={false} label="Nom d'utilisateur" />);
+    const input = screen.getByLabelText("Nom d'utilisateur");
+    fireEvent.click(input.parentElement as HTMLElement);
+    expect(document.activeElement).toBe(input);
   });
 });

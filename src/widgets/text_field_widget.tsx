@@ -1,9 +1,8 @@
-import Box from "@mui/material/Box";
-import InputBase from "@mui/material/InputBase";
-import type SvgIcon from "@mui/material/SvgIcon";
-import { type InputHTMLAttributes, useId } from "react";
-import { white30, white70, white90 } from "../theme/colors";
+import { type InputHTMLAttributes, useId, useRef } from "react";
+import { white, white30, white70, white90 } from "../theme/colors";
+import type { SvgIcon } from "./svg_icons";
 import type { TextEditingController } from "./text_editing_controller";
+import "./text_field_widget.css";
 
 /** Keyboard and suggestion behaviour of the two kinds of field. */
 export function textInputAttributes(obscure: boolean): InputHTMLAttributes<HTMLInputElement> {
@@ -22,61 +21,51 @@ export function textInputAttributes(obscure: boolean): InputHTMLAttributes<HTMLI
 
 interface StyledTextFieldProps {
   readonly controller: TextEditingController;
-  readonly icon: typeof SvgIcon;
+  readonly icon: SvgIcon;
   readonly obscure: boolean;
   readonly label: string;
 }
 
 function StyledTextField({ controller, icon: Icon, obscure, label }: StyledTextFieldProps) {
   const inputId = useId();
+  const input = useRef<HTMLInputElement>(null);
   return (
-    <Box sx={{ position: "relative" }}>
-      <InputBase
-        fullWidth
-        id={inputId}
-        value={controller.text}
-        onChange={(event) => controller.setText(event.target.value)}
-        inputProps={textInputAttributes(obscure)}
-        startAdornment={<Icon sx={{ color: white70, mx: 1.5 }} />}
-        sx={{
-          height: 56,
-          borderRadius: "30px",
-          backgroundColor: white30,
-          color: white90,
-          fontSize: 16,
-          "& input": { caretColor: "#FFFFFF", textAlign: "start", padding: 0 },
-        }}
-      />
+    <div className="text-field">
+      {/* A click on the field's padding still lands in the input; keyboards reach the input directly. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: pointer convenience only */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: pointer convenience only */}
+      <div
+        className="text-field__box"
+        style={{ backgroundColor: white30, color: white90 }}
+        onClick={(event) => event.target === event.currentTarget && input.current?.focus()}
+      >
+        <Icon className="text-field__icon" style={{ color: white70 }} />
+        <input
+          ref={input}
+          className="text-field__input"
+          style={{ caretColor: white }}
+          id={inputId}
+          value={controller.text}
+          onChange={(event) => controller.setText(event.target.value)}
+          {...textInputAttributes(obscure)}
+        />
+      </div>
       {/* Inside the field while it is empty, never floating; it stays the input's accessible name. */}
-      <Box
-        component="label"
+      <label
+        className="text-field__label"
         htmlFor={inputId}
-        sx={{
-          position: "absolute",
-          top: 0,
-          bottom: 0,
-          left: 48,
-          right: 16,
-          display: "flex",
-          alignItems: "center",
-          color: white90,
-          fontSize: 16,
-          pointerEvents: "none",
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          opacity: controller.text === "" ? 1 : 0,
-        }}
+        style={{ color: white90, opacity: controller.text === "" ? 1 : 0 }}
       >
         {label}
-      </Box>
-    </Box>
+      </label>
+    </div>
   );
 }
 
 /** The login form's rounded, translucent one-line field. */
 export function textFieldWidget(
   controller: TextEditingController,
-  icon: typeof SvgIcon,
+  icon: SvgIcon,
   obscure: boolean,
   label: string,
 ) {

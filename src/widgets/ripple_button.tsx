@@ -18,8 +18,14 @@ function rippleAt(rect: DOMRect, clientX: number, clientY: number, id: number): 
   return { id, x, y, size: Math.sqrt(sizeX ** 2 + sizeY ** 2), leaving: false };
 }
 
+/** The pointer handlers belong to the ripple. */
+export type RippleButtonProps = Omit<
+  ButtonHTMLAttributes<HTMLButtonElement>,
+  "onPointerDown" | "onPointerUp" | "onPointerLeave" | "onPointerCancel"
+>;
+
 /** A plain button with the press ripple and keyboard focus pulse of the toolkit's buttons. */
-export function RippleButton({ className, children, ...props }: ButtonHTMLAttributes<HTMLButtonElement>) {
+export function RippleButton({ className, children, ...props }: RippleButtonProps) {
   const [ripple, setRipple] = useState<Ripple | undefined>(undefined);
   const press = (event: PointerEvent<HTMLButtonElement>) => {
     if (event.button !== 0) return;

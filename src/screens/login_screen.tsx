@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useState } from "react";
 import logoUrl from "../assets/images/logo-velmora.png";
 import { useViewContext } from "../navigation/view_context";
 import type { Credentials, LoginService } from "../services/login_service";
@@ -20,23 +20,27 @@ export const loginButtonColour = "#FCC531";
  * before the screen can show; a failed load is tried again at the next press.
  */
 function useLoginService(): () => Promise<LoginService> {
-  const service = useRef<Promise<LoginService> | undefined>(undefined);
-  const get = () => {
-    service.current ??= import("../services/login_service").then(
-      (module) => new module.LoginService(openHomePage),
-      (error: unknown) => {
-        service.current = undefined;
-        throw error;
-      },
-    );
-    return service.current;
-  };
-  useEffect(() =>
-    whenIdle(() => {
-      get().catch(() => {
-        // Reported by the press that needs it.
-      });
-    }),
+  const [get] = useState(() => {
+    let service: Promise<LoginService> | undefined;
+    return () => {
+      service ??= import("../services/login_service").then(
+        (module) => new module.LoginService(openHomePage),
+        (error: unknown) => {
+          service = undefined;
+          throw error;
+        },
+      );
+      return service;
+    };
+  });
+  useEffect(
+    () =>
+      whenIdle(() => {
+        get().catch(() => {
+          // Reported by the press that needs it.
+        });
+      }),
+    [get],
   );
   return get;
 }

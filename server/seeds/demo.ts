@@ -39,7 +39,6 @@ export async function seedDemo(workshop: Workshop, username: string, password: s
     numTva: "FR32 812 345 678",
     mailFrom: "Garage Velmora <atelier@garage-velmora.fr>",
   });
-  await createUser(db, tenant.id, username, password);
 
   const random = randomSource(20261220);
   const now = Date.now();
@@ -206,5 +205,7 @@ export async function seedDemo(workshop: Workshop, username: string, password: s
     );
   }
   await Promise.all(jobs);
+  // Last, so that a first start killed half-way seeds again at the next start.
+  await createUser(db, tenant.id, username, password);
   return tenant;
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Workshop } from "../plugins/workshop.ts";
 import { hashPassword } from "../security/password.ts";
-import { countUsers, findUserByName } from "../store/accounts.ts";
+import { countUsers, discardTenantsWithoutUsers, findUserByName } from "../store/accounts.ts";
 import { seedDemo } from "./demo.ts";
 
 export interface SeedResult {
@@ -14,6 +14,7 @@ export async function runSeed(workshop: Workshop): Promise<SeedResult> {
   const { config, db } = workshop;
   if (config.seed === "empty") return {};
   if (countUsers(db) === 0) {
+    discardTenantsWithoutUsers(db);
     const generatedPassword =
       config.demoPassword === undefined ? randomBytes(12).toString("base64url") : undefined;
     const tenant = await seedDemo(

@@ -96,6 +96,24 @@ export function countUsers(db: Db): number {
   return (sql(db, "SELECT COUNT(*) AS n FROM users").get() as { n: number }).n;
 }
 
+/**
+ * Removes workshops that nobody can sign in to: what a first start left when it was killed while seeding.
+ * Their version files stay on disk, unreferenced.
+ */
+export function discardTenantsWithoutUsers(db: Db): void {
+  const orphans = "SELECT id FROM tenants WHERE id NOT IN (SELECT tenant_id FROM users)";
+  db.transaction(() => {
+    sql(
+      db,
+      `DELETE FROM document_versions WHERE document_id IN (SELECT id FROM documents WHERE tenant_id IN (${orphans}))`,
+    ).run();
+    sql(db, `DELETE FROM documents WHERE tenant_id IN (${orphans})`).run();
+    sql(db, `DELETE FROM repair_orders WHERE tenant_id IN (${orphans})`).run();
+    sql(db, `DELETE FROM sessions WHERE tenant_id IN (${orphans})`).run();
+    sql(db, `DELETE FROM tenants WHERE id IN (${orphans})`).run();
+  })();
+}
+
 export function createSession(
   db: Db,
   token: string,

@@ -49,11 +49,35 @@ describe("DateTime.parse", () => {
     ["2024-07-14T23:59:59.999", localMs(2024, 7, 14, 23, 59, 59, 999)],
     ["20240305T1407", localMs(2024, 3, 5, 14, 7)],
     ["0050-06-01T12:00:00", localMs(50, 6, 1, 12)],
+    ["2024-03-31T02:30:00", localMs(2024, 3, 31, 2, 30)],
+    ["2024-10-27T02:30:00", localMs(2024, 10, 27, 2, 30)],
   ])("reads %s as local time", (text, ms) => {
     const value = DateTime.parse(text);
     expect(value.isUtc).toBe(false);
     expect(value.millisecondsSinceEpoch).toBe(ms);
   });
+
+  it.each([
+    ["+275760-09-12T00:00:00", 275_760, 9, 12, 0],
+    ["+275760-09-12T12:00:00", 275_760, 9, 12, 12],
+    ["+275760-09-13T00:00:00", 275_760, 9, 13, 0],
+    ["+275760-09-13T06:00:00", 275_760, 9, 13, 6],
+    ["-271821-04-21T00:00:00", -271_821, 4, 21, 0],
+    ["-271821-04-20T12:00:00", -271_821, 4, 20, 12],
+    ["-271821-04-19T12:00:00", -271_821, 4, 19, 12],
+  ])(
+    "reads the local time %s near the range's edges as the zone places it, or refuses it",
+    (text, year, month, day, hour) => {
+      const expected = localMs(year, month, day, hour);
+      if (Math.abs(expected) <= 8.64e15) {
+        const value = DateTime.parse(text);
+        expect(value.millisecondsSinceEpoch).toBe(expected);
+        expect(value.toIso8601String()).toBe(`${text}.000`);
+      } else {
+        expect(() => DateTime.parse(text)).toThrow(DateTimeFormatError);
+      }
+    },
+  );
 
   it("reads a date and time with Z, and one hour later at +01:00, as the same instant", () => {
     const local = DateTime.parse("2024-03-05T14:07:09");

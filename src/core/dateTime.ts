@@ -30,9 +30,11 @@ export class DateTime {
   private fieldsCache: Fields | undefined;
 
   private constructor(
-    /** Whole milliseconds since 1970-01-01 UTC (floor). */
-    private readonly ms: number,
-    /** The 0–999 microseconds on top of `ms`. */
+    /** Whole milliseconds since 1970-01-01 UTC (floor); NaN until a local reading is resolved. */
+    private msCache: number,
+    /** A local reading's fields counted as if they were UTC, resolved against the zone on first use. */
+    private readonly wallMs: number,
+    /** The 0–999 microseconds on top of the milliseconds. */
     readonly microsecond: number,
     readonly isUtc: boolean,
   ) {}
@@ -46,16 +48,24 @@ export class DateTime {
     const p = readParts(text);
     if (p === undefined) throw new DateTimeFormatError(text);
     const millisecond = Math.floor(p.fraction / 1000);
-    const ms = p.isUtc
-      ? utcMilliseconds(p.year, p.month, p.day, p.hour, p.minute, p.second, millisecond) -
-        p.offsetMinutes * MS_PER_MINUTE
-      : localMilliseconds(p.year, p.month, p.day, p.hour, p.minute, p.second, millisecond);
+    const microsecond = p.fraction - millisecond * 1000;
+    const wall = utcMilliseconds(p.year, p.month, p.day, p.hour, p.minute, p.second, millisecond);
+    if (p.isUtc) {
+      const ms = wall - p.offsetMinutes * MS_PER_MINUTE;
+      if (!(Math.abs(ms) <= MAX_MILLISECONDS)) throw new DateTimeFormatError(text);
+      return new DateTime(ms, 0, microsecond, true);
+    }
+    // Records carry many local dates: asking the zone is left to the first use, unless the
+    // reading is close enough to the limits that the zone decides whether it fits at all.
+    if (Math.abs(wall) <= MAX_MILLISECONDS - MS_PER_DAY)
+      return new DateTime(Number.NaN, wall, microsecond, false);
+    const ms = localMilliseconds(p.year, p.month, p.day, p.hour, p.minute, p.second, millisecond);
     if (!(Math.abs(ms) <= MAX_MILLISECONDS)) throw new DateTimeFormatError(text);
-    return new DateTime(ms, p.fraction - millisecond * 1000, p.isUtc);
+    return new DateTime(ms, 0, microsecond, false);
   }
 
   static now(): DateTime {
-    return new DateTime(Date.now(), 0, false);
+    return new DateTime(Date.now(), 0, 0, false);
   }
 
   static fromMillisecondsSinceEpoch(milliseconds: number, options: { isUtc?: boolean } = {}): DateTime {
@@ -74,7 +84,12 @@ export class DateTime {
     if (!Number.isInteger(ms) || Math.abs(ms) > MAX_MILLISECONDS) {
       throw new RangeError(`Not a whole number of milliseconds within the supported range: ${ms}`);
     }
-    return new DateTime(ms, microsecond, isUtc);
+    return new DateTime(ms, 0, microsecond, isUtc);
+  }
+
+  private get ms(): number {
+    if (Number.isNaN(this.msCache)) this.msCache = localFromWall(this.wallMs);
+    return this.msCache;
   }
 
   get millisecondsSinceEpoch(): number {
@@ -109,11 +124,11 @@ export class DateTime {
   }
 
   toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.ms, this.microsecond, true);
+    return this.isUtc ? this : new DateTime(this.ms, 0, this.microsecond, true);
   }
 
   toLocal(): DateTime {
-    return this.isUtc ? new DateTime(this.ms, this.microsecond, false) : this;
+    return this.isUtc ? new DateTime(this.ms, 0, this.microsecond, false) : this;
   }
 
   isAtSameMomentAs(other: DateTime): boolean {
@@ -238,6 +253,20 @@ function localMilliseconds(
   // The Date constructor reads years 0–99 as 1900–1999.
   if (year >= 0 && year < 100) date.setFullYear(year, month - 1, day);
   return date.getTime();
+}
+
+/** Local fields held counted as if they were UTC, within a Date's range, as the instant the zone gives them. */
+function localFromWall(wall: number): number {
+  const f = new Date(wall);
+  return localMilliseconds(
+    f.getUTCFullYear(),
+    f.getUTCMonth() + 1,
+    f.getUTCDate(),
+    f.getUTCHours(),
+    f.getUTCMinutes(),
+    f.getUTCSeconds(),
+    f.getUTCMilliseconds(),
+  );
 }
 
 // ---- Reading -------------------------------------------------------------------------------

@@ -151,9 +151,13 @@ function sameKeys(shape: readonly string[], keys: readonly string[], base: numbe
   return true;
 }
 
-const BACKSLASH_PATTERN = /\\/g;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters JSON forbids unescaped in strings
 const CONTROL_PATTERN = /[\u0000-\u001f]/g;
+
+function indexFrom(text: string, search: string, from: number): number {
+  const index = text.indexOf(search, from);
+  return index < 0 ? Number.POSITIVE_INFINITY : index;
+}
 
 function searchFrom(text: string, pattern: RegExp, from: number): number {
   pattern.lastIndex = from;
@@ -365,7 +369,7 @@ class Decoder {
     // backslash and the next control character both lie beyond it.
     const end = text.indexOf('"', start);
     if (end >= 0) {
-      if (this.nextBackslash < start) this.nextBackslash = searchFrom(text, BACKSLASH_PATTERN, start);
+      if (this.nextBackslash < start) this.nextBackslash = indexFrom(text, "\\", start);
       if (this.nextControl < start) this.nextControl = searchFrom(text, CONTROL_PATTERN, start);
       if (this.nextBackslash > end && this.nextControl > end) {
         this.pos = end + 1;

@@ -12,9 +12,9 @@ export function memberById<M extends NumberedMember>(
   values: readonly M[],
   id: number | bigint,
 ): M {
-  const member = values.find((candidate) =>
-    typeof id === "bigint" ? BigInt(candidate.id) === id : candidate.id === id,
-  );
+  // Member ids are small, so the nearest double of a bigint id matches one only when the id does.
+  const wanted = typeof id === "bigint" ? Number(id) : id;
+  const member = values.find((candidate) => candidate.id === wanted);
   if (member === undefined) throw new InvalidArgumentError(`Invalid ID for ${enumeration}: ${id}`);
   return member;
 }

@@ -12,8 +12,8 @@ export type ValueReader<T> = (value: JsonValue | undefined, key: string) => T;
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
-const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
-const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
+/** Any integer whose nearest double is at most this far from 0 is within the signed 64-bit range. */
+const INT64_SURELY_WITHIN = 2 ** 62;
 const TEXT_SHOWN = 40;
 
 function describe(value: unknown): string {
@@ -40,6 +40,8 @@ function mismatch(key: string, expected: string, value: JsonValue | undefined): 
 /** An integer kept as the exact bigint, for enumeration ids. */
 export function int64(value: JsonValue | undefined, key: string): bigint {
   if (typeof value !== "bigint") throw mismatch(key, "an integer", value);
+  // Comparing bigints costs more than converting one: only values near the limits need it.
+  if (Math.abs(Number(value)) <= INT64_SURELY_WITHIN) return value;
   if (value < INT64_MIN || value > INT64_MAX) {
     throw new RecordFormatError(`"${key}": the integer ${value} is outside the signed 64-bit range`);
   }
@@ -47,13 +49,16 @@ export function int64(value: JsonValue | undefined, key: string): bigint {
 }
 
 export const integer: ValueReader<number> = (value, key) => {
-  const exact = int64(value, key);
-  if (exact < SAFE_MIN || exact > SAFE_MAX) {
-    throw new RecordFormatError(
-      `"${key}": the integer ${exact} cannot be held exactly (beyond ±${Number.MAX_SAFE_INTEGER})`,
-    );
+  if (typeof value === "bigint") {
+    // The nearest double is a safe integer exactly when the integer itself is within ±(2^53 - 1).
+    const nearest = Number(value);
+    if (Number.isSafeInteger(nearest)) return nearest;
   }
-  return Number(exact);
+  // What is left is not an integer, is outside the 64-bit range, or is beyond ±(2^53 - 1).
+  const exact = int64(value, key);
+  throw new RecordFormatError(
+    `"${key}": the integer ${exact} cannot be held exactly (beyond ±${Number.MAX_SAFE_INTEGER})`,
+  );
 };
 
 export const real: ValueReader<number> = (value, key) => {

@@ -234,9 +234,14 @@ class Decoder {
     }
   }
 
+  /** Past its first letter, which the caller has seen: a character loop costs less than startsWith. */
   private literal<T>(word: string, value: T): T {
-    if (!this.text.startsWith(word, this.pos)) this.unexpected();
-    this.pos += word.length;
+    const text = this.text;
+    const start = this.pos;
+    for (let i = 1; i < word.length; i++) {
+      if (text.charCodeAt(start + i) !== word.charCodeAt(i)) this.unexpected();
+    }
+    this.pos = start + word.length;
     return value;
   }
 
@@ -269,11 +274,13 @@ class Decoder {
     const result: JsonObject = { ...shape.template };
     for (let index = 0; ; index++) {
       const key = shapeKeys[index];
+      const keyStart = this.pos + 1;
       if (
         key === undefined ||
-        text.charCodeAt(this.pos + 1 + key.length) !== QUOTE ||
-        !text.startsWith(key, this.pos + 1) ||
-        text.charCodeAt(this.pos) !== QUOTE
+        text.charCodeAt(keyStart + key.length) !== QUOTE ||
+        text.charCodeAt(this.pos) !== QUOTE ||
+        // Cheaper than startsWith, whose per-call cost outweighs the copy.
+        text.slice(keyStart, keyStart + key.length) !== key
       ) {
         this.stack(shapeKeys, result, index);
         return undefined;

@@ -30,10 +30,14 @@ export class DateTime {
   private fieldsCache: Fields | undefined;
 
   private constructor(
-    /** Whole milliseconds since 1970-01-01 UTC (floor); NaN until a local reading is resolved. */
-    private msCache: number,
-    /** A local reading's fields counted as if they were UTC, resolved against the zone on first use. */
-    private readonly wallMs: number,
+    /**
+     * Whole milliseconds since 1970-01-01 UTC (floor); until `wallPending` is cleared, a local
+     * reading's fields counted as if they were UTC instead. One number field, not two: every
+     * double field costs the instance a box of its own.
+     */
+    private msOrWall: number,
+    /** Whether `msOrWall` still awaits the machine's zone. */
+    private wallPending: boolean,
     /** The 0–999 microseconds on top of the milliseconds. */
     readonly microsecond: number,
     readonly isUtc: boolean,
@@ -53,19 +57,18 @@ export class DateTime {
     if (p.isUtc) {
       const ms = wall - p.offsetMinutes * MS_PER_MINUTE;
       if (!(Math.abs(ms) <= MAX_MILLISECONDS)) throw new DateTimeFormatError(text);
-      return new DateTime(ms, 0, microsecond, true);
+      return new DateTime(ms, false, microsecond, true);
     }
     // Records carry many local dates: asking the zone is left to the first use, unless the
     // reading is close enough to the limits that the zone decides whether it fits at all.
-    if (Math.abs(wall) <= MAX_MILLISECONDS - MS_PER_DAY)
-      return new DateTime(Number.NaN, wall, microsecond, false);
+    if (Math.abs(wall) <= MAX_MILLISECONDS - MS_PER_DAY) return new DateTime(wall, true, microsecond, false);
     const ms = localMilliseconds(p.year, p.month, p.day, p.hour, p.minute, p.second, millisecond);
     if (!(Math.abs(ms) <= MAX_MILLISECONDS)) throw new DateTimeFormatError(text);
-    return new DateTime(ms, 0, microsecond, false);
+    return new DateTime(ms, false, microsecond, false);
   }
 
   static now(): DateTime {
-    return new DateTime(Date.now(), 0, 0, false);
+    return new DateTime(Date.now(), false, 0, false);
   }
 
   static fromMillisecondsSinceEpoch(milliseconds: number, options: { isUtc?: boolean } = {}): DateTime {
@@ -84,12 +87,15 @@ export class DateTime {
     if (!Number.isInteger(ms) || Math.abs(ms) > MAX_MILLISECONDS) {
       throw new RangeError(`Not a whole number of milliseconds within the supported range: ${ms}`);
     }
-    return new DateTime(ms, 0, microsecond, isUtc);
+    return new DateTime(ms, false, microsecond, isUtc);
   }
 
   private get ms(): number {
-    if (Number.isNaN(this.msCache)) this.msCache = localFromWall(this.wallMs);
-    return this.msCache;
+    if (this.wallPending) {
+      this.msOrWall = localFromWall(this.msOrWall);
+      this.wallPending = false;
+    }
+    return this.msOrWall;
   }
 
   get millisecondsSinceEpoch(): number {
@@ -124,11 +130,11 @@ export class DateTime {
   }
 
   toUtc(): DateTime {
-    return this.isUtc ? this : new DateTime(this.ms, 0, this.microsecond, true);
+    return this.isUtc ? this : new DateTime(this.ms, false, this.microsecond, true);
   }
 
   toLocal(): DateTime {
-    return this.isUtc ? new DateTime(this.ms, 0, this.microsecond, false) : this;
+    return this.isUtc ? new DateTime(this.ms, false, this.microsecond, false) : this;
   }
 
   isAtSameMomentAs(other: DateTime): boolean {

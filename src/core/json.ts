@@ -234,7 +234,7 @@ class Decoder {
     }
   }
 
-  /** Past its first letter, which the caller has seen: a character loop costs less than startsWith. */
+  /** Reads `word`, whose first letter the caller has seen; a character loop costs less than startsWith. */
   private literal<T>(word: string, value: T): T {
     const text = this.text;
     const start = this.pos;

@@ -102,7 +102,7 @@ describe("reading rules", () => {
     ['{"K": -1}', "Invalid ID for StateRepairOrder: -1"],
     ['{"K": 9223372036854775807}', "Invalid ID for StateRepairOrder: 9223372036854775807"],
     ['{"K": -9223372036854775808}', "Invalid ID for StateRepairOrder: -9223372036854775808"],
-    ['{"K": 9007199254740998}', "Invalid ID for StateRepairOrder: 9007199254740998"],
+    ['{"K": 9007199254740993}', "Invalid ID for StateRepairOrder: 9007199254740993"],
   ])("leaves the enumeration's own error for an unknown id %s", (json, message) => {
     expect(() => readK("state", json)).toThrow(InvalidArgumentError);
     expect(() => readK("state", json)).toThrow(message);

@@ -95,15 +95,26 @@ export function byId<M>(fromId: (id: bigint) => M): ValueReader<M> {
   return (value, key) => fromId(int64(value, key));
 }
 
-export function optional<T>(read: ValueReader<T>): ValueReader<T | undefined> {
-  return (value, key) => (value === null || value === undefined ? undefined : read(value, key));
+function isAbsent(value: JsonValue | undefined): value is null | undefined {
+  return value === null || value === undefined;
 }
 
-export const optionalInteger = optional(integer);
-export const optionalReal = optional(real);
-export const optionalBoolean = optional(boolean);
-export const optionalText = optional(text);
-export const optionalDateTime = optional(dateTime);
+export function optional<T>(read: ValueReader<T>): ValueReader<T | undefined> {
+  return (value, key) => (isAbsent(value) ? undefined : read(value, key));
+}
+
+// Written out rather than made by `optional`: closures made in one place share their call
+// feedback, so the reader inside would stay an indirect call, never inlined, on every key.
+export const optionalInteger: ValueReader<number | undefined> = (value, key) =>
+  isAbsent(value) ? undefined : integer(value, key);
+export const optionalReal: ValueReader<number | undefined> = (value, key) =>
+  isAbsent(value) ? undefined : real(value, key);
+export const optionalBoolean: ValueReader<boolean | undefined> = (value, key) =>
+  isAbsent(value) ? undefined : boolean(value, key);
+export const optionalText: ValueReader<string | undefined> = (value, key) =>
+  isAbsent(value) ? undefined : text(value, key);
+export const optionalDateTime: ValueReader<DateTime | undefined> = (value, key) =>
+  isAbsent(value) ? undefined : dateTime(value, key);
 
 export interface FieldRule<F extends string = string, T = unknown> {
   /** The key in the server's JSON. */

@@ -2,6 +2,7 @@ import { DateTime } from "../dateTime";
 import { decodeJson } from "../json";
 import { TypeDocument, TypeSource } from "./baseEntity";
 import { Document } from "./document";
+import { jsonText } from "./test_json";
 
 const minimal: Record<string, unknown> = {
   Id: 31,
@@ -33,17 +34,6 @@ const courtesyCar: Record<string, unknown> = {
   ScheduleDateDeliveryCar: "2024-03-05",
   ScheduleDateReturnCar: "2024-03-08T17:00:00Z",
 };
-
-function jsonText(
-  fields: Record<string, unknown>,
-  literals: Record<string, string | undefined> = {},
-): string {
-  const entries = Object.entries({ ...fields, ...literals }).flatMap(([key, value]) => {
-    if (value === undefined) return [];
-    return [`${JSON.stringify(key)}:${key in literals ? value : JSON.stringify(value)}`];
-  });
-  return `{${entries.join(",")}}`;
-}
 
 const read = (fields: Record<string, unknown>, literals?: Record<string, string | undefined>) =>
   Document.fromJson(decodeJson(jsonText(fields, literals)));

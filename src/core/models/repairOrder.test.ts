@@ -1,6 +1,7 @@
 import { decodeJson } from "../json";
 import { StateRepairOrder } from "./baseEntity";
 import { RepairOrder } from "./repairOrder";
+import { jsonText } from "./test_json";
 
 /** "Origin" and the 22 required keys, in the service's order. */
 const minimal: Record<string, unknown> = {
@@ -105,19 +106,6 @@ const full: Record<string, unknown> = {
   MobilePhone: "+33 6 12 34 56 78",
   KeyGuid: "00000000-0000-4000-8000-000000000001",
 };
-
-/** JSON text of `fields` with some values replaced by literal JSON text, or removed with undefined. */
-function jsonText(
-  fields: Record<string, unknown>,
-  literals: Record<string, string | undefined> = {},
-): string {
-  const entries = Object.entries({ ...fields, ...literals }).flatMap(([key, value]) => {
-    if (value === undefined) return [];
-    const literal = key in literals ? value : JSON.stringify(value);
-    return [`${JSON.stringify(key)}:${literal}`];
-  });
-  return `{${entries.join(",")}}`;
-}
 
 const read = (fields: Record<string, unknown>, literals?: Record<string, string | undefined>) =>
   RepairOrder.fromJson(decodeJson(jsonText(fields, literals)));

@@ -13,6 +13,7 @@ import { useViewContext } from "../navigation/view_context";
 import { platform } from "../platform";
 import { useLoginProvider } from "../providers/providersContext";
 import { signOut } from "../services/login_service";
+import { deepBlue } from "../theme/colors";
 import { errorMessage } from "../utils/error_message";
 import { AppBarWidget } from "../widgets/app_bar_widget";
 import { cardWidget } from "../widgets/card_widget";
@@ -20,7 +21,6 @@ import { CustomBackground } from "../widgets/custom_background_widget";
 import { ScaffoldWidget } from "../widgets/scaffold_widget";
 import { openLoginScreenOnly, pushLoginScreen, pushRepairOrderList } from "./open_screens";
 
-export const drawerHeaderColour = "#3B71E5";
 export const drawerUserNameColour = "#EDEDED";
 export const syncIconColour = "#434343";
 
@@ -89,7 +89,7 @@ export function HomePage() {
         onClose={closeDrawer}
         slotProps={{ paper: { role: "dialog", "aria-label": "Menu", sx: { width: 304, display: "flex" } } }}
       >
-        <Box sx={{ height: 350, flexShrink: 0, backgroundColor: drawerHeaderColour, p: 2 }}>
+        <Box sx={{ height: 350, flexShrink: 0, backgroundColor: deepBlue, p: 2 }}>
           <Typography sx={{ color: drawerUserNameColour, fontSize: 18, overflowWrap: "anywhere" }}>
             {login.username}
           </Typography>

@@ -4,6 +4,7 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import Box from "@mui/material/Box";
 import type SvgIcon from "@mui/material/SvgIcon";
 import type { ReactNode } from "react";
+import { greenAccent } from "../theme/colors";
 
 export type BannerIcon = typeof SvgIcon;
 
@@ -24,7 +25,7 @@ export function setBannerHost(host: BannerHost | undefined): void {
 
 export const bannerColours = {
   error: "#FF5252",
-  success: "#69F0AE",
+  success: greenAccent,
   info: "#40C4FF",
   rejection: "#F44336",
 } as const;

@@ -2,22 +2,16 @@
  * Records benchmark: plain JSON.parse against decodeJson + RepairOrder.fromJson on 10,000 full
  * repair orders, side by side in one run, first in Node, then in headless Chromium.
  */
-import { existsSync } from "node:fs";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { delimiter, join, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { build } from "vite";
+import { findChromium, quietChromiumArgs } from "../scripts/chromium.mjs";
 import { formatResult, type RecordsBenchResult, runRecordsBench } from "./recordsBench";
 
 const TARGET_RATIO = 3;
 const BROWSER_TIMEOUT_MS = 180_000;
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  const dirs = (process.env.PATH ?? "").split(delimiter).filter(Boolean);
-  return dirs.map((dir) => join(dir, "chromium")).find((path) => existsSync(path));
-}
 
 /** Bundles the same benchmark into one script that sets `RecordsBench` on the page. */
 async function bundleForBrowser(): Promise<string> {
@@ -45,7 +39,7 @@ async function bundleForBrowser(): Promise<string> {
 
 async function runInChromium(executablePath: string): Promise<RecordsBenchResult> {
   const script = await bundleForBrowser();
-  const browser = await chromium.launch({ executablePath });
+  const browser = await chromium.launch({ executablePath, args: [...quietChromiumArgs] });
   try {
     const page = await browser.newPage();
     page.setDefaultTimeout(BROWSER_TIMEOUT_MS);
@@ -67,7 +61,7 @@ function verdict(ratio: number): string {
 const node = runRecordsBench();
 console.log(formatResult(`Node ${process.version}`, node), `(${verdict(node.ratio)})`);
 
-const executablePath = chromiumPath();
+const executablePath = findChromium();
 if (executablePath === undefined) {
   console.log("Chromium not found (set CHROMIUM_PATH or put chromium on PATH): browser ratio not measured.");
 } else {

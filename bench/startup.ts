@@ -7,17 +7,11 @@ import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build, type PreviewServer, preview } from "vite";
+import { quietChromiumArgs, requireChromium } from "../scripts/chromium.mjs";
 
 const projectRoot = resolve(import.meta.dirname, "..");
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const timeoutMs = 30_000;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
-    encoding: "utf8",
-  }).trim();
-}
 
 const muiImports = [
   'import Button from "@mui/material/Button";',
@@ -157,13 +151,8 @@ async function main(): Promise<void> {
     ...(await Promise.all(bareRoots.map((root) => serve(root, join(root, "dist"))))),
   ];
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-    ],
+    executablePath: requireChromium(),
+    args: [...quietChromiumArgs],
   });
   try {
     const names = ["app", "bare", "bare+mui"] as const;

@@ -1,29 +1,52 @@
 import { test as base, expect } from "@playwright/test";
 import { HomePage } from "./pages/home_page";
 import { LoginPage } from "./pages/login_page";
+import { type RunningService, startService } from "./service";
 
 export const demoUser = "demo";
-export const demoPassword = (): string => {
-  const password = process.env.E2E_DEMO_PASSWORD;
-  if (!password) throw new Error("E2E_DEMO_PASSWORD is set by the global setup");
-  return password;
-};
+export const demoPassword = "e2e-demo-password";
 
-interface Fixtures {
+interface WorkerFixtures {
+  /** The reference service of this worker: its own port and a fresh data folder with the demo workshop. */
+  service: RunningService;
+}
+
+interface TestFixtures {
+  /** Attaches what the service printed during a failed test to its report. */
+  serviceLog: undefined;
   /** The login screen, loaded and ready. */
   loginPage: LoginPage;
   /** The home screen of a freshly signed-in demo user. */
   homePage: HomePage;
 }
 
-export const test = base.extend<Fixtures>({
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  service: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
+    async ({}, use) => {
+      const service = await startService({ password: demoPassword });
+      await use(service);
+      service.stop();
+    },
+    { scope: "worker", timeout: 90_000 },
+  ],
+  baseURL: async ({ service }, use) => use(service.baseUrl),
+  serviceLog: [
+    async ({ service }, use, testInfo) => {
+      const from = service.log().length;
+      await use(undefined);
+      if (testInfo.status !== testInfo.expectedStatus)
+        await testInfo.attach("service log", { body: service.log().slice(from), contentType: "text/plain" });
+    },
+    { auto: true },
+  ],
   loginPage: async ({ page }, use) => {
     const loginPage = new LoginPage(page);
     await loginPage.open();
     await use(loginPage);
   },
   homePage: async ({ loginPage, page }, use) => {
-    await loginPage.signIn(demoUser, demoPassword());
+    await loginPage.signIn(demoUser, demoPassword);
     const homePage = new HomePage(page);
     await homePage.expectShown();
     await use(homePage);

@@ -7,6 +7,9 @@ import { join, resolve } from "node:path";
 
 export const projectRoot = resolve(import.meta.dirname, "..");
 
+/** The built client the tests drive: `E2E_STATIC_DIR`, else the project's dist/. */
+export const staticDir = resolve(projectRoot, process.env.E2E_STATIC_DIR ?? "dist");
+
 /** A port the OS reports free on loopback right now. */
 export async function freePort(): Promise<number> {
   const probe = createServer();
@@ -20,17 +23,16 @@ export async function freePort(): Promise<number> {
 
 export interface RunningService {
   readonly baseUrl: string;
-  readonly process: ChildProcess;
   readonly dataDir: string;
+  /** Everything the service has printed so far. */
+  log(): string;
+  stop(): void;
 }
 
 const listening = /Workshop service listening on (http:\/\/\S+)/;
 
-/** Starts the reference service on a fresh data folder and resolves once it listens. */
-export async function startService(options: {
-  password: string;
-  staticDir: string;
-}): Promise<RunningService> {
+/** Starts the reference service on a free loopback port and a fresh data folder; resolves once it listens. */
+export async function startService(options: { password: string }): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), "workshop-e2e-"));
   const port = await freePort();
   const child = spawn(join(projectRoot, "node_modules/.bin/tsx"), ["server/main.ts"], {
@@ -40,47 +42,42 @@ export async function startService(options: {
       PORT: String(port),
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
-      STATIC_DIR: options.staticDir,
+      STATIC_DIR: staticDir,
       WORKSHOP_DEMO_USER: "demo",
       WORKSHOP_DEMO_PASSWORD: options.password,
+      // Every test signs in from the same address.
       LOGIN_RATE_LIMIT: "1000",
-      LOG_LEVEL: "warn",
+      LOGIN_ADDRESS_RATE_LIMIT: "1000",
+      MAIL_LIMIT_PER_HOUR: "1000",
+      LOG_LEVEL: "info",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
+  const collect = (chunk: Buffer) => {
+    output += chunk.toString();
+  };
+  child.stdout?.on("data", collect);
+  child.stderr?.on("data", collect);
   const baseUrl = await new Promise<string>((resolveUrl, reject) => {
     const timer = setTimeout(() => reject(new Error(`Service did not start:\n${output}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
+    const onData = () => {
       const match = listening.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolveUrl(match[1]);
-      }
+      if (!match?.[1]) return;
+      clearTimeout(timer);
+      child.stdout?.off("data", onData);
+      resolveUrl(match[1]);
     };
     child.stdout?.on("data", onData);
-    child.stderr?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
     child.once("exit", (code) => {
       clearTimeout(timer);
       reject(new Error(`Service exited with ${code}:\n${output}`));
     });
   });
-  // Keep draining so a chatty service never blocks on a full pipe.
-  child.stdout?.resume();
-  child.stderr?.resume();
-  return { baseUrl, process: child, dataDir };
+  return { baseUrl, dataDir, log: () => output, stop: () => stopService(child, dataDir) };
 }
 
-export function stopService(pid: number | undefined, dataDir: string | undefined): void {
-  if (pid !== undefined) {
-    try {
-      process.kill(pid, "SIGTERM");
-    } catch {
-      // Already gone.
-    }
-  }
-  if (dataDir && existsSync(dataDir)) rmSync(dataDir, { recursive: true, force: true });
+function stopService(child: ChildProcess, dataDir: string): void {
+  child.kill("SIGTERM");
+  if (existsSync(dataDir)) rmSync(dataDir, { recursive: true, force: true });
 }

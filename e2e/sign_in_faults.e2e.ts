@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures";
+import { demoPassword, demoUser, expect, test } from "./fixtures";
 
 const signInRoute = "**/api/V1/LoginService/Login";
 
@@ -50,7 +50,7 @@ test.describe("sign-in against a faulty service", () => {
       await held;
       await route.continue();
     });
-    await loginPage.signIn("demo", process.env.E2E_DEMO_PASSWORD ?? "");
+    await loginPage.signIn(demoUser, demoPassword);
     await loginPage.username.fill("still typing");
     await expect(loginPage.username).toHaveValue("still typing");
     release();

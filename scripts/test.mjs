@@ -9,7 +9,7 @@ runSteps(
   [
     ["Type-check the client", "npx", "tsc", "-p", "tsconfig.app.json"],
     ["Type-check the service, tests and tools", "npx", "tsc", "-p", "tsconfig.node.json"],
-    ["Lint and format check", "npx", "biome", "check", "."],
+    ["Lint and format check", "npx", "biome", "check", "--error-on-warnings", "."],
     ["Unit and API tests", "npx", "vitest", "run"],
     ["Build the client", "npx", "vite", "build"],
     ["End-to-end tests", "npx", "playwright", "test"],

@@ -53,7 +53,7 @@ describe("firstScreenFor", () => {
     ["no token", undefined, "login"],
     ["a token", "t", "home"],
   ])("%s shows %s", (_name, token, expected) => {
-    expect(firstScreenFor(new Login({ username: "demo", token })).name).toBe(expected);
+    expect(firstScreenFor(new Login({ username: "demo", token }))).toBe(expected);
   });
 });
 

@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import type { Login } from "./core/models/login";
 import { AppEnvironment } from "./env/app_environment";
 import { switchLocaleWhenReady } from "./i18n/startup";
@@ -7,18 +7,18 @@ import { HistorySync } from "./navigation/history_sync";
 import { Navigator } from "./navigation/navigator";
 import { NavigatorHost } from "./navigation/navigator_context";
 import { NavigatorView } from "./navigation/navigator_view";
+import type { PlainRouteName } from "./navigation/routes";
 import { connectSystemBack } from "./navigation/system_back";
 import { type ConnectivityResult, platform } from "./platform";
 import type { AppProvider } from "./providers/appProvider";
 import { useProviders } from "./providers/providersContext";
-import { LoginScreen } from "./screens/login_screen";
-import { homeScreen } from "./screens/open_screens";
+import { appRoutes } from "./routes";
 import { errorMessage } from "./utils/error_message";
 import { whenIdle } from "./utils/when_idle";
 
 /** Nobody is signed in while the token is empty or absent. */
-export function firstScreenFor(login: Login): { name: string; element: ReactNode } {
-  return login.token ? { name: "home", element: homeScreen() } : { name: "login", element: <LoginScreen /> };
+export function firstScreenFor(login: Login): PlainRouteName {
+  return login.token ? "home" : "login";
 }
 
 /** Keeps the views that watch AppProvider current with the network; the app changes nothing by it. */
@@ -45,6 +45,7 @@ function useAppNavigator(): Navigator {
     // The Android app's back button is native; a browser's moves its own history.
     const history = Capacitor.isNativePlatform() ? undefined : new HistorySync(window.history);
     const navigator = new Navigator(firstScreenFor(loginProvider.login), {
+      routes: appRoutes,
       history,
       exitApp: () => platform.backButton.exitApp(),
     });

@@ -2,7 +2,7 @@ import type { AxiosAdapter, InternalAxiosRequestConfig } from "axios";
 import type { ReactElement } from "react";
 import { AppEnvironment } from "../env/app_environment";
 import { initTranslations, switchLocale } from "../i18n/translations";
-import { signedIn, testViewContext } from "../navigation/test_view_context";
+import { signedIn, testViewContext } from "../testing/test_view_context";
 import { setBannerHost } from "../utils/notification_utils";
 import { AppInterceptor, contentTypeFor, loadingHoldMs } from "./app_interceptor";
 

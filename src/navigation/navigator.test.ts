@@ -1,3 +1,4 @@
+import { testRoutes } from "../testing/test_routes";
 import { HistorySync } from "./history_sync";
 import { Navigator } from "./navigator";
 
@@ -42,7 +43,7 @@ function setUp(withHistory = true) {
   const exitApp = vi.fn();
   const fake = new FakeHistory();
   const sync = withHistory ? new HistorySync(fake as unknown as History) : undefined;
-  const navigator = new Navigator({ name: "login", element: null }, { history: sync, exitApp });
+  const navigator = new Navigator("login", { routes: testRoutes(), history: sync, exitApp });
   fake.onPop = (state) => {
     const depth = sync?.onPopState(state);
     if (depth !== undefined) navigator.backTo(depth);
@@ -54,11 +55,28 @@ function setUp(withHistory = true) {
 describe("Navigator", () => {
   it("push resolves with the result it is popped with; the screens below stay", async () => {
     const { navigator, names } = setUp(false);
-    const pushed = navigator.push<string>("repairOrderslist", null);
+    const pushed = navigator.push("repairOrderslist");
     expect(names()).toEqual(["login", "repairOrderslist"]);
     navigator.pop("done");
     await expect(pushed).resolves.toBe("done");
     expect(names()).toEqual(["login"]);
+  });
+
+  it("builds each screen from its route and the argument it is opened with; preload failures are logged", async () => {
+    const built: unknown[] = [];
+    const routes = testRoutes({ camera_view: (documentId) => built.push(documentId) });
+    const failing = {
+      ...routes,
+      home: { ...routes.home, preload: () => Promise.reject(new Error("offline")) },
+    };
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const navigator = new Navigator("login", { routes: failing, exitApp: vi.fn() });
+    void navigator.push("camera_view", 42);
+    navigator.preload("home");
+    await settle();
+    expect(built).toEqual([42]);
+    expect(logged).toHaveBeenCalledWith("Couldn't preload the screen home: Error: offline");
+    logged.mockRestore();
   });
 
   it("pop on the root screen does nothing", () => {
@@ -69,9 +87,9 @@ describe("Navigator", () => {
 
   it("replaceAll leaves one screen and settles every pushed one", async () => {
     const { navigator, names } = setUp(false);
-    const first = navigator.push("a", null);
-    const second = navigator.push("b", null);
-    navigator.replaceAll(null, "home");
+    const first = navigator.push("repairOrderslist");
+    const second = navigator.push("home");
+    navigator.replaceAll("home");
     expect(names()).toEqual(["home"]);
     expect(navigator.canPop).toBe(false);
     await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
@@ -79,12 +97,12 @@ describe("Navigator", () => {
 
   it("the system back closes the top dialog, then pops, then leaves the app at the root", () => {
     const { navigator, exitApp, names } = setUp(false);
-    void navigator.push("PdfScreen", null);
+    void navigator.push("repairOrderslist");
     const closeDialog = vi.fn();
     navigator.registerDialog(closeDialog);
     navigator.back();
     expect(closeDialog).toHaveBeenCalledTimes(1);
-    expect(names()).toEqual(["login", "PdfScreen"]);
+    expect(names()).toEqual(["login", "repairOrderslist"]);
     navigator.back();
     expect(names()).toEqual(["login"]);
     expect(exitApp).not.toHaveBeenCalled();
@@ -103,7 +121,7 @@ describe("Navigator", () => {
 
   it("popping a screen closes the dialogs open above it", () => {
     const { navigator, names } = setUp(false);
-    void navigator.push("PdfScreen", null);
+    void navigator.push("repairOrderslist");
     const closeDialog = vi.fn();
     navigator.registerDialog(closeDialog);
     navigator.pop();
@@ -115,7 +133,7 @@ describe("Navigator", () => {
 describe("Navigator in a browser", () => {
   it("keeps one history entry per layer above the root", async () => {
     const { navigator, fake } = setUp();
-    void navigator.push("a", null);
+    void navigator.push("repairOrderslist");
     navigator.registerDialog(vi.fn());
     await settle();
     expect(fake.index).toBe(2);
@@ -126,13 +144,13 @@ describe("Navigator in a browser", () => {
 
   it("the browser's back pops one screen, and several at once when it jumps", async () => {
     const { navigator, fake, names } = setUp();
-    void navigator.push("a", null);
-    void navigator.push("b", null);
-    void navigator.push("c", null);
+    void navigator.push("repairOrderslist");
+    void navigator.push("home");
+    void navigator.push("login");
     await settle();
     fake.userBack();
     await settle();
-    expect(names()).toEqual(["login", "a", "b"]);
+    expect(names()).toEqual(["login", "repairOrderslist", "home"]);
     fake.userBack(2);
     await settle();
     expect(names()).toEqual(["login"]);
@@ -141,7 +159,7 @@ describe("Navigator in a browser", () => {
 
   it("the browser's forward button does not bring back a popped screen", async () => {
     const { navigator, fake, names } = setUp();
-    void navigator.push("a", null);
+    void navigator.push("repairOrderslist");
     await settle();
     fake.userBack();
     await settle();
@@ -153,11 +171,11 @@ describe("Navigator in a browser", () => {
 
   it("after replaceAll the history is back at the first entry, so back leaves the app", async () => {
     const { navigator, fake, names } = setUp();
-    void navigator.push("a", null);
+    void navigator.push("repairOrderslist");
     navigator.registerDialog(vi.fn());
     await settle();
-    navigator.replaceAll(null, "login");
-    void navigator.push("b", null);
+    navigator.replaceAll("login");
+    void navigator.push("home");
     navigator.pop();
     await settle();
     expect(fake.index).toBe(0);

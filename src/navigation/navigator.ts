@@ -1,11 +1,12 @@
 import type { ReactNode } from "react";
-import { ChangeNotifier } from "../providers/changeNotifier";
+import { ChangeNotifier } from "../core/changeNotifier";
 import type { HistorySync } from "./history_sync";
+import type { PlainRouteName, RouteArgs, RouteName, RouteTable } from "./routes";
 
 export interface ScreenEntry {
   readonly kind: "screen";
   readonly key: number;
-  readonly name: string;
+  readonly name: RouteName;
   readonly element: ReactNode;
   readonly settle: (result: unknown) => void;
 }
@@ -20,6 +21,8 @@ interface DialogEntry {
 type Layer = ScreenEntry | DialogEntry;
 
 export interface NavigatorOptions {
+  /** Builds the screen of each route name. */
+  readonly routes: RouteTable;
   /** Browser history to mirror the stack in; absent inside the Android app, whose back button is native. */
   readonly history?: HistorySync;
   /** Called by a system back on the root screen. */
@@ -37,11 +40,11 @@ export class Navigator extends ChangeNotifier {
   private unwinding = false;
 
   constructor(
-    root: { name: string; element: ReactNode },
+    first: PlainRouteName,
     private readonly options: NavigatorOptions,
   ) {
     super();
-    this.layers = [this.screen(root.name, root.element, () => {})];
+    this.layers = [this.screen(first, [], () => {})];
   }
 
   get screens(): readonly ScreenEntry[] {
@@ -58,9 +61,9 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Shows a new screen on top; resolves with the result it is popped with (undefined when replaced). */
-  push<T = unknown>(name: string, element: ReactNode): Promise<T | undefined> {
+  push<N extends RouteName>(name: N, ...argument: RouteArgs<N>): Promise<unknown> {
     return new Promise((resolve) => {
-      this.layers = [...this.layers, this.screen(name, element, resolve as (result: unknown) => void)];
+      this.layers = [...this.layers, this.screen(name, argument, resolve)];
       this.changed();
     });
   }
@@ -77,11 +80,18 @@ export class Navigator extends ChangeNotifier {
   }
 
   /** Replaces the whole stack by one screen: back cannot return to anything that was below. */
-  replaceAll(element: ReactNode, name = "root"): void {
+  replaceAll<N extends RouteName>(name: N, ...argument: RouteArgs<N>): void {
     const removed = this.layers;
-    this.layers = [this.screen(name, element, () => {})];
+    this.layers = [this.screen(name, argument, () => {})];
     this.changed();
     for (const layer of removed) this.close(layer, undefined);
+  }
+
+  /** Fetches a screen's code ahead of its opening, so that it shows at once; a failure is only logged. */
+  preload(name: RouteName): void {
+    this.options.routes[name]
+      .preload?.()
+      .catch((error: unknown) => console.error(`Couldn't preload the screen ${name}: ${String(error)}`));
   }
 
   /** Puts an open dialog on the back handling; the returned function takes it off when it closes. */
@@ -123,7 +133,13 @@ export class Navigator extends ChangeNotifier {
     this.options.history?.syncTo(this.layers.length - 1);
   }
 
-  private screen(name: string, element: ReactNode, settle: (result: unknown) => void): ScreenEntry {
+  private screen<N extends RouteName>(
+    name: N,
+    argument: RouteArgs<N>,
+    settle: (result: unknown) => void,
+  ): ScreenEntry {
+    const route = this.options.routes[name];
+    const element = route.build(argument[0] as Parameters<typeof route.build>[0]);
     return { kind: "screen", key: this.nextKey++, name, element, settle };
   }
 

@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext } from "react";
+import { useNotifier } from "../utils/use_notifier";
 import type { Navigator } from "./navigator";
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -16,7 +17,5 @@ export function useNavigator(): Navigator {
 
 /** The navigator, re-rendering the caller whenever the stack changes. */
 export function useNavigatorState(): Navigator {
-  const navigator = useNavigator();
-  useSyncExternalStore(navigator.subscribe, () => navigator.version);
-  return navigator;
+  return useNotifier(useNavigator());
 }

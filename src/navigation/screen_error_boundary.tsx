@@ -1,6 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { errorMessage } from "../utils/error_message";
-import { RippleButton } from "../widgets/ripple_button";
 import "./screen_error_boundary.css";
 
 interface Props {
@@ -30,9 +29,9 @@ export class ScreenErrorBoundary extends Component<Props, { failed: boolean }> {
     return (
       <div role="alert" className="screen-error">
         <p className="screen-error__message">Cet écran n'a pas pu s'afficher.</p>
-        <RippleButton type="button" className="screen-error__button" onClick={action}>
+        <button type="button" className="screen-error__button" onClick={action}>
           {label}
-        </RippleButton>
+        </button>
       </div>
     );
   }

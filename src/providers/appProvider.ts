@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "./changeNotifier";
+import { ChangeNotifier } from "../core/changeNotifier";
 
 /** App-wide loading flag behind the loading bar. */
 export class AppProvider extends ChangeNotifier {

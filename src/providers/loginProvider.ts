@@ -1,5 +1,5 @@
+import { ChangeNotifier } from "../core/changeNotifier";
 import { Login } from "../core/models/login";
-import { ChangeNotifier } from "./changeNotifier";
 
 /** The signed-in user's record; the empty record means nobody is signed in. */
 export class LoginProvider extends ChangeNotifier {

@@ -1,6 +1,6 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext } from "react";
+import { useNotifier } from "../utils/use_notifier";
 import type { AppProvider } from "./appProvider";
-import type { ChangeNotifier } from "./changeNotifier";
 import type { LoginProvider } from "./loginProvider";
 
 export interface Providers {
@@ -21,17 +21,12 @@ export function useProviders(): Providers {
   return providers;
 }
 
-function useSubscription<T extends ChangeNotifier>(notifier: T): T {
-  useSyncExternalStore(notifier.subscribe, () => notifier.version);
-  return notifier;
-}
-
 /** AppProvider, re-rendering the caller on each of its notifications. */
 export function useAppProvider(): AppProvider {
-  return useSubscription(useProviders().appProvider);
+  return useNotifier(useProviders().appProvider);
 }
 
 /** LoginProvider, re-rendering the caller on each of its notifications. */
 export function useLoginProvider(): LoginProvider {
-  return useSubscription(useProviders().loginProvider);
+  return useNotifier(useProviders().loginProvider);
 }

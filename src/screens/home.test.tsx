@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { Login } from "../core/models/login";
 import { AppEnvironment } from "../env/app_environment";
 import { initTranslations, switchLocale } from "../i18n/translations";
-import { renderStack } from "../navigation/test_stack";
+import { renderStack } from "../testing/test_stack";
 import { HomePage } from "./home";
 
 const getVersion = vi.fn<() => Promise<string>>();
@@ -62,7 +62,7 @@ describe("HomePage", () => {
     getVersion.mockResolvedValue("1.0.0");
     const { names } = renderStack(<HomePage />, { login: user });
     fireEvent.click(screen.getByRole("button", { name: "Ordres de réparation" }));
-    expect(names()).toEqual(["root", "repairOrderslist"]);
+    expect(names()).toEqual(["home", "repairOrderslist"]);
   });
 
   it("synchronisation pushes a login screen over home", async () => {
@@ -70,8 +70,8 @@ describe("HomePage", () => {
     const { names } = renderStack(<HomePage />, { login: user });
     await openDrawer();
     fireEvent.click(screen.getByRole("button", { name: "Synchroniser" }));
-    expect(names()).toEqual(["root", "login"]);
-    expect(await screen.findByRole("button", { name: "Login" })).toBeTruthy();
+    expect(names()).toEqual(["home", "login"]);
+    expect(await screen.findByText("login screen")).toBeTruthy();
   });
 
   it("sign-out ends the session and leaves only a login screen", async () => {

@@ -19,7 +19,6 @@ import { AppBarWidget } from "../widgets/app_bar_widget";
 import { cardWidget } from "../widgets/card_widget";
 import { CustomBackground } from "../widgets/custom_background_widget";
 import { ScaffoldWidget } from "../widgets/scaffold_widget";
-import { openLoginScreenOnly, pushLoginScreen, pushRepairOrderList } from "./open_screens";
 
 export const drawerUserNameColour = "#EDEDED";
 export const syncIconColour = "#434343";
@@ -55,11 +54,11 @@ export function HomePage() {
   // The drawer closes before another screen covers it, so back returns to the plain home screen.
   const synchronise = () => {
     closeDrawer();
-    void pushLoginScreen(context);
+    void context.navigator.push("login");
   };
   const logout = () => {
     closeDrawer();
-    void signOut(context, openLoginScreenOnly);
+    void signOut(context);
   };
 
   return (
@@ -79,7 +78,7 @@ export function HomePage() {
                 overflow: "auto",
               }}
             >
-              {cardWidget(() => pushRepairOrderList(context), t("Home.repairOrders"))}
+              {cardWidget(() => void context.navigator.push("repairOrderslist"), t("Home.repairOrders"))}
             </Box>
           </>
         }

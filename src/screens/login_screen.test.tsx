@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { AppEnvironment } from "../env/app_environment";
-import { renderStack } from "../navigation/test_stack";
+import { renderStack } from "../testing/test_stack";
 import { setBannerHost } from "../utils/notification_utils";
 import { LoginScreen } from "./login_screen";
 
@@ -27,7 +27,7 @@ const sentBodies = () => fetchMock.mock.calls.map(([, init]) => (init as Request
 
 describe("LoginScreen", () => {
   it("two quick presses with empty fields send two sign-ins with empty texts, without a loading bar", async () => {
-    const { appProvider } = renderStack(<LoginScreen />);
+    const { appProvider } = renderStack(<LoginScreen />, { as: "login" });
     const button = screen.getByRole("button", { name: "Login" });
     fireEvent.click(button);
     fireEvent.click(button);
@@ -40,7 +40,7 @@ describe("LoginScreen", () => {
   });
 
   it("sends the texts exactly as typed and keeps them after a rejection", async () => {
-    renderStack(<LoginScreen />);
+    renderStack(<LoginScreen />, { as: "login" });
     const name = screen.getByLabelText("Nom d'utilisateur") as HTMLInputElement;
     const password = screen.getByLabelText("Mot de passe") as HTMLInputElement;
     fireEvent.change(name, { target: { value: " demo " } });

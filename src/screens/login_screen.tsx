@@ -10,7 +10,6 @@ import { RippleButton } from "../widgets/ripple_button";
 import { KeyIcon, PersonOutlinedIcon } from "../widgets/svg_icons";
 import { useTextEditingController } from "../widgets/text_editing_controller";
 import { textFieldWidget } from "../widgets/text_field_widget";
-import { openHomePage, preloadSignedInScreens } from "./open_screens";
 import "./login_screen.css";
 
 export const loginButtonColour = "#FCC531";
@@ -24,7 +23,7 @@ function useLoginService(): () => Promise<LoginService> {
     let service: Promise<LoginService> | undefined;
     return () => {
       service ??= import("../services/login_service").then(
-        (module) => new module.LoginService(openHomePage),
+        (module) => new module.LoginService(),
         (error: unknown) => {
           service = undefined;
           throw error;
@@ -50,7 +49,8 @@ export function LoginScreen() {
   const username = useTextEditingController();
   const password = useTextEditingController();
   const loginService = useLoginService();
-  useEffect(preloadSignedInScreens, []);
+  // The home screen shows at once after the sign-in; fetched when idle, so it does not compete with this one.
+  useEffect(() => whenIdle(() => context.navigator.preload("home"), 3000), [context]);
 
   const signIn = async () => {
     // Sent exactly as typed; the server decides what is acceptable.

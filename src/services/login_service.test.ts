@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { Login } from "../core/models/login";
 import { AppEnvironment } from "../env/app_environment";
-import { testViewContext } from "../navigation/test_view_context";
+import { testViewContext } from "../testing/test_view_context";
 import { setBannerHost } from "../utils/notification_utils";
 import { LoginService, signOut } from "./login_service";
 
@@ -42,9 +42,10 @@ function answer(status: number, body: string) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function signIn(credentials = { username: "demo", password: "pw", SerialNumber: "" }) {
-  const openHome = vi.fn();
-  const { context, unmount } = testViewContext();
-  const service = new LoginService(openHome);
+  const replaceAll = vi.fn();
+  const { context, unmount } = testViewContext({ navigator: { replaceAll } });
+  const service = new LoginService();
+  const openHome = replaceAll;
   return { run: () => service.login(context, credentials), context, openHome, unmount };
 }
 
@@ -97,7 +98,7 @@ describe("LoginService.login", () => {
     expect(AppEnvironment.userData.get("token")).toBe("tok-123");
     expect(AppEnvironment.userData.get("socId")).toBe(12);
     expect(AppEnvironment.tenantSerialNumber).toBe(record.SerialNumber);
-    expect(openHome).toHaveBeenCalledWith(context);
+    expect(openHome).toHaveBeenCalledWith("home");
     expect(banners).toEqual([]);
     expect(context.appProvider.isLoading).toBe(false);
   });
@@ -190,17 +191,20 @@ describe("LoginService.login", () => {
 describe("signOut", () => {
   it("forgets the session, clears the stores and replaces the stack, even when a store fails", async () => {
     failingKeys.add("userLogin");
-    const { context } = testViewContext({ login: new Login({ username: "demo", token: "t" }) });
+    const replaceAll = vi.fn();
+    const { context } = testViewContext({
+      login: new Login({ username: "demo", token: "t" }),
+      navigator: { replaceAll },
+    });
     AppEnvironment.userData.set("token", "t");
     AppEnvironment.userData.set("serialNumber", "s");
     AppEnvironment.tenantSerialNumber = "s";
-    const openLogin = vi.fn();
-    await signOut(context, openLogin);
+    await signOut(context);
     expect(context.loginProvider.login.token).toBe("");
     expect(AppEnvironment.userData.get("token")).toBe("");
     expect(AppEnvironment.userData.get("serialNumber")).toBe("");
     expect(AppEnvironment.tenantSerialNumber).toBe("");
-    expect(openLogin).toHaveBeenCalledWith(context);
+    expect(replaceAll).toHaveBeenCalledWith("login");
     expect(calls).toEqual(["secure.delete userLogin", "secure.delete password", "pref.setString user="]);
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('"userLogin"'));
   });

@@ -16,12 +16,6 @@ export interface Credentials {
   readonly SerialNumber: string;
 }
 
-/** Opens the signed-in home screen; given by the caller so the service does not depend on screens. */
-export type OpenHome = (context: ViewContext) => void;
-
-/** Opens a fresh login screen in place of the whole stack. */
-export type OpenLogin = (context: ViewContext) => void;
-
 /** The device-store writes of a successful sign-in, in their order. Nothing reads them back. */
 async function storeSignIn(record: Login): Promise<void> {
   await platform.secureStore.write("userLogin", JSON.stringify(record.toJson()));
@@ -33,10 +27,6 @@ async function storeSignIn(record: Login): Promise<void> {
 /** The sign-in: a plain POST outside the interceptor, so no loading bar and no bearer token. */
 export class LoginService extends AppInterceptor {
   private readonly address = `${AppEnvironment.baseUrl}LoginService`;
-
-  constructor(private readonly openHome: OpenHome) {
-    super();
-  }
 
   async login(context: ViewContext, credentials: Credentials): Promise<void> {
     let answer: { status: number; record: Login };
@@ -86,7 +76,8 @@ export class LoginService extends AppInterceptor {
     userData.set("serialNumber", record.serialNumber);
     userData.set("token", record.token);
     AppEnvironment.tenantSerialNumber = record.serialNumber ?? "";
-    this.openHome(context);
+    // Nothing is left below, so back cannot return to the login screen.
+    context.navigator.replaceAll("home");
   }
 }
 
@@ -94,12 +85,12 @@ export class LoginService extends AppInterceptor {
  * Ends the session: the signed-in record, token and tenant are forgotten, the stored credentials removed, and
  * the whole stack replaced by a login screen. Store failures are logged; the session ends locally anyway.
  */
-export async function signOut(context: ViewContext, openLogin: OpenLogin): Promise<void> {
+export async function signOut(context: ViewContext): Promise<void> {
   context.loginProvider.setLoginFromModel(Login.empty());
   AppEnvironment.userData.set("token", "");
   AppEnvironment.userData.set("serialNumber", "");
   AppEnvironment.tenantSerialNumber = "";
-  openLogin(context);
+  context.navigator.replaceAll("login");
   const steps: [string, () => Promise<void>][] = [
     ["userLogin", () => platform.secureStore.delete("userLogin")],
     ["password", () => platform.secureStore.delete("password")],

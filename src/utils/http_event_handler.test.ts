@@ -1,4 +1,4 @@
-import { testViewContext } from "../navigation/test_view_context";
+import { testViewContext } from "../testing/test_view_context";
 import { httpResponseEventHandler, signInRejectedMessage } from "./http_event_handler";
 import { bannerColours } from "./notification_utils";
 

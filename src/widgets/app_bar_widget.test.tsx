@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { withAppProvider } from "../testing/test_providers";
 import { AppBarWidget } from "./app_bar_widget";
 import { LoadingBarWidget, sweepDelayMs } from "./loading_bar_widget";
-import { withAppProvider } from "./test_providers";
 
 const strip = () => screen.queryByRole("progressbar", { name: "Chargement" });
 

@@ -1,13 +1,13 @@
+import { ChangeNotifier } from "../changeNotifier";
 import type { DateTime } from "../dateTime";
 import type { JsonObject } from "../json";
-import { Notifier } from "../notifier";
 import { memberById } from "./enumeration";
 import { int64, optionalBoolean, optionalInteger, optionalText } from "./jsonReader";
 
 export { InvalidArgumentError } from "../errors";
 
 /** Base of the server records: observable, although no record changes after it is built. */
-export abstract class BaseEntity extends Notifier {
+export abstract class BaseEntity extends ChangeNotifier {
   constructor(
     readonly id?: number,
     readonly dateModification?: DateTime,

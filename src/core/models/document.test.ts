@@ -1,8 +1,8 @@
+import { jsonText } from "../../testing/test_json";
 import { DateTime } from "../dateTime";
 import { decodeJson } from "../json";
 import { TypeDocument, TypeSource } from "./baseEntity";
 import { Document } from "./document";
-import { jsonText } from "./test_json";
 
 const minimal: Record<string, unknown> = {
   Id: 31,

@@ -1,7 +1,7 @@
+import { jsonText } from "../../testing/test_json";
 import { decodeJson } from "../json";
 import { StateRepairOrder } from "./baseEntity";
 import { RepairOrder } from "./repairOrder";
-import { jsonText } from "./test_json";
 
 /** "Origin" and the 22 required keys, in the service's order. */
 const minimal: Record<string, unknown> = {

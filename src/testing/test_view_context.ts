@@ -1,8 +1,8 @@
 import { Login } from "../core/models/login";
+import type { Navigator } from "../navigation/navigator";
+import type { ViewContext } from "../navigation/view_context";
 import { AppProvider } from "../providers/appProvider";
 import { LoginProvider } from "../providers/loginProvider";
-import type { Navigator } from "./navigator";
-import type { ViewContext } from "./view_context";
 
 /** A view context for tests: fresh providers, a navigator stand-in and a switchable mounted flag. */
 export function testViewContext(options: { login?: Login; navigator?: Partial<Navigator> } = {}) {

@@ -28,6 +28,18 @@ vi.mock("./platform", () => ({
   },
 }));
 
+/** Renders of the root's children: the stack is re-rendered exactly when the root is. */
+const rootRenders = vi.fn();
+vi.mock("./navigation/navigator_view", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("./navigation/navigator_view")>();
+  return {
+    NavigatorView: () => {
+      rootRenders();
+      return <actual.NavigatorView />;
+    },
+  };
+});
+
 beforeAll(() => startTranslations("en-US"));
 
 beforeEach(() => {
@@ -82,6 +94,19 @@ describe("MyApp", () => {
     for (const listener of connectivity.listeners) listener("wifi");
     expect(notified).toHaveBeenCalledTimes(1);
     logged.mockRestore();
+  });
+
+  it("rebuilds on a change of the signed-in record but not of AppProvider, and keeps its first screen", async () => {
+    connectivity.check.mockResolvedValue("wifi");
+    const { appProvider, loginProvider } = renderApp();
+    expect(await screen.findByRole("button", { name: "Login" })).toBeTruthy();
+    await act(async () => {});
+    const before = rootRenders.mock.calls.length;
+    act(() => appProvider.notifyListeners());
+    expect(rootRenders).toHaveBeenCalledTimes(before);
+    act(() => loginProvider.setLoginFromModel(new Login({ username: "demo", token: "t" })));
+    expect(rootRenders).toHaveBeenCalledTimes(before + 1);
+    expect(screen.getByRole("button", { name: "Login" })).toBeTruthy();
   });
 
   it("stops watching once the root goes away", async () => {

@@ -11,7 +11,7 @@ import type { PlainRouteName } from "./navigation/routes";
 import { connectSystemBack } from "./navigation/system_back";
 import { type ConnectivityResult, platform } from "./platform";
 import type { AppProvider } from "./providers/appProvider";
-import { useProviders } from "./providers/providersContext";
+import { useLoginProvider, useProviders } from "./providers/providersContext";
 import { appRoutes } from "./routes";
 import { errorMessage } from "./utils/error_message";
 import { whenIdle } from "./utils/when_idle";
@@ -66,6 +66,8 @@ function useAppNavigator(): Navigator {
 /** The root: banners, the connectivity watch and the screen stack; the signed-in screens bring the theme. */
 export function MyApp() {
   const { appProvider } = useProviders();
+  // Rebuilt on each change of the signed-in record; the stack itself keeps the screen it started with.
+  useLoginProvider();
   // Every start ends up in French, whatever the device's language.
   useState(() => void switchLocaleWhenReady("fr"));
   const navigator = useAppNavigator();

@@ -334,26 +334,30 @@ function readParts(text: string): Parts | undefined {
   const length = text.length;
   const sign = text.charCodeAt(0);
   let pos = sign === PLUS || sign === HYPHEN ? 1 : 0;
-  const runStart = pos;
-  // Year, month and day without hyphens make at most ten digits, exact in a double.
+  // The date is one run of digits with at most two hyphens. Month and day take the last four digits, so the
+  // year is whatever comes before them, and a hyphen may stand only where the year or the month ends.
   let value = 0;
-  for (; pos - runStart <= 10 && isDigitAt(text, pos); pos++)
-    value = value * 10 + text.charCodeAt(pos) - ZERO;
-  // With a hyphen after the digits the year is the whole run; without, its last four are month and day.
-  const hyphenated = text.charCodeAt(pos) === HYPHEN;
-  const yearLength = hyphenated ? pos - runStart : pos - runStart - 4;
-  if (yearLength < 4 || yearLength > 6) return undefined;
-  if (hyphenated) {
-    p.year = value;
-    p.month = twoDigitsAt(text, pos + 1);
-    pos += text.charCodeAt(pos + 3) === HYPHEN ? 4 : 3;
-    p.day = twoDigitsAt(text, pos);
-    pos += 2;
-  } else {
-    p.year = Math.floor(value / 10_000);
-    p.month = Math.floor(value / 100) % 100;
-    p.day = value % 100;
+  let digits = 0;
+  let firstHyphen = -1;
+  let secondHyphen = -1;
+  for (; pos < length; pos++) {
+    const code = text.charCodeAt(pos);
+    if (code >= ZERO && code <= ZERO + 9) {
+      // At most ten digits, exact in a double.
+      if (++digits > 10) return undefined;
+      value = value * 10 + code - ZERO;
+    } else if (code === HYPHEN && secondHyphen < 0) {
+      if (firstHyphen < 0) firstHyphen = digits;
+      else secondHyphen = digits;
+    } else break;
   }
+  const yearLength = digits - 4;
+  if (yearLength < 4 || yearLength > 6) return undefined;
+  if (firstHyphen >= 0 && firstHyphen !== yearLength && firstHyphen !== yearLength + 2) return undefined;
+  if (secondHyphen >= 0 && (firstHyphen !== yearLength || secondHyphen !== yearLength + 2)) return undefined;
+  p.year = Math.floor(value / 10_000);
+  p.month = Math.floor(value / 100) % 100;
+  p.day = value % 100;
   if (sign === HYPHEN) p.year = -p.year;
   if (p.month < 1 || p.month > 12 || p.day < 1 || p.day > daysInMonth(p.year, p.month)) return undefined;
   p.hour = p.minute = p.second = p.fraction = p.offsetMinutes = 0;

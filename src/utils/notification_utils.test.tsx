@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import ErrorIcon from "@mui/icons-material/Error";
 import { cleanup, render, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import {
@@ -30,6 +31,22 @@ describe("banners", () => {
     expect(content.props).toMatchObject({ message: "Photo enregistrée dans la galerie", colour });
     expect(content.props.icon).toBeDefined();
     expect(shownFor).toBe(durationMs);
+  });
+
+  it("the error banner's sign is an outline, drawn unlike the filled sign of a refused sign-in", async () => {
+    const host = vi.fn();
+    setBannerHost(host);
+    await showErrorNotification("boom");
+    const glyph = (card: ReactElement) => {
+      const { container, unmount } = render(card);
+      const path = container.querySelector("svg path")?.getAttribute("d");
+      unmount();
+      return path;
+    };
+    const outlined = glyph(host.mock.calls[0]?.[0] as ReactElement);
+    const filled = glyph(<BannerCard message="refused" colour={bannerColours.rejection} icon={ErrorIcon} />);
+    expect(outlined).toBeTruthy();
+    expect(outlined).not.toBe(filled);
   });
 
   it("an empty message leaves only the icon; a long one wraps inside the card", () => {

@@ -1,5 +1,5 @@
 import CheckCircleOutlined from "@mui/icons-material/CheckCircleOutlined";
-import ErrorOutlined from "@mui/icons-material/ErrorOutlined";
+import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import Box from "@mui/material/Box";
 import type SvgIcon from "@mui/material/SvgIcon";
@@ -76,7 +76,7 @@ export async function createNotification(
 }
 
 export function showErrorNotification(message: string): Promise<void> {
-  return createNotification(message, bannerColours.error, 3, ErrorOutlined);
+  return createNotification(message, bannerColours.error, 3, ErrorOutline);
 }
 
 export function showSuccessNotification(message: string): Promise<void> {

@@ -1,7 +1,7 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from "axios";
 import type { ReactElement } from "react";
 import { AppEnvironment } from "../env/app_environment";
 import { initTranslations, switchLocale } from "../i18n/translations";
+import { type Reply, scriptedAdapter } from "../testing/test_http";
 import { signedIn, testViewContext } from "../testing/test_view_context";
 import { setBannerHost } from "../utils/notification_utils";
 import { AppInterceptor, contentTypeFor, loadingHoldMs } from "./app_interceptor";
@@ -10,25 +10,6 @@ class ProbeService extends AppInterceptor {
   get http() {
     return this.client;
   }
-}
-
-type Reply = { status: number; data?: string } | { networkError: true };
-
-/** An adapter that records each request and answers from a script, optionally after a delay. */
-function scriptedAdapter(reply: Reply, delayMs = 0) {
-  const seen: InternalAxiosRequestConfig[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    seen.push(config);
-    if (delayMs) await new Promise((resolve) => setTimeout(resolve, delayMs));
-    if ("networkError" in reply) throw Object.assign(new Error(""), { isAxiosError: true, config });
-    const response = { status: reply.status, statusText: "", headers: {}, config, data: reply.data ?? "" };
-    const validate = config.validateStatus ?? ((status: number) => status >= 200 && status < 300);
-    if (!validate(reply.status)) {
-      throw Object.assign(new Error(`Request failed with status code ${reply.status}`), { response, config });
-    }
-    return response;
-  };
-  return { adapter, seen };
 }
 
 const banners: string[] = [];

@@ -1,25 +1,9 @@
 import { jsonText } from "../../testing/test_json";
+import { minimalDocumentJson as minimal } from "../../testing/test_records";
 import { DateTime } from "../dateTime";
 import { decodeJson } from "../json";
 import { TypeDocument, TypeSource } from "./baseEntity";
 import { Document } from "./document";
-
-const minimal: Record<string, unknown> = {
-  Id: 31,
-  Origin: 0,
-  IdSoc: 12,
-  IdSource: 7,
-  SourceType: 1,
-  DocumentType: 0,
-  Path: "/docs/7",
-  FileName: "OR-7.pdf",
-  UrlOrigin: "https://workshop.example/pdf/7",
-  DateLastMod: "2024-03-05T14:07:09Z",
-  KilometreDeliveryCar: 0,
-  KilometreReturnCar: 0,
-  KilometreOrigin: 0,
-  Language: "fr",
-};
 
 const courtesyCar: Record<string, unknown> = {
   ...minimal,

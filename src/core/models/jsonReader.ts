@@ -85,7 +85,9 @@ export const dateTime: ValueReader<DateTime> = (value, key) => {
   try {
     return DateTime.parse(text(value, key));
   } catch (error) {
-    if (error instanceof DateTimeFormatError) throw new RecordFormatError(`"${key}": ${error.message}`);
+    if (error instanceof DateTimeFormatError) {
+      throw new RecordFormatError(`"${key}": ${error.message}`, { cause: error });
+    }
     throw error;
   }
 };

@@ -1,34 +1,8 @@
 import { jsonText } from "../../testing/test_json";
+import { minimalRepairOrderJson as minimal } from "../../testing/test_records";
 import { decodeJson } from "../json";
 import { StateRepairOrder } from "./baseEntity";
 import { RepairOrder } from "./repairOrder";
-
-/** "Origin" and the 22 required keys, in the service's order. */
-const minimal: Record<string, unknown> = {
-  Origin: 2,
-  RepairOrderDate: "2024-03-05T08:00:00Z",
-  DateTimeIn: "2024-03-05T08:30:00",
-  State: 1,
-  IsInternalRepairOrder: false,
-  Kilometers: 120_500,
-  WorkDescription: "Vidange",
-  RepairOrderType: "Entretien",
-  TypeCar: "VP",
-  ClientNumber: "C42",
-  CreatedBy: "atelier",
-  ModifiedBy: "accueil",
-  ReferenceCar: "CAR-1",
-  ReferenceClient: "CLI-1",
-  IsClosed: false,
-  IsQuote: false,
-  IsFlatRate: true,
-  IsGuarantee: false,
-  PrintNumber: 0,
-  RepairOrderNumber: 20_240_001,
-  SocId: 12,
-  CountPhotos: 3,
-  HasDocument: true,
-};
 
 /** Every key, in the order of the write form. */
 const full: Record<string, unknown> = {

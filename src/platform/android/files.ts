@@ -1,0 +1,53 @@
+import { Capacitor } from "@capacitor/core";
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import { encodeBase64 } from "../../core/base64";
+import { splitPath } from "../common/filePath";
+import type { FilesPort } from "../ports";
+
+const directory = Directory.Data;
+
+/** Capacitor's relative form of a path rooted at the documents directory. */
+function relative(path: string): string {
+  const { folders, name } = splitPath(path);
+  return [...folders, name].filter((segment) => segment !== "").join("/");
+}
+
+/** The bridge passes file data as Base64 text: a few MB at a time keeps a large photo from doubling in memory. */
+const writeChunkBytes = 3 * 1024 * 1024;
+
+/** Capacitor Filesystem in the app's private data directory. */
+export const androidFiles = {
+  async read(path) {
+    // Read through the WebView's own file access, which hands over the bytes without Base64.
+    const { uri } = await Filesystem.getUri({ path: relative(path), directory });
+    const response = await fetch(Capacitor.convertFileSrc(uri));
+    if (!response.ok) throw new Error(`Couldn't read ${path} (status ${response.status})`);
+    return response.blob();
+  },
+  async write(path, data) {
+    const target = { path: relative(path), directory };
+    await Filesystem.writeFile({ ...target, data: "" });
+    for (let start = 0; start < data.size; start += writeChunkBytes) {
+      const chunk = new Uint8Array(await data.slice(start, start + writeChunkBytes).arrayBuffer());
+      await Filesystem.appendFile({ ...target, data: encodeBase64(chunk) });
+    }
+  },
+  async list(path) {
+    const { files } = await Filesystem.readdir({ path: relative(path), directory });
+    return files.map((file) => file.name);
+  },
+  async stat(path) {
+    try {
+      const info = await Filesystem.stat({ path: relative(path), directory });
+      return { kind: info.type, size: info.size };
+    } catch {
+      // The plugin reports a missing entry only as a failed call.
+      return null;
+    }
+  },
+  async mkdir(path) {
+    const target = relative(path);
+    if (target === "" || (await androidFiles.stat(path))?.kind === "directory") return;
+    await Filesystem.mkdir({ path: target, directory, recursive: true });
+  },
+} satisfies FilesPort;

@@ -1,0 +1,3 @@
+// The adapters only the signed-in screens use, in one chunk that loads with the first call.
+export { webFiles as files } from "./files";
+export { webGallery as gallery } from "./gallery";

@@ -1,0 +1,89 @@
+import type { ReactElement } from "react";
+import { AppEnvironment } from "../env/app_environment";
+import { initTranslations } from "../i18n/translations";
+import { type Reply, scriptClient } from "../testing/test_http";
+import { minimalRepairOrderJson } from "../testing/test_records";
+import { testViewContext } from "../testing/test_view_context";
+import { setBannerHost } from "../utils/notification_utils";
+import { RepairOrderService } from "./repair_order_service";
+
+const json = "application/json; charset=utf-8";
+const order = (number: number, fields: Record<string, unknown> = {}) => ({
+  ...minimalRepairOrderJson,
+  RepairOrderNumber: number,
+  ...fields,
+});
+const banners: string[] = [];
+
+beforeAll(() => initTranslations("fr"));
+
+beforeEach(() => {
+  banners.length = 0;
+  setBannerHost((content) => banners.push((content as ReactElement<{ message: string }>).props.message));
+  AppEnvironment.baseUrl = "http://127.0.0.1:8080/api/V1/";
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+async function load(reply: Reply) {
+  const service = new RepairOrderService();
+  const seen = scriptClient(service, reply);
+  const orders = await service.loadRepairOrders(testViewContext().context);
+  const logged = vi.mocked(console.error).mock.calls.flat().map(String);
+  return { orders, seen, logged };
+}
+
+describe("RepairOrderService.loadRepairOrders", () => {
+  it("GETs GetAll under the base URL and keeps the service's order", async () => {
+    const body = JSON.stringify([order(3), order(1), order(2)]);
+    const { orders, seen, logged } = await load({ status: 200, data: body, contentType: json });
+    expect(seen[0]?.method).toBe("get");
+    expect(seen[0]?.url).toBe("http://127.0.0.1:8080/api/V1/RepairOrderService/GetAll");
+    expect(orders.map((o) => o.repairOrderNumber)).toEqual([3, 1, 2]);
+    expect(logged).toEqual([]);
+  });
+
+  it("an empty array is an empty list without a failure", async () => {
+    const { orders, logged } = await load({ status: 200, data: "[]", contentType: json });
+    expect(orders).toEqual([]);
+    expect(logged).toEqual([]);
+  });
+
+  it.each([
+    [
+      "an object holding the list",
+      { status: 200, data: `{"Items":[]}`, contentType: json },
+      "not a JSON array",
+    ],
+    [
+      "30 good records and one with State 9",
+      {
+        status: 200,
+        data: JSON.stringify([...Array.from({ length: 30 }, (_, i) => order(i)), order(99, { State: 9 })]),
+        contentType: json,
+      },
+      "Invalid ID for StateRepairOrder: 9",
+    ],
+    [
+      "a body not declared as JSON",
+      { status: 200, data: "[]", contentType: "text/plain" },
+      "not a JSON array",
+    ],
+    ["a 401", { status: 401, data: "" }, "status code 401"],
+    ["a 500", { status: 500, data: "" }, "status code 500"],
+    ["no answer at all", { networkError: true }, "Couldn't load the repair orders"],
+  ] as const)("%s gives an empty list and a console line", async (_name, reply, logText) => {
+    const { orders, logged } = await load(reply);
+    expect(orders).toEqual([]);
+    expect(logged.some((line) => line.includes(logText))).toBe(true);
+  });
+
+  it("the interceptor's banner comes with HTTP failures, not with a record that fails to read", async () => {
+    await load({ status: 500, data: "" });
+    expect(banners).toHaveLength(1);
+    banners.length = 0;
+    await load({ status: 200, data: JSON.stringify([order(1, { State: 9 })]), contentType: json });
+    expect(banners).toEqual([]);
+  });
+});

@@ -36,7 +36,7 @@ const env = {
 async function prepare(): Promise<{ ids: number[]; orders: number }> {
   const app = await buildApp(loadConfig(env));
   try {
-    const orders = listRepairOrders(app.workshop.db, 1);
+    const orders = listRepairOrders(app.db, 1);
     const [order] = orders;
     if (!order) throw new Error("the demo seed made no orders");
     const form = await repairOrderForm(
@@ -59,7 +59,7 @@ async function prepare(): Promise<{ ids: number[]; orders: number }> {
     const ids: number[] = [];
     for (let index = 0; index < SIGNINGS; index++) {
       const input = { documentType: 0 as const, fileName: `bench-${index}.pdf` };
-      ids.push(await createDocument(app.workshop, 1, order.id, input, form));
+      ids.push(await createDocument(app.documents, 1, order.id, input, form));
     }
     return { ids, orders: orders.length };
   } finally {

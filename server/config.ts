@@ -78,6 +78,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 export const dataPaths = (dataDir: string) => ({
   database: join(dataDir, "workshop.sqlite"),
   files: join(dataDir, "files"),
+  photos: join(dataDir, "photos"),
   outbox: join(dataDir, "outbox"),
   fileUrlKey: join(dataDir, "file-url.key"),
 });
+
+export type DataPaths = ReturnType<typeof dataPaths>;

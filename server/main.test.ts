@@ -53,8 +53,8 @@ describe("the service process", () => {
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), "workshop-process-"));
     const app = await buildApp(loadConfig({ DATA_DIR: dataDir, SEED: "empty", LOG_LEVEL: "silent" }));
-    account = await createAccount(app.workshop, "Velmora");
-    ids = await Promise.all(Array.from({ length: DOCUMENTS }, () => addDocument(app.workshop, account, 0)));
+    account = await createAccount(app, "Velmora");
+    ids = await Promise.all(Array.from({ length: DOCUMENTS }, () => addDocument(app, account, 0)));
     await app.close();
   }, 30_000);
   afterAll(() => rm(dataDir, { recursive: true, force: true }));

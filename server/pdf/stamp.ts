@@ -1,11 +1,11 @@
 import { PDFDocument } from "pdf-lib";
+import { DomainError } from "../errors.ts";
 import { embedFonts } from "./fonts.ts";
 import { frenchDateTime, kilometres } from "./forms.ts";
 import { type Box, type HandoverBoxes, ORDER_SIGNATURE, PICKUP, RETURN } from "./layout.ts";
+import { checkSignaturePng } from "./png.ts";
 
 export type Stamp = { kind: "order" } | { kind: "pickup" | "return"; kilometers: number; at: Date };
-
-export class UnreadableImage extends Error {}
 
 function fitInto(box: Box, width: number, height: number): Box {
   const scale = Math.min(box.width / width, box.height / height);
@@ -19,10 +19,11 @@ function fitInto(box: Box, width: number, height: number): Box {
  * merged photo pages are only ever appended after it.
  */
 export async function stampSignature(source: Uint8Array, png: Uint8Array, stamp: Stamp): Promise<Uint8Array> {
+  checkSignaturePng(png);
   const pdf = await PDFDocument.load(source);
   const page = pdf.getPage(0);
   const image = await pdf.embedPng(png).catch(() => {
-    throw new UnreadableImage("The signature is not a readable PNG image");
+    throw new DomainError("invalid", "The signature is not a readable PNG image");
   });
   if (stamp.kind === "order") {
     const area = { ...ORDER_SIGNATURE, y: ORDER_SIGNATURE.y + 4, height: ORDER_SIGNATURE.height - 24 };

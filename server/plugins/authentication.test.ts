@@ -24,9 +24,9 @@ let alphaDocument: number;
 
 beforeAll(async () => {
   running = await startService();
-  alpha = await createAccount(running.workshop, "Alpha");
-  beta = await createAccount(running.workshop, "Beta");
-  alphaDocument = await addDocument(running.workshop, alpha, COURTESY_CAR);
+  alpha = await createAccount(running.app, "Alpha");
+  beta = await createAccount(running.app, "Beta");
+  alphaDocument = await addDocument(running.app, alpha, COURTESY_CAR);
   alphaLogin = await signIn(running.origin, alpha);
   betaLogin = await signIn(running.origin, beta);
 });
@@ -94,9 +94,9 @@ const byId: ReadonlyArray<readonly [string, Request]> = [
 ];
 
 function expiredToken(): string {
-  const user = findUserByName(running.workshop.db, alpha.username);
+  const user = findUserByName(running.app.db, alpha.username);
   const token = newToken();
-  createSession(running.workshop.db, token, user?.userId ?? 0, alpha.tenant.id, Date.now() - 1000);
+  createSession(running.app.db, token, user?.userId ?? 0, alpha.tenant.id, Date.now() - 1000);
   return token;
 }
 
@@ -118,7 +118,7 @@ const refusals: ReadonlyArray<readonly [string, () => Record<string, string>, nu
 ];
 const otherTenant = ["another tenant's session", () => identity(betaLogin), 403] as const;
 
-const versionCount = () => running.workshop.db.prepare("SELECT COUNT(*) AS n FROM document_versions").get();
+const versionCount = () => running.app.db.prepare("SELECT COUNT(*) AS n FROM document_versions").get();
 
 describe.each([list, ...byId])("%s", (_route, request) => {
   const cases = request === list[1] ? refusals : [...refusals, otherTenant];

@@ -1,29 +1,38 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { HttpError } from "../httpError.ts";
+import type { FastifyRequest, onRequestAsyncHookHandler } from "fastify";
+import fp from "fastify-plugin";
+import { DomainError } from "../errors.ts";
 import { findSession, type Session } from "../store/accounts.ts";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** Hook that admits a request only with a live bearer token and its own tenant's header. */
+    authenticate: onRequestAsyncHookHandler;
+  }
+  interface FastifyRequest {
+    session: Session | null;
+  }
+}
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
 
-/** Adds the bearer-token and tenant check to every route of the given scope. */
-export function requireSession(scope: FastifyInstance): void {
-  scope.decorateRequest("session", undefined);
-  scope.addHook("onRequest", async (request) => {
-    request.session = authenticate(scope, request);
-  });
-}
+export default fp(
+  async (app) => {
+    app.decorateRequest("session", null);
+    app.decorate("authenticate", async (request: FastifyRequest) => {
+      const token = BEARER.exec(request.headers.authorization ?? "")?.[1];
+      const session = token === undefined ? undefined : findSession(app.db, token);
+      if (!session) throw new DomainError("unauthenticated", "Authentication required");
+      if (request.headers["x-tenant-guid"] !== session.tenant.serialNumber) {
+        throw new DomainError("forbidden", "Tenant does not match the session");
+      }
+      request.session = session;
+    });
+  },
+  { name: "authentication", dependencies: ["database"], fastify: "5.x" },
+);
 
-function authenticate(scope: FastifyInstance, request: FastifyRequest): Session {
-  const token = BEARER.exec(request.headers.authorization ?? "")?.[1];
-  const session = token === undefined ? undefined : findSession(scope.workshop.db, token);
-  if (!session) throw new HttpError(401, "Authentication required");
-  if (request.headers["x-tenant-guid"] !== session.tenantSerialNumber) {
-    throw new HttpError(403, "Tenant does not match the session");
-  }
-  return session;
-}
-
-/** The session of a route inside a `requireSession` scope. */
+/** The session of a request that passed `authenticate`. */
 export function sessionOf(request: FastifyRequest): Session {
-  if (!request.session) throw new HttpError(401, "Authentication required");
+  if (!request.session) throw new DomainError("unauthenticated", "Authentication required");
   return request.session;
 }

@@ -1,7 +1,7 @@
+import type { DocumentContext } from "../documents/context.ts";
 import { createDocument } from "../documents/create.ts";
 import { signDocument } from "../documents/sign.ts";
 import { courtesyCarContract, type FormParty, repairOrderForm } from "../pdf/forms.ts";
-import type { Workshop } from "../plugins/workshop.ts";
 import { createTenant, createUser, type Tenant } from "../store/accounts.ts";
 import { COURTESY_CAR } from "../store/documents.ts";
 import { insertRepairOrder, type StateId } from "../store/repairOrders.ts";
@@ -31,8 +31,12 @@ function hoursAgo(now: number, hours: number): Date {
 }
 
 /** One workshop with its demo user and a few dozen orders, some already signed. */
-export async function seedDemo(workshop: Workshop, username: string, password: string): Promise<Tenant> {
-  const { db } = workshop;
+export async function seedDemo(
+  context: DocumentContext,
+  username: string,
+  password: string,
+): Promise<Tenant> {
+  const { db } = context;
   const tenant = createTenant(db, {
     name: "Garage Velmora",
     socId: 1,
@@ -135,21 +139,21 @@ export async function seedDemo(workshop: Workshop, username: string, password: s
     jobs.push(
       (async () => {
         const orderDoc = await createDocument(
-          workshop,
+          context,
           tenant.id,
           orderId,
           { documentType: 0, fileName: `OR-${orderNumber}.pdf` },
           await repairOrderForm(party, work),
         );
         if (index % 5 === 1)
-          await signDocument(workshop, tenant.id, {
+          await signDocument(context, tenant.id, {
             documentId: orderDoc,
             png: signaturePng(index),
             kilometers: -1,
           });
         if (withThirdParty) {
           await createDocument(
-            workshop,
+            context,
             tenant.id,
             orderId,
             { documentType: 2, fileName: `Tiers-payant-${orderNumber}.pdf` },
@@ -167,7 +171,7 @@ export async function seedDemo(workshop: Workshop, username: string, password: s
         const scheduledDelivery = new Date(arrived.getTime() + 3600 * 1000);
         const scheduledReturn = new Date(arrived.getTime() + 2 * DAY);
         const contract = await createDocument(
-          workshop,
+          context,
           tenant.id,
           orderId,
           {
@@ -188,14 +192,14 @@ export async function seedDemo(workshop: Workshop, username: string, password: s
         );
         // A few contracts already went out, and one came back, so every stage has an example.
         if (index % 9 === 0) {
-          await signDocument(workshop, tenant.id, {
+          await signDocument(context, tenant.id, {
             documentId: contract,
             png: signaturePng(index + 1),
             kilometers: loanKm,
           });
         }
         if (index === 18) {
-          await signDocument(workshop, tenant.id, {
+          await signDocument(context, tenant.id, {
             documentId: contract,
             png: signaturePng(index + 2),
             kilometers: loanKm + 212,

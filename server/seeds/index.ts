@@ -1,8 +1,15 @@
 import { randomBytes } from "node:crypto";
-import type { Workshop } from "../plugins/workshop.ts";
+import type { Config } from "../config.ts";
+import type { DocumentContext } from "../documents/context.ts";
 import { hashPassword } from "../security/password.ts";
 import { countUsers, discardTenantsWithoutUsers, findUserByName } from "../store/accounts.ts";
 import { seedDemo } from "./demo.ts";
+import { writeDemoPhotos } from "./vehiclePhotos.ts";
+
+export interface SeedContext extends DocumentContext {
+  config: Config;
+  photosDir: string;
+}
 
 export interface SeedResult {
   /** Set when the demo workshop exists: who to sign in as. */
@@ -10,15 +17,16 @@ export interface SeedResult {
 }
 
 /** Seeds a fresh data folder once; later starts only align the demo password with its setting. */
-export async function runSeed(workshop: Workshop): Promise<SeedResult> {
-  const { config, db } = workshop;
+export async function runSeed(context: SeedContext): Promise<SeedResult> {
+  const { config, db } = context;
   if (config.seed === "empty") return {};
+  await writeDemoPhotos(context.photosDir);
   if (countUsers(db) === 0) {
     discardTenantsWithoutUsers(db);
     const generatedPassword =
       config.demoPassword === undefined ? randomBytes(12).toString("base64url") : undefined;
     const tenant = await seedDemo(
-      workshop,
+      context,
       config.demoUser,
       config.demoPassword ?? (generatedPassword as string),
     );

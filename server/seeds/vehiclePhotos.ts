@@ -1,3 +1,7 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { writeFileAtomic } from "../files/atomic.ts";
+
 /** Small drawn vehicle pictures: one body shape per kind, in a few paint colours. */
 const PAINTS = {
   rouge: "#c0392b",
@@ -31,7 +35,7 @@ const CATALOGUE: ReadonlyArray<readonly [Body, Paint]> = [
 
 export const PHOTO_NAMES: readonly string[] = CATALOGUE.map(([body, paint]) => `${body}-${paint}`);
 
-export function vehiclePhotoSvg(name: string): string {
+function vehiclePhotoSvg(name: string): string {
   const [body, paint] = name.split("-") as [Body, Paint];
   const colour = PAINTS[paint];
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 340 190" width="340" height="190">
@@ -42,4 +46,12 @@ export function vehiclePhotoSvg(name: string): string {
 <circle cx="90" cy="150" r="22" fill="#1b2631"/><circle cx="90" cy="150" r="9" fill="#bdc3c7"/>
 <circle cx="250" cy="150" r="22" fill="#1b2631"/><circle cx="250" cy="150" r="9" fill="#bdc3c7"/>
 </svg>`;
+}
+
+/** The demo orders' first photos, as files of the data folder that the service serves. */
+export async function writeDemoPhotos(folder: string): Promise<void> {
+  for (const name of PHOTO_NAMES) {
+    const path = join(folder, `${name}.svg`);
+    if (!existsSync(path)) await writeFileAtomic(path, Buffer.from(vehiclePhotoSvg(name)));
+  }
 }

@@ -21,8 +21,7 @@ export interface UserWithTenant {
 
 export interface Session {
   userId: number;
-  tenantId: number;
-  tenantSerialNumber: string;
+  tenant: Tenant;
   expiresAt: number;
 }
 
@@ -132,22 +131,13 @@ export function createSession(
   })();
 }
 
-/** The live session of a token, or undefined for an unknown or expired one. */
+/** The live session of a token with its tenant, or undefined for an unknown or expired one. */
 export function findSession(db: Db, token: string, nowMs = Date.now()): Session | undefined {
   const row = sql(
     db,
-    `SELECT s.user_id, s.tenant_id, s.expires_at, t.serial_number
+    `SELECT s.user_id, s.expires_at, t.*
          FROM sessions s JOIN tenants t ON t.id = s.tenant_id
         WHERE s.token_hash = ? AND s.expires_at > ?`,
-  ).get(tokenHash(token), nowMs) as
-    | { user_id: number; tenant_id: number; expires_at: number; serial_number: string }
-    | undefined;
-  return (
-    row && {
-      userId: row.user_id,
-      tenantId: row.tenant_id,
-      tenantSerialNumber: row.serial_number,
-      expiresAt: row.expires_at,
-    }
-  );
+  ).get(tokenHash(token), nowMs) as (TenantRow & { user_id: number; expires_at: number }) | undefined;
+  return row && { userId: row.user_id, tenant: toTenant(row), expiresAt: row.expires_at };
 }

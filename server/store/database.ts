@@ -8,7 +8,7 @@ export type Db = Database.Database;
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), "migrations");
 
 /** Opens (creating if needed) the database in WAL mode and applies pending migrations. */
-export function openDatabase(file: string): Db {
+export function openDatabase(file: string, migrationsFolder = migrationsDir): Db {
   mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
@@ -16,24 +16,35 @@ export function openDatabase(file: string): Db {
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
-  migrate(db);
+  migrate(db, migrationsFolder);
   return db;
 }
 
-function migrate(db: Db): void {
+/** The migration files in order, each versioned by the number its name starts with. */
+function migrations(folder: string): { version: number; name: string }[] {
+  const found = readdirSync(folder).flatMap((name) => {
+    const match = /^(\d+)_.*\.sql$/.exec(name);
+    return match ? [{ version: Number(match[1]), name }] : [];
+  });
+  found.sort((a, b) => a.version - b.version);
+  found.forEach(({ version, name }, index) => {
+    if (version < 1 || version === found[index - 1]?.version) {
+      throw new Error(`migration ${name} does not have a version of its own`);
+    }
+  });
+  return found;
+}
+
+function migrate(db: Db, folder: string): void {
   const applied = db.pragma("user_version", { simple: true }) as number;
-  const files = readdirSync(migrationsDir)
-    .filter((name) => /^\d+_.*\.sql$/.test(name))
-    .sort();
-  files.forEach((name, index) => {
-    const version = index + 1;
-    if (version <= applied) return;
-    const sql = readFileSync(join(migrationsDir, name), "utf8");
+  for (const { version, name } of migrations(folder)) {
+    if (version <= applied) continue;
+    const text = readFileSync(join(folder, name), "utf8");
     db.transaction(() => {
-      db.exec(sql);
+      db.exec(text);
       db.pragma(`user_version = ${version}`);
     })();
-  });
+  }
 }
 
 const cache = new WeakMap<Db, Map<string, Database.Statement>>();

@@ -1,3 +1,4 @@
+import { DomainError } from "../errors.ts";
 import { type Db, sql } from "./database.ts";
 
 export type DocumentTypeId = 0 | 1 | 2 | 3;
@@ -59,8 +60,6 @@ interface Row {
   date_last_mod: string;
 }
 
-export class ConcurrentChange extends Error {}
-
 export function insertDocument(
   db: Db,
   tenantId: number,
@@ -95,8 +94,8 @@ export interface Handover {
 }
 
 /**
- * Records a new current version of a stage, refusing with ConcurrentChange when another version
- * was added since `basedOn` was read, so that no signing or merge is silently lost.
+ * Records a new current version of a stage, refusing with a conflict when another version was
+ * added since `basedOn` was read, so that no signing or merge is silently lost.
  */
 export function recordVersion(
   db: Db,
@@ -108,7 +107,7 @@ export function recordVersion(
 ): number {
   return db.transaction(() => {
     if (latestVersionId(db, documentId) !== basedOn)
-      throw new ConcurrentChange("The document changed meanwhile");
+      throw new DomainError("conflict", "The document changed meanwhile");
     const now = new Date().toISOString();
     const version = sql(
       db,

@@ -9,14 +9,12 @@ import { buildApp } from "../app.ts";
 import { loadConfig } from "../config.ts";
 import { createDocument } from "../documents/create.ts";
 import { courtesyCarContract, type FormParty, repairOrderForm } from "../pdf/forms.ts";
-import type { Workshop } from "../plugins/workshop.ts";
 import { createTenant, createUser, type Tenant } from "../store/accounts.ts";
 import { COURTESY_CAR, type DocumentTypeId } from "../store/documents.ts";
 import { insertRepairOrder } from "../store/repairOrders.ts";
 
 export interface Running {
   app: FastifyInstance;
-  workshop: Workshop;
   /** The service's origin, without a trailing slash. */
   origin: string;
   dataDir: string;
@@ -38,7 +36,6 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   const { port } = app.server.address() as AddressInfo;
   return {
     app,
-    workshop: app.workshop,
     origin: `http://127.0.0.1:${port}`,
     dataDir,
     async close() {
@@ -71,12 +68,12 @@ const PARTY: FormParty = {
 };
 
 /** A tenant with one user and one repair order without documents. */
-export async function createAccount(workshop: Workshop, name: string): Promise<Account> {
-  const tenant = createTenant(workshop.db, { name, socId: 7, mailFrom: `${name} <atelier@example.fr>` });
+export async function createAccount(app: FastifyInstance, name: string): Promise<Account> {
+  const tenant = createTenant(app.db, { name, socId: 7, mailFrom: `${name} <atelier@example.fr>` });
   const username = `${name.toLowerCase().replace(/\W+/g, "-")}-user`;
   const password = `pw-${name}-123`;
-  await createUser(workshop.db, tenant.id, username, password);
-  const orderId = insertRepairOrder(workshop.db, tenant.id, {
+  await createUser(app.db, tenant.id, username, password);
+  const orderId = insertRepairOrder(app.db, tenant.id, {
     repairOrderNumber: 1001,
     state: 1,
     repairOrderDate: PARTY.date,
@@ -87,7 +84,7 @@ export async function createAccount(workshop: Workshop, name: string): Promise<A
 }
 
 export async function addDocument(
-  workshop: Workshop,
+  app: FastifyInstance,
   account: Account,
   type: DocumentTypeId,
 ): Promise<number> {
@@ -102,7 +99,7 @@ export async function addDocument(
         })
       : await repairOrderForm(PARTY, ["Vidange moteur"]);
   return createDocument(
-    workshop,
+    app.documents,
     account.tenant.id,
     account.orderId,
     { documentType: type, fileName: `doc-${type}.pdf` },

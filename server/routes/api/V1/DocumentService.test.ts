@@ -27,7 +27,7 @@ let login: Login;
 
 beforeAll(async () => {
   running = await startService();
-  account = await createAccount(running.workshop, "Velmora");
+  account = await createAccount(running.app, "Velmora");
   login = await signIn(running.origin, account);
 });
 afterAll(() => running.close());
@@ -76,7 +76,7 @@ const outboxFiles = (): string[] => {
 
 /** Everything a refused request must leave as it was. */
 function snapshot() {
-  const { db } = running.workshop;
+  const { db } = running.app;
   return JSON.stringify({
     documents: db.prepare("SELECT * FROM documents ORDER BY id").all(),
     versions: db.prepare("SELECT * FROM document_versions ORDER BY id").all(),
@@ -88,8 +88,8 @@ function snapshot() {
 describe("documents of a repair order", () => {
   it("lists them as records the client reads, with download addresses on the service", async () => {
     const ids = [
-      await addDocument(running.workshop, account, 0),
-      await addDocument(running.workshop, account, COURTESY_CAR),
+      await addDocument(running.app, account, 0),
+      await addDocument(running.app, account, COURTESY_CAR),
     ];
     const answer = await call(
       running.origin,
@@ -121,7 +121,7 @@ describe("documents of a repair order", () => {
 
 describe("signing", () => {
   it("takes a courtesy car contract through pickup and return, each a new version", async () => {
-    const id = await addDocument(running.workshop, account, COURTESY_CAR);
+    const id = await addDocument(running.app, account, COURTESY_CAR);
 
     const pickup = await sign({ documentId: id, signature: PNG, kilometers: 31_950 });
     expect(pickup.status).toBe(200);
@@ -157,7 +157,7 @@ describe("signing", () => {
   });
 
   it("signs an ordinary document once", async () => {
-    const id = await addDocument(running.workshop, account, 0);
+    const id = await addDocument(running.app, account, 0);
     const signed = await sign({ documentId: id, signature: PNG, kilometers: -1 });
     expect(signed.status).toBe(200);
     const document = documentOf(signed.body);
@@ -170,7 +170,7 @@ describe("signing", () => {
 
 describe("photo merge", () => {
   it("appends the photo pages to the version of the given stage, as a new address", async () => {
-    const id = await addDocument(running.workshop, account, COURTESY_CAR);
+    const id = await addDocument(running.app, account, COURTESY_CAR);
     const picked = documentOf((await sign({ documentId: id, signature: PNG, kilometers: 10 })).body);
     const cases = [
       [SignatureStage.Original, 2, undefined],
@@ -205,7 +205,7 @@ describe("photo merge", () => {
 
 describe("mailing", () => {
   it("writes the message with the stage's PDF attached to the outbox", async () => {
-    const id = await addDocument(running.workshop, account, 0);
+    const id = await addDocument(running.app, account, 0);
     const before = new Set(outboxFiles());
     const answer = await mail(id, "signature=0&mail=camille.lefevre+atelier@exemple.fr");
     expect(answer.status).toBe(200);
@@ -222,8 +222,8 @@ describe("refused requests change nothing", () => {
   let ordinary: number;
   let contract: number;
   beforeAll(async () => {
-    ordinary = await addDocument(running.workshop, account, 0);
-    contract = await addDocument(running.workshop, account, COURTESY_CAR);
+    ordinary = await addDocument(running.app, account, 0);
+    contract = await addDocument(running.app, account, COURTESY_CAR);
     await sign({ documentId: contract, signature: PNG, kilometers: 5_000 });
   });
 

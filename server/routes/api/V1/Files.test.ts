@@ -8,9 +8,9 @@ describe("capability download addresses", () => {
 
   beforeAll(async () => {
     running = await startService({ FILE_URL_TTL_SECONDS: "600" });
-    const account = await createAccount(running.workshop, "Velmora");
-    const id = await addDocument(running.workshop, account, 0);
-    versionId = findDocument(running.workshop.db, id)?.versions[0]?.id ?? 0;
+    const account = await createAccount(running.app, "Velmora");
+    const id = await addDocument(running.app, account, 0);
+    versionId = findDocument(running.app.db, id)?.versions[0]?.id ?? 0;
   });
   afterAll(() => running.close());
 
@@ -19,7 +19,7 @@ describe("capability download addresses", () => {
     text.slice(0, at) + (text[at] === "A" ? "B" : "A") + text.slice(at + 1);
 
   it("serves the PDF without identity headers", async () => {
-    const response = await get(running.workshop.fileUrls.sign(versionId));
+    const response = await get(running.app.fileUrls.sign(versionId));
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toBe("application/pdf");
     expect(
@@ -32,15 +32,11 @@ describe("capability download addresses", () => {
   it.each([
     [
       "a changed signature",
-      () =>
-        flip(
-          running.workshop.fileUrls.sign(versionId),
-          -3 + running.workshop.fileUrls.sign(versionId).length,
-        ),
+      () => flip(running.app.fileUrls.sign(versionId), -3 + running.app.fileUrls.sign(versionId).length),
     ],
-    ["a changed payload", () => flip(running.workshop.fileUrls.sign(versionId), 1)],
+    ["a changed payload", () => flip(running.app.fileUrls.sign(versionId), 1)],
     ["another key's signature", () => createFileUrlSigner(Buffer.from("other key"), 600).sign(versionId)],
-    ["an expired address", () => running.workshop.fileUrls.sign(versionId, Date.now() - 601_000)],
+    ["an expired address", () => running.app.fileUrls.sign(versionId, Date.now() - 601_000)],
     ["a bare version id", () => String(versionId)],
     ["a path", () => "..%2Fworkshop.sqlite"],
   ])("answers 404 for %s", async (_case, token) => {

@@ -16,8 +16,8 @@ describe("sign-in", () => {
 
   beforeAll(async () => {
     running = await startService({ LOGIN_RATE_LIMIT: "8" });
-    account = await createAccount(running.workshop, "Velmora");
-    other = await createAccount(running.workshop, "Autre");
+    account = await createAccount(running.app, "Velmora");
+    other = await createAccount(running.app, "Autre");
   });
   afterAll(() => running.close());
 
@@ -45,7 +45,7 @@ describe("sign-in", () => {
     const record = Login.fromJson(
       decodeJson(await (await login(running, { username: other.username, password: other.password })).text()),
     );
-    const dump = JSON.stringify(running.workshop.db.prepare("SELECT * FROM users, sessions").all());
+    const dump = JSON.stringify(running.app.db.prepare("SELECT * FROM users, sessions").all());
     expect(dump).not.toContain(other.password);
     expect(dump).not.toContain(record.token);
   });
@@ -78,7 +78,7 @@ describe("sign-in", () => {
   });
 
   it("limits attempts per address and user name, answering 429 as a record", async () => {
-    const target = await createAccount(running.workshop, "Limite");
+    const target = await createAccount(running.app, "Limite");
     const statuses: number[] = [];
     for (let attempt = 0; attempt < 9; attempt++) {
       const response = await login(running, { username: target.username, password: "wrong" });

@@ -1,24 +1,26 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { sendJson } from "../../../plugins/workshop.ts";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { DomainError } from "../../../errors.ts";
 import { decoyHash, verifyPassword } from "../../../security/password.ts";
 import { newToken } from "../../../security/tokens.ts";
 import { createSession, findUserByName } from "../../../store/accounts.ts";
 import { loginRecord, loginRefusal } from "../../../wire/login.ts";
+import { sendJson } from "../../../wire/reply.ts";
 
 interface Credentials {
   username: string;
   password: string;
-  serialNumber: string;
+  SerialNumber?: string | null;
 }
 
-function readCredentials(body: unknown): Credentials | undefined {
-  if (typeof body !== "object" || body === null) return undefined;
-  const { username, password, SerialNumber } = body as Record<string, unknown>;
-  if (typeof username !== "string" || typeof password !== "string") return undefined;
-  if (SerialNumber !== undefined && SerialNumber !== null && typeof SerialNumber !== "string")
-    return undefined;
-  return { username, password, serialNumber: SerialNumber ?? "" };
-}
+const credentials = {
+  type: "object",
+  required: ["username", "password"],
+  properties: {
+    username: { type: "string", maxLength: 256 },
+    password: { type: "string", maxLength: 1024 },
+    SerialNumber: { type: "string", nullable: true, maxLength: 128 },
+  },
+} as const;
 
 const usernameOf = (request: FastifyRequest): string => {
   const name = (request.body as { username?: unknown } | undefined)?.username;
@@ -28,12 +30,13 @@ const usernameOf = (request: FastifyRequest): string => {
 const REFUSED = "Invalid user name or password";
 
 export default async function loginService(app: FastifyInstance): Promise<void> {
-  const { config, db } = app.workshop;
+  const { config, db } = app;
 
-  app.post(
+  app.post<{ Body: Credentials }>(
     "/Login",
     {
       bodyLimit: 16 * 1024,
+      schema: { body: credentials },
       config: {
         rateLimit: {
           max: config.loginRateLimit,
@@ -42,34 +45,22 @@ export default async function loginService(app: FastifyInstance): Promise<void> 
           hook: "preHandler",
           keyGenerator: (request: FastifyRequest) =>
             `${request.ip}\u0000${usernameOf(request).toLowerCase()}`,
-          errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) => ({
-            statusCode: 429,
-            message: `Too many sign-in attempts, retry in ${context.after}`,
-          }),
+          errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) =>
+            new DomainError("rate-limited", `Too many sign-in attempts, retry in ${context.after}`),
         },
-      },
-      // Every refusal, including 400, 413 and 429, still reads as a sign-in record.
-      errorHandler: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-        const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-        if (status >= 500) request.log.error({ err: error }, "sign-in failed");
-        return sendJson(
-          reply,
-          loginRefusal(usernameOf(request), status >= 500 ? "Internal error" : error.message),
-          status,
-        );
+        // Every refusal, including 400, 413 and 429, still reads as a sign-in record.
+        refusalBody: (request, message) => loginRefusal(usernameOf(request), message),
       },
     },
     async (request, reply) => {
-      const credentials = readCredentials(request.body);
-      if (!credentials) return sendJson(reply, loginRefusal(usernameOf(request), "Missing credentials"), 400);
-      const user = findUserByName(db, credentials.username);
-      const passwordOk = await verifyPassword(credentials.password, user?.passwordHash ?? decoyHash);
+      const { username, password, SerialNumber } = request.body;
+      const user = findUserByName(db, username);
+      const passwordOk = await verifyPassword(password, user?.passwordHash ?? decoyHash);
       const headerTenant = request.headers["x-tenant-guid"];
-      const tenantHints = [credentials.serialNumber, typeof headerTenant === "string" ? headerTenant : ""];
+      const tenantHints = [SerialNumber ?? "", typeof headerTenant === "string" ? headerTenant : ""];
       const tenantOk =
         user !== undefined && tenantHints.every((hint) => hint === "" || hint === user.tenant.serialNumber);
-      if (!user || !passwordOk || !tenantOk)
-        return sendJson(reply, loginRefusal(credentials.username, REFUSED), 401);
+      if (!user || !passwordOk || !tenantOk) throw new DomainError("unauthenticated", REFUSED);
 
       const token = newToken();
       const expiresAt = new Date(Date.now() + config.tokenTtlSeconds * 1000);

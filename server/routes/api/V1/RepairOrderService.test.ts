@@ -18,7 +18,7 @@ describe("repair order list", () => {
   afterAll(() => running.close());
 
   it("answers a bare JSON array the client reads, with reals written as reals", async () => {
-    const account = await createAccount(running.workshop, "Velmora");
+    const account = await createAccount(running.app, "Velmora");
     const response = await fetch(`${running.origin}/api/V1/RepairOrderService/GetAll`, {
       headers: identity(await signIn(running.origin, account)),
     });

@@ -1,0 +1,16 @@
+import cors from "@fastify/cors";
+import fp from "fastify-plugin";
+
+/** Other origins (the Android app's) may call the API only when configured. */
+export default fp(
+  async (app) => {
+    const origins = app.config.corsOrigins;
+    if (origins.length === 0) return;
+    await app.register(cors, {
+      origin: origins,
+      allowedHeaders: ["Authorization", "X-Tenant-Guid", "Content-Type"],
+      methods: ["GET", "POST"],
+    });
+  },
+  { name: "cors", dependencies: ["config"], fastify: "5.x" },
+);

@@ -1,9 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { pdfjsAssets } from "./vite-plugins/pdfjs_assets";
+import { pwa } from "./vite-plugins/pwa";
 
 // Relative base so the same build runs from the service's origin and inside Capacitor.
 export default defineConfig({
   base: "./",
-  plugins: [react()],
+  plugins: [react(), pdfjsAssets(), pwa()],
   build: { outDir: "dist", sourcemap: false },
 });

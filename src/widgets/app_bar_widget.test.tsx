@@ -63,3 +63,22 @@ describe("AppBarWidget leading control", () => {
     expect(screen.queryByRole("button")).toBeNull();
   });
 });
+
+describe("title and actions", () => {
+  it("shows the title after the leading control and the actions at the end", () => {
+    const { wrapper } = withAppProvider();
+    render(
+      <AppBarWidget
+        showLoadingBar={false}
+        onBack={() => {}}
+        title="OR-1520.pdf"
+        actions={<button type="button">Rechercher</button>}
+      />,
+      { wrapper },
+    );
+    const [back, action] = screen.getAllByRole("button");
+    expect(back?.getAttribute("aria-label")).toBe("Retour");
+    expect(action?.textContent).toBe("Rechercher");
+    expect(screen.getByText("OR-1520.pdf")).toBeTruthy();
+  });
+});

@@ -3,6 +3,7 @@ import MenuIcon from "@mui/icons-material/Menu";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
+import type { ReactNode } from "react";
 import { deepBlue } from "../theme/colors";
 import { LoadingBarWidget } from "./loading_bar_widget";
 
@@ -14,7 +15,13 @@ export type AppBarLeading =
   | { readonly onBack: () => void; readonly onOpenDrawer?: never }
   | { readonly onOpenDrawer?: never; readonly onBack?: never };
 
-export type AppBarWidgetProps = { readonly showLoadingBar: boolean } & AppBarLeading;
+export type AppBarWidgetProps = {
+  readonly showLoadingBar: boolean;
+  /** Shown after the leading control, on one line, cut with an ellipsis when too long. */
+  readonly title?: ReactNode;
+  /** Buttons at the end of the bar. */
+  readonly actions?: ReactNode;
+} & AppBarLeading;
 
 function Leading(props: AppBarLeading) {
   if (props.onOpenDrawer) {
@@ -43,26 +50,48 @@ function LoadingStrip() {
   );
 }
 
-/** Title bar without title or actions, in the deeper blue, with the loading strip along its bottom edge. */
-export function AppBarWidget(props: AppBarWidgetProps) {
+/** The title bar in the deeper blue, with the loading strip along its bottom edge. */
+export function AppBarWidget({ showLoadingBar, title, actions, ...leading }: AppBarWidgetProps) {
   return (
     <AppBar
       position="relative"
       elevation={2}
-      sx={{ backgroundColor: deepBlue, height: appBarHeight, flexShrink: 0, zIndex: 1 }}
+      sx={{
+        backgroundColor: deepBlue,
+        height: appBarHeight,
+        flexShrink: 0,
+        zIndex: 1,
+        flexDirection: "row",
+        alignItems: "center",
+      }}
     >
       <Box
         sx={{
           height: "100%",
           width: appBarHeight,
+          flexShrink: 0,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
         }}
       >
-        <Leading {...props} />
+        <Leading {...leading} />
       </Box>
-      {props.showLoadingBar && <LoadingStrip />}
+      <Box
+        sx={{
+          flex: "1 1 auto",
+          minWidth: 0,
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {title}
+      </Box>
+      {actions && (
+        <Box sx={{ display: "flex", alignItems: "center", flexShrink: 0, pr: "4px" }}>{actions}</Box>
+      )}
+      {showLoadingBar && <LoadingStrip />}
     </AppBar>
   );
 }

@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { pdfjsAssets } from "./vite-plugins/pdfjs_assets";
-import { pwa } from "./vite-plugins/pwa";
+import { pdfjsAssets } from "./vite-plugins/pdfjs_assets.ts";
+import { pwa } from "./vite-plugins/pwa.ts";
 
 // Relative base so the same build runs from the service's origin and inside Capacitor.
 export default defineConfig({

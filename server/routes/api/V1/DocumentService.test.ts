@@ -18,6 +18,7 @@ import {
   startService,
 } from "../../../testing/harness.ts";
 import { readPdf } from "../../../testing/pdfText.ts";
+import { type Chunk, editedSignature, ihdr } from "../../../testing/png.ts";
 
 const PNG = signaturePng().toString("base64");
 
@@ -234,6 +235,11 @@ describe("refused requests change nothing", () => {
     bytes.writeUInt32BE(100_000, 16);
     return bytes.toString("base64");
   })();
+  const laterHugeHeader = editedSignature((chunks) => [
+    chunks[0] as Chunk,
+    ihdr(8000, 8000),
+    ...chunks.slice(1),
+  ]).toString("base64");
   const signCases: ReadonlyArray<readonly [string, () => unknown, number]> = [
     [
       "a signature that is not Base64",
@@ -253,6 +259,11 @@ describe("refused requests change nothing", () => {
     [
       "a PNG declaring a huge canvas",
       () => ({ documentId: ordinary, signature: hugePng, kilometers: -1 }),
+      400,
+    ],
+    [
+      "a PNG whose later header declares a huge canvas",
+      () => ({ documentId: ordinary, signature: laterHugeHeader, kilometers: -1 }),
       400,
     ],
     ["an unknown document", () => ({ documentId: 987_654, signature: PNG, kilometers: -1 }), 404],

@@ -13,6 +13,7 @@ import errors from "./plugins/errors.ts";
 import files from "./plugins/files.ts";
 import mailer from "./plugins/mailer.ts";
 import multipart from "./plugins/multipart.ts";
+import pdfWorkers from "./plugins/pdfWorkers.ts";
 import rateLimit from "./plugins/rateLimit.ts";
 import seed from "./plugins/seed.ts";
 import api from "./routes/api/V1/index.ts";
@@ -34,6 +35,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(database);
   await app.register(files);
   await app.register(mailer);
+  await app.register(pdfWorkers);
   await app.register(documents);
   await app.register(seed);
   await app.register(addresses);

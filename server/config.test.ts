@@ -18,7 +18,10 @@ describe("configuration from the environment", () => {
       corsOrigins: [],
       fileUrlTtlSeconds: 24 * 3600,
       publicUrl: undefined,
+      pdfWorkTimeoutSeconds: 20,
+      pdfWorkMemoryMb: 512,
     });
+    expect(config.pdfWorkers).toBeGreaterThanOrEqual(1);
   });
 
   it("reads lists and origins", () => {
@@ -39,6 +42,8 @@ describe("configuration from the environment", () => {
     ["LOGIN_RATE_LIMIT", "1.5"],
     ["SEED", "demo2"],
     ["PUBLIC_URL", "ftp://example.fr"],
+    ["PDF_WORKERS", "0"],
+    ["PDF_WORK_MEMORY_MB", "16"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow();
   });

@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -22,6 +23,9 @@ export interface Config {
   /** Origin used in the addresses the service hands out; else the request's own host. */
   publicUrl: string | undefined;
   logLevel: string;
+  pdfWorkers: number;
+  pdfWorkTimeoutSeconds: number;
+  pdfWorkMemoryMb: number;
 }
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -52,6 +56,9 @@ function publicUrl(raw: string | undefined): string | undefined {
   return url.origin;
 }
 
+/** Leaves a core to the event loop; PDF work beyond that waits its turn. */
+const defaultPdfWorkers = Math.max(1, Math.min(4, availableParallelism() - 1));
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: positiveInt(env, "PORT", 8080, 0),
@@ -72,6 +79,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fileUrlTtlSeconds: positiveInt(env, "FILE_URL_TTL_SECONDS", 24 * 3600),
     publicUrl: publicUrl(optional(env, "PUBLIC_URL")),
     logLevel: optional(env, "LOG_LEVEL") ?? "info",
+    pdfWorkers: positiveInt(env, "PDF_WORKERS", defaultPdfWorkers),
+    pdfWorkTimeoutSeconds: positiveInt(env, "PDF_WORK_TIMEOUT_SECONDS", 20),
+    pdfWorkMemoryMb: positiveInt(env, "PDF_WORK_MEMORY_MB", 512, 64),
   };
 }
 

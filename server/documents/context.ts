@@ -1,8 +1,10 @@
 import type { VersionFiles } from "../files/versions.ts";
+import type { PdfWork } from "../pdf/tasks.ts";
 import type { Db } from "../store/database.ts";
 
-/** What document operations reach: the records and the version files. */
+/** What document operations reach: the records, the version files and the PDF workers. */
 export interface DocumentContext {
   db: Db;
   files: VersionFiles;
+  pdf: PdfWork;
 }

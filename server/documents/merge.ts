@@ -1,5 +1,4 @@
 import { DomainError } from "../errors.ts";
-import { appendPdf } from "../pdf/merge.ts";
 import type { DocumentRow, Stage } from "../store/documents.ts";
 import { tenantDocument } from "./access.ts";
 import type { DocumentContext } from "./context.ts";
@@ -16,6 +15,6 @@ export async function mergeIntoDocument(
   const document = tenantDocument(context.db, tenantId, documentId);
   const base = document.versions[stage];
   if (!base) throw new DomainError("invalid", `The document has no version at stage ${stage}`);
-  const merged = await appendPdf(await context.files.read(base.fileName), upload);
+  const merged = await context.pdf.merge(await context.files.read(base.fileName), upload);
   return storeVersion(context, document, stage, merged);
 }

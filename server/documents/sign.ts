@@ -1,5 +1,5 @@
 import { DomainError } from "../errors.ts";
-import { type Stamp, stampSignature } from "../pdf/stamp.ts";
+import type { Stamp } from "../pdf/stamp.ts";
 import { COURTESY_CAR, type DocumentRow, type Handover, type Stage } from "../store/documents.ts";
 import { tenantDocument } from "./access.ts";
 import type { DocumentContext } from "./context.ts";
@@ -57,7 +57,7 @@ export async function signDocument(
   const at = new Date();
   const { stage, stamp } = nextSigning(document, request.kilometers, at);
   const source = await context.files.read(currentVersion(document).fileName);
-  const signed = await stampSignature(source, request.png, stamp);
+  const signed = await context.pdf.sign(source, request.png, stamp);
   const handover: Handover | undefined =
     stamp.kind === "order" ? undefined : { stage, at, kilometers: request.kilometers };
   return storeVersion(context, document, stage, signed, handover);

@@ -17,6 +17,7 @@ import {
   signIn,
   startService,
 } from "../../../testing/harness.ts";
+import { pdfBomb } from "../../../testing/pdfBomb.ts";
 import { readPdf } from "../../../testing/pdfText.ts";
 import { type Chunk, editedSignature, ihdr } from "../../../testing/png.ts";
 
@@ -204,6 +205,35 @@ describe("photo merge", () => {
   });
 });
 
+describe("heavy PDF work", () => {
+  it("leaves the service answering other requests meanwhile", async () => {
+    const id = await addDocument(running.app, account, 0);
+    const form = multipart(
+      [
+        ["documentId", String(id)],
+        ["signatureStage", "0"],
+      ],
+      { name: "pdfFile", bytes: pdfBomb(256 * 2 ** 20) },
+    );
+    let finished = false;
+    const heavy = merge(form).finally(() => {
+      finished = true;
+    });
+    const latencies: number[] = [];
+    while (!finished) {
+      const started = performance.now();
+      const list = await call(running.origin, "/api/V1/RepairOrderService/GetAll", {
+        headers: identity(login),
+      });
+      expect(list.status).toBe(200);
+      latencies.push(performance.now() - started);
+    }
+    expect((await heavy).status).toBe(413);
+    expect(latencies.length).toBeGreaterThan(5);
+    expect(Math.max(...latencies)).toBeLessThan(250);
+  });
+});
+
 describe("mailing", () => {
   it("writes the message with the stage's PDF attached to the outbox", async () => {
     const id = await addDocument(running.app, account, 0);
@@ -307,6 +337,11 @@ describe("refused requests change nothing", () => {
       "a PDF that cannot be read",
       async () => ({ id: `${ordinary}`, stage: "0", bytes: Buffer.from("%PDF-1.7 junk") }),
       400,
+    ],
+    [
+      "a PDF that expands beyond the limit",
+      async () => ({ id: `${ordinary}`, stage: "0", bytes: pdfBomb(256 * 2 ** 20) }),
+      413,
     ],
     ["stage 3", async () => ({ id: `${ordinary}`, stage: "3", bytes: await photosPdf(1) }), 400],
     [

@@ -1,0 +1,4 @@
+import { serveTasks } from "../workers/serve.ts";
+import { runPdfTask } from "./tasks.ts";
+
+serveTasks(runPdfTask);

@@ -1,0 +1,58 @@
+import { threadId } from "node:worker_threads";
+import { DomainError } from "../errors.ts";
+import type { FixtureTask } from "../testing/poolFixture.ts";
+import { createWorkerPool, type PoolOptions, type WorkerPool } from "./pool.ts";
+
+const fixture = new URL("../testing/poolFixture.ts", import.meta.url);
+
+describe("worker pool", () => {
+  let pool: WorkerPool<FixtureTask, number>;
+  const start = (options: Partial<PoolOptions> = {}) => {
+    pool = createWorkerPool<FixtureTask, number>({
+      entry: fixture,
+      size: 2,
+      deadlineMs: 2_000,
+      memoryMb: 64,
+      queueLimit: 8,
+      ...options,
+    });
+  };
+  afterEach(() => pool.close());
+
+  it("runs tasks off the main thread, reusing its workers", async () => {
+    start();
+    const first = await Promise.all(
+      ["thread", "thread", "thread", "thread"].map((task) => pool.run(task as FixtureTask)),
+    );
+    expect(first).not.toContain(threadId);
+    expect(new Set(first).size).toBeLessThanOrEqual(2);
+    expect(first).toContain(await pool.run("thread"));
+  });
+
+  it.each([
+    ["a task past its deadline", "spin", "unavailable", { deadlineMs: 300 }],
+    ["a task past its heap limit", "hog", "too-large", {}],
+    ["a refusal of the work itself", "refuse", "invalid", {}],
+  ] as const)("refuses %s and goes on with a sound worker", async (_case, task, refusal, options) => {
+    start(options);
+    const outcome = pool.run(task);
+    await expect(outcome).rejects.toBeInstanceOf(DomainError);
+    await expect(outcome).rejects.toMatchObject({ refusal });
+    expect(await pool.run("thread")).not.toBe(threadId);
+  });
+
+  it("reports other failures as errors of the service", async () => {
+    start();
+    await expect(pool.run("fail")).rejects.toThrow("broken inside");
+    await expect(pool.run("fail")).rejects.not.toBeInstanceOf(DomainError);
+  });
+
+  it("refuses work beyond its queue as busy", async () => {
+    start({ size: 1, queueLimit: 2 });
+    const outcomes = await Promise.allSettled(
+      (["thread", "thread", "thread"] as const).map((task) => pool.run(task)),
+    );
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(["fulfilled", "fulfilled", "rejected"]);
+    expect((outcomes[2] as PromiseRejectedResult).reason).toMatchObject({ refusal: "unavailable" });
+  });
+});

@@ -1,0 +1,29 @@
+import { parentPort, type Transferable } from "node:worker_threads";
+import { DomainError } from "../errors.ts";
+import type { WorkerMessage } from "./protocol.ts";
+
+/** Results move to the main thread without a copy when they are bytes of their own. */
+function transferables(message: WorkerMessage<unknown>): Transferable[] {
+  if (message.kind !== "done" || !(message.result instanceof Uint8Array)) return [];
+  const { buffer, byteLength } = message.result;
+  return buffer instanceof ArrayBuffer && buffer.byteLength === byteLength ? [buffer] : [];
+}
+
+/** The worker side of a pool: runs the tasks it is sent, one at a time, and answers each. */
+export function serveTasks<Task, Result>(run: (task: Task) => Promise<Result>): void {
+  const port = parentPort;
+  if (!port) throw new Error("serveTasks runs in a worker thread");
+  port.on("message", async (task: Task) => {
+    let message: WorkerMessage<Result>;
+    try {
+      message = { kind: "done", result: await run(task) };
+    } catch (error) {
+      message =
+        error instanceof DomainError
+          ? { kind: "refused", refusal: error.refusal, message: error.message }
+          : { kind: "failed", message: error instanceof Error ? error.message : String(error) };
+    }
+    port.postMessage(message, transferables(message));
+  });
+  port.postMessage({ kind: "ready" } satisfies WorkerMessage<Result>);
+}

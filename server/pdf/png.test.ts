@@ -1,7 +1,7 @@
 import { DomainError } from "../errors.ts";
 import { signaturePng } from "../seeds/signatureImage.ts";
-import { type Chunk, editedSignature, ihdr } from "../testing/png.ts";
-import { readPng } from "./png.ts";
+import { type Chunk, editedSignature, ihdr, pngOf } from "../testing/png.ts";
+import { checkSignature, readPng } from "./png.ts";
 
 const refusal = (png: Buffer): string | undefined => {
   try {
@@ -53,3 +53,99 @@ describe("signature PNG chunks", () => {
     expect(refusal(damage(signaturePng()))).toBeDefined();
   });
 });
+
+const rows = (...lines: number[][]) => Buffer.from(lines.flat());
+const gray = (width: number, height: number, bitDepth = 8, interlace = 0) =>
+  ihdr(width, height, bitDepth, 0, interlace);
+const palette = { type: "PLTE", data: Buffer.from([0, 0, 0, 255, 255, 255]) };
+const clearFirst = { type: "tRNS", data: Buffer.from([0]) };
+
+const verdict = (png: Buffer): string => {
+  try {
+    checkSignature(png);
+    return "ink";
+  } catch (error) {
+    return (error as Error).message;
+  }
+};
+
+describe("signature pixels", () => {
+  it.each([
+    ["strokes on transparency", signaturePng(), "ink"],
+    [
+      "a fully transparent canvas",
+      pngOf(ihdr(3, 2), rows([0, ...Array(12).fill(0)], [0, ...Array(12).fill(0)])),
+      "The signature is blank",
+    ],
+    [
+      "transparent pixels of different colours",
+      pngOf(ihdr(2, 1), rows([0, 255, 0, 0, 0, 0, 255, 0, 0])),
+      "The signature is blank",
+    ],
+    [
+      "a one-colour opaque canvas",
+      pngOf(gray(4, 1), rows([0, 200, 200, 200, 200])),
+      "The signature is blank",
+    ],
+    // Each filter type rebuilds the same grey from zeros: still one colour.
+    [
+      "one colour written with every filter",
+      pngOf(gray(4, 4), rows([1, 90, 0, 0, 0], [2, 0, 0, 0, 0], [4, 0, 0, 0, 0], [3, 45, 0, 0, 0])),
+      "The signature is blank",
+    ],
+    [
+      "one other pixel written with the filters",
+      pngOf(gray(4, 4), rows([1, 90, 0, 0, 0], [2, 0, 0, 0, 0], [4, 0, 0, 7, 0], [3, 45, 0, 0, 0])),
+      "ink",
+    ],
+    ["one black pixel on 1-bit white", pngOf(gray(9, 1, 1), rows([0, 0xff, 0x7f])), "ink"],
+    ["1-bit white only", pngOf(gray(9, 1, 1), rows([0, 0xff, 0x80])), "The signature is blank"],
+    [
+      "a palette whose only visible entry is unused",
+      pngOf(ihdr(4, 1, 2, 3), rows([0, 0b00000000]), [palette, clearFirst]),
+      "The signature is blank",
+    ],
+    [
+      "a palette image with a visible pixel",
+      pngOf(ihdr(4, 1, 2, 3), rows([0, 0b00000100]), [palette, clearFirst]),
+      "ink",
+    ],
+    [
+      "RGB whose every pixel is the transparent colour",
+      pngOf(ihdr(2, 1, 8, 2), rows([0, 1, 2, 3, 1, 2, 3]), [
+        { type: "tRNS", data: Buffer.from([0, 1, 0, 2, 0, 3]) },
+      ]),
+      "The signature is blank",
+    ],
+    // 2×2 interlaced: passes 1, 6 and 7 hold the pixels (0,0), (1,0) and (0,1) (1,1).
+    [
+      "an interlaced image with ink in its last pass",
+      pngOf(gray(2, 2, 8, 1), rows([0, 9], [0, 9], [0, 9, 200])),
+      "ink",
+    ],
+    [
+      "an interlaced blank",
+      pngOf(gray(2, 2, 8, 1), rows([0, 9], [0, 9], [0, 9, 9])),
+      "The signature is blank",
+    ],
+    ["a bit depth of 7", pngOf(gray(2, 1, 7), rows([0, 0])), /bit depth/],
+    ["RGB at 4 bits", pngOf(ihdr(2, 1, 4, 2), rows([0, 0, 0, 0])), /bit depth/],
+    ["image data that is not zlib", assemblePlain(), /damaged/],
+    ["too little image data", pngOf(gray(4, 2), rows([0, 1, 2, 3, 4])), /damaged/],
+    ["too much image data", pngOf(gray(2, 1), rows([0, 1, 2], [0, 1, 2])), /damaged/],
+    ["an unknown filter", pngOf(gray(2, 1), rows([5, 1, 2])), /damaged/],
+    ["a palette index beyond the palette", pngOf(ihdr(1, 1, 8, 3), rows([0, 9]), [palette]), /damaged/],
+    ["a palette image without its palette", pngOf(ihdr(1, 1, 8, 3), rows([0, 0])), /palette/],
+  ])("%s: %s", (_case, png, expected) => {
+    if (typeof expected === "string") expect(verdict(png)).toBe(expected);
+    else expect(verdict(png)).toMatch(expected);
+  });
+});
+
+function assemblePlain(): Buffer {
+  return editedSignature((chunks) =>
+    chunks.map((chunk) =>
+      chunk.type === "IDAT" ? { type: "IDAT", data: Buffer.from("not zlib data") } : chunk,
+    ),
+  );
+}

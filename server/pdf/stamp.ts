@@ -3,7 +3,7 @@ import { DomainError } from "../errors.ts";
 import { embedFonts } from "./fonts.ts";
 import { frenchDateTime, kilometres } from "./forms.ts";
 import { type Box, type HandoverBoxes, ORDER_SIGNATURE, PICKUP, RETURN } from "./layout.ts";
-import { readPng } from "./png.ts";
+import { checkSignature } from "./png.ts";
 
 export type Stamp = { kind: "order" } | { kind: "pickup" | "return"; kilometers: number; at: Date };
 
@@ -19,7 +19,7 @@ function fitInto(box: Box, width: number, height: number): Box {
  * merged photo pages are only ever appended after it.
  */
 export async function stampSignature(source: Uint8Array, png: Uint8Array, stamp: Stamp): Promise<Uint8Array> {
-  readPng(png);
+  checkSignature(png);
   const pdf = await PDFDocument.load(source);
   const page = pdf.getPage(0);
   const image = await pdf.embedPng(png).catch(() => {

@@ -1,3 +1,4 @@
+import { deflateSync } from "node:zlib";
 import { pngChunk, signaturePng } from "../seeds/signatureImage.ts";
 
 export interface Chunk {
@@ -35,3 +36,12 @@ export function ihdr(width: number, height: number, bitDepth = 8, colorType = 6,
 /** The demo signature with its chunks changed by `edit`. */
 export const editedSignature = (edit: (chunks: Chunk[]) => Chunk[]): Buffer =>
   assemblePng(edit(chunksOf(signaturePng())));
+
+/** A PNG of the given header and raw (already filtered) image data, with chunks to put before it. */
+export const pngOf = (header: Chunk, raw: Buffer, before: readonly Chunk[] = []): Buffer =>
+  assemblePng([
+    header,
+    ...before,
+    { type: "IDAT", data: deflateSync(raw) },
+    { type: "IEND", data: Buffer.alloc(0) },
+  ]);

@@ -19,7 +19,7 @@ import {
 } from "../../../testing/harness.ts";
 import { pdfBomb } from "../../../testing/pdfBomb.ts";
 import { readPdf } from "../../../testing/pdfText.ts";
-import { type Chunk, editedSignature, ihdr } from "../../../testing/png.ts";
+import { type Chunk, editedSignature, ihdr, pngOf } from "../../../testing/png.ts";
 
 const PNG = signaturePng().toString("base64");
 
@@ -158,8 +158,10 @@ describe("signing", () => {
     expect(snapshot()).toBe(before);
   });
 
-  it("signs an ordinary document once", async () => {
+  it("signs an ordinary document once, a blank signature first leaving it open", async () => {
     const id = await addDocument(running.app, account, 0);
+    const blank = pngOf(ihdr(300, 100), Buffer.alloc(100 * 1201)).toString("base64");
+    expect((await sign({ documentId: id, signature: blank, kilometers: -1 })).status).toBe(400);
     const signed = await sign({ documentId: id, signature: PNG, kilometers: -1 });
     expect(signed.status).toBe(200);
     const document = documentOf(signed.body);
@@ -270,6 +272,11 @@ describe("refused requests change nothing", () => {
     ihdr(8000, 8000),
     ...chunks.slice(1),
   ]).toString("base64");
+  const blankPng = pngOf(ihdr(300, 100), Buffer.alloc(100 * 1201)).toString("base64");
+  const depthSevenPng = pngOf(ihdr(4, 1, 7, 0), Buffer.alloc(5)).toString("base64");
+  const garbledPng = editedSignature((chunks) =>
+    chunks.map((chunk) => (chunk.type === "IDAT" ? { type: "IDAT", data: Buffer.from("garbage") } : chunk)),
+  ).toString("base64");
   const signCases: ReadonlyArray<readonly [string, () => unknown, number]> = [
     [
       "a signature that is not Base64",
@@ -294,6 +301,13 @@ describe("refused requests change nothing", () => {
     [
       "a PNG whose later header declares a huge canvas",
       () => ({ documentId: ordinary, signature: laterHugeHeader, kilometers: -1 }),
+      400,
+    ],
+    ["a blank signature", () => ({ documentId: ordinary, signature: blankPng, kilometers: -1 }), 400],
+    ["a PNG of bit depth 7", () => ({ documentId: ordinary, signature: depthSevenPng, kilometers: -1 }), 400],
+    [
+      "a PNG with garbled image data",
+      () => ({ documentId: ordinary, signature: garbledPng, kilometers: -1 }),
       400,
     ],
     ["an unknown document", () => ({ documentId: 987_654, signature: PNG, kilometers: -1 }), 404],

@@ -1,6 +1,7 @@
 import { test as base, expect } from "@playwright/test";
 import { HomePage } from "./pages/home_page";
 import { LoginPage } from "./pages/login_page";
+import { RepairOrdersPage } from "./pages/repair_orders_page";
 import { type RunningService, startService } from "./service";
 
 export const demoUser = "demo";
@@ -18,6 +19,8 @@ interface TestFixtures {
   loginPage: LoginPage;
   /** The home screen of a freshly signed-in demo user. */
   homePage: HomePage;
+  /** The repair order table of the demo workshop, opened from the home card and loaded. */
+  repairOrdersPage: RepairOrdersPage;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -50,6 +53,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     const homePage = new HomePage(page);
     await homePage.expectShown();
     await use(homePage);
+  },
+  repairOrdersPage: async ({ homePage, page }, use) => {
+    await homePage.repairOrdersCard.click();
+    const repairOrdersPage = new RepairOrdersPage(page);
+    await repairOrdersPage.expectLoaded();
+    await use(repairOrdersPage);
   },
 });
 

@@ -14,7 +14,10 @@ export interface Config {
   /** When absent, the demo seed generates one and prints it once. */
   demoPassword: string | undefined;
   tokenTtlSeconds: number;
+  /** Sign-ins per minute per client address and user name. */
   loginRateLimit: number;
+  /** Sign-ins per minute per client address, whatever the user name. */
+  loginAddressRateLimit: number;
   smtpUrl: string | undefined;
   corsOrigins: string[];
   /** When absent, a random key is kept in the data folder. */
@@ -70,6 +73,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoPassword: optional(env, "WORKSHOP_DEMO_PASSWORD"),
     tokenTtlSeconds: positiveInt(env, "TOKEN_TTL_SECONDS", 12 * 3600),
     loginRateLimit: positiveInt(env, "LOGIN_RATE_LIMIT", 10),
+    loginAddressRateLimit: positiveInt(env, "LOGIN_ADDRESS_RATE_LIMIT", 30),
     smtpUrl: optional(env, "SMTP_URL"),
     corsOrigins: (optional(env, "CORS_ORIGINS") ?? "")
       .split(",")

@@ -1,6 +1,13 @@
 import { decodeJson } from "../../../../src/core/json.ts";
 import { Login } from "../../../../src/core/models/login.ts";
-import { type Account, createAccount, type Running, startService } from "../../../testing/harness.ts";
+import { findDocument } from "../../../store/documents.ts";
+import {
+  type Account,
+  addDocument,
+  createAccount,
+  type Running,
+  startService,
+} from "../../../testing/harness.ts";
 
 const login = (running: Running, body: unknown, tenantHeader = "") =>
   fetch(`${running.origin}/api/V1/LoginService/Login`, {
@@ -90,6 +97,49 @@ describe("sign-in", () => {
     expect(statuses).toEqual([...Array(8).fill(401), 429]);
     // Another user from the same address is not locked out.
     expect((await login(running, creds(other))).status).toBe(200);
+  });
+});
+
+describe("sign-in floods", () => {
+  it("limit sign-ins per address whatever the user name, each refusal still a record", async () => {
+    const running = await startService({ LOGIN_RATE_LIMIT: "100", LOGIN_ADDRESS_RATE_LIMIT: "5" });
+    try {
+      const answers = [];
+      for (let attempt = 0; attempt < 6; attempt++) {
+        const response = await login(running, { username: `ghost-${attempt}`, password: "nope" });
+        answers.push([response.status, Login.fromJson(decodeJson(await response.text())).username]);
+      }
+      expect(answers).toEqual([...Array.from({ length: 5 }, (_, at) => [401, `ghost-${at}`]), [429, ""]]);
+    } finally {
+      await running.close();
+    }
+  });
+
+  it("hash only a few passwords at once, so other requests are not held up", async () => {
+    const running = await startService({ LOGIN_RATE_LIMIT: "1000", LOGIN_ADDRESS_RATE_LIMIT: "1000" });
+    try {
+      const account = await createAccount(running.app, "Velmora");
+      const pdf = running.app.fileUrls.sign(
+        findDocument(running.app.db, await addDocument(running.app, account, 0))?.versions[0]?.id ?? 0,
+      );
+      const flood = Array.from({ length: 200 }, (_, at) =>
+        login(running, { username: `ghost-${at}`, password: "nope" }).then(async (response) => {
+          await response.text();
+          return response.status;
+        }),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const started = performance.now();
+      const download = await fetch(`${running.origin}/api/V1/Files/${pdf}.pdf`);
+      await download.arrayBuffer();
+      const waited = performance.now() - started;
+      const statuses = await Promise.all(flood);
+      expect(download.status).toBe(200);
+      expect(waited).toBeLessThan(500);
+      expect(new Set(statuses)).toEqual(new Set([401, 429]));
+    } finally {
+      await running.close();
+    }
   });
 });
 

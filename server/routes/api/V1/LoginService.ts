@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { DomainError } from "../../../errors.ts";
-import { decoyHash, verifyPassword } from "../../../security/password.ts";
+import { decoyHash } from "../../../security/password.ts";
+import { passwordChecks } from "../../../security/passwordChecks.ts";
 import { newToken } from "../../../security/tokens.ts";
 import { createSession, findUserByName } from "../../../store/accounts.ts";
 import { loginRecord, loginRefusal } from "../../../wire/login.ts";
@@ -31,12 +32,29 @@ const REFUSED = "Invalid user name or password";
 
 export default async function loginService(app: FastifyInstance): Promise<void> {
   const { config, db } = app;
+  // Two of libuv's four threads; the rest stay free for files and compression.
+  const passwords = passwordChecks({ concurrent: 2, waiting: 32 });
+  const perAddress = app.createRateLimit({
+    max: config.loginAddressRateLimit,
+    timeWindow: 60_000,
+    keyGenerator: (request: FastifyRequest) => request.ip,
+  });
 
   app.post<{ Body: Credentials }>(
     "/Login",
     {
       bodyLimit: 16 * 1024,
       schema: { body: credentials },
+      // Whatever the user names, before the body is even read.
+      onRequest: async (request, reply) => {
+        const limit = await perAddress(request);
+        if (limit.isAllowed || !limit.isExceeded) return;
+        reply.header("retry-after", limit.ttlInSeconds);
+        throw new DomainError(
+          "rate-limited",
+          `Too many sign-ins from this address, retry in ${limit.ttlInSeconds} s`,
+        );
+      },
       config: {
         rateLimit: {
           max: config.loginRateLimit,
@@ -55,7 +73,7 @@ export default async function loginService(app: FastifyInstance): Promise<void> 
     async (request, reply) => {
       const { username, password, SerialNumber } = request.body;
       const user = findUserByName(db, username);
-      const passwordOk = await verifyPassword(password, user?.passwordHash ?? decoyHash);
+      const passwordOk = await passwords.verify(password, user?.passwordHash ?? decoyHash);
       const headerTenant = request.headers["x-tenant-guid"];
       const tenantHints = [SerialNumber ?? "", typeof headerTenant === "string" ? headerTenant : ""];
       const tenantOk =

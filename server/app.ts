@@ -20,8 +20,15 @@ import api from "./routes/api/V1/index.ts";
 import { parseQuery } from "./wire/querystring.ts";
 
 export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const requestTimeout = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: loggerOptions(config.logLevel),
+    requestTimeout,
+    connectionTimeout: config.connectionTimeoutSeconds * 1000,
+    keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
+    maxRequestsPerSocket: config.maxRequestsPerSocket,
+    // Node looks for overdue requests every 30 s by default, which would let a slow one run far past its time.
+    http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: 1000 },
     bodyLimit: 2 * 1024 * 1024,
     routerOptions: { querystringParser: parseQuery },
     ajv: {

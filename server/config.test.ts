@@ -19,6 +19,10 @@ describe("configuration from the environment", () => {
       corsOrigins: [],
       fileUrlTtlSeconds: 24 * 3600,
       publicUrl: undefined,
+      requestTimeoutSeconds: 30,
+      connectionTimeoutSeconds: 60,
+      keepAliveTimeoutSeconds: 5,
+      maxRequestsPerSocket: 1000,
       pdfWorkTimeoutSeconds: 20,
       pdfWorkMemoryMb: 512,
     });
@@ -44,6 +48,8 @@ describe("configuration from the environment", () => {
     ["LOGIN_ADDRESS_RATE_LIMIT", "0"],
     ["SEED", "demo2"],
     ["PUBLIC_URL", "ftp://example.fr"],
+    ["REQUEST_TIMEOUT_SECONDS", "0"],
+    ["MAX_REQUESTS_PER_SOCKET", "-1"],
     ["PDF_WORKERS", "0"],
     ["PDF_WORK_MEMORY_MB", "16"],
   ])("refuses %s=%s", (name, value) => {

@@ -26,6 +26,13 @@ export interface Config {
   /** Origin used in the addresses the service hands out; else the request's own host. */
   publicUrl: string | undefined;
   logLevel: string;
+  /** A request must arrive whole within this time. */
+  requestTimeoutSeconds: number;
+  /** A socket with no traffic for this long is closed. */
+  connectionTimeoutSeconds: number;
+  keepAliveTimeoutSeconds: number;
+  /** 0: no limit. */
+  maxRequestsPerSocket: number;
   pdfWorkers: number;
   pdfWorkTimeoutSeconds: number;
   pdfWorkMemoryMb: number;
@@ -83,6 +90,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fileUrlTtlSeconds: positiveInt(env, "FILE_URL_TTL_SECONDS", 24 * 3600),
     publicUrl: publicUrl(optional(env, "PUBLIC_URL")),
     logLevel: optional(env, "LOG_LEVEL") ?? "info",
+    requestTimeoutSeconds: positiveInt(env, "REQUEST_TIMEOUT_SECONDS", 30),
+    connectionTimeoutSeconds: positiveInt(env, "CONNECTION_TIMEOUT_SECONDS", 60),
+    keepAliveTimeoutSeconds: positiveInt(env, "KEEP_ALIVE_TIMEOUT_SECONDS", 5),
+    maxRequestsPerSocket: positiveInt(env, "MAX_REQUESTS_PER_SOCKET", 1000, 0),
     pdfWorkers: positiveInt(env, "PDF_WORKERS", defaultPdfWorkers),
     pdfWorkTimeoutSeconds: positiveInt(env, "PDF_WORK_TIMEOUT_SECONDS", 20),
     pdfWorkMemoryMb: positiveInt(env, "PDF_WORK_MEMORY_MB", 512, 64),

@@ -8,8 +8,8 @@ import { writeFileAtomic } from "../files/atomic.ts";
  */
 export interface FileUrlSigner {
   sign(versionId: number, nowMs?: number): string;
-  /** The version id, or undefined for a forged, malformed or expired token. */
-  verify(token: string, nowMs?: number): number | undefined;
+  /** The version and when its address expires, or undefined for a forged, malformed or expired token. */
+  verify(token: string, nowMs?: number): { versionId: number; expiresAtMs: number } | undefined;
 }
 
 export function createFileUrlSigner(key: Buffer, ttlSeconds: number): FileUrlSigner {
@@ -29,9 +29,8 @@ export function createFileUrlSigner(key: Buffer, ttlSeconds: number): FileUrlSig
       if (actual.length !== expected.length || !timingSafeEqual(actual, expected)) return undefined;
       const fields = /^(\d{1,15}):(\d{1,15})$/.exec(Buffer.from(payload, "base64url").toString("utf8"));
       if (!fields) return undefined;
-      const versionId = Number(fields[1]);
-      const expiry = Number(fields[2]);
-      return expiry * 1000 > nowMs ? versionId : undefined;
+      const expiresAtMs = Number(fields[2]) * 1000;
+      return expiresAtMs > nowMs ? { versionId: Number(fields[1]), expiresAtMs } : undefined;
     },
   };
 }

@@ -30,6 +30,18 @@ describe("capability download addresses", () => {
   });
 
   it.each([
+    ["an address with hours left, for an hour at most", -7_200_000, 3600, 3600],
+    ["a fresh address", 0, 590, 600],
+    ["an address about to expire", 595_000, 1, 5],
+  ])("lets caches keep %s no longer than it lives", async (_case, ageMs, atLeast, atMost) => {
+    const response = await get(running.app.fileUrls.sign(versionId, Date.now() - ageMs));
+    expect(response.headers.get("referrer-policy")).toBe("no-referrer");
+    const maxAge = Number(/^private, max-age=(\d+)$/.exec(response.headers.get("cache-control") ?? "")?.[1]);
+    expect(maxAge).toBeGreaterThanOrEqual(atLeast);
+    expect(maxAge).toBeLessThanOrEqual(atMost);
+  });
+
+  it.each([
     [
       "a changed signature",
       () => flip(running.app.fileUrls.sign(versionId), -3 + running.app.fileUrls.sign(versionId).length),
@@ -47,7 +59,7 @@ describe("capability download addresses", () => {
     const signer = createFileUrlSigner(Buffer.from("k"), 60);
     const now = Date.parse("2026-12-20T10:00:00Z");
     const token = signer.sign(42, now);
-    expect(signer.verify(token, now + 59_000)).toBe(42);
+    expect(signer.verify(token, now + 59_000)).toEqual({ versionId: 42, expiresAtMs: now + 60_000 });
     expect(signer.verify(token, now + 60_000)).toBeUndefined();
   });
 });

@@ -2,6 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { DomainError } from "../../../errors.ts";
 import { findVersionFile } from "../../../store/documents.ts";
 
+const MAX_AGE_SECONDS = 3600;
+
 /** PDF downloads by capability address: the signed token is the only credential. */
 export default async function files(app: FastifyInstance): Promise<void> {
   const { db, fileUrls, files: store } = app;
@@ -10,13 +12,15 @@ export default async function files(app: FastifyInstance): Promise<void> {
     "/:token",
     { schema: { params: { type: "object", properties: { token: { type: "string", maxLength: 256 } } } } },
     async (request, reply) => {
-      const versionId = fileUrls.verify(request.params.token.replace(/\.pdf$/, ""));
-      const fileName = versionId === undefined ? undefined : findVersionFile(db, versionId);
-      if (fileName === undefined) throw new DomainError("not-found", "Not found");
+      const address = fileUrls.verify(request.params.token.replace(/\.pdf$/, ""));
+      const fileName = address && findVersionFile(db, address.versionId);
+      if (!address || fileName === undefined) throw new DomainError("not-found", "Not found");
       const bytes = await store.read(fileName);
+      // No cache may keep the PDF past the life of its address.
+      const maxAge = Math.min(MAX_AGE_SECONDS, Math.floor((address.expiresAtMs - Date.now()) / 1000));
       return reply
         .type("application/pdf")
-        .header("Cache-Control", "private, max-age=3600")
+        .header("Cache-Control", maxAge > 0 ? `private, max-age=${maxAge}` : "private, no-store")
         .header("Referrer-Policy", "no-referrer")
         .header("X-Content-Type-Options", "nosniff")
         .send(bytes);

@@ -1,7 +1,11 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Login } from "../../src/core/models/login.ts";
 import { createTenant } from "../store/accounts.ts";
 import { insertRepairOrder } from "../store/repairOrders.ts";
-import { type Running, startService } from "../testing/harness.ts";
+import { type Account, call, identity, type Running, signIn, startService } from "../testing/harness.ts";
 import { runSeed } from "./index.ts";
 
 const count = (running: Running, table: string) =>
@@ -43,4 +47,37 @@ describe("demo seeding after a first start killed half-way", () => {
     expect(result.demo?.tenantSerialNumber).not.toBe(leftover.serialNumber);
     expect(count(running, "repair_orders")).toBeGreaterThan(20);
   });
+});
+
+describe("the demo password at a later start", () => {
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), "workshop-restart-"));
+  });
+  afterAll(() => rm(dataDir, { recursive: true, force: true }));
+
+  const demo = (password: string) => ({ username: "demo", password }) as Account;
+  const startDemo = (password: string) =>
+    startService({ SEED: "demo", WORKSHOP_DEMO_USER: "demo", WORKSHOP_DEMO_PASSWORD: password }, dataDir);
+  const listStatus = async (running: Running, login: Login) =>
+    (await call(running.origin, "/api/V1/RepairOrderService/GetAll", { headers: identity(login) })).status;
+
+  it("keeps sessions while it stays the same and ends them all when it changes", async () => {
+    const first = await startDemo("first-pass-1");
+    const login = await signIn(first.origin, demo("first-pass-1"));
+    await first.close();
+
+    const same = await startDemo("first-pass-1");
+    expect(await listStatus(same, login)).toBe(200);
+    await same.close();
+
+    const changed = await startDemo("second-pass-2");
+    try {
+      expect(await listStatus(changed, login)).toBe(401);
+      await expect(signIn(changed.origin, demo("first-pass-1"))).rejects.toThrow(/401/);
+      expect(await listStatus(changed, await signIn(changed.origin, demo("second-pass-2")))).toBe(200);
+    } finally {
+      await changed.close();
+    }
+  }, 60_000);
 });

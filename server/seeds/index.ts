@@ -1,8 +1,8 @@
 import { randomBytes } from "node:crypto";
 import type { Config } from "../config.ts";
 import type { DocumentContext } from "../documents/context.ts";
-import { hashPassword } from "../security/password.ts";
-import { countUsers, discardTenantsWithoutUsers, findUserByName } from "../store/accounts.ts";
+import { hashPassword, verifyPassword } from "../security/password.ts";
+import { changePassword, countUsers, discardTenantsWithoutUsers, findUserByName } from "../store/accounts.ts";
 import { seedDemo } from "./demo.ts";
 import { writeDemoPhotos } from "./vehiclePhotos.ts";
 
@@ -36,11 +36,9 @@ export async function runSeed(context: SeedContext): Promise<SeedResult> {
   }
   const user = findUserByName(db, config.demoUser);
   if (!user) return {};
-  if (config.demoPassword !== undefined) {
-    db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(
-      await hashPassword(config.demoPassword),
-      user.userId,
-    );
+  const { demoPassword } = config;
+  if (demoPassword !== undefined && !(await verifyPassword(demoPassword, user.passwordHash))) {
+    changePassword(db, user.userId, await hashPassword(demoPassword));
   }
   return { demo: { username: user.username, tenantSerialNumber: user.tenant.serialNumber } };
 }

@@ -75,6 +75,14 @@ export async function createUser(
   return Number(result.lastInsertRowid);
 }
 
+/** A new password hash for a user, ending every session opened with the old password. */
+export function changePassword(db: Db, userId: number, passwordHash: string): void {
+  db.transaction(() => {
+    sql(db, "UPDATE users SET password_hash = ? WHERE id = ?").run(passwordHash, userId);
+    sql(db, "DELETE FROM sessions WHERE user_id = ?").run(userId);
+  })();
+}
+
 export function findUserByName(db: Db, username: string): UserWithTenant | undefined {
   const row = sql(
     db,

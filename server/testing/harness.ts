@@ -21,9 +21,9 @@ export interface Running {
   close(): Promise<void>;
 }
 
-/** The service on a loopback port with a fresh data folder. */
-export async function startService(env: Record<string, string> = {}): Promise<Running> {
-  const dataDir = await mkdtemp(join(tmpdir(), "workshop-test-"));
+/** The service on a loopback port with a fresh data folder, or with the given one, which it then leaves. */
+export async function startService(env: Record<string, string> = {}, existing?: string): Promise<Running> {
+  const dataDir = existing ?? (await mkdtemp(join(tmpdir(), "workshop-test-")));
   const config = loadConfig({
     SEED: "empty",
     LOG_LEVEL: "silent",
@@ -40,7 +40,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     dataDir,
     async close() {
       await app.close();
-      await rm(dataDir, { recursive: true, force: true });
+      if (existing === undefined) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }

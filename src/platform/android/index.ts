@@ -1,18 +1,17 @@
 import { capacitorConnectivity } from "../common/connectivity";
 import { lazyPort } from "../common/lazyPort";
-import { capacitorPreferences } from "../common/preferences";
 import type { Platform } from "../ports";
 import { androidAppInfo } from "./appInfo";
 import { androidBackButton } from "./backButton";
 import { androidLifecycle } from "./lifecycle";
-import { androidSecureStore } from "./secureStore";
 
 // Used only by the signed-in screens: their code (and plugins) load with the first call.
 const deferred = () => import("./deferred");
 
 export const androidPlatform: Platform = {
-  preferences: capacitorPreferences,
-  secureStore: androidSecureStore,
+  // Only the sign-in and the sign-out use the stores: their code loads with the first call.
+  preferences: lazyPort(() => import("../common/preferences").then((module) => module.capacitorPreferences)),
+  secureStore: lazyPort(() => import("./secureStore").then((module) => module.androidSecureStore)),
   connectivity: capacitorConnectivity,
   appInfo: androidAppInfo,
   backButton: androidBackButton,

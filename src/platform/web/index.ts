@@ -1,19 +1,25 @@
 import { capacitorConnectivity } from "../common/connectivity";
 import { lazyPort } from "../common/lazyPort";
-import { capacitorPreferences } from "../common/preferences";
 import type { Platform } from "../ports";
 import { webAppInfo } from "./appInfo";
 import { webBackButton } from "./backButton";
-import { createIndexedDbSealedStore } from "./indexedDbSealedStore";
 import { webLifecycle } from "./lifecycle";
-import { createWebSecureStore } from "./secureStore";
 
 // Used only by the signed-in screens: their code (and plugins) load with the first call.
 const deferred = () => import("./deferred");
 
+// Only the sign-in and the sign-out use the stores: their code loads with the first call, not with the first screen.
+async function loadSecureStore() {
+  const [{ createWebSecureStore }, { createIndexedDbSealedStore }] = await Promise.all([
+    import("./secureStore"),
+    import("./indexedDbSealedStore"),
+  ]);
+  return createWebSecureStore(createIndexedDbSealedStore());
+}
+
 export const webPlatform: Platform = {
-  preferences: capacitorPreferences,
-  secureStore: createWebSecureStore(createIndexedDbSealedStore()),
+  preferences: lazyPort(() => import("../common/preferences").then((module) => module.capacitorPreferences)),
+  secureStore: lazyPort(loadSecureStore),
   connectivity: capacitorConnectivity,
   appInfo: webAppInfo,
   backButton: webBackButton,

@@ -2,12 +2,12 @@ import { DomainError } from "../errors.ts";
 import type { Db } from "../store/database.ts";
 import { type DocumentRow, findDocument } from "../store/documents.ts";
 
-/** The document if it exists and belongs to the tenant: not found when unknown, forbidden when another's. */
+/**
+ * The document if it belongs to the tenant. Another workshop's document is unknown, exactly like
+ * one that does not exist, so that ids cannot be probed.
+ */
 export function tenantDocument(db: Db, tenantId: number, documentId: number): DocumentRow {
   const document = findDocument(db, documentId);
-  if (!document) throw new DomainError("not-found", `Unknown document ${documentId}`);
-  if (document.tenantId !== tenantId) {
-    throw new DomainError("forbidden", "The document belongs to another workshop");
-  }
+  if (document?.tenantId !== tenantId) throw new DomainError("not-found", "Unknown document");
   return document;
 }

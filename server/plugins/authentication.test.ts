@@ -32,21 +32,27 @@ beforeAll(async () => {
 });
 afterAll(() => running.close());
 
-type Request = (headers: Record<string, string>) => Promise<{ status: number; body: unknown }>;
+interface Ids {
+  order: number;
+  document: number;
+}
+type Request = (headers: Record<string, string>, ids?: Ids) => Promise<{ status: number; body: unknown }>;
 
 const list: readonly [string, Request] = [
   "the repair order list",
   (headers) => call(running.origin, "/api/V1/RepairOrderService/GetAll", { headers }),
 ];
 
-/** Operations on one of alpha's orders or documents. */
+const alphaIds = (): Ids => ({ order: alpha.orderId, document: alphaDocument });
+
+/** Operations on an order or a document, by default one of alpha's. */
 const byId: ReadonlyArray<readonly [string, Request]> = [
   [
     "the documents of an order",
-    (headers) =>
+    (headers, { order } = alphaIds()) =>
       call(
         running.origin,
-        `/api/V1/DocumentService/GetBySourceIdTypeSource/${alpha.orderId}?typeSource=Repair_Order`,
+        `/api/V1/DocumentService/GetBySourceIdTypeSource/${order}?typeSource=Repair_Order`,
         {
           headers,
         },
@@ -54,12 +60,12 @@ const byId: ReadonlyArray<readonly [string, Request]> = [
   ],
   [
     "a signing",
-    (headers) =>
+    (headers, { document } = alphaIds()) =>
       call(running.origin, "/api/V1/DocumentService/GeneratePdfWithSignature", {
         method: "POST",
         headers: { ...headers, "content-type": "application/json" },
         body: JSON.stringify({
-          documentId: alphaDocument,
+          documentId: document,
           signature: signaturePng().toString("base64"),
           kilometers: 10,
         }),
@@ -67,10 +73,10 @@ const byId: ReadonlyArray<readonly [string, Request]> = [
   ],
   [
     "a photo merge",
-    (headers) => {
+    (headers, { document } = alphaIds()) => {
       const form = multipart(
         [
-          ["documentId", String(alphaDocument)],
+          ["documentId", String(document)],
           ["signatureStage", "0"],
         ],
         { name: "pdfFile", bytes: Buffer.from("%PDF-1.7") },
@@ -84,12 +90,10 @@ const byId: ReadonlyArray<readonly [string, Request]> = [
   ],
   [
     "a mailing",
-    (headers) =>
-      call(
-        running.origin,
-        `/api/V1/DocumentService/SendMail/${alphaDocument}?signature=0&mail=a@exemple.fr`,
-        { headers },
-      ),
+    (headers, { document } = alphaIds()) =>
+      call(running.origin, `/api/V1/DocumentService/SendMail/${document}?signature=0&mail=a@exemple.fr`, {
+        headers,
+      }),
   ],
 ];
 
@@ -116,19 +120,26 @@ const refusals: ReadonlyArray<readonly [string, () => Record<string, string>, nu
     403,
   ],
 ];
-const otherTenant = ["another tenant's session", () => identity(betaLogin), 403] as const;
 
 const versionCount = () => running.app.db.prepare("SELECT COUNT(*) AS n FROM document_versions").get();
 
 describe.each([list, ...byId])("%s", (_route, request) => {
-  const cases = request === list[1] ? refusals : [...refusals, otherTenant];
-  it.each(cases)("is refused with %s", async (_case, headers, status) => {
+  it.each(refusals)("is refused with %s", async (_case, headers, status) => {
     const before = versionCount();
     const answer = await request(headers());
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ Message: expect.any(String) });
     expect(versionCount()).toEqual(before);
   });
+});
+
+it.each(byId)("%s answers another tenant's ids as ids that do not exist", async (_route, request) => {
+  const before = versionCount();
+  const foreign = await request(identity(betaLogin));
+  const missing = await request(identity(betaLogin), { order: 987_654, document: 987_654 });
+  expect(foreign).toEqual(missing);
+  expect(foreign.status === 200 ? foreign.body : foreign.status).toEqual(foreign.status === 200 ? [] : 404);
+  expect(versionCount()).toEqual(before);
 });
 
 it("shows each tenant only its own orders", async () => {

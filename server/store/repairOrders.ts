@@ -76,11 +76,3 @@ export function listRepairOrders(db: Db, tenantId: number): RepairOrderRow[] {
     documentCount: row.document_count,
   }));
 }
-
-/** The tenant owning an order, or undefined when there is no such order. */
-export function repairOrderTenant(db: Db, id: number): number | undefined {
-  const row = sql(db, "SELECT tenant_id FROM repair_orders WHERE id = ?").get(id) as
-    | { tenant_id: number }
-    | undefined;
-  return row?.tenant_id;
-}

@@ -6,7 +6,6 @@ import { DomainError } from "../../../errors.ts";
 import { sessionOf } from "../../../plugins/authentication.ts";
 import type { Tenant } from "../../../store/accounts.ts";
 import { type DocumentRow, listDocuments, type Stage } from "../../../store/documents.ts";
-import { repairOrderTenant } from "../../../store/repairOrders.ts";
 import { documentRecord } from "../../../wire/document.ts";
 import { sendJson } from "../../../wire/reply.ts";
 import { id, idParams, idText, stageText } from "./schemas.ts";
@@ -67,14 +66,11 @@ export default async function documentService(app: FastifyInstance): Promise<voi
     { schema: { params: idParams, querystring: documentsQuery } },
     async (request, reply) => {
       const { tenant } = sessionOf(request);
-      const orderId = Number(request.params.id);
-      const owner = repairOrderTenant(db, orderId);
-      if (owner === undefined) return sendJson(reply, []);
-      if (owner !== tenant.id)
-        throw new DomainError("forbidden", "The repair order belongs to another workshop");
+      // Only the tenant's own documents: another workshop's order has none, like one that does not exist.
+      const rows = listDocuments(db, tenant.id, Number(request.params.id));
       return sendJson(
         reply,
-        listDocuments(db, tenant.id, orderId).map((row) => record(request, tenant, row)),
+        rows.map((row) => record(request, tenant, row)),
       );
     },
   );

@@ -1,6 +1,16 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import LinearProgress from "@mui/material/LinearProgress";
 import type { PDFDocument } from "pdf-lib";
+import { useEffect, useId, useRef, useState } from "react";
 import type { Document } from "../../core/models/document";
 import type { Result } from "../../core/models/result";
+import { useDialogBackHandler } from "../../navigation/use_dialog_back";
+import { errorMessage } from "../../utils/error_message";
+import { readPhotoBytes } from "./photo_image";
+import { PhotoTile } from "./photo_tile";
+import { generatePdfFromImages } from "./photos_to_pdf";
 
 export interface PhotoGridDialogProps {
   /** Shown while true; each opening starts with an empty selection. */
@@ -15,7 +25,113 @@ export interface PhotoGridDialogProps {
   readonly onMerged: (document: Document) => void;
 }
 
-/** The document's photos as a two-column grid; the chosen ones become A4 pages merged into the document. */
-export function PhotoGridDialog(_props: PhotoGridDialogProps) {
-  return null;
+/** A path appended at the end when it is not chosen yet, else taken out: the order of choice is the page order. */
+export function toggled(selection: readonly string[], path: string): readonly string[] {
+  return selection.includes(path) ? selection.filter((chosen) => chosen !== path) : [...selection, path];
 }
+
+/** True while the component is on screen; answers that arrive later touch nothing. */
+function useMountedFlag() {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The document's photos as a two-column grid; the chosen ones become A4 pages merged into the document. */
+export function PhotoGridDialog({
+  open,
+  onClose,
+  imagePaths,
+  mergePhotosToPdf,
+  onMerged,
+}: PhotoGridDialogProps) {
+  const titleId = useId();
+  const [selection, setSelection] = useState<readonly string[]>([]);
+  // A new opening starts with nothing chosen (set while rendering, so no frame shows the old choice).
+  const [shownOpen, setShownOpen] = useState(open);
+  if (open !== shownOpen) {
+    setShownOpen(open);
+    if (open) setSelection([]);
+  }
+  // Merges under way: Confirm stays usable, each press its own merge, with the progress shown meanwhile.
+  const [running, setRunning] = useState(0);
+  const isOpen = useRef(open);
+  isOpen.current = open;
+  const mounted = useMountedFlag();
+  useDialogBackHandler(open, onClose);
+
+  const confirm = async (chosen: readonly string[]) => {
+    setRunning((count) => count + 1);
+    try {
+      const pdf = await generatePdfFromImages(chosen, readPhotoBytes);
+      const result = await mergePhotosToPdf(pdf);
+      if (!result.isSuccess || !mounted.current) return;
+      if (isOpen.current) onClose();
+      // Also after a dismissal: the service now holds this version, so the screen must show it.
+      onMerged(result.data);
+    } catch (error) {
+      // A photo that cannot be read or embedded stops here, with nothing sent; so does an answer of the wrong shape.
+      console.error(`Couldn't merge the photos into the document: ${errorMessage(error)}`);
+    } finally {
+      if (mounted.current) setRunning((count) => count - 1);
+    }
+  };
+
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      fullWidth
+      maxWidth="sm"
+      aria-labelledby={titleId}
+      slotProps={{ paper: { sx: { height: "100%", p: "10px", display: "flex", flexDirection: "column" } } }}
+    >
+      <Box component="h2" id={titleId} sx={visuallyHidden}>
+        Photos
+      </Box>
+      <Box
+        sx={{
+          flex: "1 1 auto",
+          minHeight: 0,
+          overflowY: "auto",
+          display: "grid",
+          gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
+          gap: "10px",
+          alignContent: "start",
+        }}
+      >
+        {imagePaths.map((path, index) => (
+          <PhotoTile
+            key={path}
+            path={path}
+            label={`Photo ${index + 1}`}
+            selected={selection.includes(path)}
+            onToggle={() => setSelection((current) => toggled(current, path))}
+          />
+        ))}
+      </Box>
+      <Box sx={{ mt: "16px", p: "16px" }}>
+        {running > 0 && <LinearProgress aria-label="Envoi des photos" sx={{ mb: "8px" }} />}
+        <Button variant="contained" fullWidth sx={{ minHeight: 48 }} onClick={() => void confirm(selection)}>
+          Confirm
+        </Button>
+      </Box>
+    </Dialog>
+  );
+}
+
+/** Read by screen readers, not drawn. */
+const visuallyHidden = {
+  position: "absolute",
+  width: "1px",
+  height: "1px",
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+  m: 0,
+} as const;

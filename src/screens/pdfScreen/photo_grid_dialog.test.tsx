@@ -1,0 +1,215 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import type { PDFDocument } from "pdf-lib";
+import { useState } from "react";
+import { decodeJson } from "../../core/json";
+import { Document } from "../../core/models/document";
+import { Result } from "../../core/models/result";
+import { jsonText } from "../../testing/test_json";
+import { minimalDocumentJson } from "../../testing/test_records";
+import { renderStack } from "../../testing/test_stack";
+import { PhotoGridDialog, toggled } from "./photo_grid_dialog";
+import { pagesOf, testJpeg } from "./photo_test_fixtures";
+
+const files = vi.hoisted(() => new Map<string, Uint8Array>());
+
+vi.mock("../../platform", () => ({
+  platform: {
+    files: {
+      async read(path: string) {
+        const bytes = files.get(path);
+        if (!bytes) throw new Error(`No file at ${path}`);
+        return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+      },
+    },
+  },
+}));
+
+const photos = ["/42/a.jpg", "/42/b.jpg", "/42/c.jpg"];
+const merged = Document.fromJson(
+  decodeJson(jsonText({ ...minimalDocumentJson, UrlFirstSignature: "https://x/1" })),
+);
+
+const silencedErrors = () => vi.spyOn(console, "error").mockImplementation(() => {});
+let consoleError: ReturnType<typeof silencedErrors>;
+
+beforeEach(() => {
+  files.clear();
+  photos.forEach((path, i) => {
+    files.set(path, testJpeg(400 + i, 300, { payload: 10 + i }));
+  });
+  let next = 0;
+  vi.stubGlobal(
+    "URL",
+    Object.assign(URL, { createObjectURL: () => `blob:photo-${next++}`, revokeObjectURL: vi.fn() }),
+  );
+  consoleError = silencedErrors();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  consoleError.mockRestore();
+});
+
+type Merge = (pdf: PDFDocument) => Promise<Result<Document>>;
+
+/** What the hosting screen sees: its calls, and its control over the open flag. */
+const host = {
+  events: [] as string[],
+  setOpen: (_open: boolean) => {},
+};
+
+/** The dialog as the PDF screen hosts it: the screen owns the open flag. */
+function Host({ imagePaths, merge }: { imagePaths: readonly string[]; merge: Merge }) {
+  const [open, setOpen] = useState(true);
+  host.setOpen = setOpen;
+  return (
+    <PhotoGridDialog
+      open={open}
+      onClose={() => {
+        host.events.push("closed");
+        setOpen(false);
+      }}
+      imagePaths={imagePaths}
+      mergePhotosToPdf={merge}
+      onMerged={(document) => host.events.push(`merged ${document.urlFirstSignature}`)}
+    />
+  );
+}
+
+function renderGrid(merge: Merge, imagePaths: readonly string[] = photos) {
+  host.events = [];
+  const view = renderStack(<Host imagePaths={imagePaths} merge={merge} />);
+  const dialog = () => screen.getByRole("dialog", { name: "Photos" });
+  const tile = (n: number) => within(dialog()).getByRole("button", { name: `Photo ${n}` });
+  /** The tile's image once its file has been read. */
+  const imageOf = (n: number) =>
+    waitFor(() => {
+      const image = tile(n).querySelector("img");
+      if (!image) throw new Error(`Photo ${n} is not read yet`);
+      return image;
+    });
+  const confirm = () => fireEvent.click(within(dialog()).getByRole("button", { name: "Confirm" }));
+  const setOpen = (open: boolean) => act(() => host.setOpen(open));
+  const pressed = () =>
+    imagePaths.map((_path, i) =>
+      screen.queryByRole("button", { name: `Photo ${i + 1}` })?.getAttribute("aria-pressed"),
+    );
+  return { ...view, dialog, tile, imageOf, confirm, setOpen, pressed };
+}
+
+const firstPdf = (merge: ReturnType<typeof vi.fn<Merge>>) => merge.mock.calls[0]?.[0] as PDFDocument;
+
+describe("toggled", () => {
+  it("appends a new path and takes out a chosen one, keeping the order of choice", () => {
+    const states: (readonly string[])[] = [[]];
+    for (const path of ["b", "a", "c", "a"]) states.push(toggled(states[states.length - 1] ?? [], path));
+    expect(states).toEqual([[], ["b"], ["b", "a"], ["b", "a", "c"], ["b", "c"]]);
+  });
+});
+
+describe("PhotoGridDialog", () => {
+  it("shows a tile per path in order, a spinner until each photo is shown, and a mark for unreadable files", async () => {
+    files.set("/42/notes.txt", new TextEncoder().encode("not a photo"));
+    const grid = renderGrid(vi.fn(), [...photos, "/42/missing.jpg", "/42/notes.txt"]);
+    const names = within(grid.dialog())
+      .getAllByRole("button", { name: /^Photo / })
+      .map((tile) => tile.getAttribute("aria-label"));
+    expect(names).toEqual(["Photo 1", "Photo 2", "Photo 3", "Photo 4", "Photo 5"]);
+    const image = await grid.imageOf(1);
+    expect(within(grid.tile(1)).getByRole("progressbar")).toBeTruthy();
+    fireEvent.load(image);
+    expect(within(grid.tile(1)).queryByRole("progressbar")).toBeNull();
+    // A file that cannot be read, and one that the browser cannot decode.
+    expect(await within(grid.tile(4)).findByText("Image illisible")).toBeTruthy();
+    fireEvent.error(await grid.imageOf(5));
+    expect(within(grid.tile(5)).getByText("Image illisible")).toBeTruthy();
+    expect(within(grid.tile(5)).queryByRole("progressbar")).toBeNull();
+    expect(consoleError.mock.calls.map(([line]) => String(line))).toEqual([
+      "Error retrieving image: No file at /42/missing.jpg",
+      "Error retrieving image: /42/notes.txt is not an image that can be shown",
+    ]);
+  });
+
+  it("merges the chosen photos as pages in the order chosen, then closes and hands over the new document", async () => {
+    const merge = vi.fn<Merge>(async () => Result.success(merged));
+    const grid = renderGrid(merge);
+    fireEvent.click(grid.tile(2));
+    fireEvent.click(grid.tile(1));
+    fireEvent.click(grid.tile(3));
+    fireEvent.click(grid.tile(1));
+    expect(grid.pressed()).toEqual(["false", "true", "true"]);
+    grid.confirm();
+    await waitFor(() => expect(host.events).toEqual(["closed", "merged https://x/1"]));
+    const pages = await pagesOf(firstPdf(merge));
+    expect(pages.map((page) => page.image)).toEqual([files.get("/42/b.jpg"), files.get("/42/c.jpg")]);
+  });
+
+  it("starts each opening with nothing chosen", async () => {
+    const grid = renderGrid(vi.fn());
+    fireEvent.click(grid.tile(1));
+    expect(grid.pressed()).toEqual(["true", "false", "false"]);
+    grid.setOpen(false);
+    grid.setOpen(true);
+    await waitFor(() => expect(grid.pressed()).toEqual(["false", "false", "false"]));
+  });
+
+  it("hands over a PDF without pages when nothing is chosen", async () => {
+    const merge = vi.fn<Merge>(async () => Result.success(merged));
+    const grid = renderGrid(merge);
+    grid.confirm();
+    await waitFor(() => expect(merge).toHaveBeenCalledTimes(1));
+    expect(firstPdf(merge).getPageCount()).toBe(0);
+  });
+
+  it("stays open with its selection after a failed merge or an answer of the wrong shape", async () => {
+    const merge = vi
+      .fn<Merge>()
+      .mockResolvedValueOnce(Result.failure("Request failed with status code 500"))
+      .mockRejectedValueOnce(new Error('"Data": expected an object'));
+    const grid = renderGrid(merge);
+    fireEvent.click(grid.tile(3));
+    grid.confirm();
+    grid.confirm();
+    await waitFor(() => expect(merge).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(consoleError).toHaveBeenCalledTimes(1));
+    expect(host.events).toEqual([]);
+    expect(grid.pressed()).toEqual(["false", "false", "true"]);
+  });
+
+  it("sends nothing when a chosen file cannot be read, and stays open", async () => {
+    const merge = vi.fn<Merge>();
+    const grid = renderGrid(merge);
+    fireEvent.click(grid.tile(1));
+    fireEvent.click(grid.tile(2));
+    files.delete("/42/b.jpg");
+    grid.confirm();
+    await waitFor(() =>
+      expect(consoleError).toHaveBeenCalledWith(
+        "Couldn't merge the photos into the document: No file at /42/b.jpg",
+      ),
+    );
+    expect(merge).not.toHaveBeenCalled();
+    expect(grid.dialog()).toBeTruthy();
+  });
+
+  it("shows the merged document without closing again when the dialog was dismissed meanwhile", async () => {
+    let answer: (result: Result<Document>) => void = () => {};
+    const merge = vi.fn<Merge>(() => new Promise((resolve) => (answer = resolve)));
+    const grid = renderGrid(merge);
+    grid.confirm();
+    await waitFor(() => expect(merge).toHaveBeenCalledTimes(1));
+    expect(screen.getByRole("progressbar", { name: "Envoi des photos" })).toBeTruthy();
+    grid.setOpen(false);
+    await act(async () => answer(Result.success(merged)));
+    expect(host.events).toEqual(["merged https://x/1"]);
+  });
+
+  it("closes on the system back", async () => {
+    const grid = renderGrid(vi.fn());
+    act(() => grid.navigator.back());
+    expect(host.events).toEqual(["closed"]);
+    expect(grid.names()).toEqual(["home"]);
+  });
+});

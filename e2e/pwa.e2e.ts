@@ -1,0 +1,120 @@
+import type { Page } from "@playwright/test";
+import { demoPassword, demoUser, expect, test } from "./fixtures";
+
+/** Resolves with the worker's script address once a service worker controls the page. */
+function workerInControl(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+      );
+    }
+    return navigator.serviceWorker.controller?.scriptURL ?? "";
+  });
+}
+
+/** Every address held in the page's Cache Storage. */
+function cachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const addresses: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) addresses.push(request.url);
+    }
+    return addresses;
+  });
+}
+
+test.describe("installable web app", () => {
+  test("the manifest names the app, its theme colour and icons, and every icon is served", async ({
+    loginPage,
+    page,
+  }) => {
+    const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+    expect(href).toBeTruthy();
+    const manifestUrl = new URL(href ?? "", page.url());
+    const answer = await page.request.get(manifestUrl.href);
+    expect(answer.ok()).toBe(true);
+    const manifest = await answer.json();
+
+    expect(manifest).toMatchObject({ name: "Prod env", short_name: "Prod env", display: "standalone" });
+    const themeColour = await page.locator('meta[name="theme-color"]').getAttribute("content");
+    expect(manifest.theme_color?.toLowerCase()).toBe(themeColour?.toLowerCase());
+    const icons: { src: string; sizes: string; purpose?: string }[] = manifest.icons;
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose ?? "any"}`).sort()).toEqual([
+      "192x192 any",
+      "512x512 any",
+      "512x512 maskable",
+    ]);
+    for (const icon of icons) {
+      const image = await page.request.get(new URL(icon.src, manifestUrl).href);
+      expect(image.ok(), icon.src).toBe(true);
+      expect(image.headers()["content-type"]).toBe("image/png");
+    }
+    await expect(loginPage.submit).toBeEnabled();
+  });
+
+  test("after one visit the app shell loads with the network gone", async ({ loginPage, page, context }) => {
+    expect(await workerInControl(page)).toMatch(/\/sw\.js$/);
+
+    await context.setOffline(true);
+    const failed: string[] = [];
+    page.on("requestfailed", (request) => failed.push(request.url()));
+    const reloaded = await page.reload();
+
+    expect(reloaded?.fromServiceWorker()).toBe(true);
+    await expect(loginPage.username).toBeVisible();
+    await expect(loginPage.submit).toBeEnabled();
+    expect(failed).toEqual([]);
+  });
+
+  test("with the worker in control, the service's answers still come from the network and are never cached", async ({
+    loginPage,
+    page,
+    context,
+  }) => {
+    await workerInControl(page);
+
+    const signIn = page.waitForResponse("**/api/V1/LoginService/Login");
+    await loginPage.signIn(demoUser, demoPassword);
+    const signedIn = await signIn;
+    expect(signedIn.status()).toBe(200);
+    expect(signedIn.fromServiceWorker()).toBe(false);
+    await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
+
+    const ordersAddress = new URL("api/V1/RepairOrderService/GetAll", page.url()).href;
+    const fetchOrders = () =>
+      page.evaluate(
+        (address) =>
+          fetch(address).then(
+            (response) => response.status,
+            () => "unreachable",
+          ),
+        ordersAddress,
+      );
+    const orders = page.waitForResponse(ordersAddress);
+    expect(await fetchOrders()).toBe(401);
+    expect((await orders).fromServiceWorker()).toBe(false);
+
+    await context.setOffline(true);
+    expect(await fetchOrders()).toBe("unreachable");
+
+    const cached = await cachedAddresses(page);
+    expect(cached.length).toBeGreaterThan(0);
+    expect(cached.filter((address) => address.includes("/api/"))).toEqual([]);
+  });
+
+  test("a navigation to a service address reaches the service, not the app shell", async ({
+    loginPage,
+    page,
+  }) => {
+    await workerInControl(page);
+    await expect(loginPage.submit).toBeEnabled();
+
+    const answer = await page.goto("./api/V1/NoSuchService");
+
+    expect(answer?.fromServiceWorker()).toBe(false);
+    expect(answer?.status()).toBe(404);
+    expect(answer?.headers()["content-type"]).toContain("application/json");
+  });
+});

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Config } from "./config.ts";
-import { loggerOptions } from "./logging.ts";
+import { type LogSink, loggerOptions } from "./logging.ts";
 import { isSafeAddress } from "./mail/address.ts";
 import addresses from "./plugins/addresses.ts";
 import authentication from "./plugins/authentication.ts";
@@ -19,10 +19,11 @@ import seed from "./plugins/seed.ts";
 import api from "./routes/api/V1/index.ts";
 import { parseQuery } from "./wire/querystring.ts";
 
-export async function buildApp(config: Config): Promise<FastifyInstance> {
+/** The service; its log goes to standard output unless a stream is given. */
+export async function buildApp(config: Config, logStream?: LogSink): Promise<FastifyInstance> {
   const requestTimeout = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
-    logger: loggerOptions(config.logLevel),
+    logger: loggerOptions(config.logLevel, logStream),
     requestTimeout,
     connectionTimeout: config.connectionTimeoutSeconds * 1000,
     keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,

@@ -15,6 +15,7 @@ describe("configuration from the environment", () => {
       tokenTtlSeconds: 12 * 3600,
       loginRateLimit: 10,
       loginAddressRateLimit: 30,
+      mailLimitPerHour: 20,
       smtpUrl: undefined,
       corsOrigins: [],
       fileUrlTtlSeconds: 24 * 3600,

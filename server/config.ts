@@ -18,6 +18,7 @@ export interface Config {
   loginRateLimit: number;
   /** Sign-ins per minute per client address, whatever the user name. */
   loginAddressRateLimit: number;
+  mailLimitPerHour: number;
   smtpUrl: string | undefined;
   corsOrigins: string[];
   /** When absent, a random key is kept in the data folder. */
@@ -81,6 +82,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenTtlSeconds: positiveInt(env, "TOKEN_TTL_SECONDS", 12 * 3600),
     loginRateLimit: positiveInt(env, "LOGIN_RATE_LIMIT", 10),
     loginAddressRateLimit: positiveInt(env, "LOGIN_ADDRESS_RATE_LIMIT", 30),
+    mailLimitPerHour: positiveInt(env, "MAIL_LIMIT_PER_HOUR", 20),
     smtpUrl: optional(env, "SMTP_URL"),
     corsOrigins: (optional(env, "CORS_ORIGINS") ?? "")
       .split(",")

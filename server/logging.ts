@@ -1,14 +1,23 @@
 import type { FastifyServerOptions } from "fastify";
 
-/** Capability tokens sit in the path of file addresses; logs keep only the route. */
-function loggedUrl(url: string): string {
-  return url.replace(/^(\/api\/V1\/Files\/)[^?]*/i, "$1…");
+/** Where log lines go instead of standard output. */
+export interface LogSink {
+  write(line: string): void;
 }
 
-/** Logs never hold a token, a password or an Authorization header. */
-export function loggerOptions(level: string): FastifyServerOptions["logger"] {
+/**
+ * Capability tokens sit in the path of file addresses, and mail addresses in the query of
+ * mailings: logs keep neither.
+ */
+function loggedUrl(url: string): string {
+  return url.replace(/\?.*$/, "").replace(/^(\/api\/V1\/Files\/).*/i, "$1…");
+}
+
+/** Logs never hold a token, a password, an Authorization header or a mail address. */
+export function loggerOptions(level: string, stream?: LogSink): FastifyServerOptions["logger"] {
   return {
     level,
+    ...(stream && { stream }),
     redact: {
       paths: ["req.headers.authorization", "headers.authorization", "*.password", "*.token"],
       censor: "[redacted]",

@@ -58,7 +58,7 @@ describe("the demo password at a later start", () => {
 
   const demo = (password: string) => ({ username: "demo", password }) as Account;
   const startDemo = (password: string) =>
-    startService({ SEED: "demo", WORKSHOP_DEMO_USER: "demo", WORKSHOP_DEMO_PASSWORD: password }, dataDir);
+    startService({ SEED: "demo", WORKSHOP_DEMO_USER: "demo", WORKSHOP_DEMO_PASSWORD: password }, { dataDir });
   const listStatus = async (running: Running, login: Login) =>
     (await call(running.origin, "/api/V1/RepairOrderService/GetAll", { headers: identity(login) })).status;
 

@@ -21,8 +21,18 @@ export interface Running {
   close(): Promise<void>;
 }
 
-/** The service on a loopback port with a fresh data folder, or with the given one, which it then leaves. */
-export async function startService(env: Record<string, string> = {}, existing?: string): Promise<Running> {
+export interface ServiceOptions {
+  /** A data folder to use and leave in place, instead of a fresh one. */
+  dataDir?: string;
+  /** Receives each log line. */
+  logs?: string[];
+}
+
+/** The service on a loopback port, by default with a fresh data folder. */
+export async function startService(
+  env: Record<string, string> = {},
+  { dataDir: existing, logs }: ServiceOptions = {},
+): Promise<Running> {
   const dataDir = existing ?? (await mkdtemp(join(tmpdir(), "workshop-test-")));
   const config = loadConfig({
     SEED: "empty",
@@ -31,7 +41,7 @@ export async function startService(env: Record<string, string> = {}, existing?: 
     DATA_DIR: dataDir,
     STATIC_DIR: join(dataDir, "no-client"),
   });
-  const app = await buildApp(config);
+  const app = await buildApp(config, logs && { write: (line: string) => logs.push(line) });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const { port } = app.server.address() as AddressInfo;
   return {

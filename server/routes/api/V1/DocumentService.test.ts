@@ -6,6 +6,7 @@ import type { Login } from "../../../../src/core/models/login.ts";
 import { SignatureStage } from "../../../../src/core/models/signing.ts";
 import { signaturePng } from "../../../seeds/signatureImage.ts";
 import { COURTESY_CAR } from "../../../store/documents.ts";
+import { fakeSmtp } from "../../../testing/fakeSmtp.ts";
 import {
   type Account,
   addDocument,
@@ -248,6 +249,64 @@ describe("mailing", () => {
     expect(eml).toMatch(/^To: camille\.lefevre\+atelier@exemple\.fr\r$/m);
     expect(eml).toMatch(/Content-Type: application\/pdf; name=doc-0\.pdf/);
     expect(eml).toContain("Content-Disposition: attachment");
+  });
+});
+
+describe("mailing limits and logs", () => {
+  const ADDRESS = "camille.lefevre@exemple.fr";
+  const mailFrom = (service: Running, who: Login, id: number) =>
+    call(service.origin, `/api/V1/DocumentService/SendMail/${id}?signature=0&mail=${ADDRESS}`, {
+      headers: identity(who),
+    });
+
+  it("sends at most MAIL_LIMIT_PER_HOUR mails an hour per user, and logs no address", async () => {
+    const logs: string[] = [];
+    const service = await startService({ MAIL_LIMIT_PER_HOUR: "3", LOG_LEVEL: "info" }, { logs });
+    try {
+      const [first, second] = [
+        await createAccount(service.app, "Un"),
+        await createAccount(service.app, "Deux"),
+      ];
+      const [firstLogin, secondLogin] = [
+        await signIn(service.origin, first),
+        await signIn(service.origin, second),
+      ];
+      const id = await addDocument(service.app, first, 0);
+      const statuses = [];
+      for (let round = 0; round < 4; round++) statuses.push((await mailFrom(service, firstLogin, id)).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      const other = await mailFrom(service, secondLogin, await addDocument(service.app, second, 0));
+      expect(other.status).toBe(200);
+      expect(readdirSync(join(service.dataDir, "outbox"))).toHaveLength(4);
+      expect(logs.join("")).toContain("SendMail");
+      expect(logs.join("")).not.toContain("exemple.fr");
+    } finally {
+      await service.close();
+    }
+  });
+
+  it("answers 503 when the mail server refuses, logging its codes and not the address", async () => {
+    const smtp = await fakeSmtp("reject");
+    const logs: string[] = [];
+    const service = await startService(
+      { SMTP_URL: `smtp://127.0.0.1:${smtp.port}?ignoreTLS=true`, LOG_LEVEL: "info" },
+      { logs },
+    );
+    try {
+      const sender = await createAccount(service.app, "Refus");
+      const answer = await mailFrom(
+        service,
+        await signIn(service.origin, sender),
+        await addDocument(service.app, sender, 0),
+      );
+      expect(answer.status).toBe(503);
+      expect(answer.body).toEqual({ Message: "The mail could not be sent" });
+      expect(logs.join("")).toContain('"responseCode":550');
+      expect(logs.join("")).not.toContain("exemple.fr");
+    } finally {
+      await service.close();
+      smtp.server.close();
+    }
   });
 });
 

@@ -101,7 +101,23 @@ export default async function documentService(app: FastifyInstance): Promise<voi
 
   app.get<{ Params: { id: string }; Querystring: { signature: string; mail: string } }>(
     "/SendMail/:id",
-    { schema: { params: idParams, querystring: mailQuery } },
+    {
+      schema: { params: idParams, querystring: mailQuery },
+      config: {
+        rateLimit: {
+          max: app.config.mailLimitPerHour,
+          timeWindow: 3_600_000,
+          // Once the session is known and the request well formed.
+          hook: "preHandler",
+          keyGenerator: (request: FastifyRequest) => `mail\u0000${sessionOf(request).userId}`,
+          errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) =>
+            new DomainError(
+              "rate-limited",
+              `At most ${app.config.mailLimitPerHour} mails an hour, retry in ${context.after}`,
+            ),
+        },
+      },
+    },
     async (request, reply) => {
       const { tenant } = sessionOf(request);
       const document = tenantDocument(db, tenant.id, Number(request.params.id));
@@ -112,13 +128,21 @@ export default async function documentService(app: FastifyInstance): Promise<voi
       const fileName = document.fileName.toLowerCase().endsWith(".pdf")
         ? document.fileName
         : `${document.fileName}.pdf`;
-      await app.mailer.send({
-        from: tenant.mailFrom,
-        to,
-        subject: `${document.fileName} — ${tenant.name}`,
-        text: `Bonjour,\n\nVeuillez trouver ci-joint le document « ${document.fileName} ».\n\nCordialement,\n${tenant.name}\n`,
-        attachment: { filename: fileName, content: await app.files.read(version.fileName) },
-      });
+      const content = await app.files.read(version.fileName);
+      await app.mailer
+        .send({
+          from: tenant.mailFrom,
+          to,
+          subject: `${document.fileName} — ${tenant.name}`,
+          text: `Bonjour,\n\nVeuillez trouver ci-joint le document « ${document.fileName} ».\n\nCordialement,\n${tenant.name}\n`,
+          attachment: { filename: fileName, content },
+        })
+        .catch((error: unknown) => {
+          // SMTP replies often quote the recipient: log their codes only.
+          const { code, responseCode, command } = error as Record<string, unknown>;
+          request.log.error({ code, responseCode, command }, "mail not sent");
+          throw new DomainError("unavailable", "The mail could not be sent");
+        });
       return sendJson(reply, { Message: "Mail sent" });
     },
   );

@@ -1,0 +1,118 @@
+import { platform } from "../../platform";
+import { downloadedPdfPath, downloadPDF } from "./download_pdf";
+
+vi.mock("../../platform", () => ({ platform: { files: { write: vi.fn(async () => {}) } } }));
+
+const write = vi.mocked(platform.files.write);
+const address = "https://workshop.example/api/V1/Files/abc.pdf";
+const pdfBytes = new TextEncoder().encode("%PDF-1.7 a small document");
+
+/** A body that yields its bytes in pieces, as a network does. */
+function streamed(pieces: Uint8Array[]): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      for (const piece of pieces) controller.enqueue(piece);
+      controller.close();
+    },
+  });
+}
+
+function answer(response: Response | Error) {
+  const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => {
+    if (response instanceof Error) throw response;
+    return response;
+  });
+  vi.stubGlobal("fetch", fetchMock);
+  return fetchMock;
+}
+
+async function written(): Promise<Uint8Array> {
+  const blob = write.mock.calls[0]?.[1] as Blob;
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  write.mockClear();
+});
+
+describe("downloadPDF", () => {
+  it("writes the body to the one shared file with a plain GET and gives its path", async () => {
+    const fetchMock = answer(new Response(pdfBytes, { status: 200 }));
+    await expect(downloadPDF(address)).resolves.toBe(downloadedPdfPath);
+    expect(fetchMock.mock.calls[0]?.[0]).toBe(address);
+    expect(fetchMock.mock.calls[0]?.[1]?.headers).toBeUndefined();
+    expect(write.mock.calls[0]?.[0]).toBe("/downloaded_sample.pdf");
+    expect(await written()).toEqual(pdfBytes);
+  });
+
+  it.each([
+    ["a 404", new Response("Unknown document", { status: 404 })],
+    ["a 204 without a body", new Response(null, { status: 204 })],
+    ["a transport failure", new TypeError("Failed to fetch")],
+  ])("gives nothing after %s and writes nothing", async (_, response) => {
+    answer(response);
+    await expect(downloadPDF(address)).resolves.toBeUndefined();
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it("gives nothing when the file cannot be written", async () => {
+    answer(new Response(pdfBytes, { status: 200 }));
+    write.mockRejectedValueOnce(new DOMException("Quota exceeded", "QuotaExceededError"));
+    await expect(downloadPDF(address)).resolves.toBeUndefined();
+  });
+
+  it("reports the bytes received against the declared size, and no size when the answer gives none", async () => {
+    const pieces = [pdfBytes.slice(0, 10), pdfBytes.slice(10)];
+    const sized: [number, number | undefined][] = [];
+    answer(
+      new Response(streamed(pieces), { status: 200, headers: { "Content-Length": `${pdfBytes.length}` } }),
+    );
+    await downloadPDF(address, { onProgress: (received, total) => sized.push([received, total]) });
+    expect(sized).toEqual([
+      [0, pdfBytes.length],
+      [10, pdfBytes.length],
+      [pdfBytes.length, pdfBytes.length],
+    ]);
+    expect(await written()).toEqual(pdfBytes);
+
+    const unsized: (number | undefined)[] = [];
+    answer(
+      new Response(streamed(pieces), {
+        status: 200,
+        // A compressed length does not count the bytes the body yields.
+        headers: { "Content-Length": "12", "Content-Encoding": "gzip" },
+      }),
+    );
+    await downloadPDF(address, { onProgress: (_received, total) => unsized.push(total) });
+    expect(unsized).toEqual([undefined, undefined, undefined]);
+  });
+
+  it("writes nothing once aborted, and a later download's file is the one that stays", async () => {
+    let release: () => void = () => {};
+    write.mockImplementationOnce(() => new Promise<void>((resolve) => (release = resolve)));
+    answer(new Response(pdfBytes, { status: 200 }));
+    const older = downloadPDF(address);
+    await vi.waitFor(() => expect(write).toHaveBeenCalledTimes(1));
+
+    const newer = new AbortController();
+    answer(new Response(pdfBytes, { status: 200 }));
+    const aborted = downloadPDF(address, { signal: newer.signal });
+    const latest = new TextEncoder().encode("%PDF-1.7 the signed version");
+    answer(new Response(latest, { status: 200 }));
+    const last = downloadPDF(address);
+    newer.abort();
+    // The later downloads have their bytes, but wait for the running write.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(write).toHaveBeenCalledTimes(1);
+    release();
+
+    await expect(older).resolves.toBe(downloadedPdfPath);
+    await expect(aborted).resolves.toBeUndefined();
+    await expect(last).resolves.toBe(downloadedPdfPath);
+    // The first write, then the last one: the aborted download wrote nothing, and none overtook another.
+    expect(write).toHaveBeenCalledTimes(2);
+    const lastWritten = write.mock.calls[1]?.[1] as Blob;
+    expect(new Uint8Array(await lastWritten.arrayBuffer())).toEqual(latest);
+  });
+});

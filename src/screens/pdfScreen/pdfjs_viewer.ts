@@ -1,0 +1,112 @@
+// The legacy build: it runs on the older Android WebViews that the modern build's newer built-ins rule out.
+import {
+  AnnotationMode,
+  GlobalWorkerOptions,
+  getDocument,
+  type PDFDocumentLoadingTask,
+} from "pdfjs-dist/legacy/build/pdf.mjs";
+import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
+// After the library: the viewer components read it from the global scope when they load.
+import { EventBus, LinkTarget, PDFLinkService, PDFViewer } from "pdfjs-dist/legacy/web/pdf_viewer.mjs";
+import "pdfjs-dist/legacy/web/pdf_viewer.css";
+import { cMapUrl, iccUrl, standardFontDataUrl, wasmUrl } from "virtual:pdfjs-assets";
+import { errorMessage } from "../../utils/error_message";
+
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+/** About 5 MP: a larger canvas goes blank on many Android WebViews. */
+export const maxCanvasPixels = 5 * 1024 * 1024;
+
+/** The viewer also takes a signal that detaches its listeners and observers; its types leave it out. */
+type ViewerOptions = ConstructorParameters<typeof PDFViewer>[0] & { readonly abortSignal?: AbortSignal };
+
+/** Each page fitted to the view in width and height. */
+const pageFit = "page-fit";
+
+export interface PdfViewerHandle {
+  /** Stops loading and rendering and frees the document and its canvases. */
+  destroy(): void;
+}
+
+export interface PdfViewerOptions {
+  /** The scrolling element: absolutely positioned, holding `viewer`. */
+  readonly container: HTMLDivElement;
+  readonly viewer: HTMLDivElement;
+  readonly data: Uint8Array;
+  /** The document cannot be read, or a page cannot be drawn. */
+  readonly onError: (message: string) => void;
+}
+
+/**
+ * Shows the pages one below the other. The viewer draws only the pages near the view, at the device's pixel
+ * ratio, and frees the canvases of the pages it leaves behind; links are followed, external ones outside the app.
+ */
+export function openPdfViewer({ container, viewer, data, onError }: PdfViewerOptions): PdfViewerHandle {
+  const lifetime = new AbortController();
+  const eventBus = new EventBus();
+  const linkService = new PDFLinkService({
+    eventBus,
+    externalLinkTarget: LinkTarget.BLANK,
+    externalLinkRel: "noopener noreferrer nofollow",
+  });
+  const options: ViewerOptions = {
+    container,
+    viewer,
+    eventBus,
+    linkService,
+    abortSignal: lifetime.signal,
+    maxCanvasPixels,
+    // Links only: no text selection layer and no form fields, as a plain document view.
+    textLayerMode: 0,
+    annotationMode: AnnotationMode.ENABLE,
+  };
+  const pdfViewer = new PDFViewer(options);
+  linkService.setViewer(pdfViewer);
+  eventBus.on("pagesinit", () => {
+    pdfViewer.currentScaleValue = pageFit;
+  });
+  eventBus.on("pagerendered", ({ error }: { error: unknown }) => {
+    if (error) onError(errorMessage(error));
+  });
+
+  // A rotation or a resized window fits the pages again.
+  let size = "";
+  const refit = new ResizeObserver(([entry]) => {
+    const next = `${entry?.contentRect.width}x${entry?.contentRect.height}`;
+    if (next === size) return;
+    size = next;
+    if (pdfViewer.pdfDocument) pdfViewer.currentScaleValue = pageFit;
+  });
+  refit.observe(container);
+
+  // pdf.js takes over (detaches) the buffer it is given.
+  const loadingTask: PDFDocumentLoadingTask = getDocument({
+    data,
+    cMapUrl,
+    cMapPacked: true,
+    standardFontDataUrl,
+    wasmUrl,
+    iccUrl,
+    isEvalSupported: false,
+    enableXfa: false,
+  });
+  loadingTask.promise.then(
+    (loaded) => {
+      if (lifetime.signal.aborted) return;
+      pdfViewer.setDocument(loaded);
+      linkService.setDocument(loaded, null);
+    },
+    (error: unknown) => {
+      if (!lifetime.signal.aborted) onError(errorMessage(error));
+    },
+  );
+
+  return {
+    destroy() {
+      lifetime.abort();
+      refit.disconnect();
+      pdfViewer.cleanup();
+      void loadingTask.destroy();
+    },
+  };
+}

@@ -1,0 +1,131 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useId } from "react";
+import { useDialogBackHandler } from "../../navigation/use_dialog_back";
+
+/** The confirm button on the last tab. */
+export const validateGreen = "#20D673";
+
+/** The tab view's height in logical units; the signature pad fills it. */
+export const tabViewHeight = 200;
+
+export interface SignatureDialogProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+  readonly title: string;
+  /** "Signature", and "Mileage" for a courtesy-car contract. */
+  readonly tabLabels: readonly string[];
+  readonly activeTab: number;
+  readonly onTabChange: (index: number) => void;
+  /** One page per tab. */
+  readonly pages: readonly ReactNode[];
+  readonly onReset: () => void;
+  readonly onConfirm: () => void;
+  /** A signing request is running: confirming again would sign twice. */
+  readonly busy: boolean;
+}
+
+/** The tab pages side by side; the active one slides into view, the others are out of reach. */
+function TabView({ pages, activeTab, ids }: { pages: readonly ReactNode[]; activeTab: number; ids: string }) {
+  return (
+    <Box sx={{ height: tabViewHeight, overflow: "hidden" }}>
+      <Box
+        sx={{
+          display: "flex",
+          height: "100%",
+          transform: `translateX(-${activeTab * 100}%)`,
+          transition: "transform 300ms ease-in-out",
+        }}
+      >
+        {pages.map((page, index) => (
+          <Box
+            // biome-ignore lint/suspicious/noArrayIndexKey: the pages are fixed for the dialog's life
+            key={index}
+            role="tabpanel"
+            id={`${ids}-panel-${index}`}
+            aria-labelledby={`${ids}-tab-${index}`}
+            inert={index !== activeTab}
+            sx={{ flex: "0 0 100%", height: "100%", position: "relative" }}
+          >
+            {page}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The staged signature: the pad, and the mileage of a courtesy-car contract, then the request. */
+export function SignatureDialog({
+  open,
+  onClose,
+  title,
+  tabLabels,
+  activeTab,
+  onTabChange,
+  pages,
+  onReset,
+  onConfirm,
+  busy,
+}: SignatureDialogProps) {
+  const ids = useId();
+  useDialogBackHandler(open, onClose);
+  const onLastTab = activeTab + 1 === tabLabels.length;
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      fullWidth
+      maxWidth="sm"
+      aria-labelledby={`${ids}-title`}
+      // The pad takes the pointer; nothing behind or around it may scroll while the customer signs.
+      slotProps={{ paper: { sx: { overflow: "hidden", overscrollBehavior: "contain" } } }}
+    >
+      <Box sx={{ p: 2 }}>
+        <Typography id={`${ids}-title`} component="h2" sx={{ fontSize: 18, fontWeight: "bold" }}>
+          {title}
+        </Typography>
+        <Tabs
+          value={activeTab}
+          onChange={(_event, index: number) => onTabChange(index)}
+          variant="fullWidth"
+          sx={{ mt: 2 }}
+        >
+          {tabLabels.map((label, index) => (
+            <Tab
+              key={label}
+              label={label}
+              id={`${ids}-tab-${index}`}
+              aria-controls={`${ids}-panel-${index}`}
+            />
+          ))}
+        </Tabs>
+        <TabView pages={pages} activeTab={activeTab} ids={ids} />
+        <Box sx={{ mt: 2, display: "grid", gridTemplateColumns: "3fr 1fr 3fr" }}>
+          <Button variant="contained" onClick={onReset} sx={{ minHeight: 48, gridColumn: 1 }}>
+            Reset
+          </Button>
+          <Button
+            variant="contained"
+            onClick={onConfirm}
+            disabled={busy}
+            sx={{
+              minHeight: 48,
+              gridColumn: 3,
+              ...(onLastTab && {
+                backgroundColor: validateGreen,
+                "&:hover": { backgroundColor: validateGreen },
+              }),
+            }}
+          >
+            {onLastTab ? "Validate" : "Next"}
+          </Button>
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}

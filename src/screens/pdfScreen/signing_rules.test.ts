@@ -1,0 +1,136 @@
+import { decodeJson } from "../../core/json";
+import { Document } from "../../core/models/document";
+import { ControlType, SignatureStage } from "../../core/models/signing";
+import { jsonText } from "../../testing/test_json";
+import { minimalDocumentJson } from "../../testing/test_records";
+import {
+  determineControlType,
+  digitsOnly,
+  getSignatureDialogTitle,
+  getSignedOrOriginalPdfUrl,
+  kilometersRequired,
+  readKilometers,
+  signatureRequest,
+  tabCountFor,
+  validateKilometersText,
+} from "./signing_rules";
+
+const origin = "https://workshop.example/pdf/7/0";
+const first = "https://workshop.example/pdf/7/1";
+const second = "https://workshop.example/pdf/7/2";
+
+function documentWith(fields: Record<string, unknown>): Document {
+  return Document.fromJson(decodeJson(jsonText({ ...minimalDocumentJson, UrlOrigin: origin, ...fields })));
+}
+
+const orderType = 0;
+const courtesyCarType = 1;
+
+describe("control type and tabs", () => {
+  it.each([
+    ["an unsigned courtesy-car contract", courtesyCarType, {}, ControlType.Pickup],
+    ["a courtesy car signed at pickup", courtesyCarType, { UrlFirstSignature: first }, ControlType.Return],
+    [
+      "a courtesy car with only a second signature",
+      courtesyCarType,
+      { UrlSecondSignature: second },
+      ControlType.Return,
+    ],
+    ["an unsigned repair order form", orderType, {}, ControlType.Order],
+    [
+      "a signed repair order form",
+      orderType,
+      { UrlFirstSignature: first, UrlSecondSignature: second },
+      ControlType.Order,
+    ],
+    ["a third-party payment agreement", 2, {}, ControlType.Order],
+  ])("%s is signed as %s", (_, type, urls, controlType) => {
+    const document = documentWith({ DocumentType: type, ...urls });
+    expect(determineControlType(document)).toBe(controlType);
+    expect(tabCountFor(document)).toBe(type === courtesyCarType ? 2 : 1);
+  });
+
+  it.each([
+    [ControlType.Order, "Order Signature"],
+    [ControlType.Pickup, "Pickup controle"],
+    [ControlType.Return, "Return controle"],
+  ])("the dialog of %s is titled %s", (controlType, title) => {
+    expect(getSignatureDialogTitle(controlType)).toBe(title);
+  });
+});
+
+describe("getSignedOrOriginalPdfUrl", () => {
+  it.each([
+    ["the origin only", {}, origin, SignatureStage.Original],
+    ["a first signature", { UrlFirstSignature: first }, first, SignatureStage.FirstSignature],
+    [
+      "both signatures",
+      { UrlFirstSignature: first, UrlSecondSignature: second },
+      second,
+      SignatureStage.SecondSignature,
+    ],
+    [
+      "a second signature without a first",
+      { UrlSecondSignature: second },
+      second,
+      SignatureStage.SecondSignature,
+    ],
+  ])("with %s picks %s", (_, urls, address, stage) => {
+    expect(getSignedOrOriginalPdfUrl(documentWith(urls))).toEqual({ address, stage });
+  });
+
+  it("gives nothing for a document without any address", () => {
+    expect(getSignedOrOriginalPdfUrl(documentWith({ UrlOrigin: "" }))).toBeUndefined();
+  });
+});
+
+describe("kilometre reading", () => {
+  it.each([
+    ["12345", "12345"],
+    ["12 345 km", "12345"],
+    ["-5", "5"],
+    ["1.5e3", "153"],
+    ["١٢", ""],
+    ["", ""],
+  ])("the field keeps only the digits of %j", (typed, kept) => {
+    expect(digitsOnly(typed)).toBe(kept);
+  });
+
+  it("refuses only an empty field", () => {
+    expect(validateKilometersText("")).toBe(kilometersRequired);
+    expect(validateKilometersText("0")).toBeUndefined();
+  });
+
+  it.each([
+    ["12345", { kind: "reading", kilometers: 12345 }],
+    ["007", { kind: "reading", kilometers: 7 }],
+    [String(Number.MAX_SAFE_INTEGER), { kind: "reading", kilometers: Number.MAX_SAFE_INTEGER }],
+    // Beyond 2^53 − 1 a JSON number would be sent rounded; 2^63 and more does not fit the service's integer.
+    ["9007199254740993", { kind: "tooLarge" }],
+    ["9223372036854775808", { kind: "tooLarge" }],
+  ])("%s reads as %o", (digits, reading) => {
+    expect(readKilometers(digits)).toEqual(reading);
+  });
+});
+
+describe("signatureRequest", () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+
+  it.each([
+    ["without a reading", undefined, -1],
+    ["with the reading", 12345, 12345],
+  ])(
+    "%s sends the document id, the PNG in Base64 and the kilometres, in this order",
+    (_, kilometers, sent) => {
+      const request = signatureRequest(documentWith({ Id: 7 }), png, kilometers);
+      expect(JSON.stringify(request?.toJson())).toBe(
+        `{"documentId":7,"signature":"iVBORw==","kilometers":${sent}}`,
+      );
+    },
+  );
+
+  it("sends nothing without a captured signature or a document id", () => {
+    expect(signatureRequest(documentWith({ Id: 7 }), undefined, 12345)).toBeUndefined();
+    expect(signatureRequest(documentWith({ Id: undefined }), png, undefined)).toBeUndefined();
+  });
+});

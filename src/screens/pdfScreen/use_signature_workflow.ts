@@ -1,0 +1,156 @@
+import { useRef, useState } from "react";
+import type { Document } from "../../core/models/document";
+import type { ViewContext } from "../../navigation/view_context";
+import type { DocumentService } from "../../services/document_service";
+import { errorMessage } from "../../utils/error_message";
+import type { SignaturePadHandle, SignatureStrokes } from "./signature_pad_view";
+import {
+  kilometersTooLarge,
+  readKilometers,
+  signatureMissing,
+  signatureRequest,
+  validateKilometersText,
+} from "./signing_rules";
+import type { TabViewInputs } from "./tab_view_children";
+
+export interface SignatureWorkflowOptions {
+  readonly context: ViewContext;
+  readonly documentService: DocumentService;
+  /** The document shown now: the one a signing applies to. */
+  readonly document: Document;
+  readonly isCourtesyCar: boolean;
+  /** A signing succeeded while the screen is shown: the dialog has closed. */
+  readonly onSigned: (document: Document) => void;
+}
+
+const noStrokes: SignatureStrokes = [];
+
+/**
+ * The inputs of one signing and the steps from the pad to the server's signed PDF. They outlive the dialog:
+ * closing it keeps the signature, the reading and the active tab for the next opening on the same screen.
+ */
+export function useSignatureWorkflow({
+  context,
+  documentService,
+  document,
+  isCourtesyCar,
+  onSigned,
+}: SignatureWorkflowOptions) {
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [activeTab, setActiveTab] = useState(0);
+  const [isSigned, setIsSigned] = useState(false);
+  // Kept so that a pad created anew, after a resize or a reopening, shows the signature it will export.
+  const [strokes, setStrokes] = useState<SignatureStrokes>(noStrokes);
+  const [signatureBytes, setSignatureBytes] = useState<Uint8Array | undefined>(undefined);
+  const [kilometersText, setKilometersText] = useState("");
+  const [kilometersError, setKilometersError] = useState<string | undefined>(undefined);
+  const [notice, setNotice] = useState<string | undefined>(undefined);
+  // A confirm runs to its end before the next one counts: a second signing would be the return control.
+  const confirming = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const signaturePadKey = useRef<SignaturePadHandle>(null);
+
+  const forgetSignature = () => {
+    signaturePadKey.current?.clear();
+    setStrokes(noStrokes);
+    setSignatureBytes(undefined);
+    setIsSigned(false);
+  };
+
+  /** Resets every input of the workflow. */
+  const clearAll = () => {
+    forgetSignature();
+    setKilometersText("");
+    setKilometersError(undefined);
+    setNotice(undefined);
+  };
+
+  const clearCurrentActiveTab = () => {
+    if (activeTab === 0) forgetSignature();
+    else setKilometersText("");
+  };
+
+  const validateDocument = async (signature: Uint8Array | undefined, kilometers: number | undefined) => {
+    const request = signatureRequest(document, signature, kilometers);
+    if (!request) return;
+    try {
+      const result = await documentService.generatePdfWithSignature(context, request);
+      if (!result.isSuccess || !context.mounted()) return;
+      setDialogOpen(false);
+      onSigned(result.data);
+    } catch (error) {
+      // An answer of the wrong shape: the dialog and its inputs stay as they were.
+      console.error(`Couldn't read the signed document: ${errorMessage(error)}`);
+    }
+  };
+
+  const confirmSignature = async () => {
+    const pad = signaturePadKey.current;
+    if (!isSigned || !pad) return;
+    const png = await pad.toPng();
+    setSignatureBytes(png);
+    setNotice(undefined);
+    if (isCourtesyCar) setActiveTab(1);
+    else await validateDocument(png, undefined);
+  };
+
+  const confirmKilometers = async () => {
+    const required = validateKilometersText(kilometersText);
+    if (required !== undefined) {
+      setKilometersError(required);
+      return;
+    }
+    const reading = readKilometers(kilometersText);
+    if (reading.kind === "tooLarge") {
+      setKilometersError(kilometersTooLarge);
+      return;
+    }
+    setKilometersError(undefined);
+    if (signatureBytes === undefined) {
+      setNotice(signatureMissing);
+      return;
+    }
+    setNotice(undefined);
+    await validateDocument(signatureBytes, reading.kilometers);
+  };
+
+  /** The confirm button, by the tab active at the press. */
+  const validateStageVerification = async () => {
+    if (confirming.current) return;
+    confirming.current = true;
+    setBusy(true);
+    try {
+      if (activeTab === 0) await confirmSignature();
+      else await confirmKilometers();
+    } finally {
+      confirming.current = false;
+      if (context.mounted()) setBusy(false);
+    }
+  };
+
+  const tabInputs: TabViewInputs = {
+    padRef: signaturePadKey,
+    strokes,
+    onSigned: (drawn) => {
+      setStrokes(drawn);
+      setIsSigned(true);
+    },
+    kilometersText,
+    onKilometersText: setKilometersText,
+    kilometersError,
+    notice,
+  };
+
+  return {
+    dialogOpen,
+    openDialog: () => setDialogOpen(true),
+    closeDialog: () => setDialogOpen(false),
+    activeTab,
+    setActiveTab,
+    tabInputs,
+    busy,
+    validateStageVerification,
+    clearAll,
+    clearCurrentActiveTab,
+  };
+}

@@ -1,16 +1,8 @@
-import type { FastifyServerOptions } from "fastify";
+import type { FastifyRequest, FastifyServerOptions } from "fastify";
 
 /** Where log lines go instead of standard output. */
 export interface LogSink {
   write(line: string): void;
-}
-
-/**
- * Capability tokens sit in the path of file addresses, and mail addresses in the query of
- * mailings: logs keep neither.
- */
-function loggedUrl(url: string): string {
-  return url.replace(/\?.*$/, "").replace(/^(\/api\/V1\/Files\/).*/i, "$1…");
 }
 
 /** Logs never hold a token, a password, an Authorization header or a mail address. */
@@ -23,9 +15,11 @@ export function loggerOptions(level: string, stream?: LogSink): FastifyServerOpt
       censor: "[redacted]",
     },
     serializers: {
-      req: (request) => ({
+      // The matched route's pattern, never the address as sent: paths carry capability tokens
+      // (under any spelling the router decodes) and queries mail addresses.
+      req: (request: FastifyRequest) => ({
         method: request.method,
-        url: loggedUrl(request.url),
+        url: request.routeOptions.url ?? "(no route)",
         remoteAddress: request.ip,
       }),
     },

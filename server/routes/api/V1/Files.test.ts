@@ -55,6 +55,26 @@ describe("capability download addresses", () => {
     expect((await get(token())).status).toBe(404);
   });
 
+  it("are logged by their route, whatever spelling of the path is sent", async () => {
+    const logs: string[] = [];
+    const logged = await startService({ LOG_LEVEL: "info" }, { logs });
+    try {
+      const account = await createAccount(logged.app, "Journal");
+      const version = findDocument(logged.app.db, await addDocument(logged.app, account, 0))?.versions[0]?.id;
+      const token = logged.app.fileUrls.sign(version ?? 0);
+      for (const path of ["/api/V1/Files/", "/api/V1/%46iles/", "/api/%56%31/Files/"]) {
+        const response = await fetch(`${logged.origin}${path}${token}.pdf`);
+        expect(response.status).toBe(200);
+        await response.arrayBuffer();
+      }
+      const text = logs.join("");
+      expect(text).toContain('"url":"/api/V1/Files/:token"');
+      expect(text).not.toContain(token.split(".")[1]);
+    } finally {
+      await logged.close();
+    }
+  });
+
   it("keeps addresses valid until they expire", () => {
     const signer = createFileUrlSigner(Buffer.from("k"), 60);
     const now = Date.parse("2026-12-20T10:00:00Z");

@@ -1,52 +1,69 @@
+import { readdirSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Login } from "../../src/core/models/login.ts";
+import { createDocument } from "../documents/create.ts";
+import { repairOrderForm } from "../pdf/forms.ts";
 import { createTenant } from "../store/accounts.ts";
 import { insertRepairOrder } from "../store/repairOrders.ts";
-import { type Account, call, identity, type Running, signIn, startService } from "../testing/harness.ts";
-import { runSeed } from "./index.ts";
+import {
+  type Account,
+  call,
+  FORM_PARTY,
+  identity,
+  type Running,
+  signIn,
+  startService,
+} from "../testing/harness.ts";
 
 const count = (running: Running, table: string) =>
   (running.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 describe("demo seeding after a first start killed half-way", () => {
-  let running: Running;
-  beforeEach(async () => {
-    running = await startService();
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = await mkdtemp(join(tmpdir(), "workshop-interrupted-"));
   });
-  afterEach(() => running.close());
+  afterAll(() => rm(dataDir, { recursive: true, force: true }));
 
-  it("discards the half-made workshop and seeds a whole one", async () => {
-    const { app } = running;
-    // What an interrupted seeding leaves: a workshop with orders and nobody to sign in as.
-    const leftover = createTenant(app.db, { name: "Garage Velmora", socId: 1, mailFrom: "a@b.fr" });
-    const at = new Date("2026-03-05T14:07:09.000Z");
-    insertRepairOrder(app.db, leftover.id, {
+  it("discards the half-made workshop with its files and seeds a whole one", async () => {
+    // What an interrupted seeding leaves: a workshop with orders and documents, and nobody to sign in as.
+    const interrupted = await startService({}, { dataDir });
+    const leftover = createTenant(interrupted.app.db, {
+      name: "Garage Velmora",
+      socId: 1,
+      mailFrom: "a@b.fr",
+    });
+    const orderId = insertRepairOrder(interrupted.app.db, leftover.id, {
       repairOrderNumber: 1,
       state: 1,
-      repairOrderDate: at,
-      dateTimeIn: at,
+      repairOrderDate: new Date(),
+      dateTimeIn: new Date(),
       details: {},
     });
+    const pdf = await repairOrderForm(FORM_PARTY, ["Vidange"]);
+    await createDocument(
+      interrupted.app.documents,
+      leftover.id,
+      orderId,
+      { documentType: 0, fileName: "OR.pdf" },
+      pdf,
+    );
+    await interrupted.close();
 
-    const result = await runSeed({
-      ...app.documents,
-      config: { ...app.config, seed: "demo", demoPassword: "demo-pass-1" },
-      photosDir: app.paths.photos,
-    });
-
-    expect(result.demo?.username).toBe("demo");
-    expect(count(running, "tenants")).toBe(1);
-    expect(count(running, "users")).toBe(1);
-    const leftoverOrders = app.db
-      .prepare("SELECT COUNT(*) AS n FROM repair_orders WHERE repair_order_number = 1")
-      .get() as { n: number };
-    expect(leftoverOrders.n).toBe(0);
-    expect(result.demo?.tenantSerialNumber).not.toBe(leftover.serialNumber);
-    expect(count(running, "repair_orders")).toBeGreaterThan(20);
-  });
+    const next = await startService({ SEED: "demo", WORKSHOP_DEMO_PASSWORD: "demo-pass-1" }, { dataDir });
+    try {
+      expect(next.app.seedResult.demo?.username).toBe("demo");
+      expect(next.app.seedResult.demo?.tenantSerialNumber).not.toBe(leftover.serialNumber);
+      expect([count(next, "tenants"), count(next, "users")]).toEqual([1, 1]);
+      expect(count(next, "repair_orders")).toBeGreaterThan(20);
+      const referenced = next.app.db.prepare("SELECT file_name FROM document_versions").pluck().all();
+      expect(readdirSync(join(dataDir, "files")).sort()).toEqual((referenced as string[]).sort());
+    } finally {
+      await next.close();
+    }
+  }, 60_000);
 });
 
 describe("the demo password at a later start", () => {

@@ -3,6 +3,7 @@ import type { Config } from "../config.ts";
 import type { DocumentContext } from "../documents/context.ts";
 import { hashPassword, verifyPassword } from "../security/password.ts";
 import { changePassword, countUsers, discardTenantsWithoutUsers, findUserByName } from "../store/accounts.ts";
+import type { Db } from "../store/database.ts";
 import { seedDemo } from "./demo.ts";
 import { writeDemoPhotos } from "./vehiclePhotos.ts";
 
@@ -16,13 +17,20 @@ export interface SeedResult {
   demo?: { username: string; tenantSerialNumber: string; generatedPassword?: string };
 }
 
+/**
+ * Discards what a first start killed while seeding left: workshops nobody can sign in to. Their
+ * version files become orphans, for the sweep that follows.
+ */
+export function discardInterruptedSeed(db: Db): void {
+  if (countUsers(db) === 0) discardTenantsWithoutUsers(db);
+}
+
 /** Seeds a fresh data folder once; later starts only align the demo password with its setting. */
 export async function runSeed(context: SeedContext): Promise<SeedResult> {
   const { config, db } = context;
   if (config.seed === "empty") return {};
   await writeDemoPhotos(context.photosDir);
   if (countUsers(db) === 0) {
-    discardTenantsWithoutUsers(db);
     const generatedPassword =
       config.demoPassword === undefined ? randomBytes(12).toString("base64url") : undefined;
     const tenant = await seedDemo(

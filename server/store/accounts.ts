@@ -105,7 +105,7 @@ export function countUsers(db: Db): number {
 
 /**
  * Removes workshops that nobody can sign in to: what a first start left when it was killed while seeding.
- * Their version files stay on disk, unreferenced.
+ * Their version files stay on disk, unreferenced, for the start-up sweep.
  */
 export function discardTenantsWithoutUsers(db: Db): void {
   const orphans = "SELECT id FROM tenants WHERE id NOT IN (SELECT tenant_id FROM users)";

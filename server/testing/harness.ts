@@ -62,7 +62,8 @@ export interface Account {
   orderId: number;
 }
 
-const PARTY: FormParty = {
+/** The party of the forms the tests create. */
+export const FORM_PARTY: FormParty = {
   workshopName: "Atelier d'essai",
   workshopAddress: "1 rue du Test, 75001 Paris",
   workshopVat: "FR00 000 000 000",
@@ -86,9 +87,14 @@ export async function createAccount(app: FastifyInstance, name: string): Promise
   const orderId = insertRepairOrder(app.db, tenant.id, {
     repairOrderNumber: 1001,
     state: 1,
-    repairOrderDate: PARTY.date,
-    dateTimeIn: PARTY.date,
-    details: { ClientName: PARTY.customerName, FlatRate: 12, WorkDescription: "Vidange", Plate: PARTY.plate },
+    repairOrderDate: FORM_PARTY.date,
+    dateTimeIn: FORM_PARTY.date,
+    details: {
+      ClientName: FORM_PARTY.customerName,
+      FlatRate: 12,
+      WorkDescription: "Vidange",
+      Plate: FORM_PARTY.plate,
+    },
   });
   return { tenant, username, password, orderId };
 }
@@ -100,14 +106,14 @@ export async function addDocument(
 ): Promise<number> {
   const pdf =
     type === COURTESY_CAR
-      ? await courtesyCarContract(PARTY, {
+      ? await courtesyCarContract(FORM_PARTY, {
           label: "Peugeot 208",
           plate: "FN-733-PL",
           kilometreOrigin: 31_904,
-          scheduledDelivery: PARTY.date,
-          scheduledReturn: PARTY.date,
+          scheduledDelivery: FORM_PARTY.date,
+          scheduledReturn: FORM_PARTY.date,
         })
-      : await repairOrderForm(PARTY, ["Vidange moteur"]);
+      : await repairOrderForm(FORM_PARTY, ["Vidange moteur"]);
   return createDocument(
     app.documents,
     account.tenant.id,

@@ -1,0 +1,162 @@
+import { expect, test } from "./fixtures";
+import { RepairOrdersPage } from "./pages/repair_orders_page";
+
+const descending = (numbers: number[]) => [...numbers].sort((a, b) => b - a);
+const ascending = (numbers: number[]) => [...numbers].sort((a, b) => a - b);
+
+test.describe("repair order table", () => {
+  test("opens from the home card in descending order, the indicator down", async ({ repairOrdersPage }) => {
+    expect(await repairOrdersPage.sortDirection()).toBe("descending");
+    const numbers = await repairOrdersPage.orderNumbers();
+    expect(numbers[0]).toBe(24136);
+    expect(numbers).toEqual(descending(numbers));
+    await expect(repairOrdersPage.rows.first()).toContainText(/N°24136 du \d\d - \d\d - \d{4}/);
+    await expect(repairOrdersPage.rows.first()).toContainText(/Client: \S/);
+    await expect(repairOrdersPage.rows.first()).toContainText(/photos: \d/);
+  });
+
+  test("a tap on N° OR sorts ascending, a second tap descending", async ({ repairOrdersPage }) => {
+    await repairOrdersPage.sortButton.click();
+    await expect(repairOrdersPage.numberHeading).toHaveAttribute("aria-sort", "ascending");
+    await expect(repairOrdersPage.rows.first()).toContainText("N°24101 du ");
+    const up = await repairOrdersPage.orderNumbers();
+    expect(up).toEqual(ascending(up));
+
+    await repairOrdersPage.sortButton.click();
+    await expect(repairOrdersPage.numberHeading).toHaveAttribute("aria-sort", "descending");
+    await expect(repairOrdersPage.rows.first()).toContainText("N°24136 du ");
+  });
+
+  test("only the rows near the view are in the page, and the headings stay while it scrolls", async ({
+    repairOrdersPage,
+    page,
+  }) => {
+    const rendered = await repairOrdersPage.rows.count();
+    expect(rendered).toBeGreaterThan(3);
+    expect(rendered).toBeLessThan(36);
+    await repairOrdersPage.rows.first().hover();
+    await page.mouse.wheel(0, 20_000);
+    await expect(repairOrdersPage.row(24101)).toBeVisible();
+    await expect(repairOrdersPage.numberHeading).toBeInViewport();
+  });
+
+  test("an order's document button opens the chooser, which an outside tap leaves open", async ({
+    repairOrdersPage,
+    page,
+  }) => {
+    // The newest order has its repair order form and a courtesy-car contract.
+    await repairOrdersPage.row(24136).getByRole("button", { name: "Documents" }).click();
+    const chooser = repairOrdersPage.chooser;
+    await expect(chooser).toBeVisible();
+    const entries = chooser.getByRole("button", { name: /^Document \d/ });
+    await expect(entries).toHaveCount(2);
+    await expect(entries.nth(0)).toHaveText(/^Document 1OR-24136\.pdf$/);
+    await expect(entries.nth(1)).toHaveText(/^Document 2Pret-vehicule-24136\.pdf$/);
+
+    await page.mouse.click(5, 790);
+    await expect(chooser).toBeVisible();
+
+    // A document opens on the PDF screen; back returns to the chooser, still open with the same list.
+    await entries.nth(0).click();
+    await expect(chooser).toBeHidden();
+    await page.getByRole("button", { name: "Retour" }).click();
+    await expect(chooser).toBeVisible();
+    await expect(entries).toHaveCount(2);
+  });
+
+  test("Close reloads the table in the chosen direction", async ({ repairOrdersPage }) => {
+    await repairOrdersPage.sortButton.click();
+    await expect(repairOrdersPage.rows.first()).toContainText("N°24101 du ");
+    await repairOrdersPage.row(24101).getByRole("button", { name: "Documents" }).click();
+    await expect(repairOrdersPage.chooser).toBeVisible();
+
+    const reloaded = repairOrdersPage.nextLoad();
+    await repairOrdersPage.closeChooser.click();
+    await reloaded;
+    await expect(repairOrdersPage.chooser).toBeHidden();
+    await expect(repairOrdersPage.rows.first()).toContainText("N°24101 du ");
+    expect(await repairOrdersPage.sortDirection()).toBe("ascending");
+  });
+
+  test("the system back closes the chooser and reloads, like Close", async ({ repairOrdersPage, page }) => {
+    await repairOrdersPage.row(24136).getByRole("button", { name: "Documents" }).click();
+    await expect(repairOrdersPage.chooser).toBeVisible();
+    const reloaded = repairOrdersPage.nextLoad();
+    await page.goBack();
+    await reloaded;
+    await expect(repairOrdersPage.chooser).toBeHidden();
+    await repairOrdersPage.expectLoaded();
+  });
+
+  test("an order without documents shows No document found and no chooser", async ({
+    repairOrdersPage,
+    page,
+  }) => {
+    await page.route("**/DocumentService/GetBySourceIdTypeSource/**", (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: "[]" }),
+    );
+    await repairOrdersPage.rows.first().getByRole("button", { name: "Documents" }).click();
+    await expect(page.getByRole("status").filter({ hasText: "No document found" })).toBeVisible();
+    await expect(repairOrdersPage.chooser).toBeHidden();
+  });
+
+  test("the search finds an order by its plate, as typed, and keeps working with the sort", async ({
+    homePage,
+    page,
+  }) => {
+    const loaded = page.waitForResponse((response) => response.url().endsWith("/RepairOrderService/GetAll"));
+    await homePage.repairOrdersCard.click();
+    const orders = (await (await loaded).json()) as { RepairOrderNumber: number; Plate: string }[];
+    const wanted = orders[7] as (typeof orders)[number];
+    const table = new RepairOrdersPage(page);
+    await table.expectLoaded();
+
+    // Typed in lower case and without its hyphens.
+    await table.search(wanted.Plate.replaceAll("-", "").toLowerCase());
+    await expect(table.rows).toHaveCount(1);
+    await expect(table.rows.first()).toContainText(`N°${wanted.RepairOrderNumber} du `);
+
+    // A broader search, sorted both ways.
+    await table.searchField.fill("2410");
+    const narrowed = await table.orderNumbers();
+    expect(narrowed.length).toBeGreaterThan(1);
+    expect(narrowed.every((n) => String(n).includes("2410"))).toBe(true);
+    await table.sortButton.click();
+    await expect(table.rows.first()).toContainText(`N°${ascending(narrowed)[0]} du `);
+
+    // Closing the search shows every order again.
+    await page.getByRole("button", { name: "Fermer la recherche" }).click();
+    await expect(table.searchField).toBeHidden();
+    await expect(table.rows.first()).toContainText("N°24101 du ");
+  });
+
+  test("the filter and the direction survive a reload", async ({ repairOrdersPage, page }) => {
+    await repairOrdersPage.search("2411");
+    await repairOrdersPage.sortButton.click();
+    await expect(repairOrdersPage.rows.first()).toContainText("N°24110 du ");
+    await repairOrdersPage.rows.first().getByRole("button", { name: "Documents" }).click();
+    const reloaded = repairOrdersPage.nextLoad();
+    await repairOrdersPage.closeChooser.click();
+    await reloaded;
+    await expect(repairOrdersPage.rows.first()).toContainText("N°24110 du ");
+    const numbers = await repairOrdersPage.orderNumbers();
+    expect(numbers).toEqual(ascending(numbers));
+    expect(numbers.every((n) => String(n).includes("2411"))).toBe(true);
+    await expect(page.getByRole("searchbox", { name: "Recherche" })).toHaveValue("2411");
+  });
+});
+
+test.describe("repair order table by touch", () => {
+  test.use({ hasTouch: true });
+
+  test("a pull down reloads and keeps the direction", async ({ repairOrdersPage }) => {
+    await repairOrdersPage.sortButton.tap();
+    await expect(repairOrdersPage.rows.first()).toContainText("N°24101 du ");
+    const reloaded = repairOrdersPage.nextLoad();
+    await repairOrdersPage.pullDown();
+    await reloaded;
+    await repairOrdersPage.expectLoaded();
+    await expect(repairOrdersPage.rows.first()).toContainText("N°24101 du ");
+    expect(await repairOrdersPage.sortDirection()).toBe("ascending");
+  });
+});

@@ -1,0 +1,92 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import { useState } from "react";
+import type { Document } from "../../core/models/document";
+import type { Navigator } from "../../navigation/navigator";
+import { useDialogBackHandler } from "../../navigation/use_dialog_back";
+
+/** Odd entries (first, third, …) take the lighter shade, even ones the darker. */
+export const entryShades = { odd: "#BBDEFB", even: "#90CAF9" } as const;
+
+const listHeight = 300;
+
+/**
+ * Opens the document on the PDF screen and resolves once that screen is closed again; a document without
+ * the address of its unsigned version opens nothing, silently.
+ */
+export async function openPdf(navigator: Navigator, document: Document): Promise<void> {
+  if (document.urlOrigin === "") return;
+  await navigator.push("PdfScreen", document);
+}
+
+export interface DocumentChooserProps {
+  readonly navigator: Navigator;
+  /** The records it was opened with, in the service's order; never reloaded while it is open. */
+  readonly documents: readonly Document[];
+  /** "Close", the system back or Escape: the owner reloads its table, then closes the chooser. */
+  readonly onClose: () => void;
+}
+
+/** A modal list of one order's documents at the top centre; a tap outside it does not close it. */
+export function DocumentChooser({ navigator, documents, onClose }: DocumentChooserProps) {
+  // Hidden, not closed, while a PDF screen opened from it is shown: it comes back as it was.
+  const [covering, setCovering] = useState(0);
+  useDialogBackHandler(true, onClose);
+
+  const open = async (document: Document) => {
+    setCovering((count) => count + 1);
+    try {
+      await openPdf(navigator, document);
+    } finally {
+      setCovering((count) => count - 1);
+    }
+  };
+
+  return (
+    <Dialog
+      open={covering === 0}
+      keepMounted
+      transitionDuration={{ exit: 0 }}
+      onClose={(_event, reason) => {
+        if (reason === "escapeKeyDown") onClose();
+      }}
+      maxWidth={false}
+      sx={{ "& .MuiDialog-container": { alignItems: "flex-start" } }}
+      slotProps={{
+        paper: {
+          "aria-label": "Documents",
+          sx: { m: "16px", width: "calc(100% - 32px)", backgroundColor: "white", borderRadius: "12px" },
+        },
+      }}
+    >
+      <List disablePadding sx={{ height: listHeight, overflowY: "auto" }}>
+        {documents.map((document, index) => {
+          const position = index + 1;
+          return (
+            <ListItemButton
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes while the chooser is open.
+              key={index}
+              onClick={() => void open(document)}
+              sx={{
+                backgroundColor: position % 2 === 1 ? entryShades.odd : entryShades.even,
+                "&:hover": {
+                  backgroundColor: position % 2 === 1 ? entryShades.odd : entryShades.even,
+                  filter: "brightness(0.95)",
+                },
+              }}
+            >
+              <ListItemText primary={`Document ${position}`} secondary={document.fileName} />
+            </ListItemButton>
+          );
+        })}
+      </List>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", p: "8px" }}>
+        <Button onClick={onClose}>Close</Button>
+      </Box>
+    </Dialog>
+  );
+}

@@ -1,0 +1,81 @@
+import Edit from "@mui/icons-material/Edit";
+import Info from "@mui/icons-material/Info";
+import PictureAsPdf from "@mui/icons-material/PictureAsPdf";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import type SvgIcon from "@mui/material/SvgIcon";
+import TableCell from "@mui/material/TableCell";
+import type { RepairOrder } from "../../core/models/repairOrder";
+import { formatDateTimeToString } from "./format_date";
+import { RowPhoto } from "./row_photo";
+import { cellPadding, columnWidths, photoMaxHeight } from "./table_layout";
+
+export interface RowActions {
+  readonly onEdit: (order: RepairOrder) => void;
+  readonly onDocuments: (order: RepairOrder) => void;
+  readonly onInfo: (order: RepairOrder) => void;
+}
+
+/** An icon of size 15 in a 25 by 25 button. */
+export function SmallIconButton({
+  label,
+  icon: Icon,
+  onClick,
+}: {
+  label: string;
+  icon: typeof SvgIcon;
+  onClick?: () => void;
+}) {
+  return (
+    <IconButton aria-label={label} onClick={onClick} sx={{ width: 25, height: 25, p: 0 }}>
+      <Icon sx={{ fontSize: 15 }} />
+    </IconButton>
+  );
+}
+
+const stackSx = { display: "flex", flexDirection: "column", alignItems: "flex-start", fontSize: 10 } as const;
+
+/** The three cells of one order's row. */
+export function OrderCells({ order, actions }: { order: RepairOrder; actions: RowActions }) {
+  return (
+    <>
+      <TableCell sx={{ width: columnWidths[0], p: cellPadding[0], verticalAlign: "middle" }}>
+        <Box sx={stackSx}>
+          {order.firstPhoto === undefined ? (
+            <span>No photo</span>
+          ) : (
+            <RowPhoto key={order.firstPhoto} src={order.firstPhoto} maxHeight={photoMaxHeight} />
+          )}
+          <span>photos: {order.countPhotos}</span>
+        </Box>
+      </TableCell>
+      <TableCell sx={{ width: columnWidths[1], p: cellPadding[1], verticalAlign: "middle" }}>
+        <Box sx={{ ...stackSx, minWidth: 0, overflowWrap: "anywhere" }}>
+          <span>
+            N°{order.repairOrderNumber} du {formatDateTimeToString(order.dateTimeIn)}
+          </span>
+          {/* A very long name takes two lines at most, so the row keeps its height. */}
+          <Box
+            component="span"
+            sx={{
+              display: "-webkit-box",
+              WebkitBoxOrient: "vertical",
+              WebkitLineClamp: 2,
+              overflow: "hidden",
+              maxWidth: "100%",
+            }}
+          >
+            Client: {order.clientName ?? "null"}
+          </Box>
+        </Box>
+      </TableCell>
+      <TableCell sx={{ width: columnWidths[2], p: cellPadding[2], verticalAlign: "top" }}>
+        <Box sx={stackSx}>
+          <SmallIconButton label="Modifier" icon={Edit} onClick={() => actions.onEdit(order)} />
+          <SmallIconButton label="Documents" icon={PictureAsPdf} onClick={() => actions.onDocuments(order)} />
+          <SmallIconButton label="Informations" icon={Info} onClick={() => actions.onInfo(order)} />
+        </Box>
+      </TableCell>
+    </>
+  );
+}

@@ -1,0 +1,89 @@
+import Lightbulb from "@mui/icons-material/Lightbulb";
+import Table from "@mui/material/Table";
+import TableBody from "@mui/material/TableBody";
+import TableCell from "@mui/material/TableCell";
+import TableHead from "@mui/material/TableHead";
+import TableRow from "@mui/material/TableRow";
+import TableSortLabel from "@mui/material/TableSortLabel";
+import { type TableComponents, TableVirtuoso } from "react-virtuoso";
+import type { RepairOrder } from "../../core/models/repairOrder";
+import { OrderCells, type RowActions, SmallIconButton } from "./order_cells";
+import { cellPadding, columnWidths, headingHeight, rowHeight } from "./table_layout";
+
+/** The only sortable column, which always carries the sort indicator. */
+export const numberColumn = 1;
+
+interface TableContext {
+  readonly actions: RowActions;
+  /** Shown in place of the rows when there are none; without it, an empty table shows its headings only. */
+  readonly emptyText: string | undefined;
+}
+
+const cellSx = { boxSizing: "border-box", borderBottomColor: "rgba(0, 0, 0, 0.08)" } as const;
+
+// Module-level, so that the table keeps its elements between renders; `context` is virtuoso's, not the DOM's.
+const components: TableComponents<RepairOrder, TableContext> = {
+  Scroller: ({ context: _context, ...props }) => (
+    <div {...props} style={{ ...props.style, overscrollBehaviorY: "contain" }} />
+  ),
+  Table: ({ context: _context, ...props }) => (
+    <Table {...props} size="small" sx={{ tableLayout: "fixed", width: "100%", "& td, & th": cellSx }} />
+  ),
+  TableHead: ({ context: _context, ...props }) => <TableHead {...props} />,
+  TableBody: ({ context: _context, ...props }) => <TableBody {...props} />,
+  TableRow: ({ context: _context, item: _item, ...props }) => (
+    <TableRow {...props} sx={{ height: rowHeight }} />
+  ),
+  EmptyPlaceholder: ({ context }) =>
+    context.emptyText === undefined ? null : (
+      <TableBody>
+        <TableRow>
+          <TableCell colSpan={3} sx={{ fontSize: 12, textAlign: "center", py: 2 }}>
+            {context.emptyText}
+          </TableCell>
+        </TableRow>
+      </TableBody>
+    ),
+};
+
+export interface OrderTableProps {
+  readonly orders: readonly RepairOrder[];
+  readonly ascending: boolean;
+  /** Asked with the tapped column and the direction opposite to the present one. */
+  readonly onSortColumn: (column: number, ascending: boolean) => void;
+  readonly actions: RowActions;
+  readonly emptyText?: string;
+}
+
+/** The orders in a virtualised table whose headings stay in place while the rows scroll. */
+export function OrderTable({ orders, ascending, onSortColumn, actions, emptyText }: OrderTableProps) {
+  const direction = ascending ? "asc" : "desc";
+  return (
+    <TableVirtuoso
+      style={{ flex: "1 1 auto", minHeight: 0 }}
+      data={orders}
+      context={{ actions, emptyText }}
+      components={components}
+      defaultItemHeight={rowHeight}
+      fixedHeaderContent={() => (
+        <TableRow sx={{ height: headingHeight, backgroundColor: "white" }}>
+          <TableCell sx={{ width: columnWidths[0], p: cellPadding[0] }}>Photo</TableCell>
+          <TableCell sx={{ width: columnWidths[1], p: cellPadding[1] }} sortDirection={direction}>
+            <TableSortLabel
+              active
+              direction={direction}
+              onClick={() => onSortColumn(numberColumn, !ascending)}
+            >
+              N° OR
+            </TableSortLabel>
+          </TableCell>
+          <TableCell sx={{ width: columnWidths[2], p: cellPadding[2] }}>
+            {/* A heading for the action buttons below it: it does nothing. */}
+            <SmallIconButton label="Actions" icon={Lightbulb} />
+          </TableCell>
+        </TableRow>
+      )}
+      itemContent={(_index, order, context) => <OrderCells order={order} actions={context.actions} />}
+    />
+  );
+}

@@ -1,8 +1,8 @@
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { Media } from "@capacitor-community/media";
-import { encodeBase64 } from "../../core/base64";
 import { reencodeJpeg } from "../common/reencodeJpeg";
 import type { GalleryPort } from "../ports";
+import { androidFiles } from "./files";
 
 /** The album of the app's photos in the device gallery. */
 const albumName = "Velmora";
@@ -17,18 +17,18 @@ async function albumIdentifier(): Promise<string> {
   return created.identifier;
 }
 
-/** The device gallery through the media plugin, which saves from a file: the copy passes through the cache. */
+/**
+ * The device gallery through the media plugin, which saves from a file: the copy passes through a file of its
+ * own in the documents directory, written in chunks like every file (never one Base64 text of the whole photo),
+ * and removed once saved.
+ */
 export const androidGallery = {
   async saveImage(image, name, quality) {
     const copy = await reencodeJpeg(image, quality);
-    const path = `gallery-${Date.now()}.jpg`;
-    await Filesystem.writeFile({
-      path,
-      directory: Directory.Cache,
-      data: encodeBase64(new Uint8Array(await copy.arrayBuffer())),
-    });
+    const path = `gallery-copy-${Date.now()}-${Math.random().toString(36).slice(2)}.jpg`;
+    await androidFiles.write(`/${path}`, copy);
     try {
-      const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache });
+      const { uri } = await Filesystem.getUri({ path, directory: Directory.Data });
       const saved = await Media.savePhoto({
         path: uri,
         albumIdentifier: await albumIdentifier(),
@@ -36,7 +36,7 @@ export const androidGallery = {
       });
       return `Saved to the gallery: ${saved.filePath}`;
     } finally {
-      await Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => {});
+      await Filesystem.deleteFile({ path, directory: Directory.Data }).catch(() => {});
     }
   },
 } satisfies GalleryPort;

@@ -1,15 +1,32 @@
 import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { join, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import fp from "fastify-plugin";
 import { sendJson } from "../wire/reply.ts";
 
-/** The built client at `/`; unknown paths outside the API are the single-page app's own routes. */
+/** Files under assets/ carry a hash of their content in their name: a new build has new names. */
+const HASHED = "public, max-age=31536000, immutable";
+
+/**
+ * The built client at `/`, served from its precompressed files when the browser takes them.
+ * index.html, the service worker, the manifest and the icons are checked again at each use;
+ * unknown paths outside the API are the single-page app's own routes.
+ */
 export default fp(
   async (app) => {
     const { staticDir } = app.config;
     const hasClient = existsSync(join(staticDir, "index.html"));
-    if (hasClient) await app.register(fastifyStatic, { root: staticDir, index: "index.html" });
+    const assets = join(staticDir, "assets") + sep;
+    if (hasClient) {
+      await app.register(fastifyStatic, {
+        root: staticDir,
+        index: "index.html",
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, path) =>
+          reply.header("Cache-Control", path.startsWith(assets) ? HASHED : "no-cache"),
+      });
+    }
     app.setNotFoundHandler((request, reply) => {
       const isApi = request.url.startsWith("/api/");
       if (isApi || request.method !== "GET" || !hasClient) {
@@ -19,7 +36,6 @@ export default fp(
           404,
         );
       }
-      // Routes of the single-page app are resolved in the browser.
       return reply.type("text/html; charset=utf-8").sendFile("index.html");
     });
   },

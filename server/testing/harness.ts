@@ -37,9 +37,9 @@ export async function startService(
   const config = loadConfig({
     SEED: "empty",
     LOG_LEVEL: "silent",
+    STATIC_DIR: join(dataDir, "no-client"),
     ...env,
     DATA_DIR: dataDir,
-    STATIC_DIR: join(dataDir, "no-client"),
   });
   const app = await buildApp(config, logs && { write: (line: string) => logs.push(line) });
   await app.listen({ port: 0, host: "127.0.0.1" });

@@ -10,5 +10,7 @@ export default async function photos(app: FastifyInstance): Promise<void> {
     decorateReply: false,
     index: false,
     maxAge: "1d",
+    // The Android app shows them from an origin of its own.
+    setHeaders: (reply) => reply.header("Cross-Origin-Resource-Policy", "cross-origin"),
   });
 }

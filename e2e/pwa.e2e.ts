@@ -68,7 +68,7 @@ test.describe("installable web app", () => {
     expect(failed).toEqual([]);
   });
 
-  test("with the worker in control, the service's answers still come from the network and are never cached", async ({
+  test("with the worker in control, the service's answers come from the network, never a cache", async ({
     loginPage,
     page,
     context,

@@ -1,4 +1,4 @@
-// npm test: install what is missing, then type-check, lint, unit tests, build, Android sync and end-to-end tests.
+// npm test: install what is missing, then type-check, lint, unit tests, build, Android sync and e2e tests.
 import { ensureChromium } from "./ensure-chromium.mjs";
 import { ensureDeps } from "./ensure-deps.mjs";
 import { runSteps } from "./run-steps.mjs";
@@ -12,7 +12,7 @@ runSteps(
     ["Lint and format check", "npx", "biome", "check", "--error-on-warnings", "."],
     ["Unit and API tests", "npx", "vitest", "run"],
     ["Build the client", "npx", "vite", "build"],
-    // Building the APK needs the Android SDK; the sync shows the committed project takes this build and plug-ins.
+    // The APK needs the Android SDK; the sync shows that the committed project takes this build and plug-ins.
     ["Sync the Android project", "npx", "cap", "sync", "android"],
     ["End-to-end tests", "npx", "playwright", "test"],
   ],

@@ -5,9 +5,9 @@ import { VitePWA } from "vite-plugin-pwa";
 const themeColour = "#34C1F4";
 
 /**
- * The installable web app: its manifest and the service worker that caches the app shell. The worker precaches
- * the built HTML, code, styles and images only; everything else (the workshop service's answers, the documents'
- * PDFs, pdf.js's data files) is left to the network.
+ * The installable web app: its manifest and the service worker that caches the app shell. The worker
+ * precaches the built HTML, code, styles and images only; everything else (the workshop service's answers,
+ * the documents' PDFs, pdf.js's data files) is left to the network.
  */
 export function pwa(): PluginOption {
   return VitePWA({
@@ -37,7 +37,9 @@ export function pwa(): PluginOption {
       ],
     },
     workbox: {
-      globPatterns: ["**/*.{html,js,mjs,css,png,svg,ico,woff2}"],
+      // The page, everything Vite built (all screens' code, so one version never loads another's chunks) and
+      // the icons; pdf.js's data files beside them load when a document needs them.
+      globPatterns: ["index.html", "assets/**/*.{js,mjs,css,png,svg,woff2}", "icons/*.png"],
       navigateFallback: "index.html",
       // Navigations to the service (a PDF address opened in a tab) must reach it, not the app shell.
       navigateFallbackDenylist: [/\/api\//],

@@ -27,7 +27,7 @@ function nativePlugin(name: string): PluginRegistration {
   };
 }
 
-// In a browser the adapters use web APIs, and a plug-in's web part loads with its first call: nothing to check.
+// In a browser the adapters use web APIs, and a plug-in's web part loads at its first call: nothing to check.
 const platformRegistrations = () => (Capacitor.isNativePlatform() ? nativePluginNames.map(nativePlugin) : []);
 
 /**

@@ -8,7 +8,7 @@ import { webLifecycle } from "./lifecycle";
 // Used only by the signed-in screens: their code (and plugins) load with the first call.
 const deferred = () => import("./deferred");
 
-// Only the sign-in and the sign-out use the stores: their code loads with the first call, not with the first screen.
+// Only the sign-in and the sign-out use the stores: their code loads with the first call.
 async function loadSecureStore() {
   const [{ createWebSecureStore }, { createIndexedDbSealedStore }] = await Promise.all([
     import("./secureStore"),

@@ -85,7 +85,9 @@ export function DocumentChooser({ navigator, documents, onClose }: DocumentChoos
         })}
       </List>
       <Box sx={{ display: "flex", justifyContent: "flex-end", p: "8px" }}>
-        <Button onClick={onClose}>Close</Button>
+        <Button onClick={onClose} sx={{ textTransform: "none" }}>
+          Close
+        </Button>
       </Box>
     </Dialog>
   );

@@ -23,7 +23,12 @@ export function SearchField({
         if (event.key === "Escape") onClose();
       }}
       inputProps={{ "aria-label": "Recherche", enterKeyHint: "search" }}
-      sx={{ color: white, "& input::placeholder": { color: white70, opacity: 1 } }}
+      sx={{
+        color: white,
+        "& input::placeholder": { color: white70, opacity: 1 },
+        // The title bar's own button closes the search; a second clearing cross would only confuse.
+        "& input::-webkit-search-cancel-button": { display: "none" },
+      }}
     />
   );
 }

@@ -76,3 +76,11 @@ export function listRepairOrders(db: Db, tenantId: number): RepairOrderRow[] {
     documentCount: row.document_count,
   }));
 }
+
+/** Changes whenever the tenant's list of orders may have changed. */
+export function ordersVersion(db: Db, tenantId: number): number {
+  const row = sql(db, "SELECT orders_version FROM tenants WHERE id = ?").get(tenantId) as
+    | { orders_version: number }
+    | undefined;
+  return row?.orders_version ?? 0;
+}

@@ -1,7 +1,10 @@
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { decodeJson } from "../../../../src/core/json.ts";
 import { Document } from "../../../../src/core/models/document.ts";
 import { RepairOrder } from "../../../../src/core/models/repairOrder.ts";
+import { insertRepairOrder } from "../../../store/repairOrders.ts";
 import {
+  addDocument,
   call,
   createAccount,
   identity,
@@ -29,6 +32,84 @@ describe("repair order list", () => {
     expect(order?.flatRate).toBe(12);
     expect(order?.clientName).toBe("Jean-Baptiste Œuvray");
     expect(order?.hasDocument).toBe(false);
+  });
+});
+
+describe("repair order list delivery", () => {
+  let running: Running;
+  beforeAll(async () => {
+    running = await startService();
+  });
+  afterAll(() => running.close());
+
+  const list = async (headers: Record<string, string>, encoding = "identity") => {
+    const answer = await running.app.inject({
+      url: "/api/V1/RepairOrderService/GetAll",
+      headers: { ...headers, "accept-encoding": encoding },
+    });
+    const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+    };
+    const decode = decoders[String(answer.headers["content-encoding"])] ?? ((bytes: Buffer) => bytes);
+    const text = decode(answer.rawPayload).toString();
+    return {
+      answer,
+      text,
+      orders: (decodeJson(text) as unknown[]).map((item) => RepairOrder.fromJson(item)),
+    };
+  };
+
+  it.each([
+    ["br", "br"],
+    ["gzip, deflate", "gzip"],
+    ["identity", undefined],
+  ])("is sent %s-encoded when accepted, to the same records", async (accepted, encoding) => {
+    const account = await createAccount(running.app, `Codage ${accepted}`);
+    const headers = identity(await signIn(running.origin, account));
+    const plain = await list(headers);
+    const sent = await list(headers, accepted);
+    expect(sent.answer.headers["content-encoding"]).toBe(encoding);
+    expect(sent.answer.headers.vary).toBe("Accept-Encoding");
+    expect(sent.answer.headers["content-type"]).toMatch(/^application\/json/);
+    expect(sent.text).toBe(plain.text);
+  });
+
+  it("shows every change to the tenant's orders and documents at once, and no other tenant's", async () => {
+    const account = await createAccount(running.app, "Changements");
+    const other = await createAccount(running.app, "Voisin");
+    const headers = identity(await signIn(running.origin, account));
+    const ids = async () => (await list(headers, "br")).orders.map((order) => [order.id, order.hasDocument]);
+    expect(await ids()).toEqual([[account.orderId, false]]);
+
+    const later = new Date(Date.now() + 60_000);
+    const added = insertRepairOrder(running.app.db, account.tenant.id, {
+      repairOrderNumber: 1002,
+      state: 2,
+      repairOrderDate: later,
+      dateTimeIn: later,
+      details: {},
+    });
+    insertRepairOrder(running.app.db, other.tenant.id, {
+      repairOrderNumber: 7,
+      state: 1,
+      repairOrderDate: later,
+      dateTimeIn: later,
+      details: {},
+    });
+    expect(await ids()).toEqual([
+      [added, false],
+      [account.orderId, false],
+    ]);
+
+    await addDocument(running.app, account, 0);
+    expect(await ids()).toEqual([
+      [added, false],
+      [account.orderId, true],
+    ]);
+
+    running.app.db.prepare("UPDATE repair_orders SET state = 3 WHERE id = ?").run(added);
+    expect((await list(headers)).orders[0]?.state.id).toBe(3);
   });
 });
 

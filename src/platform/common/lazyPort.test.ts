@@ -17,4 +17,12 @@ describe("lazyPort", () => {
     await expect(port.greet("c")).resolves.toBe("hello c");
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it("is not taken for a promise, so it can be awaited and handed on without loading", async () => {
+    const load = vi.fn(async (): Promise<Greeter> => ({ greet: async (name) => `hello ${name}` }));
+    const port = lazyPort(load);
+    const handedOn = await (async () => port)();
+    expect(handedOn).toBe(port);
+    expect(load).not.toHaveBeenCalled();
+  });
 });

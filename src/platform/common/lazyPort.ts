@@ -19,6 +19,8 @@ export function lazyPort<T extends AsyncPort<T>>(load: () => Promise<T>): T {
   };
   return new Proxy({} as T, {
     get: (_target, method) => {
+      // Not a promise: awaiting the port, or resolving a promise with it, must not wait for a "then" call.
+      if (method === "then") return undefined;
       return async (...args: unknown[]) => {
         const port = (await loaded()) as Record<PropertyKey, (...values: unknown[]) => Promise<unknown>>;
         const call = port[method];

@@ -30,6 +30,9 @@ const PhotoGridDialog = lazy(() =>
   import("./pdfScreen/photo_grid_dialog").then((module) => ({ default: module.PhotoGridDialog })),
 );
 
+// The viewer's code and its worker start loading with the screen's own, while the screen appears.
+void preloadPdfViewer().catch(() => {});
+
 /** How long "PDF Error: …" stays at the bottom of the screen. */
 const pdfErrorMs = 4000;
 
@@ -84,7 +87,6 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
 
   const { start } = download;
   useEffect(() => {
-    void preloadPdfViewer().catch(() => {});
     start(initial.source?.address);
   }, [initial, start]);
 

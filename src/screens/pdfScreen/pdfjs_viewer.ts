@@ -4,6 +4,7 @@ import {
   GlobalWorkerOptions,
   getDocument,
   type PDFDocumentLoadingTask,
+  PDFWorker,
 } from "pdfjs-dist/legacy/build/pdf.mjs";
 import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
 // After the library: the viewer components read it from the global scope when they load.
@@ -13,6 +14,17 @@ import { cMapUrl, iccUrl, standardFontDataUrl, wasmUrl } from "virtual:pdfjs-ass
 import { errorMessage } from "../../utils/error_message";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
+
+let worker: PDFWorker | undefined;
+
+/** One worker for every document the app opens, kept between them: starting one costs more than a page. */
+function sharedWorker(): PDFWorker {
+  if (!worker || worker.destroyed) worker = new PDFWorker();
+  return worker;
+}
+
+// Started with the viewer's code, so that it is up by the time the PDF has downloaded.
+sharedWorker();
 
 /** About 5 MP: a larger canvas goes blank on many Android WebViews. */
 export const maxCanvasPixels = 5 * 1024 * 1024;
@@ -82,6 +94,7 @@ export function openPdfViewer({ container, viewer, data, onError }: PdfViewerOpt
   // pdf.js takes over (detaches) the buffer it is given.
   const loadingTask: PDFDocumentLoadingTask = getDocument({
     data,
+    worker: sharedWorker(),
     cMapUrl,
     cMapPacked: true,
     standardFontDataUrl,

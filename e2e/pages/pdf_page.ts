@@ -1,0 +1,79 @@
+import { expect, type Locator, type Page } from "@playwright/test";
+
+/** The PDF screen and its signature dialog, as a screen reader and a finger reach them. */
+export class PdfPage {
+  readonly backButton: Locator;
+  readonly menuButton: Locator;
+  readonly emailButton: Locator;
+  readonly photosButton: Locator;
+  readonly cameraButton: Locator;
+  readonly signatureButton: Locator;
+  readonly progress: Locator;
+  readonly notFound: Locator;
+  readonly viewer: Locator;
+  /** The first page of the PDF, drawn. */
+  readonly firstPage: Locator;
+  readonly dialog: Locator;
+  readonly signatureTab: Locator;
+  readonly mileageTab: Locator;
+  readonly pad: Locator;
+  readonly mileage: Locator;
+  readonly resetButton: Locator;
+  readonly nextButton: Locator;
+  readonly validateButton: Locator;
+  /** The PDF addresses fetched with success since this page object was made, in order. */
+  readonly fetchedPdfs: string[] = [];
+
+  constructor(readonly page: Page) {
+    page.on("response", (response) => {
+      if (response.url().includes("/api/V1/Files/") && response.status() === 200) {
+        this.fetchedPdfs.push(response.url());
+      }
+    });
+    this.backButton = page.getByRole("button", { name: "Retour" });
+    this.menuButton = page.getByRole("button", { name: "Menu", exact: true });
+    this.emailButton = page.getByRole("button", { name: "E-mail" });
+    this.photosButton = page.getByRole("button", { name: "Photos" });
+    this.cameraButton = page.getByRole("button", { name: "Appareil photo" });
+    this.signatureButton = page.getByRole("button", { name: "Signature", exact: true });
+    this.progress = page.getByRole("progressbar", { name: "Téléchargement du PDF" });
+    this.notFound = page.getByText("PDF not found", { exact: true });
+    this.viewer = page.getByTestId("pdf-viewer");
+    this.firstPage = this.viewer.locator('.page[data-page-number="1"][data-loaded="true"] canvas');
+    this.dialog = page.getByRole("dialog", { name: /Order Signature|Pickup controle|Return controle/ });
+    this.signatureTab = this.dialog.getByRole("tab", { name: "Signature" });
+    this.mileageTab = this.dialog.getByRole("tab", { name: "Mileage" });
+    this.pad = this.dialog.getByLabel("Zone de signature");
+    this.mileage = this.dialog.getByRole("textbox", { name: "Mileage" });
+    this.resetButton = this.dialog.getByRole("button", { name: "Reset" });
+    this.nextButton = this.dialog.getByRole("button", { name: "Next" });
+    this.validateButton = this.dialog.getByRole("button", { name: "Validate" });
+  }
+
+  /** The screen of `fileName`, with its PDF drawn. */
+  async expectShown(fileName: string): Promise<void> {
+    await expect(this.page.getByRole("banner").getByText(fileName, { exact: true })).toBeVisible();
+    await expect(this.firstPage).toBeVisible();
+  }
+
+  async openSignatureDialog(title: string): Promise<void> {
+    if (!(await this.signatureButton.isVisible())) await this.menuButton.click();
+    await this.signatureButton.click();
+    await expect(this.page.getByRole("dialog", { name: title })).toBeVisible();
+  }
+
+  /** One stroke with the mouse across the middle of the pad. */
+  async drawSignature(): Promise<void> {
+    const box = await this.pad.boundingBox();
+    if (!box) throw new Error("The signature pad is not on screen");
+    const y = box.y + box.height / 2;
+    await this.page.mouse.move(box.x + box.width * 0.2, y);
+    await this.page.mouse.down();
+    for (let step = 1; step <= 10; step++) {
+      await this.page.mouse.move(box.x + box.width * (0.2 + step * 0.06), y + (step % 2 ? -30 : 30), {
+        steps: 2,
+      });
+    }
+    await this.page.mouse.up();
+  }
+}

@@ -1,0 +1,124 @@
+import type { Request } from "@playwright/test";
+import type { PdfPage } from "./pages/pdf_page";
+import { expect, test } from "./pdf_fixtures";
+
+// Demo workshop documents, each signed by one test only (a worker's tests share its service):
+// 24134 has only its unsigned repair order form; 24133 and 24130 have unsigned courtesy-car contracts.
+
+interface SignatureBody {
+  readonly documentId: number;
+  readonly signature: string;
+  readonly kilometers: number;
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(base64: string): { width: number; height: number } {
+  const bytes = Buffer.from(base64, "base64");
+  expect(bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+const isSigning = (request: Request) => request.url().endsWith("/DocumentService/GeneratePdfWithSignature");
+
+/** Validates, and returns what was sent and the address of the signed version the service answered with. */
+async function validate(pdf: PdfPage, stage: "UrlFirstSignature" | "UrlSecondSignature") {
+  const [request] = await Promise.all([pdf.page.waitForRequest(isSigning), pdf.validateButton.click()]);
+  const response = await request.response();
+  expect(response?.status()).toBe(200);
+  const signed = (await response?.json()) as { Data: Record<string, string> };
+  return { body: request.postDataJSON() as SignatureBody, address: signed.Data[stage] as string };
+}
+
+/** The signed version is fetched and drawn, after the dialog has closed. */
+async function expectVersionShown(pdf: PdfPage, address: string) {
+  await expect(pdf.dialog).toBeHidden();
+  await expect.poll(() => pdf.fetchedPdfs.at(-1)).toBe(address);
+  await expect(pdf.firstPage).toBeVisible();
+}
+
+test("an ordinary document is signed once and the signed version replaces it", async ({
+  openDocument,
+  page,
+}) => {
+  const pdf = await openDocument(24134, "OR-24134.pdf");
+  await pdf.expectShown("OR-24134.pdf");
+  // With the menu closed only its toggle shows; before any signing the photos button is dimmed and inert.
+  await expect(pdf.signatureButton).toBeHidden();
+  await pdf.menuButton.click();
+  await expect(pdf.photosButton).toHaveAttribute("aria-disabled", "true");
+
+  await pdf.openSignatureDialog("Order Signature");
+  await expect(pdf.mileageTab).toHaveCount(0);
+  await pdf.drawSignature();
+  const pad = await pdf.pad.boundingBox();
+  const { body, address } = await validate(pdf, "UrlFirstSignature");
+
+  expect(body.kilometers).toBe(-1);
+  // One image pixel per logical unit of the pad, whatever the pixel ratio.
+  expect(pngSize(body.signature)).toEqual({ width: Math.round(pad?.width ?? 0), height: 200 });
+  await expect(page.getByText("Le PDF signé a été généré")).toBeVisible();
+  await expectVersionShown(pdf, address);
+  await expect(pdf.photosButton).toHaveAttribute("aria-disabled", "false");
+});
+
+test("a courtesy-car contract is signed at pickup, then at return on a new opening", async ({
+  openDocument,
+  repairOrdersPage,
+}) => {
+  const pdf = await openDocument(24133, "Pret-vehicule-24133.pdf");
+  await pdf.expectShown("Pret-vehicule-24133.pdf");
+  await pdf.openSignatureDialog("Pickup controle");
+  await pdf.drawSignature();
+  await pdf.nextButton.click();
+  await expect(pdf.mileageTab).toHaveAttribute("aria-selected", "true");
+  await pdf.mileage.fill("12345");
+  const pickup = await validate(pdf, "UrlFirstSignature");
+  expect(pickup.body.kilometers).toBe(12345);
+  await expectVersionShown(pdf, pickup.address);
+
+  // The chooser lists the documents it was opened with: Close and the order's button fetch the signed one.
+  await pdf.backButton.click();
+  await repairOrdersPage.closeChooser.click();
+  await openDocument(24133, "Pret-vehicule-24133.pdf");
+  await pdf.expectShown("Pret-vehicule-24133.pdf");
+  await pdf.openSignatureDialog("Return controle");
+  await expect(pdf.signatureTab).toHaveAttribute("aria-selected", "true");
+  await pdf.drawSignature();
+  await pdf.nextButton.click();
+  await pdf.mileage.fill("12410");
+  const back = await validate(pdf, "UrlSecondSignature");
+  expect(back.body.kilometers).toBe(12410);
+  await expectVersionShown(pdf, back.address);
+});
+
+test("Next on an untouched pad does nothing; Validate without a reading or a signature says why", async ({
+  openDocument,
+  page,
+}) => {
+  const signings: Request[] = [];
+  page.on("request", (request) => isSigning(request) && signings.push(request));
+  const pdf = await openDocument(24130, "Pret-vehicule-24130.pdf");
+  await pdf.expectShown("Pret-vehicule-24130.pdf");
+  await pdf.openSignatureDialog("Pickup controle");
+
+  await pdf.nextButton.click();
+  await expect(pdf.signatureTab).toHaveAttribute("aria-selected", "true");
+  await expect(pdf.nextButton).toBeVisible();
+
+  // The mileage tab reached by tapping it, with nothing signed.
+  await pdf.mileageTab.click();
+  await pdf.validateButton.click();
+  await expect(pdf.dialog.getByText("Please enter a kilometers value.")).toBeVisible();
+  await pdf.mileage.pressSequentially("12a3-4");
+  await expect(pdf.mileage).toHaveValue("1234");
+  await pdf.validateButton.click();
+  await expect(pdf.dialog.getByRole("alert")).toHaveText(/No signature captured/);
+
+  // Closed and opened again, the dialog keeps its tab and the reading.
+  await page.keyboard.press("Escape");
+  await expect(pdf.dialog).toBeHidden();
+  await pdf.openSignatureDialog("Pickup controle");
+  await expect(pdf.mileageTab).toHaveAttribute("aria-selected", "true");
+  await expect(pdf.mileage).toHaveValue("1234");
+  expect(signings).toEqual([]);
+});

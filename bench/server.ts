@@ -1,10 +1,11 @@
-// Bounded load on the workshop service, on loopback only: the repair order list, then signings
-// of fresh documents, each of which must add exactly one version. The data is prepared through
-// the store, then the service runs in its own process so that the load generator does not share
-// its event loop.
+// Load on the workshop service, on loopback only, at its default log level: the repair order list
+// alone at 200 connections, then 200 connections of mixed work side by side (lists, document
+// lookups, PDF downloads and signings of fresh documents, each of which must add exactly one
+// version). The data is prepared through the store, then the service runs in its own process so
+// that the load generator does not share its event loop.
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, open, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
@@ -17,9 +18,13 @@ import { openDatabase } from "../server/store/database.ts";
 import { countVersions } from "../server/store/documents.ts";
 import { listRepairOrders } from "../server/store/repairOrders.ts";
 
-const CONNECTIONS = 20;
-const LIST_SECONDS = 10;
+const CONNECTIONS = 200;
+const SECONDS = 10;
 const SIGNINGS = 400;
+/** How the mixed run shares its connections out. */
+const MIX = { lists: 140, lookups: 30, downloads: 20, signings: 10 } as const;
+const LIST_P99_TARGET_MS = 100;
+const BROWSER_ENCODINGS = "gzip, deflate, br";
 
 const dataDir = await mkdtemp(join(tmpdir(), "workshop-bench-"));
 const password = randomBytes(12).toString("base64url");
@@ -28,13 +33,11 @@ const env = {
   SEED: "demo",
   WORKSHOP_DEMO_USER: "demo",
   WORKSHOP_DEMO_PASSWORD: password,
-  LOGIN_RATE_LIMIT: "1000",
-  LOG_LEVEL: "silent",
 };
 
 /** The demo workshop plus fresh unsigned documents for the signings. */
-async function prepare(): Promise<{ ids: number[]; orders: number }> {
-  const app = await buildApp(loadConfig(env));
+async function prepare(): Promise<{ signable: number[]; orderIds: number[] }> {
+  const app = await buildApp(loadConfig({ ...env, LOG_LEVEL: "silent" }));
   try {
     const orders = listRepairOrders(app.db, 1);
     const [order] = orders;
@@ -56,49 +59,75 @@ async function prepare(): Promise<{ ids: number[]; orders: number }> {
       },
       ["Vidange moteur", "Contrôle des niveaux"],
     );
-    const ids: number[] = [];
+    const signable: number[] = [];
     for (let index = 0; index < SIGNINGS; index++) {
       const input = { documentType: 0 as const, fileName: `bench-${index}.pdf` };
-      ids.push(await createDocument(app.documents, 1, order.id, input, form));
+      signable.push(await createDocument(app.documents, 1, order.id, input, form));
     }
-    return { ids, orders: orders.length };
+    // The signings' order keeps its many documents out of the lookups.
+    return { signable, orderIds: orders.slice(1).map((row) => row.id) };
   } finally {
     await app.close();
   }
 }
 
-function startService(): Promise<{ origin: string; stop: () => Promise<void> }> {
+/** The service as its own process, its log going to a file as it would to a log collector. */
+async function startService(): Promise<{ origin: string; stop: () => Promise<void> }> {
+  const logFile = join(dataDir, "service.log");
+  const log = await open(logFile, "w");
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: projectRoot,
-    env: { ...process.env, ...env, PORT: "0", HOST: "127.0.0.1" },
-    stdio: ["ignore", "pipe", "inherit"],
+    env: { ...process.env, ...env, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "" },
+    stdio: ["ignore", log.fd, "inherit"],
   });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  let stopped = false;
+  const exited = new Promise<void>((resolve) =>
+    child.once("exit", () => {
+      stopped = true;
+      resolve();
+    }),
+  );
   const stop = async () => {
     child.kill("SIGTERM");
     await exited;
+    await log.close();
   };
-  return new Promise((resolve, reject) => {
-    let output = "";
-    child.stdout.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const origin = /Workshop service listening on (http:\/\/[^/\s]+)\//.exec(output)?.[1];
-      if (origin) resolve({ origin, stop });
-    });
-    child.once("exit", () => reject(new Error(`the service stopped:\n${output}`)));
-  });
+  for (;;) {
+    const output = await readFile(logFile, "utf8");
+    const origin = /Workshop service listening on (http:\/\/[^/\s]+)\//.exec(output)?.[1];
+    if (origin) return { origin, stop };
+    if (stopped) throw new Error(`the service stopped:\n${output}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
-const report = (title: string, result: autocannon.Result) => {
+interface Figures {
+  title: string;
+  result: autocannon.Result;
+}
+
+const failures = (result: autocannon.Result) => result.errors + result.timeouts + result.non2xx;
+
+function report({ title, result }: Figures): void {
+  const { latency } = result;
   console.log(
-    `${title}: ${result.requests.average.toFixed(0)} requests/s, p99 ${result.latency.p99} ms, ` +
-      `${result["2xx"]} answered 2xx, ${result.non2xx} other, ${result.errors} errors, ${result.timeouts} time-outs`,
+    `${title.padEnd(38)} ${result.requests.average.toFixed(0).padStart(6)} req/s  ` +
+      `p50 ${String(latency.p50).padStart(4)} ms  p99 ${String(latency.p99).padStart(4)} ms  ` +
+      `max ${String(latency.max).padStart(5)} ms  ${result["2xx"]} 2xx, ${result.non2xx} other, ` +
+      `${result.errors} errors, ${result.timeouts} time-outs`,
   );
-  return result;
+}
+
+/** A request of the run; autocannon's own types leave out the hook that varies it per request. */
+type Step = autocannon.Request & { setupRequest?: (request: autocannon.Request) => autocannon.Request };
+
+const cycle = <T>(items: readonly T[]) => {
+  let next = 0;
+  return () => items[next++ % items.length] as T;
 };
 
 try {
-  const { ids, orders } = await prepare();
+  const { signable, orderIds } = await prepare();
   const service = await startService();
   try {
     const answer = await fetch(`${service.origin}/api/V1/LoginService/Login`, {
@@ -108,49 +137,115 @@ try {
     });
     const { Token, SerialNumber } = (await answer.json()) as { Token: string; SerialNumber: string };
     const headers = { authorization: `Bearer ${Token}`, "x-tenant-guid": SerialNumber };
+    const browser = { ...headers, "accept-encoding": BROWSER_ENCODINGS };
+    const lookupPath = (id: number) =>
+      `/api/V1/DocumentService/GetBySourceIdTypeSource/${id}?typeSource=Repair_Order`;
 
-    report(
-      `GetAll (${orders} orders, ${CONNECTIONS} connections, ${LIST_SECONDS} s)`,
-      await autocannon({
-        url: `${service.origin}/api/V1/RepairOrderService/GetAll`,
+    const listUrl = `${service.origin}/api/V1/RepairOrderService/GetAll`;
+    const listBytes = async (encoding: string) => {
+      const response = await fetch(listUrl, { headers: { ...headers, "accept-encoding": encoding } });
+      await response.arrayBuffer();
+      return Number(response.headers.get("content-length"));
+    };
+    const plain = await listBytes("identity");
+    const compressed = await listBytes("br");
+    // Addresses of stored PDFs for the downloads, as the lookups hand them out.
+    const downloads: string[] = [];
+    for (const id of orderIds) {
+      const response = await fetch(`${service.origin}${lookupPath(id)}`, { headers });
+      for (const document of (await response.json()) as { UrlOrigin: string }[]) {
+        downloads.push(new URL(document.UrlOrigin).pathname);
+      }
+    }
+
+    const alone: Figures = {
+      title: `GetAll alone (${CONNECTIONS} connections)`,
+      result: await autocannon({
+        url: listUrl,
         connections: CONNECTIONS,
-        duration: LIST_SECONDS,
-        headers,
-      }),
-    );
-
-    const signature = signaturePng(7).toString("base64");
-    let next = 0;
-    const signingRequest = {
-      method: "POST",
-      path: "/api/V1/DocumentService/GeneratePdfWithSignature",
-      headers: { ...headers, "content-type": "application/json" },
-      setupRequest: (request: Record<string, unknown>) => ({
-        ...request,
-        body: JSON.stringify({ documentId: ids[next++ % ids.length], signature, kilometers: -1 }),
+        duration: SECONDS,
+        headers: browser,
       }),
     };
-    const signing = report(
-      `GeneratePdfWithSignature (${SIGNINGS} signings, ${CONNECTIONS} connections)`,
-      await autocannon({
+
+    const nextOrder = cycle(orderIds);
+    const nextDownload = cycle(downloads);
+    const nextSignable = cycle(signable);
+    const signature = signaturePng(7).toString("base64");
+    const run = (connections: number, request: Step, limit: { duration?: number; amount?: number }) =>
+      autocannon({
         url: service.origin,
-        connections: CONNECTIONS,
-        amount: SIGNINGS,
-        requests: [signingRequest as autocannon.Request],
-      }),
+        connections,
+        headers: browser,
+        requests: [request as autocannon.Request],
+        ...limit,
+      });
+    const [lists, lookups, pdfs, signings] = await Promise.all([
+      run(MIX.lists, { method: "GET", path: "/api/V1/RepairOrderService/GetAll" }, { duration: SECONDS }),
+      run(
+        MIX.lookups,
+        { method: "GET", setupRequest: (request) => ({ ...request, path: lookupPath(nextOrder()) }) },
+        { duration: SECONDS },
+      ),
+      run(
+        MIX.downloads,
+        { method: "GET", setupRequest: (request) => ({ ...request, path: nextDownload() }) },
+        { duration: SECONDS },
+      ),
+      run(
+        MIX.signings,
+        {
+          method: "POST",
+          path: "/api/V1/DocumentService/GeneratePdfWithSignature",
+          headers: { ...browser, "content-type": "application/json" },
+          setupRequest: (request) => ({
+            ...request,
+            body: JSON.stringify({ documentId: nextSignable(), signature, kilometers: -1 }),
+          }),
+        },
+        { amount: SIGNINGS },
+      ),
+    ]);
+    const mixed: Figures[] = [
+      { title: `  GetAll (${MIX.lists} connections)`, result: lists },
+      { title: `  GetBySourceIdTypeSource (${MIX.lookups})`, result: lookups },
+      { title: `  PDF downloads (${MIX.downloads})`, result: pdfs },
+      { title: `  GeneratePdfWithSignature (${MIX.signings})`, result: signings },
+    ];
+
+    console.log(
+      `GetAll answer: ${plain} bytes as JSON, ${compressed} with brotli (${(plain / compressed).toFixed(1)}×)`,
+    );
+    report(alone);
+    console.log(`Mixed load, ${CONNECTIONS} connections side by side:`);
+    for (const figures of mixed) report(figures);
+    console.log(
+      `GetAll under mixed load against alone: p99 ×${(lists.latency.p99 / Math.max(1, alone.result.latency.p99)).toFixed(2)}, ` +
+        `throughput ×${(lists.requests.average / alone.result.requests.average).toFixed(2)}`,
     );
 
     const db = openDatabase(dataPaths(dataDir).database);
-    const wrong = ids.filter((id) => countVersions(db, id) !== 2);
+    const wrong = signable.filter((id) => countVersions(db, id) !== 2);
     db.close();
-    const ok = wrong.length === 0 && signing["2xx"] === SIGNINGS;
+    const problems = [
+      ...[alone, ...mixed].flatMap(({ title, result }) =>
+        failures(result) > 0 ? [`${title.trim()}: ${failures(result)} failed requests`] : [],
+      ),
+      ...[alone.result, lists]
+        .filter((result) => result.latency.p99 >= LIST_P99_TARGET_MS)
+        .map((result) => `GetAll p99 ${result.latency.p99} ms, over ${LIST_P99_TARGET_MS} ms`),
+      ...(wrong.length > 0 || signings["2xx"] !== SIGNINGS
+        ? [
+            `${wrong.length} documents without exactly one new version, ${signings["2xx"]} of ${SIGNINGS} signed`,
+          ]
+        : []),
+    ];
     console.log(
-      ok
-        ? `Every signing produced exactly one new version (${SIGNINGS} of ${SIGNINGS}).`
-        : `FAILED: ${wrong.length} documents without exactly one new version, ` +
-            `${signing["2xx"]} of ${SIGNINGS} signings answered 2xx.`,
+      problems.length === 0
+        ? `Targets met: no failed request, GetAll p99 under ${LIST_P99_TARGET_MS} ms, every signing added exactly one version (${SIGNINGS} of ${SIGNINGS}).`
+        : `FAILED: ${problems.join("; ")}`,
     );
-    if (!ok) process.exitCode = 1;
+    if (problems.length > 0) process.exitCode = 1;
   } finally {
     await service.stop();
   }

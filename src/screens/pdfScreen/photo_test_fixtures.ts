@@ -88,18 +88,30 @@ function operatorsOf(page: PDFPage): string {
     .join("\n");
 }
 
-/** The image a page draws: the bytes of its one image object. */
-function imageOf(page: PDFPage): Uint8Array | undefined {
+/** The one image object a page draws. */
+function imageOf(page: PDFPage): PDFRawStream | undefined {
   const xObjects = page.node.Resources()?.lookup(PDFName.of("XObject"), PDFDict);
   const [name] = xObjects?.keys() ?? [];
   const image = name && xObjects?.lookup(name);
-  return image instanceof PDFRawStream ? image.contents : undefined;
+  return image instanceof PDFRawStream ? image : undefined;
+}
+
+/** An image object's entries, as PDF text ("/DCTDecode", "4000"). */
+function entriesOf(image: PDFRawStream | undefined): Record<string, string> {
+  const entries = image?.dict.entries() ?? [];
+  return Object.fromEntries(entries.map(([key, value]) => [key.asString().slice(1), value.toString()]));
 }
 
 /** Each page of the PDF once saved and read back: its size, its image's bytes, its drawing operators. */
 export async function pagesOf(pdf: PDFDocument) {
   const saved = await PDFDocument.load(await pdf.save({ addDefaultPage: false }));
-  return saved
-    .getPages()
-    .map((page) => ({ size: page.getSize(), image: imageOf(page), operators: operatorsOf(page) }));
+  return saved.getPages().map((page) => {
+    const image = imageOf(page);
+    return {
+      size: page.getSize(),
+      image: image?.contents,
+      imageEntries: entriesOf(image),
+      operators: operatorsOf(page),
+    };
+  });
 }

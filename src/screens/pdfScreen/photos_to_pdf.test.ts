@@ -26,6 +26,33 @@ describe("generatePdfFromImages", () => {
     ]);
   });
 
+  it("embeds a JPEG as a DCT image of its own size and colours, and takes a PNG too", async () => {
+    const png = Uint8Array.from(
+      atob(
+        "iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAAEElEQVR4nGP4z8DAwMDAAAAd9AP9RRTSGwAAAABJRU5ErkJggg==",
+      ),
+      (char) => char.charCodeAt(0),
+    );
+    const withPng: Record<string, Uint8Array> = { ...files, "/42/d.png": png };
+    const pages = await pagesOf(
+      await generatePdfFromImages(
+        ["/42/a.jpg", "/42/d.png"],
+        async (path) => withPng[path] ?? new Uint8Array(),
+      ),
+    );
+    expect(pages[0]?.imageEntries).toEqual({
+      Type: "/XObject",
+      Subtype: "/Image",
+      BitsPerComponent: "8",
+      Width: "4000",
+      Height: "3000",
+      ColorSpace: "/DeviceRGB",
+      Filter: "/DCTDecode",
+      Length: String(files["/42/a.jpg"]?.length),
+    });
+    expect(pages[1]?.imageEntries).toMatchObject({ Subtype: "/Image", Width: "2", Height: "1" });
+  });
+
   it("draws each photo in its fitted box, turned upright as its EXIF orientation says", async () => {
     const [landscape, turned] = await pagesOf(await generatePdfFromImages(["/42/a.jpg", "/42/c.jpg"], read));
     const numbers = (operators: string | undefined) =>

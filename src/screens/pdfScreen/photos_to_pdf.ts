@@ -1,4 +1,5 @@
-import type { PDFDocument, PDFImage } from "pdf-lib";
+import type { PDFDocument, PDFRef } from "pdf-lib";
+import { embedJpeg } from "./photo_jpeg_stream";
 import { jpegOrientation } from "./photo_orientation";
 import { a4Height, a4Width, type Orientation, placePhoto } from "./photo_page_layout";
 
@@ -14,10 +15,20 @@ const isJpeg = (bytes: Uint8Array) => bytes[0] === 0xff && bytes[1] === 0xd8 && 
 const isPng = (bytes: Uint8Array) =>
   [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((byte, i) => bytes[i] === byte);
 
-/** A JPEG goes in as its own bytes, never decoded and encoded again; a PNG is taken too. */
-async function embedPhoto(pdf: PDFDocument, bytes: Uint8Array): Promise<[PDFImage, Orientation]> {
-  if (isJpeg(bytes)) return [await pdf.embedJpg(bytes), jpegOrientation(bytes)];
-  if (isPng(bytes)) return [await pdf.embedPng(bytes), 1];
+interface EmbeddedPhoto {
+  readonly ref: PDFRef;
+  readonly width: number;
+  readonly height: number;
+  readonly orientation: Orientation;
+}
+
+/** A JPEG goes in as its own bytes, upright by its EXIF orientation; a PNG is taken too. */
+async function embedPhoto(lib: PdfLib, pdf: PDFDocument, bytes: Uint8Array): Promise<EmbeddedPhoto> {
+  if (isJpeg(bytes)) return { ...(await embedJpeg(lib, pdf, bytes)), orientation: jpegOrientation(bytes) };
+  if (isPng(bytes)) {
+    const image = await pdf.embedPng(bytes);
+    return { ref: image.ref, width: image.width, height: image.height, orientation: 1 };
+  }
   throw new TypeError("Not a JPEG or PNG image");
 }
 
@@ -32,13 +43,13 @@ export async function generatePdfFromImages(
   const lib = await loadPdfLib();
   const pdf = await lib.PDFDocument.create();
   for (const path of selection) {
-    const [image, orientation] = await embedPhoto(pdf, await read(path));
+    const photo = await embedPhoto(lib, pdf, await read(path));
     const page = pdf.addPage([a4Width, a4Height]);
-    const { matrix } = placePhoto(image.width, image.height, orientation);
+    const { matrix } = placePhoto(photo.width, photo.height, photo.orientation);
     page.pushOperators(
       lib.pushGraphicsState(),
       lib.concatTransformationMatrix(...matrix),
-      lib.drawObject(page.node.newXObject("Image", image.ref)),
+      lib.drawObject(page.node.newXObject("Image", photo.ref)),
       lib.popGraphicsState(),
     );
   }

@@ -1,0 +1,158 @@
+/**
+ * Photos benchmark: the PDF the photo grid builds from 20 camera-size JPEGs (4000 × 3000, a few MB each),
+ * timed against the floor of reading the same files' bytes and against pdf-lib's own JPEG embedding, its size
+ * against the photos' bytes, and the memory it holds at its peak; then the Base64 text that the Android bridge
+ * takes for the same photos, in the files adapter's chunks. Side by side in one run.
+ */
+import { readFile } from "node:fs/promises";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import { PDFDocument } from "pdf-lib";
+import { encodeBase64 } from "../src/core/base64.ts";
+import { a4Height, a4Width, placePhoto } from "../src/screens/pdfScreen/photo_page_layout.ts";
+import { generatePdfFromImages } from "../src/screens/pdfScreen/photos_to_pdf.ts";
+import { cameraPhotos } from "./fixtures/cameraPhotos.ts";
+
+const photoCount = 20;
+const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
+/** As the Android files adapter writes. */
+const bridgeChunkBytes = 3 * 1024 * 1024;
+
+setFlagsFromString("--expose-gc");
+const collectGarbage = runInNewContext("gc") as () => void;
+
+const read = async (path: string): Promise<Uint8Array> => readFile(path);
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+};
+
+/** From a collected heap, so that no phase pays for the garbage of the one before. */
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  collectGarbage();
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+/** The floor: every photo's bytes read once. */
+async function readAll(paths: readonly string[]): Promise<number> {
+  let total = 0;
+  for (const path of paths) total += (await read(path)).length;
+  return total;
+}
+
+/** What the client does before the upload: the PDF built, then serialised as the document service does. */
+async function buildPdf(paths: readonly string[]): Promise<Uint8Array> {
+  return (await generatePdfFromImages(paths, read)).save();
+}
+
+/** The same pages through pdf-lib's embedJpg and drawImage, whose serialisation copies byte by byte. */
+async function buildWithPdfLibEmbedding(paths: readonly string[]): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  for (const path of paths) {
+    const image = await pdf.embedJpg(await read(path));
+    const { x, y, width, height } = placePhoto(image.width, image.height);
+    pdf.addPage([a4Width, a4Height]).drawImage(image, { x, y, width, height });
+  }
+  return pdf.save();
+}
+
+/** The photos as the Android bridge takes them: Base64 text, chunk by chunk. */
+async function base64InChunks(paths: readonly string[]): Promise<number> {
+  let characters = 0;
+  for (const path of paths) {
+    const bytes = await read(path);
+    for (let start = 0; start < bytes.length; start += bridgeChunkBytes)
+      characters += encodeBase64(bytes.subarray(start, start + bridgeChunkBytes)).length;
+  }
+  return characters;
+}
+
+const memoryNow = () => {
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+};
+
+/** The most memory held while `run` works, beyond what was held before it, sampled as often as it yields. */
+async function peakMemory<T>(run: () => Promise<T>): Promise<{ peak: number; result: T }> {
+  collectGarbage();
+  const before = memoryNow();
+  let peak = 0;
+  const sample = () => {
+    peak = Math.max(peak, memoryNow() - before);
+  };
+  const sampler = setInterval(sample, 1);
+  try {
+    const result = await run();
+    sample();
+    return { peak, result };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+async function main(): Promise<void> {
+  const paths = await cameraPhotos(photoCount);
+  const sizes = await Promise.all(paths.map(async (path) => (await read(path)).length));
+  const photoBytes = sizes.reduce((sum, size) => sum + size, 0);
+  const largest = Math.max(...sizes);
+
+  // One warm-up of each, not counted: the file cache and the first compilation.
+  await readAll(paths);
+  const pdfBytes = (await buildPdf(paths)).length;
+  await buildWithPdfLibEmbedding(paths);
+  await base64InChunks(paths.slice(0, 2));
+
+  const times = {
+    read: [] as number[],
+    build: [] as number[],
+    pdfLib: [] as number[],
+    base64: [] as number[],
+  };
+  for (let round = 0; round < rounds; round++) {
+    times.read.push(await timed(() => readAll(paths)));
+    times.build.push(await timed(() => buildPdf(paths)));
+    times.pdfLib.push(await timed(() => buildWithPdfLibEmbedding(paths)));
+    times.base64.push(await timed(() => base64InChunks(paths)));
+  }
+  const readMs = median(times.read);
+  const buildMs = median(times.build);
+  const pdfLibMs = median(times.pdfLib);
+  const base64Ms = median(times.base64);
+
+  // The document and its photos stay referenced until the last sample: the output and they coexist in save().
+  const build = await peakMemory(async () => {
+    const pdf = await generatePdfFromImages(paths, read);
+    return { pdf, bytes: await pdf.save() };
+  });
+  const beyondOutput = build.peak - build.result.bytes.length;
+
+  console.log(
+    `Photos to PDF: ${photoCount} JPEGs of 4000 × 3000, ${mb(photoBytes)} in all, largest ${mb(largest)}`,
+  );
+  console.log(`  median of ${rounds} interleaved rounds:`);
+  console.log(`  read the photos' bytes (floor): ${readMs.toFixed(0)} ms`);
+  console.log(`  build the PDF and serialise it: ${buildMs.toFixed(0)} ms`);
+  console.log(`  time ratio build/read: ${(buildMs / readMs).toFixed(2)} (target ≤ 3)`);
+  console.log(
+    `  for reference, with pdf-lib's own JPEG embedding: ${pdfLibMs.toFixed(0)} ms, ${(pdfLibMs / readMs).toFixed(2)} × read`,
+  );
+  console.log(
+    `  PDF ${mb(pdfBytes)} for ${mb(photoBytes)} of photos: ${(((pdfBytes - photoBytes) / photoBytes) * 100).toFixed(3)} % more (target ≤ 1 %)`,
+  );
+  console.log(
+    `  peak memory beyond the output: ${mb(beyondOutput)} = ${(beyondOutput / largest).toFixed(1)} × the largest photo (target: a few)`,
+  );
+  console.log(
+    `Android bridge, the same photos as Base64 text in ${mb(bridgeChunkBytes)} chunks: ${base64Ms.toFixed(0)} ms, ${(base64Ms / readMs).toFixed(1)} × read`,
+  );
+}
+
+await main();

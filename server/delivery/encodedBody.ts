@@ -54,7 +54,8 @@ export async function sendEncoded(
   body: EncodedBody,
 ): Promise<FastifyReply> {
   const encoding = preferredEncoding(request.headers["accept-encoding"]);
-  reply.type(body.type).header("Vary", "Accept-Encoding");
+  const vary = reply.getHeader("Vary");
+  reply.type(body.type).header("Vary", vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
   if (encoding !== "identity") reply.header("Content-Encoding", encoding);
   return reply.send(await body.bytes(encoding));
 }

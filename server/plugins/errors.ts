@@ -42,7 +42,9 @@ export default fp(
   async (app) => {
     app.setErrorHandler((error, request, reply) => {
       const { status, message } = refusalOf(error);
-      if (status >= 500) request.log.error({ err: error }, "request failed");
+      // A refusal of the service's own (busy, too slow) is expected under load; anything else is a fault.
+      if (status >= 500)
+        request.log[error instanceof DomainError ? "warn" : "error"]({ err: error }, "request failed");
       const body = request.routeOptions.config.refusalBody?.(request, message) ?? { Message: message };
       return sendJson(reply, body, status);
     });

@@ -2,7 +2,7 @@ import multipart from "@fastify/multipart";
 import fp from "fastify-plugin";
 
 /** The largest PDF of photos a merge accepts. */
-export const MERGE_UPLOAD_LIMIT = 25 * 1024 * 1024;
+const MERGE_UPLOAD_LIMIT = 25 * 1024 * 1024;
 
 /** Multipart forms land in the body as plain values and file buffers, so that route schemas check them. */
 export default fp(

@@ -8,7 +8,13 @@ import {
 } from "pdfjs-dist/legacy/build/pdf.mjs";
 import workerUrl from "pdfjs-dist/legacy/build/pdf.worker.min.mjs?url";
 // After the library: the viewer components read it from the global scope when they load.
-import { EventBus, LinkTarget, PDFLinkService, PDFViewer } from "pdfjs-dist/legacy/web/pdf_viewer.mjs";
+import {
+  EventBus,
+  LinkTarget,
+  PDFLinkService,
+  PDFViewer,
+  RenderingStates,
+} from "pdfjs-dist/legacy/web/pdf_viewer.mjs";
 import "pdfjs-dist/legacy/web/pdf_viewer.css";
 import { cMapUrl, iccUrl, standardFontDataUrl, wasmUrl } from "virtual:pdfjs-assets";
 import { errorMessage } from "../../utils/error_message";
@@ -31,6 +37,19 @@ export const maxCanvasPixels = 5 * 1024 * 1024;
 
 /** The viewer also takes a signal that detaches its listeners and observers; its types leave it out. */
 type ViewerOptions = ConstructorParameters<typeof PDFViewer>[0] & { readonly abortSignal?: AbortSignal };
+
+/**
+ * Pages kept drawn on either side of the current one. The viewer's own cache keeps ten, which at a tablet's
+ * pixel ratio is more canvas memory than a WebView may have.
+ */
+const pagesKeptAround = 2;
+
+/** What the viewer's cache holds, as far as freeing a page goes; its types leave the views untyped. */
+interface CachedPage {
+  readonly id: number;
+  readonly renderingState: number;
+  destroy(): void;
+}
 
 /** Each page fitted to the view in width and height. */
 const pageFit = "page-fit";
@@ -76,6 +95,13 @@ export function openPdfViewer({ container, viewer, data, onError }: PdfViewerOpt
   linkService.setViewer(pdfViewer);
   eventBus.on("pagesinit", () => {
     pdfViewer.currentScaleValue = pageFit;
+  });
+  eventBus.on("updateviewarea", () => {
+    const current = pdfViewer.currentPageNumber;
+    for (const page of pdfViewer.getCachedPageViews() as Set<CachedPage>) {
+      const far = Math.abs(page.id - current) > pagesKeptAround;
+      if (far && page.renderingState !== RenderingStates.INITIAL) page.destroy();
+    }
   });
   eventBus.on("pagerendered", ({ error }: { error: unknown }) => {
     if (error) onError(errorMessage(error));

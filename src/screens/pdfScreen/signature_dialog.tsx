@@ -82,8 +82,8 @@ export function SignatureDialog({
       fullWidth
       maxWidth="sm"
       aria-labelledby={`${ids}-title`}
-      // The pad takes the pointer; nothing behind or around it may scroll while the customer signs.
-      slotProps={{ paper: { sx: { overflow: "hidden", overscrollBehavior: "contain" } } }}
+      // A short screen may scroll the dialog, but not from the pad: its canvas takes every touch for the stroke.
+      slotProps={{ paper: { sx: { overscrollBehavior: "contain" } } }}
     >
       <Box sx={{ p: 2 }}>
         <Typography id={`${ids}-title`} component="h2" sx={{ fontSize: 18, fontWeight: "bold" }}>

@@ -5,6 +5,9 @@ import { expect, test } from "./pdf_fixtures";
 // Demo workshop documents, each signed by one test only (a worker's tests share its service):
 // 24134 has only its unsigned repair order form; 24133 and 24130 have unsigned courtesy-car contracts.
 
+// A phone's pixel ratio: the pad draws at twice its size, and its PNG still has one pixel per unit.
+test.use({ deviceScaleFactor: 2 });
+
 interface SignatureBody {
   readonly documentId: number;
   readonly signature: string;

@@ -65,3 +65,16 @@ test("links are followed: the external one outside the app, the internal one to 
   await links.nth(1).click();
   await expect(pdf.viewer.locator(`.page[data-page-number="${pageCount}"]`)).toBeInViewport();
 });
+
+test("pdf.js's character maps, fonts, decoders and colour profile come with the app", async ({ request }) => {
+  for (const file of [
+    "pdfjs/cmaps/Adobe-Japan1-UCS2.bcmap",
+    "pdfjs/standard_fonts/LiberationSans-Regular.ttf",
+    "pdfjs/wasm/openjpeg.wasm",
+    "pdfjs/iccs/CGATS001Compat-v2-micro.icc",
+  ]) {
+    const response = await request.get(file);
+    expect(response.status(), file).toBe(200);
+    expect((await response.body()).length, file).toBeGreaterThan(1000);
+  }
+});

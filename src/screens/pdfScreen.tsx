@@ -20,6 +20,7 @@ import {
   getSignatureDialogTitle,
   getSignedOrOriginalPdfUrl,
   isCourtesyCar,
+  signatureTabLabels,
 } from "./pdfScreen/signing_rules";
 import { getTabViewChildren } from "./pdfScreen/tab_view_children";
 import { usePdfDownload } from "./pdfScreen/use_pdf_download";
@@ -41,7 +42,7 @@ function initialState(document: Document) {
   const courtesyCar = isCourtesyCar(document);
   return {
     isCourtesyCar: courtesyCar,
-    tabLabels: courtesyCar ? ["Signature", "Mileage"] : ["Signature"],
+    tabLabels: signatureTabLabels(document),
     controlType: determineControlType(document),
     source: getSignedOrOriginalPdfUrl(document),
   };

@@ -11,7 +11,7 @@ import {
   kilometersRequired,
   readKilometers,
   signatureRequest,
-  tabCountFor,
+  signatureTabLabels,
   validateKilometersText,
 } from "./signing_rules";
 
@@ -47,7 +47,9 @@ describe("control type and tabs", () => {
   ])("%s is signed as %s", (_, type, urls, controlType) => {
     const document = documentWith({ DocumentType: type, ...urls });
     expect(determineControlType(document)).toBe(controlType);
-    expect(tabCountFor(document)).toBe(type === courtesyCarType ? 2 : 1);
+    expect(signatureTabLabels(document)).toEqual(
+      type === courtesyCarType ? ["Signature", "Mileage"] : ["Signature"],
+    );
   });
 
   it.each([

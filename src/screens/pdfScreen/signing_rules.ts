@@ -9,8 +9,8 @@ export function isCourtesyCar(document: Document): boolean {
 }
 
 /** The signature dialog's tabs: the signature, then the mileage for a courtesy-car contract. */
-export function tabCountFor(document: Document): 1 | 2 {
-  return isCourtesyCar(document) ? 2 : 1;
+export function signatureTabLabels(document: Document): readonly string[] {
+  return isCourtesyCar(document) ? ["Signature", "Mileage"] : ["Signature"];
 }
 
 /** Which control the screen's signing is; fixed from the document the screen was opened with. */

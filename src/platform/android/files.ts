@@ -20,7 +20,8 @@ export const androidFiles = {
   async read(path) {
     // Read through the WebView's own file access, which hands over the bytes without Base64.
     const { uri } = await Filesystem.getUri({ path: relative(path), directory });
-    const response = await fetch(Capacitor.convertFileSrc(uri));
+    // A file keeps its address when it is replaced (every PDF is "/downloaded_sample.pdf"): never a cached copy.
+    const response = await fetch(Capacitor.convertFileSrc(uri), { cache: "no-store" });
     if (!response.ok) throw new Error(`Couldn't read ${path} (status ${response.status})`);
     return response.blob();
   },

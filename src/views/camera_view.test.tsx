@@ -158,6 +158,7 @@ describe("CameraView", () => {
       icons.push(flash().querySelector("svg")?.dataset.testid);
     }
     expect(icons).toEqual(["FlashOffIcon", "FlashAutoIcon", "FlashOnIcon", "LightbulbIcon", "FlashOffIcon"]);
+    expect(flash().getAttribute("aria-description")).toBe("Désactivé");
     expect(device.controllers[0]?.setFlashMode.mock.calls).toEqual([
       ["auto"],
       ["always"],

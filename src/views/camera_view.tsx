@@ -29,6 +29,20 @@ const flashIcons: Record<FlashMode, typeof SvgIcon> = {
   torch: Lightbulb,
 };
 
+/** What a screen reader says of the flash button beyond its name. */
+const flashModeTexts: Record<FlashMode, string> = {
+  off: "Désactivé",
+  auto: "Automatique",
+  always: "Toujours",
+  torch: "Torche",
+};
+
+/**
+ * The banners show at the bottom centre, where they would cover the shutter for their two seconds: the shutter
+ * sits 10 px above the place they take.
+ */
+const shutterBottom = 10 + 66;
+
 const buttonBackground = "rgba(255, 255, 255, 0.5)";
 const iconColour = "rgba(0, 0, 0, 0.54)";
 const buttonSx = { backgroundColor: buttonBackground, "&:hover": { backgroundColor: buttonBackground } };
@@ -126,12 +140,13 @@ export function CameraView({ documentId }: { documentId: number | undefined }) {
       <Fab
         size="small"
         aria-label="Flash"
+        aria-description={flashModeTexts[flashMode]}
         onClick={toggleFlashMode}
         sx={{ ...buttonSx, position: "absolute", top: 12, right: 12 }}
       >
         <FlashIcon sx={{ fontSize: 30, color: iconColour }} />
       </Fab>
-      <Box sx={{ position: "absolute", bottom: 10, left: "50%", transform: "translateX(-50%)" }}>
+      <Box sx={{ position: "absolute", bottom: shutterBottom, left: "50%", transform: "translateX(-50%)" }}>
         <Fab
           aria-label="Prendre une photo"
           onClick={() => void takePicture(context, session.controller, documentId)}

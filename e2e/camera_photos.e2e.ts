@@ -1,0 +1,176 @@
+import type { Page } from "@playwright/test";
+import { PDFDict, PDFDocument, PDFName, PDFRawStream } from "pdf-lib";
+import { CameraPage } from "./pages/camera_page";
+import { PhotoGridPage } from "./pages/photo_grid_page";
+import { expect, test } from "./pdf_fixtures";
+
+// Demo workshop documents, each used by one test only (a worker's tests share its service): the repair order
+// forms of 24125, 24120 and 24115 were signed once, so their photos button is active.
+
+const merging = (url: string) => url.endsWith("/DocumentService/MergePhotosToPdf");
+
+/** The id of a document, from the chooser's listing that opening it will fetch. */
+function documentIdFrom(page: Page, fileName: string): Promise<number> {
+  return page
+    .waitForResponse((response) => response.url().includes("/DocumentService/GetBySourceIdTypeSource/"))
+    .then(async (response) => {
+      const documents = (await response.json()) as { Id: number; FileName: string }[];
+      const found = documents.find((document) => document.FileName === fileName);
+      if (!found) throw new Error(`${fileName} is not among the order's documents`);
+      return found.Id;
+    });
+}
+
+/** Each page's image bytes (empty for a page without one), in page order. */
+async function pageImages(bytes: Buffer): Promise<Buffer[]> {
+  const pdf = await PDFDocument.load(bytes);
+  return pdf.getPages().map((page) => {
+    const xObjects = page.node.Resources()?.lookup(PDFName.of("XObject"), PDFDict);
+    const images = (xObjects?.keys() ?? [])
+      .map((name) => xObjects?.lookup(name))
+      .filter((object): object is PDFRawStream => object instanceof PDFRawStream)
+      .filter((object) => object.dict.get(PDFName.of("Subtype"))?.toString() === "/Image");
+    return Buffer.from(images[0]?.contents ?? []);
+  });
+}
+
+/** Photographs twice from the PDF screen and comes back to it; returns the photos as stored. */
+async function takeTwoPhotos(page: Page, documentId: number) {
+  const camera = new CameraPage(page);
+  await camera.expectLive();
+  await camera.takePhoto();
+  await camera.takePhoto();
+  await expect.poll(async () => (await camera.storedPhotos(documentId)).length).toBe(2);
+  const photos = await camera.storedPhotos(documentId);
+  await page.goBack();
+  return photos;
+}
+
+test("two photos taken on the camera become the last pages of the document, in the order chosen", async ({
+  openDocument,
+  page,
+}) => {
+  const documentId = documentIdFrom(page, "OR-24125.pdf");
+  const pdf = await openDocument(24125, "OR-24125.pdf");
+  await pdf.expectShown("OR-24125.pdf");
+  const before = pdf.fetchedPdfs.at(-1) as string;
+  await pdf.menuButton.click();
+  await pdf.cameraButton.click();
+  const photos = await takeTwoPhotos(page, await documentId);
+  await pdf.expectShown("OR-24125.pdf");
+  const names = photos.map((photo) => photo.name);
+  for (const name of names) expect(name).toMatch(new RegExp(`^${await documentId}\\d{13}\\.jpg$`));
+  // Real JPEG files, whatever the camera handed over.
+  for (const photo of photos) expect(photo.bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+
+  await pdf.photosButton.click();
+  const grid = new PhotoGridPage(page);
+  await expect(grid.tiles).toHaveCount(2);
+  await expect(grid.photo(1)).toBeVisible();
+  await expect(grid.photo(2)).toBeVisible();
+  await grid.tile(2).click();
+  await grid.tile(1).click();
+  await expect(grid.tile(2)).toHaveAttribute("aria-pressed", "true");
+  const [answer] = await Promise.all([
+    page.waitForResponse((response) => merging(response.url())),
+    grid.confirmButton.click(),
+  ]);
+  expect(answer.status()).toBe(200);
+  const merged = ((await answer.json()) as { Data: { UrlFirstSignature: string } }).Data.UrlFirstSignature;
+  await expect(grid.dialog).toBeHidden();
+  await expect(page.getByText("Les photos ont été ajoutées au document")).toBeVisible();
+  await expect.poll(() => pdf.fetchedPdfs.at(-1)).toBe(merged);
+  await expect(pdf.firstPage).toBeVisible();
+
+  const original = await pageImages(await (await page.request.get(before)).body());
+  const withPhotos = await pageImages(await (await page.request.get(merged)).body());
+  expect(withPhotos).toHaveLength(original.length + 2);
+  expect(withPhotos.slice(-2)).toEqual([photos[1]?.bytes, photos[0]?.bytes]);
+});
+
+test("the flash button cycles its modes on a camera without flash, and the camera is released on leaving", async ({
+  openDocument,
+  page,
+}) => {
+  const pdf = await openDocument(24120, "OR-24120.pdf");
+  await pdf.expectShown("OR-24120.pdf");
+  await pdf.menuButton.click();
+  await pdf.cameraButton.click();
+  const camera = new CameraPage(page);
+  await camera.expectLive();
+  await expect(camera.flashButton).toHaveAccessibleDescription("Désactivé");
+  for (const mode of ["Automatique", "Toujours", "Torche", "Désactivé"]) {
+    await camera.flashButton.click();
+    await expect(camera.flashButton).toHaveAccessibleDescription(mode);
+  }
+  await camera.expectLive();
+  const track = await camera.preview.evaluate((video: HTMLVideoElement) => {
+    const stream = video.srcObject as MediaStream;
+    (window as unknown as { cameraTrack: MediaStreamTrack }).cameraTrack =
+      stream.getVideoTracks()[0] as MediaStreamTrack;
+    return { audio: stream.getAudioTracks().length, state: stream.getVideoTracks()[0]?.readyState };
+  });
+  expect(track).toEqual({ audio: 0, state: "live" });
+  await page.goBack();
+  await pdf.expectShown("OR-24120.pdf");
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { cameraTrack: MediaStreamTrack }).cameraTrack.readyState),
+    )
+    .toBe("ended");
+});
+
+test("a refused camera says so, and its buttons store nothing", async ({ openDocument, page }) => {
+  const pdf = await openDocument(24120, "OR-24120.pdf");
+  // The app is already loaded (the fixtures signed in): the refusal goes into the running page.
+  await page.evaluate(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
+  });
+  await pdf.menuButton.click();
+  await pdf.cameraButton.click();
+  const camera = new CameraPage(page);
+  await expect(camera.problem).toHaveText(/L'accès à l'appareil photo a été refusé/);
+  await camera.flashButton.click();
+  await camera.shutterButton.click();
+  await expect(camera.saving).toBeHidden();
+  await expect(camera.savedBanner).toBeHidden();
+  expect(await camera.storedPhotos(0)).toEqual([]);
+  await page.goBack();
+  await pdf.expectShown("OR-24120.pdf");
+});
+
+test("a failed merge keeps the dialog and its selection, and the next try merges", async ({
+  openDocument,
+  page,
+}) => {
+  const documentId = documentIdFrom(page, "OR-24115.pdf");
+  const pdf = await openDocument(24115, "OR-24115.pdf");
+  await pdf.expectShown("OR-24115.pdf");
+  await pdf.menuButton.click();
+  await pdf.cameraButton.click();
+  await takeTwoPhotos(page, await documentId);
+  await pdf.expectShown("OR-24115.pdf");
+
+  let refused = 0;
+  await page.route("**/DocumentService/MergePhotosToPdf", async (route) => {
+    if (refused++ === 0) await route.fulfill({ status: 500, body: "Internal Server Error" });
+    else await route.continue();
+  });
+  await pdf.photosButton.click();
+  const grid = new PhotoGridPage(page);
+  await grid.tile(1).click();
+  await grid.confirmButton.click();
+  await expect(page.getByText(/^Une erreur est survenue lors de la requête/).first()).toBeVisible();
+  await expect(grid.dialog).toBeVisible();
+  await expect(grid.tile(1)).toHaveAttribute("aria-pressed", "true");
+  // The error banners lie over Confirm until they go; a pointer resting on one keeps it, so it moves away.
+  await page.mouse.move(0, 0);
+  await expect(page.getByRole("status")).toHaveCount(0);
+  const [answer] = await Promise.all([
+    page.waitForResponse((response) => merging(response.url())),
+    grid.confirmButton.click(),
+  ]);
+  expect(answer.status()).toBe(200);
+  await expect(grid.dialog).toBeHidden();
+});

@@ -1,0 +1,26 @@
+import type { Locator, Page } from "@playwright/test";
+
+/** The photo grid dialog of the PDF screen. */
+export class PhotoGridPage {
+  readonly dialog: Locator;
+  readonly tiles: Locator;
+  readonly confirmButton: Locator;
+  readonly unreadable: Locator;
+
+  constructor(readonly page: Page) {
+    this.dialog = page.getByRole("dialog", { name: "Photos" });
+    this.tiles = this.dialog.getByRole("button", { name: /^Photo \d+$/ });
+    this.confirmButton = this.dialog.getByRole("button", { name: "Confirm" });
+    this.unreadable = this.dialog.getByText("Image illisible");
+  }
+
+  /** The n-th tile, from 1, in the folder's order. */
+  tile(n: number): Locator {
+    return this.dialog.getByRole("button", { name: `Photo ${n}`, exact: true });
+  }
+
+  /** The photo a tile shows, once drawn. */
+  photo(n: number): Locator {
+    return this.tile(n).locator("img");
+  }
+}

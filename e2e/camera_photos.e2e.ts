@@ -5,7 +5,7 @@ import { PhotoGridPage } from "./pages/photo_grid_page";
 import { expect, test } from "./pdf_fixtures";
 
 // Demo workshop documents, each used by one test only (a worker's tests share its service): the repair order
-// forms of 24125, 24120 and 24115 were signed once, so their photos button is active.
+// forms of 24125, 24120, 24115 and 24105 were signed once, so their photos button is active.
 
 const merging = (url: string) => url.endsWith("/DocumentService/MergePhotosToPdf");
 
@@ -173,4 +173,40 @@ test("a failed merge keeps the dialog and its selection, and the next try merges
   ]);
   expect(answer.status()).toBe(200);
   await expect(grid.dialog).toBeHidden();
+});
+
+test("a file of the photo folder that is not an image gets its mark, and choosing it sends nothing", async ({
+  openDocument,
+  page,
+}) => {
+  const documentId = documentIdFrom(page, "OR-24105.pdf");
+  const pdf = await openDocument(24105, "OR-24105.pdf");
+  await pdf.expectShown("OR-24105.pdf");
+  // What else may sit in the folder: a stray text file, and a folder of its own, which is not listed.
+  await page.evaluate(
+    async (folderName) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle(folderName, { create: true });
+      const writable = await (await folder.getFileHandle("notes.txt", { create: true })).createWritable();
+      await writable.write("not a photo");
+      await writable.close();
+      await folder.getDirectoryHandle("old", { create: true });
+    },
+    String(await documentId),
+  );
+  const merges: string[] = [];
+  page.on("request", (request) => merging(request.url()) && merges.push(request.url()));
+  const stopped = page.waitForEvent("console", (line) => line.text().startsWith("Couldn't merge the photos"));
+
+  await pdf.menuButton.click();
+  await pdf.photosButton.click();
+  const grid = new PhotoGridPage(page);
+  await expect(grid.tiles).toHaveCount(1);
+  await expect(grid.unreadable).toBeVisible();
+  await grid.tile(1).click();
+  await grid.confirmButton.click();
+  expect((await stopped).text()).toBe("Couldn't merge the photos into the document: Not a JPEG or PNG image");
+  await expect(grid.dialog).toBeVisible();
+  await expect(grid.tile(1)).toHaveAttribute("aria-pressed", "true");
+  expect(merges).toEqual([]);
 });

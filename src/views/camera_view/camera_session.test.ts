@@ -129,6 +129,16 @@ describe("CameraSession", () => {
     expect(controllers.map((controller) => controller.flashModes)).toEqual([["torch"], ["torch"]]);
   });
 
+  it("starts when opened again after being closed before its start, as a view mounted twice is", async () => {
+    const { camera, controllers, latest } = session();
+    camera.close();
+    const started = camera.start();
+    latest().answer();
+    await started;
+    camera.lifecycleChanged("inactive");
+    expect(controllers.map((controller) => controller.state)).toEqual(["released"]);
+  });
+
   it("releases the camera in a step of its own once the screen has gone, and starts none afterwards", async () => {
     const { camera, controllers, latest } = session();
     const started = camera.start();

@@ -42,9 +42,12 @@ export class CameraSession extends ChangeNotifier {
     return this.failure ? { kind: "unavailable", failure: this.failure } : { kind: "blank" };
   }
 
-  /** The first set-up; settles (never rejects) once it has succeeded or failed. */
+  /**
+   * The first set-up; settles (never rejects) once it has succeeded or failed. A session closed before it
+   * started (a view mounted twice in development) opens again.
+   */
   async start(): Promise<void> {
-    if (this.closed) return;
+    this.closed = false;
     try {
       await this.initCameraController();
     } catch (error) {

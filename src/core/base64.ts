@@ -1,8 +1,8 @@
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const CODES = Uint8Array.from(ALPHABET, (char) => char.charCodeAt(0));
 const PAD = 0x3d;
-/** Keeps each String.fromCharCode call well under engines' argument limits. */
-const CHUNK = 0x8000;
+/** The output is ASCII, which the engine's own UTF-8 decoder turns into text in one native pass. */
+const ascii = new TextDecoder();
 
 /** Standard Base64 (RFC 4648) with "=" padding and no line breaks; no Buffer, so it runs in browsers. */
 export function encodeBase64(bytes: Uint8Array): string {
@@ -24,9 +24,5 @@ export function encodeBase64(bytes: Uint8Array): string {
     out[o++] = rest === 2 ? (CODES[(pair >>> 6) & 63] ?? 0) : PAD;
     out[o++] = PAD;
   }
-  let text = "";
-  for (let start = 0; start < out.length; start += CHUNK) {
-    text += String.fromCharCode(...out.subarray(start, start + CHUNK));
-  }
-  return text;
+  return ascii.decode(out);
 }

@@ -1,9 +1,5 @@
+import { photoFolder } from "../../core/photoFolder";
 import { platform } from "../../platform";
-
-/** The photo folder of a document in the documents directory: "/" and the document's id. */
-export function photoFolder(documentId: number): string {
-  return `/${documentId}`;
-}
 
 /**
  * The full paths of the regular files in the document's photo folder, in the file system's order; undefined

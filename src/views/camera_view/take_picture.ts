@@ -1,9 +1,9 @@
+import { photoFileName, photoFolder } from "../../core/photoFolder";
 import type { ViewContext } from "../../navigation/view_context";
 import { platform } from "../../platform";
 import { errorMessage } from "../../utils/error_message";
 import { showInfoNotification } from "../../utils/notification_utils";
 import type { CameraController } from "./camera_controller";
-import { photoFileName, photoFolder } from "./photo_naming";
 
 export const photoSavedText = "Photo enregistrée dans la galerie";
 /** Of the gallery's copy. */

@@ -6,10 +6,10 @@ import { decodeJson } from "../../core/json";
 import { Document } from "../../core/models/document";
 import { Result } from "../../core/models/result";
 import { jsonText } from "../../testing/test_json";
+import { pagesOf, testJpeg } from "../../testing/test_photos";
 import { minimalDocumentJson } from "../../testing/test_records";
 import { renderStack } from "../../testing/test_stack";
 import { PhotoGridDialog, toggled } from "./photo_grid_dialog";
-import { pagesOf, testJpeg } from "./photo_test_fixtures";
 
 const files = vi.hoisted(() => new Map<string, Uint8Array>());
 

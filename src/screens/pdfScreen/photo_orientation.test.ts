@@ -1,5 +1,5 @@
+import { testJpeg } from "../../testing/test_photos";
 import { jpegOrientation } from "./photo_orientation";
-import { testJpeg } from "./photo_test_fixtures";
 
 describe("jpegOrientation", () => {
   it.each([1, 2, 3, 4, 5, 6, 7, 8])("reads orientation %i in both byte orders", (orientation) => {

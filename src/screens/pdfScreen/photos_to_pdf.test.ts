@@ -1,5 +1,5 @@
+import { pagesOf, testJpeg } from "../../testing/test_photos";
 import { a4Height, a4Width, placePhoto } from "./photo_page_layout";
-import { pagesOf, testJpeg } from "./photo_test_fixtures";
 import { generatePdfFromImages } from "./photos_to_pdf";
 
 const files: Record<string, Uint8Array> = {

@@ -5,6 +5,8 @@ const plugin = vi.hoisted(() => ({
   deleted: [] as string[],
   savedFrom: [] as string[],
   saveFailure: undefined as Error | undefined,
+  albums: [{ name: "Velmora", identifier: "album-1" }],
+  albumsCreated: 0,
 }));
 
 vi.mock("../common/reencodeJpeg", () => ({
@@ -26,8 +28,12 @@ vi.mock("@capacitor/filesystem", () => ({
 }));
 vi.mock("@capacitor-community/media", () => ({
   Media: {
-    getAlbums: async () => ({ albums: [{ name: "Velmora", identifier: "album-1" }] }),
-    createAlbum: vi.fn(),
+    getAlbums: async () => ({ albums: plugin.albums }),
+    async createAlbum({ name }: { name: string }) {
+      plugin.albumsCreated += 1;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      plugin.albums = [...plugin.albums, { name, identifier: `album-${name}` }];
+    },
     async savePhoto({ path, fileName }: { path: string; fileName: string }) {
       if (plugin.saveFailure) throw plugin.saveFailure;
       plugin.savedFrom.push(path);
@@ -38,6 +44,8 @@ vi.mock("@capacitor-community/media", () => ({
 
 beforeEach(() => {
   Object.assign(plugin, { written: [], deleted: [], savedFrom: [], saveFailure: undefined });
+  plugin.albums = [{ name: "Velmora", identifier: "album-1" }];
+  plugin.albumsCreated = 0;
 });
 
 describe("androidGallery", () => {
@@ -56,5 +64,17 @@ describe("androidGallery", () => {
       "Permission denied",
     );
     expect(plugin.deleted).toHaveLength(1);
+  });
+
+  it("two photos saved at once into a gallery without the album create it once", async () => {
+    plugin.albums = [];
+    vi.resetModules();
+    const { androidGallery: fresh } = await import("./gallery");
+    await Promise.all([
+      fresh.saveImage(new Blob(["a"]), "a.jpg", 80),
+      fresh.saveImage(new Blob(["b"]), "b.jpg", 80),
+    ]);
+    expect(plugin.albumsCreated).toBe(1);
+    expect(plugin.savedFrom).toHaveLength(2);
   });
 });

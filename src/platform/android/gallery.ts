@@ -7,7 +7,7 @@ import { androidFiles } from "./files";
 /** The album of the app's photos in the device gallery. */
 const albumName = "Velmora";
 
-async function albumIdentifier(): Promise<string> {
+async function findOrCreateAlbum(): Promise<string> {
   const find = async () => (await Media.getAlbums()).albums.find((album) => album.name === albumName);
   const existing = await find();
   if (existing) return existing.identifier;
@@ -15,6 +15,17 @@ async function albumIdentifier(): Promise<string> {
   const created = await find();
   if (!created) throw new Error(`The gallery album "${albumName}" could not be created`);
   return created.identifier;
+}
+
+let album: Promise<string> | undefined;
+
+/** One lookup for every save, so two photos stored at once never both create the album; a failure is retried. */
+function albumIdentifier(): Promise<string> {
+  album ??= findOrCreateAlbum().catch((error: unknown) => {
+    album = undefined;
+    throw error;
+  });
+  return album;
 }
 
 /**

@@ -143,7 +143,8 @@ describe("mergePhotosToPdf and sendPdfByMail", () => {
     expect(form.get("signatureStage")).toBe("1");
     const file = form.get("pdfFile") as File;
     expect(file.type).toBe("application/pdf");
-    expect(new TextDecoder().decode((await file.arrayBuffer()).slice(0, 5))).toBe("%PDF-");
+    // No photo chosen, no page added to the customer's document.
+    expect((await PDFDocument.load(await file.arrayBuffer())).getPageCount()).toBe(0);
     expect(banners).toEqual([tr("Notifications.pdfMergedSuccessfully")]);
 
     const mailed = setUp({ status: 200, data: "" });

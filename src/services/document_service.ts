@@ -64,7 +64,8 @@ export class DocumentService extends AppInterceptor {
   ): Promise<Result<Document>> {
     return this.newVersion(context, "Notifications.pdfMergedSuccessfully", async () => {
       this.addInterceptor(context);
-      const bytes = await pdf.save();
+      // A selection of no photos adds no page: pdf-lib would otherwise save a blank one.
+      const bytes = await pdf.save({ addDefaultPage: false });
       const form = new FormData();
       form.append("documentId", String(document.id));
       form.append("signatureStage", String(stage.index));

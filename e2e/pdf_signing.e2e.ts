@@ -5,8 +5,8 @@ import { expect, test } from "./pdf_fixtures";
 // Demo workshop documents, each signed by one test only (a worker's tests share its service):
 // 24134 has only its unsigned repair order form; 24133 and 24130 have unsigned courtesy-car contracts.
 
-// A phone's pixel ratio: the pad draws at twice its size, and its PNG still has one pixel per unit.
-test.use({ deviceScaleFactor: 2 });
+// A phone: the pad draws at twice its size, and its PNG still has one pixel per unit.
+test.use({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 });
 
 interface SignatureBody {
   readonly documentId: number;
@@ -110,12 +110,16 @@ test("Next on an untouched pad does nothing; Validate without a reading or a sig
 
   // The mileage tab reached by tapping it, with nothing signed.
   await pdf.mileageTab.click();
-  await pdf.validateButton.click();
-  await expect(pdf.dialog.getByText("Please enter a kilometers value.")).toBeVisible();
-  await pdf.mileage.pressSequentially("12a3-4");
+  await pdf.mileage.fill("12a3-4");
   await expect(pdf.mileage).toHaveValue("1234");
   await pdf.validateButton.click();
   await expect(pdf.dialog.getByRole("alert")).toHaveText(/No signature captured/);
+
+  await pdf.resetButton.click();
+  await expect(pdf.mileage).toHaveValue("");
+  await pdf.validateButton.click();
+  await expect(pdf.dialog.getByText("Please enter a kilometers value.")).toBeVisible();
+  await pdf.mileage.fill("1234");
 
   // Closed and opened again, the dialog keeps its tab and the reading.
   await page.keyboard.press("Escape");
@@ -124,4 +128,20 @@ test("Next on an untouched pad does nothing; Validate without a reading or a sig
   await expect(pdf.mileageTab).toHaveAttribute("aria-selected", "true");
   await expect(pdf.mileage).toHaveValue("1234");
   expect(signings).toEqual([]);
+});
+
+test("the mileage field typed into while its page slides in stays whole inside the dialog", async ({
+  openDocument,
+  page,
+}) => {
+  const pdf = await openDocument(24130, "Pret-vehicule-24130.pdf");
+  await pdf.expectShown("Pret-vehicule-24130.pdf");
+  await pdf.openSignatureDialog("Pickup controle");
+  await pdf.mileageTab.click();
+  await pdf.mileage.fill("123");
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running").length))
+    .toBe(0);
+  const [field, dialog] = [await pdf.mileage.boundingBox(), await pdf.dialog.boundingBox()];
+  expect(field && dialog && field.x > dialog.x && field.x + field.width < dialog.x + dialog.width).toBe(true);
 });

@@ -32,7 +32,13 @@ export interface SignatureDialogProps {
 /** The tab pages side by side; the active one slides into view, the others are out of reach. */
 function TabView({ pages, activeTab, ids }: { pages: readonly ReactNode[]; activeTab: number; ids: string }) {
   return (
-    <Box sx={{ height: tabViewHeight, overflow: "hidden" }}>
+    <Box
+      sx={{ height: tabViewHeight, overflow: "hidden" }}
+      // Focusing the field while its page slides in would scroll the clipped row sideways: keep it in place.
+      onScroll={(event) => {
+        event.currentTarget.scrollLeft = 0;
+      }}
+    >
       <Box
         sx={{
           display: "flex",

@@ -86,6 +86,12 @@ describe("downloadPDF", () => {
     );
     await downloadPDF(address, { onProgress: (_received, total) => unsized.push(total) });
     expect(unsized).toEqual([undefined, undefined, undefined]);
+
+    // A compression hidden from the page: the body outgrows the declared size, which then stops counting.
+    const outgrown: (number | undefined)[] = [];
+    answer(new Response(streamed(pieces), { status: 200, headers: { "Content-Length": "12" } }));
+    await downloadPDF(address, { onProgress: (_received, total) => outgrown.push(total) });
+    expect(outgrown).toEqual([12, 12, undefined]);
   });
 
   it("writes nothing once aborted, and a later download's file is the one that stays", async () => {

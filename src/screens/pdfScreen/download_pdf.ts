@@ -33,7 +33,8 @@ async function readBody(response: Response, onProgress: DownloadProgress | undef
     if (done) break;
     chunks.push(value);
     received += value.byteLength;
-    onProgress(received, total);
+    // More than declared: the size was not that of these bytes (a compression the page cannot see).
+    onProgress(received, total !== undefined && received <= total ? total : undefined);
   }
   return new Blob(chunks, { type: "application/pdf" });
 }

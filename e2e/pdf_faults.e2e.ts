@@ -2,7 +2,8 @@ import type { Route } from "@playwright/test";
 import { expect, test } from "./pdf_fixtures";
 
 // Stubbed answers for what the real service does not produce. Documents, each signed by one test only:
-// 24132 and 24128 have only their unsigned repair order form; 24127's contract was signed at pickup (48 210 km).
+// 24128 has only its unsigned repair order form; 24127's contract was signed at pickup (48 210 km). 24131's
+// form is only opened, never signed.
 
 const pdfFiles = "**/api/V1/Files/**";
 const signing = "**/DocumentService/GeneratePdfWithSignature";

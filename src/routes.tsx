@@ -12,18 +12,25 @@ function signedInRoute<A, P extends object>(
   load: () => Promise<ComponentType<P>>,
   props: (argument: A) => P,
 ): ScreenRoute<A> {
-  const loadWithTheme = () => Promise.all([load(), loadTheme()]);
-  const Screen = lazy(async () => {
-    const [Loaded, { AppThemeProvider }] = await loadWithTheme();
-    return {
-      default: (screenProps: P) => (
-        <AppThemeProvider>
-          <Loaded {...screenProps} />
-        </AppThemeProvider>
-      ),
-    };
-  });
-  return { build: (argument) => <Screen {...props(argument)} />, preload: loadWithTheme };
+  let ready: ComponentType<P> | undefined;
+  const loadScreen = async () => {
+    const [Loaded, { AppThemeProvider }] = await Promise.all([load(), loadTheme()]);
+    ready ??= (screenProps: P) => (
+      <AppThemeProvider>
+        <Loaded {...screenProps} />
+      </AppThemeProvider>
+    );
+    return ready;
+  };
+  const Lazy = lazy(async () => ({ default: await loadScreen() }));
+  return {
+    // Once its code is here the screen is built directly: suspending would hold it back by React's reveal delay.
+    build: (argument) => {
+      const Screen = ready ?? Lazy;
+      return <Screen {...props(argument)} />;
+    },
+    preload: loadScreen,
+  };
 }
 
 const noProps = () => ({});

@@ -15,6 +15,7 @@ import { useLoginProvider } from "../providers/providersContext";
 import { signOut } from "../services/login_service";
 import { deepBlue } from "../theme/colors";
 import { errorMessage } from "../utils/error_message";
+import { whenIdle } from "../utils/when_idle";
 import { AppBarWidget } from "../widgets/app_bar_widget";
 import { cardWidget } from "../widgets/card_widget";
 import { CustomBackground } from "../widgets/custom_background_widget";
@@ -48,6 +49,8 @@ export function HomePage() {
   const { t } = useTranslation();
   const version = useAppVersion();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The table then opens at once from the menu card.
+  useEffect(() => whenIdle(() => context.navigator.preload("repairOrderslist")), [context]);
   const closeDrawer = () => setDrawerOpen(false);
   useDialogBackHandler(drawerOpen, closeDrawer);
 

@@ -66,17 +66,15 @@ export function DocumentChooser({ navigator, documents, onClose }: DocumentChoos
       <List disablePadding sx={{ height: listHeight, overflowY: "auto" }}>
         {documents.map((document, index) => {
           const position = index + 1;
+          const shade = position % 2 === 1 ? entryShades.odd : entryShades.even;
           return (
             <ListItemButton
               // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes while the chooser is open.
               key={index}
               onClick={() => void open(document)}
               sx={{
-                backgroundColor: position % 2 === 1 ? entryShades.odd : entryShades.even,
-                "&:hover": {
-                  backgroundColor: position % 2 === 1 ? entryShades.odd : entryShades.even,
-                  filter: "brightness(0.95)",
-                },
+                backgroundColor: shade,
+                "&:hover": { backgroundColor: shade, filter: "brightness(0.95)" },
               }}
             >
               <ListItemText primary={`Document ${position}`} secondary={document.fileName} />

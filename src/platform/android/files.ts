@@ -15,6 +15,9 @@ function relative(path: string): string {
 /** The bridge passes file data as Base64 text: a few MB at a time keeps a large photo from doubling in memory. */
 const writeChunkBytes = 3 * 1024 * 1024;
 
+/** Where files are written before they take their name; no photo folder or document is ever listed from it. */
+const partialFolder = ".partial";
+
 /** Capacitor Filesystem in the app's private data directory. */
 export const androidFiles = {
   async read(path) {
@@ -26,11 +29,25 @@ export const androidFiles = {
     return response.blob();
   },
   async write(path, data) {
-    const target = { path: relative(path), directory };
-    await Filesystem.writeFile({ ...target, data: "" });
-    for (let start = 0; start < data.size; start += writeChunkBytes) {
-      const chunk = new Uint8Array(await data.slice(start, start + writeChunkBytes).arrayBuffer());
-      await Filesystem.appendFile({ ...target, data: encodeBase64(chunk) });
+    // Written whole beside the documents, then moved into place: an interrupted write never leaves a cut-off
+    // file under the real name (a broken PDF, or a half photo in the grid).
+    await androidFiles.mkdir(`/${partialFolder}`);
+    const partial = {
+      path: `${partialFolder}/${Date.now()}-${Math.random().toString(36).slice(2)}`,
+      directory,
+    };
+    try {
+      await Filesystem.writeFile({ ...partial, data: "" });
+      for (let start = 0; start < data.size; start += writeChunkBytes) {
+        const chunk = new Uint8Array(await data.slice(start, start + writeChunkBytes).arrayBuffer());
+        await Filesystem.appendFile({ ...partial, data: encodeBase64(chunk) });
+      }
+      const target = relative(path);
+      await Filesystem.deleteFile({ path: target, directory }).catch(() => {});
+      await Filesystem.rename({ from: partial.path, to: target, directory, toDirectory: directory });
+    } catch (error) {
+      await Filesystem.deleteFile(partial).catch(() => {});
+      throw error;
     }
   },
   async list(path) {

@@ -203,7 +203,7 @@ interface Opening {
 }
 
 interface TableSample {
-  /** The screen's code is fetched on the way. */
+  /** The screen's first showing in this page, right after the home screen appears. */
   readonly first: Opening;
   /** Back to the home screen and in again: the code is there, the orders load anew. */
   readonly again: Opening;
@@ -336,9 +336,9 @@ async function main(): Promise<void> {
       `Repair order table, ${orderCount.toLocaleString("en")} orders (${(ordersBody.length / 1e6).toFixed(1)} MB), ` +
         `${viewport.width}x${viewport.height}, median of ${rounds} interleaved rounds:`,
     );
-    console.log(`  decoding the answer alone:                ${ms(decodeMs)}`);
-    opening("first rows, first opening (code fetched):", (sample) => sample.first);
-    opening("first rows, opened again:                ", (sample) => sample.again);
+    console.log(`  decoding the answer alone: ${ms(decodeMs)}`);
+    opening("first rows, first opening:", (sample) => sample.first);
+    opening("first rows, opened again: ", (sample) => sample.again);
     console.log(
       `  sort toggle:      median ${ms(median(sorts))}, max ${ms(max(sorts))} ` +
         `(target < ${targets.interactionMs} ms: ${verdict(max(sorts) < targets.interactionMs)})`,

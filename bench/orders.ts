@@ -127,15 +127,16 @@ async function startStub(clientDir: string): Promise<Stub> {
 /** Resolves after the next frame has been painted. */
 const afterPaint = "() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))";
 
-/** Notes the click on the home card and the first frame painted with table rows. */
+/**
+ * Notes the click on the home card and the first frame painted with table rows: the frame whose callbacks
+ * first see them paints them, and a task queued from it runs after that paint.
+ */
 const markFirstRows = `(() => {
-  const afterPaint = ${afterPaint};
   document.addEventListener("click", () => {
     window.openedAt = performance.now();
-    const frame = async () => {
+    const frame = () => {
       if (document.querySelector('[aria-label="Documents"]')) {
-        await afterPaint();
-        window.firstRowsAt = performance.now();
+        setTimeout(() => (window.firstRowsAt = performance.now()), 0);
       } else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { decodeJson } from "../../core/json";
 import { Document } from "../../core/models/document";
 import { useNavigator } from "../../navigation/navigator_context";
@@ -83,10 +83,11 @@ describe("DocumentChooser", () => {
     expect(names()).toEqual(["repairOrderslist", "PdfScreen"]);
     expect(opened[0]).toBe(documents[1]);
     expect(await screen.findByText("PDF of Pret-1.pdf")).toBeTruthy();
-    expect(chooser()).toBeNull();
+    // Hidden once its closing transition has run.
+    await waitFor(() => expect(chooser()).toBeNull());
 
     await act(async () => navigator.pop());
-    expect(chooser()).not.toBeNull();
+    await waitFor(() => expect(chooser()).not.toBeNull());
     await act(async () => fireEvent.click(entries()[0] as Element));
     expect(opened[1]).toBe(documents[0]);
   });

@@ -1,12 +1,8 @@
-import Edit from "@mui/icons-material/Edit";
-import Info from "@mui/icons-material/Info";
-import PictureAsPdf from "@mui/icons-material/PictureAsPdf";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import type SvgIcon from "@mui/material/SvgIcon";
 import TableCell from "@mui/material/TableCell";
 import type { RepairOrder } from "../../core/models/repairOrder";
 import { formatDateTimeToString } from "./format_date";
+import { RowIconButton } from "./row_icon_button";
 import { RowPhoto } from "./row_photo";
 import { cellPadding, columnWidths, photoMaxHeight } from "./table_layout";
 
@@ -14,23 +10,6 @@ export interface RowActions {
   readonly onEdit: (order: RepairOrder) => void;
   readonly onDocuments: (order: RepairOrder) => void;
   readonly onInfo: (order: RepairOrder) => void;
-}
-
-/** An icon of size 15 in a 25 by 25 button. */
-export function SmallIconButton({
-  label,
-  icon: Icon,
-  onClick,
-}: {
-  label: string;
-  icon: typeof SvgIcon;
-  onClick?: () => void;
-}) {
-  return (
-    <IconButton aria-label={label} onClick={onClick} sx={{ width: 25, height: 25, p: 0 }}>
-      <Icon sx={{ fontSize: 15 }} />
-    </IconButton>
-  );
 }
 
 const stackSx = { display: "flex", flexDirection: "column", alignItems: "flex-start", fontSize: 10 } as const;
@@ -71,9 +50,9 @@ export function OrderCells({ order, actions }: { order: RepairOrder; actions: Ro
       </TableCell>
       <TableCell sx={{ width: columnWidths[2], p: cellPadding[2], verticalAlign: "top" }}>
         <Box sx={stackSx}>
-          <SmallIconButton label="Modifier" icon={Edit} onClick={() => actions.onEdit(order)} />
-          <SmallIconButton label="Documents" icon={PictureAsPdf} onClick={() => actions.onDocuments(order)} />
-          <SmallIconButton label="Informations" icon={Info} onClick={() => actions.onInfo(order)} />
+          <RowIconButton label="Modifier" glyph="edit" onClick={() => actions.onEdit(order)} />
+          <RowIconButton label="Documents" glyph="pdf" onClick={() => actions.onDocuments(order)} />
+          <RowIconButton label="Informations" glyph="info" onClick={() => actions.onInfo(order)} />
         </Box>
       </TableCell>
     </>

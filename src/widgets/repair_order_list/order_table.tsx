@@ -1,4 +1,3 @@
-import Lightbulb from "@mui/icons-material/Lightbulb";
 import Table from "@mui/material/Table";
 import TableBody from "@mui/material/TableBody";
 import TableCell from "@mui/material/TableCell";
@@ -7,7 +6,8 @@ import TableRow from "@mui/material/TableRow";
 import TableSortLabel from "@mui/material/TableSortLabel";
 import { type TableComponents, TableVirtuoso } from "react-virtuoso";
 import type { RepairOrder } from "../../core/models/repairOrder";
-import { OrderCells, type RowActions, SmallIconButton } from "./order_cells";
+import { OrderCells, type RowActions } from "./order_cells";
+import { RowIconButton } from "./row_icon_button";
 import { cellPadding, columnWidths, headingHeight, rowHeight } from "./table_layout";
 
 /** The only sortable column, which always carries the sort indicator. */
@@ -79,7 +79,7 @@ export function OrderTable({ orders, ascending, onSortColumn, actions, emptyText
           </TableCell>
           <TableCell sx={{ width: columnWidths[2], p: cellPadding[2] }}>
             {/* A heading for the action buttons below it: it does nothing. */}
-            <SmallIconButton label="Actions" icon={Lightbulb} />
+            <RowIconButton label="Actions" glyph="lightbulb" />
           </TableCell>
         </TableRow>
       )}

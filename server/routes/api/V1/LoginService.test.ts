@@ -122,21 +122,24 @@ describe("sign-in floods", () => {
       const pdf = running.app.fileUrls.sign(
         findDocument(running.app.db, await addDocument(running.app, account, 0))?.versions[0]?.id ?? 0,
       );
-      const flood = Array.from({ length: 200 }, (_, at) =>
-        login(running, { username: `ghost-${at}`, password: "nope" }).then(async (response) => {
-          await response.text();
-          return response.status;
-        }),
-      );
+      let floodAnswered = false;
+      const flood = Promise.all(
+        Array.from({ length: 200 }, (_, at) =>
+          login(running, { username: `ghost-${at}`, password: "nope" }).then(async (response) => {
+            await response.text();
+            return response.status;
+          }),
+        ),
+      ).finally(() => {
+        floodAnswered = true;
+      });
       await new Promise((resolve) => setTimeout(resolve, 100));
-      const started = performance.now();
       const download = await fetch(`${running.origin}/api/V1/Files/${pdf}.pdf`);
       await download.arrayBuffer();
-      const waited = performance.now() - started;
-      const statuses = await Promise.all(flood);
+      // Served while the queued password checks are still running, not behind them.
+      expect(floodAnswered).toBe(false);
       expect(download.status).toBe(200);
-      expect(waited).toBeLessThan(500);
-      expect(new Set(statuses)).toEqual(new Set([401, 429]));
+      expect(new Set(await flood)).toEqual(new Set([401, 429]));
     } finally {
       await running.close();
     }

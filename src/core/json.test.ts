@@ -1,4 +1,5 @@
-import { decodeJson, isJsonObject, JsonSyntaxError, MAX_JSON_DEPTH } from "./json";
+import { decodeJson, JsonSyntaxError, MAX_JSON_DEPTH } from "./json";
+import { isJsonObject } from "./jsonValue";
 
 describe("decodeJson", () => {
   it.each([

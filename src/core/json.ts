@@ -4,10 +4,9 @@
  * Hand-written single pass, because records are decoded by the thousand.
  */
 
-export type JsonValue = null | boolean | string | bigint | number | JsonValue[] | JsonObject;
-export interface JsonObject {
-  [key: string]: JsonValue;
-}
+import type { JsonObject, JsonValue } from "./jsonValue";
+
+export type { JsonObject, JsonValue } from "./jsonValue";
 
 /** Deeper input is refused rather than risking the call stack. */
 export const MAX_JSON_DEPTH = 1000;
@@ -20,19 +19,6 @@ export class JsonSyntaxError extends Error {
   ) {
     super(`${message} at position ${position}`);
   }
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** The value of an own key, or undefined: inherited members such as "constructor" are not keys. */
-export function ownValue(object: JsonObject, key: string): JsonValue | undefined {
-  const value: unknown = object[key];
-  // Cheaper than Object.hasOwn on every key: decoded values are never functions nor
-  // Object.prototype, which is all an inherited lookup can yield.
-  if (typeof value === "function" || value === Object.prototype) return undefined;
-  return value as JsonValue | undefined;
 }
 
 export function decodeJson(text: string): unknown {

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "../changeNotifier";
 import type { DateTime } from "../dateTime";
-import type { JsonObject } from "../json";
+import type { JsonObject } from "../jsonValue";
 import { memberById } from "./enumeration";
 import { int64, optionalBoolean, optionalInteger, optionalText } from "./jsonReader";
 

@@ -1,6 +1,7 @@
 import { DateTime } from "../dateTime";
 import { InvalidArgumentError, RecordFormatError } from "../errors";
-import { decodeJson, isJsonObject } from "../json";
+import { decodeJson } from "../json";
+import { isJsonObject } from "../jsonValue";
 import { StateRepairOrder } from "./baseEntity";
 import {
   boolean,

@@ -1,6 +1,6 @@
 import { DateTime, DateTimeFormatError } from "../dateTime";
 import { RecordFormatError } from "../errors";
-import { isJsonObject, type JsonObject, type JsonValue, ownValue } from "../json";
+import { isJsonObject, type JsonObject, type JsonValue, ownValue } from "../jsonValue";
 
 export { RecordFormatError } from "../errors";
 

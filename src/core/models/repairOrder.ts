@@ -1,5 +1,5 @@
 import type { DateTime } from "../dateTime";
-import type { JsonObject } from "../json";
+import type { JsonObject } from "../jsonValue";
 import { BaseEntity, readBaseKeys, StateRepairOrder } from "./baseEntity";
 import {
   boolean,

@@ -30,6 +30,7 @@ function signedInRoute<A, P extends object>(
       return <Screen {...props(argument)} />;
     },
     preload: loadScreen,
+    isLoaded: () => ready !== undefined,
   };
 }
 

@@ -79,6 +79,48 @@ describe("Navigator", () => {
     logged.mockRestore();
   });
 
+  it("opens a screen whose code is loading once it is here, and not at all if its base went meanwhile", async () => {
+    let loaded = false;
+    const loading: (() => void)[] = [];
+    const routes = testRoutes();
+    const slow = {
+      ...routes.PdfScreen,
+      preload: async () => {
+        await new Promise<void>((done) => loading.push(done));
+        loaded = true;
+      },
+      isLoaded: () => loaded,
+    };
+    const navigator = new Navigator("login", { routes: { ...routes, PdfScreen: slow }, exitApp: vi.fn() });
+    const names = () => navigator.screens.map((screen) => screen.name);
+    void navigator.push("repairOrderslist");
+    const dropped = navigator.push("PdfScreen", {} as never);
+    navigator.pop();
+    for (const done of loading.splice(0)) done();
+    await expect(dropped).resolves.toBeUndefined();
+    expect(names()).toEqual(["login"]);
+    void navigator.push("PdfScreen", {} as never);
+    expect(names()).toEqual(["login", "PdfScreen"]);
+  });
+
+  it("the latest replaceAll wins when an earlier one waits for its screen's code", async () => {
+    const routes = testRoutes();
+    let release!: () => void;
+    const slowHome = {
+      ...routes.home,
+      preload: () =>
+        new Promise<void>((done) => {
+          release = done;
+        }),
+    };
+    const navigator = new Navigator("home", { routes: { ...routes, home: slowHome }, exitApp: vi.fn() });
+    navigator.replaceAll("home");
+    navigator.replaceAll("login");
+    release();
+    await settle();
+    expect(navigator.screens.map((screen) => screen.name)).toEqual(["login"]);
+  });
+
   it("pop on the root screen does nothing", () => {
     const { navigator, names } = setUp(false);
     navigator.pop();

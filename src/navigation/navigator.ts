@@ -38,6 +38,8 @@ export class Navigator extends ChangeNotifier {
   private nextKey = 1;
   /** Set while a browser back unwinds several layers, whose history entries are already gone. */
   private unwinding = false;
+  /** Counts the calls of replaceAll, so that only the latest one takes effect. */
+  private replacements = 0;
 
   constructor(
     first: PlainRouteName,
@@ -63,8 +65,13 @@ export class Navigator extends ChangeNotifier {
   /** Shows a new screen on top; resolves with the result it is popped with (undefined when replaced). */
   push<N extends RouteName>(name: N, ...argument: RouteArgs<N>): Promise<unknown> {
     return new Promise((resolve) => {
-      this.layers = [...this.layers, this.screen(name, argument, resolve)];
-      this.changed();
+      const below = this.layers[this.layers.length - 1];
+      this.whenLoaded(name, () => {
+        // Not opened when what it was opened from went away while its code loaded (back, sign-out).
+        if (below && !this.layers.includes(below)) return resolve(undefined);
+        this.layers = [...this.layers, this.screen(name, argument, resolve)];
+        this.changed();
+      });
     });
   }
 
@@ -81,10 +88,15 @@ export class Navigator extends ChangeNotifier {
 
   /** Replaces the whole stack by one screen: back cannot return to anything that was below. */
   replaceAll<N extends RouteName>(name: N, ...argument: RouteArgs<N>): void {
-    const removed = this.layers;
-    this.layers = [this.screen(name, argument, () => {})];
-    this.changed();
-    for (const layer of removed) this.close(layer, undefined);
+    const ticket = ++this.replacements;
+    this.whenLoaded(name, () => {
+      // A later replacement asked for meanwhile wins.
+      if (ticket !== this.replacements) return;
+      const removed = this.layers;
+      this.layers = [this.screen(name, argument, () => {})];
+      this.changed();
+      for (const layer of removed) this.close(layer, undefined);
+    });
   }
 
   /** Fetches a screen's code ahead of its opening, so that it shows at once; a failure is only logged. */
@@ -131,6 +143,23 @@ export class Navigator extends ChangeNotifier {
     }
     // Also undoes a forward move, which has no layer to return to.
     this.options.history?.syncTo(this.layers.length - 1);
+  }
+
+  /**
+   * Opens a screen once its code is here: at once when it is, else after it loads. Shown while still loading,
+   * a screen would wait behind React's reveal delay, which is longer than the load itself.
+   */
+  private whenLoaded(name: RouteName, open: () => void): void {
+    const route = this.options.routes[name];
+    if (!route.preload || route.isLoaded?.()) {
+      open();
+      return;
+    }
+    route.preload().then(open, (error: unknown) => {
+      // The screen's own loading then reports the failure in its place.
+      console.error(`Couldn't load the screen ${name}: ${String(error)}`);
+      open();
+    });
   }
 
   private screen<N extends RouteName>(

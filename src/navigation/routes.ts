@@ -26,6 +26,8 @@ export interface ScreenRoute<A> {
   build(argument: A): ReactNode;
   /** Fetches the screen's code ahead of its first opening. */
   preload?(): Promise<unknown>;
+  /** Whether the code is here, so the screen can be built without waiting; absent means always. */
+  isLoaded?(): boolean;
 }
 
 /** How each route builds its screen: known only to the app's root, so screens need not import each other. */

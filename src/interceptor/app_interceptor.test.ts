@@ -1,9 +1,8 @@
-import type { ReactElement } from "react";
 import { AppEnvironment } from "../env/app_environment";
 import { initTranslations, switchLocale } from "../i18n/translations";
+import { captureBanners } from "../testing/test_banners";
 import { type Reply, scriptedAdapter } from "../testing/test_http";
 import { signedIn, testViewContext } from "../testing/test_view_context";
-import { setBannerHost } from "../utils/notification_utils";
 import { AppInterceptor, contentTypeFor, loadingHoldMs } from "./app_interceptor";
 
 class ProbeService extends AppInterceptor {
@@ -12,16 +11,15 @@ class ProbeService extends AppInterceptor {
   }
 }
 
-const banners: string[] = [];
+let banners: string[];
 
 beforeAll(async () => {
   await initTranslations("fr");
   await switchLocale("fr");
-  setBannerHost((content) => banners.push((content as ReactElement<{ message: string }>).props.message));
 });
 
 beforeEach(() => {
-  banners.length = 0;
+  banners = captureBanners();
   AppEnvironment.resetUserData();
   vi.spyOn(console, "error").mockImplementation(() => {});
 });

@@ -1,21 +1,20 @@
 import { PDFDocument } from "pdf-lib";
-import type { ReactElement } from "react";
 import { decodeJson } from "../core/json";
 import { Document } from "../core/models/document";
 import { PdfSignatureRequest } from "../core/models/pdfSignatureRequest";
 import { SignatureStage } from "../core/models/signing";
 import { AppEnvironment } from "../env/app_environment";
 import { initTranslations, switchLocale, tr } from "../i18n/translations";
+import { captureBanners } from "../testing/test_banners";
 import { type Reply, scriptClient } from "../testing/test_http";
 import { minimalDocumentJson } from "../testing/test_records";
 import { testViewContext } from "../testing/test_view_context";
-import { setBannerHost } from "../utils/notification_utils";
 import { DocumentService } from "./document_service";
 
 const json = "application/json; charset=utf-8";
 const documentJson = (fields: Record<string, unknown> = {}) => ({ ...minimalDocumentJson, ...fields });
 const envelope = (data: unknown) => JSON.stringify({ Data: data, IsSuccess: true });
-const banners: string[] = [];
+let banners: string[];
 const document = Document.fromJson(decodeJson(JSON.stringify(documentJson({ Id: 7 }))));
 
 beforeAll(async () => {
@@ -24,8 +23,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  banners.length = 0;
-  setBannerHost((content) => banners.push((content as ReactElement<{ message: string }>).props.message));
+  banners = captureBanners();
   AppEnvironment.baseUrl = "http://127.0.0.1:8080/api/V1/";
   vi.spyOn(console, "error").mockImplementation(() => {});
 });

@@ -1,8 +1,7 @@
-import type { ReactElement } from "react";
 import { Login } from "../core/models/login";
 import { AppEnvironment } from "../env/app_environment";
+import { captureBanners } from "../testing/test_banners";
 import { testViewContext } from "../testing/test_view_context";
-import { setBannerHost } from "../utils/notification_utils";
 import { LoginService, signOut } from "./login_service";
 
 const calls: string[] = [];
@@ -52,8 +51,7 @@ function signIn(credentials = { username: "demo", password: "pw", SerialNumber: 
 beforeEach(() => {
   calls.length = 0;
   failingKeys.clear();
-  banners = [];
-  setBannerHost((content) => banners.push((content as ReactElement<{ message: string }>).props.message));
+  banners = captureBanners();
   AppEnvironment.baseUrl = "http://127.0.0.1:8080/api/V1/";
   AppEnvironment.resetUserData();
   fetchMock = vi.fn();

@@ -1,10 +1,9 @@
-import type { ReactElement } from "react";
 import { AppEnvironment } from "../env/app_environment";
 import { initTranslations } from "../i18n/translations";
+import { captureBanners } from "../testing/test_banners";
 import { type Reply, scriptClient } from "../testing/test_http";
 import { minimalRepairOrderJson } from "../testing/test_records";
 import { testViewContext } from "../testing/test_view_context";
-import { setBannerHost } from "../utils/notification_utils";
 import { RepairOrderService } from "./repair_order_service";
 
 const json = "application/json; charset=utf-8";
@@ -13,13 +12,12 @@ const order = (number: number, fields: Record<string, unknown> = {}) => ({
   RepairOrderNumber: number,
   ...fields,
 });
-const banners: string[] = [];
+let banners: string[];
 
 beforeAll(() => initTranslations("fr"));
 
 beforeEach(() => {
-  banners.length = 0;
-  setBannerHost((content) => banners.push((content as ReactElement<{ message: string }>).props.message));
+  banners = captureBanners();
   AppEnvironment.baseUrl = "http://127.0.0.1:8080/api/V1/";
   vi.spyOn(console, "error").mockImplementation(() => {});
 });

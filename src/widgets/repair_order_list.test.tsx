@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
+
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import type { ReactElement } from "react";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { decodeJson } from "../core/json";
 import { Document } from "../core/models/document";
 import { RepairOrder } from "../core/models/repairOrder";
 import { DocumentService } from "../services/document_service";
 import { RepairOrderService } from "../services/repair_order_service";
+import { captureBanners } from "../testing/test_banners";
 import { minimalDocumentJson, minimalRepairOrderJson } from "../testing/test_records";
 import { renderStack } from "../testing/test_stack";
-import { setBannerHost } from "../utils/notification_utils";
 import { RepairOrderList } from "./repair_order_list";
 
 const order = (fields: Record<string, unknown>) =>
@@ -32,13 +32,12 @@ const orders = [
 /** Each load waits for the test to settle it. */
 let loads: { resolve: (orders: RepairOrder[]) => void; reject: (error: Error) => void }[];
 let lookups: { id: string; resolve: (documents: Document[]) => void }[];
-const banners: string[] = [];
+let banners: string[];
 
 beforeEach(() => {
   loads = [];
   lookups = [];
-  banners.length = 0;
-  setBannerHost((content) => banners.push((content as ReactElement<{ message: string }>).props.message));
+  banners = captureBanners();
   vi.spyOn(RepairOrderService.prototype, "loadRepairOrders").mockImplementation(
     () => new Promise((resolve, reject) => loads.push({ resolve, reject })),
   );

@@ -8,7 +8,9 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { quietChromiumArgs, requireChromium } from "../scripts/chromium.mjs";
+import { bundleScript } from "./bundle";
 import { repairOrdersText } from "./fixtures/repairOrders";
+import { median } from "./stats";
 
 const projectRoot = resolve(import.meta.dirname, "..");
 const orderCount = 10_000;
@@ -51,28 +53,8 @@ async function buildClient(): Promise<string> {
 }
 
 /** The decoder alone, as one script that sets `DecodeOrders` on the page. */
-async function bundleDecoder(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), "orders-bench-decoder-"));
-  try {
-    await build({
-      configFile: false,
-      logLevel: "warn",
-      build: {
-        outDir,
-        emptyOutDir: true,
-        lib: {
-          entry: resolve(import.meta.dirname, "fixtures/decodeOrders.ts"),
-          formats: ["iife"],
-          name: "DecodeOrders",
-          fileName: () => "decode-orders.js",
-        },
-      },
-    });
-    return await readFile(join(outDir, "decode-orders.js"), "utf8");
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
-}
+const bundleDecoder = () =>
+  bundleScript(resolve(import.meta.dirname, "fixtures/decodeOrders.ts"), "DecodeOrders");
 
 interface Stub {
   readonly server: Server;
@@ -284,13 +266,6 @@ async function table(browser: Browser, stub: Stub): Promise<TableSample> {
   }
 }
 
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-};
 const max = (values: readonly number[]) => Math.max(...values);
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const verdict = (ok: boolean) => (ok ? "within target" : "ABOVE TARGET");

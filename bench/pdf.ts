@@ -10,6 +10,7 @@ import { quietChromiumArgs, requireChromium } from "../scripts/chromium.mjs";
 import { pdfjsAssets } from "../vite-plugins/pdfjs_assets.ts";
 import { longPdf } from "./fixtures/longPdf.ts";
 import { benchPdfName, type PageName, pdfBenchSources, viewerContainers } from "./fixtures/pdfPages.ts";
+import { median } from "./stats";
 
 const projectRoot = resolve(import.meta.dirname, "..");
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -119,14 +120,6 @@ async function open(browser: Browser, url: string, name: PageName): Promise<Samp
     await context.close();
   }
 }
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-};
 
 function urlOf(server: PreviewServer): string {
   const url = server.resolvedUrls?.local[0];

@@ -12,6 +12,7 @@ import { encodeBase64 } from "../src/core/base64.ts";
 import { a4Height, a4Width, placePhoto } from "../src/screens/pdfScreen/photo_page_layout.ts";
 import { generatePdfFromImages } from "../src/screens/pdfScreen/photos_to_pdf.ts";
 import { cameraPhotos } from "./fixtures/cameraPhotos.ts";
+import { median } from "./stats";
 
 const photoCount = 20;
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -22,14 +23,6 @@ setFlagsFromString("--expose-gc");
 const collectGarbage = runInNewContext("gc") as () => void;
 
 const read = async (path: string): Promise<Uint8Array> => readFile(path);
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-};
 
 /** From a collected heap, so that no phase pays for the garbage of the one before. */
 async function timed(run: () => Promise<unknown>): Promise<number> {

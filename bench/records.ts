@@ -2,40 +2,17 @@
  * Records benchmark: plain JSON.parse against decodeJson + RepairOrder.fromJson on 10,000 full
  * repair orders, side by side in one run, first in Node, then in headless Chromium.
  */
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { resolve } from "node:path";
 import { chromium } from "@playwright/test";
-import { build } from "vite";
 import { findChromium, quietChromiumArgs } from "../scripts/chromium.mjs";
+import { bundleScript } from "./bundle";
 import { formatResult, type RecordsBenchResult, runRecordsBench } from "./recordsBench";
 
 const TARGET_RATIO = 3;
 const BROWSER_TIMEOUT_MS = 180_000;
 
-/** Bundles the same benchmark into one script that sets `RecordsBench` on the page. */
-async function bundleForBrowser(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), "records-bench-"));
-  try {
-    await build({
-      configFile: false,
-      logLevel: "warn",
-      build: {
-        outDir,
-        emptyOutDir: true,
-        lib: {
-          entry: resolve(import.meta.dirname, "recordsBench.ts"),
-          formats: ["iife"],
-          name: "RecordsBench",
-          fileName: () => "records-bench.js",
-        },
-      },
-    });
-    return await readFile(join(outDir, "records-bench.js"), "utf8");
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
-}
+/** The same benchmark as one script that sets `RecordsBench` on the page. */
+const bundleForBrowser = () => bundleScript(resolve(import.meta.dirname, "recordsBench.ts"), "RecordsBench");
 
 async function runInChromium(executablePath: string): Promise<RecordsBenchResult> {
   const script = await bundleForBrowser();

@@ -1,6 +1,7 @@
 import { decodeJson } from "../src/core/json";
 import { RepairOrder } from "../src/core/models/repairOrder";
 import { repairOrdersText } from "./fixtures/repairOrders";
+import { median } from "./stats";
 
 export interface RecordsBenchResult {
   records: number;
@@ -11,12 +12,6 @@ export interface RecordsBenchResult {
   /** Decoding alone, to show how (b) splits between decoding and record reading. */
   decodeMedianMs: number;
   ratio: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 function time(run: () => unknown): number {

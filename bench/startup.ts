@@ -8,6 +8,7 @@ import { type Browser, chromium, type Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build, type PreviewServer, preview } from "vite";
 import { quietChromiumArgs, requireChromium } from "../scripts/chromium.mjs";
+import { median } from "./stats";
 
 const projectRoot = resolve(import.meta.dirname, "..");
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -126,14 +127,6 @@ async function coldLoad(browser: Browser, url: string): Promise<Sample> {
   await context.close();
   return { ms, jsGzipBytes };
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] as number)
-    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
-};
 
 async function main(): Promise<void> {
   if (!existsSync(join(projectRoot, "dist", "index.html"))) {

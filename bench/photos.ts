@@ -4,6 +4,7 @@
  * against the photos' bytes, and the memory it holds at its peak; then the Base64 text that the Android bridge
  * takes for the same photos, in the files adapter's chunks. Side by side in one run.
  */
+import { openAsBlob } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
@@ -39,9 +40,17 @@ async function readAll(paths: readonly string[]): Promise<number> {
   return total;
 }
 
-/** What the client does before the upload: the PDF built, then serialised as the document service does. */
-async function buildPdf(paths: readonly string[]): Promise<Uint8Array> {
-  return (await generatePdfFromImages(paths, read)).save();
+/** A photo file as the files port hands it over in a browser: a Blob backed by the file. */
+const openPhoto = (path: string): Promise<Blob> => openAsBlob(path);
+
+/** What the client does for the upload: the PDF built and written as the document service does. */
+async function buildPdf(paths: readonly string[]): Promise<Blob> {
+  return (await generatePdfFromImages(paths, openPhoto)).save();
+}
+
+/** The same, and then every byte of the written PDF read, as the upload reads it (its photo parts are the files). */
+async function buildPdfAndRead(paths: readonly string[]): Promise<Uint8Array> {
+  return new Uint8Array(await (await buildPdf(paths)).arrayBuffer());
 }
 
 /** The same pages through pdf-lib's embedJpg and drawImage, whose serialisation copies byte by byte. */
@@ -99,41 +108,43 @@ async function main(): Promise<void> {
 
   // One warm-up of each, not counted: the file cache and the first compilation.
   await readAll(paths);
-  const pdfBytes = (await buildPdf(paths)).length;
+  const pdfBytes = (await buildPdfAndRead(paths)).length;
   await buildWithPdfLibEmbedding(paths);
   await base64InChunks(paths.slice(0, 2));
 
   const times = {
     read: [] as number[],
     build: [] as number[],
+    buildAndRead: [] as number[],
     pdfLib: [] as number[],
     base64: [] as number[],
   };
   for (let round = 0; round < rounds; round++) {
     times.read.push(await timed(() => readAll(paths)));
     times.build.push(await timed(() => buildPdf(paths)));
+    times.buildAndRead.push(await timed(() => buildPdfAndRead(paths)));
     times.pdfLib.push(await timed(() => buildWithPdfLibEmbedding(paths)));
     times.base64.push(await timed(() => base64InChunks(paths)));
   }
   const readMs = median(times.read);
   const buildMs = median(times.build);
+  const buildAndReadMs = median(times.buildAndRead);
   const pdfLibMs = median(times.pdfLib);
   const base64Ms = median(times.base64);
 
-  // The document and its photos stay referenced until the last sample: the output and they coexist in save().
-  const build = await peakMemory(async () => {
-    const pdf = await generatePdfFromImages(paths, read);
-    return { pdf, bytes: await pdf.save() };
-  });
-  const beyondOutput = build.peak - build.result.bytes.length;
+  // What the client holds from the first photo to the PDF ready for the upload, which then streams it.
+  const build = await peakMemory(async () => (await generatePdfFromImages(paths, openPhoto)).save());
 
   console.log(
     `Photos to PDF: ${photoCount} JPEGs of 4000 × 3000, ${mb(photoBytes)} in all, largest ${mb(largest)}`,
   );
   console.log(`  median of ${rounds} interleaved rounds:`);
   console.log(`  read the photos' bytes (floor): ${readMs.toFixed(0)} ms`);
-  console.log(`  build the PDF and serialise it: ${buildMs.toFixed(0)} ms`);
+  console.log(`  build the PDF and write it for the upload: ${buildMs.toFixed(0)} ms`);
   console.log(`  time ratio build/read: ${(buildMs / readMs).toFixed(2)} (target ≤ 3)`);
+  console.log(
+    `  the same, then every byte of the written PDF read back in Node: ${buildAndReadMs.toFixed(0)} ms, ${(buildAndReadMs / readMs).toFixed(2)} × read`,
+  );
   console.log(
     `  for reference, with pdf-lib's own JPEG embedding: ${pdfLibMs.toFixed(0)} ms, ${(pdfLibMs / readMs).toFixed(2)} × read`,
   );
@@ -141,7 +152,7 @@ async function main(): Promise<void> {
     `  PDF ${mb(pdfBytes)} for ${mb(photoBytes)} of photos: ${(((pdfBytes - photoBytes) / photoBytes) * 100).toFixed(3)} % more (target ≤ 1 %)`,
   );
   console.log(
-    `  peak memory beyond the output: ${mb(beyondOutput)} = ${(beyondOutput / largest).toFixed(1)} × the largest photo (target: a few)`,
+    `  peak memory building and writing the PDF for the upload: ${mb(build.peak)} = ${(build.peak / largest).toFixed(1)} × the largest photo (target: a few)`,
   );
   console.log(
     `Android bridge, the same photos as Base64 text in ${mb(bridgeChunkBytes)} chunks: ${base64Ms.toFixed(0)} ms, ${(base64Ms / readMs).toFixed(1)} × read`,

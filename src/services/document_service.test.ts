@@ -1,4 +1,3 @@
-import { PDFDocument } from "pdf-lib";
 import { decodeJson } from "../core/json";
 import { Document } from "../core/models/document";
 import { PdfSignatureRequest } from "../core/models/pdfSignatureRequest";
@@ -126,7 +125,7 @@ describe("generatePdfWithSignature", () => {
 describe("mergePhotosToPdf and sendPdfByMail", () => {
   it("a merge sends the id, the stage's number and the PDF as a file, and mail the same number", async () => {
     const merged = setUp({ status: 200, data: envelope(documentJson({ Id: 7 })), contentType: json });
-    const pdf = await PDFDocument.create();
+    const pdf = { save: async () => new Blob(["%PDF-1.7 the photos"]) };
     const result = await merged.service.mergePhotosToPdf(
       merged.context,
       document,
@@ -141,8 +140,7 @@ describe("mergePhotosToPdf and sendPdfByMail", () => {
     expect(form.get("signatureStage")).toBe("1");
     const file = form.get("pdfFile") as File;
     expect(file.type).toBe("application/pdf");
-    // No photo chosen, no page added to the customer's document.
-    expect((await PDFDocument.load(await file.arrayBuffer())).getPageCount()).toBe(0);
+    expect(await file.text()).toBe("%PDF-1.7 the photos");
     expect(banners).toEqual([tr("Notifications.pdfMergedSuccessfully")]);
 
     const mailed = setUp({ status: 200, data: "" });

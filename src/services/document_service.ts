@@ -1,5 +1,4 @@
 import type { AxiosResponse } from "axios";
-import type { PDFDocument } from "pdf-lib";
 import { Document } from "../core/models/document";
 import { requireObject } from "../core/models/jsonReader";
 import type { PdfSignatureRequest } from "../core/models/pdfSignatureRequest";
@@ -12,6 +11,11 @@ import type { ViewContext } from "../navigation/view_context";
 import { errorMessage } from "../utils/error_message";
 import { showErrorNotification, showSuccessNotification } from "../utils/notification_utils";
 import { isDateTimeFailure, readList, responseBody } from "./response_body";
+
+/** A PDF that the PDF writer serialises for the upload. */
+export interface PdfToUpload {
+  save(): Promise<Blob>;
+}
 
 /** Shown, and awaited, only while the calling view is still there. */
 async function notify(context: ViewContext, show: (message: string) => Promise<void>, message: string) {
@@ -60,17 +64,16 @@ export class DocumentService extends AppInterceptor {
     context: ViewContext,
     document: Document,
     stage: SignatureStage,
-    pdf: PDFDocument,
+    pdf: PdfToUpload,
   ): Promise<Result<Document>> {
     return this.newVersion(context, "Notifications.pdfMergedSuccessfully", async () => {
       this.addInterceptor(context);
-      // A selection of no photos adds no page: pdf-lib would otherwise save a blank one.
-      const bytes = await pdf.save({ addDefaultPage: false });
+      const file = await pdf.save();
       const form = new FormData();
       form.append("documentId", String(document.id));
       form.append("signatureStage", String(stage.index));
       // An empty file name: the part is known by its field name.
-      form.append("pdfFile", new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "application/pdf" }), "");
+      form.append("pdfFile", new Blob([file], { type: "application/pdf" }), "");
       return this.client.post<string>(this.address("/MergePhotosToPdf"), form);
     });
   }

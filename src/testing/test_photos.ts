@@ -49,7 +49,7 @@ function exifSegment(orientation: number, littleEndian: boolean): number[] {
 export function testJpeg(
   width: number,
   height: number,
-  options: { orientation?: number; littleEndian?: boolean; payload?: number } = {},
+  options: { orientation?: number; littleEndian?: boolean; payload?: number; padding?: number } = {},
 ): Uint8Array {
   const jfif = segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]);
   const exif =
@@ -73,7 +73,22 @@ export function testJpeg(
   ]);
   const scan = segment(0xda, [3, 1, 0, 2, 0x11, 3, 0x11, 0, 0x3f, 0]);
   const entropy = Array.from({ length: options.payload ?? 16 }, (_, i) => (i * 37) % 255);
-  return Uint8Array.from([0xff, 0xd8, ...jfif, ...exif, ...frame, ...scan, ...entropy, 0xff, 0xd9]);
+  // About `padding` bytes of APP2 segments before the frame header, as a large embedded thumbnail puts there.
+  const padding = Array.from({ length: Math.ceil((options.padding ?? 0) / 60_000) }, () =>
+    segment(0xe2, Array(60_000).fill(0)),
+  ).flat();
+  return Uint8Array.from([
+    0xff,
+    0xd8,
+    ...jfif,
+    ...exif,
+    ...padding,
+    ...frame,
+    ...scan,
+    ...entropy,
+    0xff,
+    0xd9,
+  ]);
 }
 
 /** The page's drawing operators, from its one or several content streams. */
@@ -103,8 +118,8 @@ function entriesOf(image: PDFRawStream | undefined): Record<string, string> {
 }
 
 /** Each page of the PDF once saved and read back: its size, its image's bytes, its drawing operators. */
-export async function pagesOf(pdf: PDFDocument) {
-  const saved = await PDFDocument.load(await pdf.save({ addDefaultPage: false }));
+export async function pagesOf(pdf: { save(): Promise<Blob> }) {
+  const saved = await PDFDocument.load(await (await pdf.save()).arrayBuffer());
   return saved.getPages().map((page) => {
     const image = imageOf(page);
     return {

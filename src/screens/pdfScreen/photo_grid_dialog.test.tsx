@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import type { PDFDocument } from "pdf-lib";
 import { useState } from "react";
 import { decodeJson } from "../../core/json";
 import { Document } from "../../core/models/document";
@@ -10,6 +9,7 @@ import { pagesOf, testJpeg } from "../../testing/test_photos";
 import { minimalDocumentJson } from "../../testing/test_records";
 import { renderStack } from "../../testing/test_stack";
 import { PhotoGridDialog, toggled } from "./photo_grid_dialog";
+import type { PhotoPdf } from "./photos_to_pdf";
 
 const files = vi.hoisted(() => new Map<string, Uint8Array>());
 
@@ -52,7 +52,7 @@ afterEach(() => {
   consoleError.mockRestore();
 });
 
-type Merge = (pdf: PDFDocument) => Promise<Result<Document>>;
+type Merge = (pdf: PhotoPdf) => Promise<Result<Document>>;
 
 /** What the hosting screen sees: its calls, and its control over the open flag. */
 const host = {
@@ -99,7 +99,7 @@ function renderGrid(merge: Merge, imagePaths: readonly string[] = photos) {
   return { ...view, dialog, tile, imageOf, confirm, setOpen, pressed };
 }
 
-const firstPdf = (merge: ReturnType<typeof vi.fn<Merge>>) => merge.mock.calls[0]?.[0] as PDFDocument;
+const firstPdf = (merge: ReturnType<typeof vi.fn<Merge>>) => merge.mock.calls[0]?.[0] as PhotoPdf;
 
 describe("toggled", () => {
   it("appends a new path and takes out a chosen one, keeping the order of choice", () => {
@@ -160,7 +160,7 @@ describe("PhotoGridDialog", () => {
     const grid = renderGrid(merge);
     grid.confirm();
     await waitFor(() => expect(merge).toHaveBeenCalledTimes(1));
-    expect(firstPdf(merge).getPageCount()).toBe(0);
+    expect(firstPdf(merge).pageCount).toBe(0);
   });
 
   it("stays open with its selection after a failed merge or an answer of the wrong shape", async () => {

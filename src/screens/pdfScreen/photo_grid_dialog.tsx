@@ -2,15 +2,14 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import LinearProgress from "@mui/material/LinearProgress";
-import type { PDFDocument } from "pdf-lib";
 import { useEffect, useId, useRef, useState } from "react";
 import type { Document } from "../../core/models/document";
 import type { Result } from "../../core/models/result";
 import { useDialogBackHandler } from "../../navigation/use_dialog_back";
 import { errorMessage } from "../../utils/error_message";
-import { readPhotoBytes } from "./photo_image";
+import { readPhotoFile } from "./photo_image";
 import { PhotoTile } from "./photo_tile";
-import { generatePdfFromImages } from "./photos_to_pdf";
+import { generatePdfFromImages, type PhotoPdf } from "./photos_to_pdf";
 
 export interface PhotoGridDialogProps {
   /** Shown while true; each opening starts with an empty selection. */
@@ -20,7 +19,7 @@ export interface PhotoGridDialogProps {
   /** The photo files of the document's folder, from the latest listing. */
   readonly imagePaths: readonly string[];
   /** Has the service merge the pages of `pdf` into the screen's current document, at its current stage. */
-  readonly mergePhotosToPdf: (pdf: PDFDocument) => Promise<Result<Document>>;
+  readonly mergePhotosToPdf: (pdf: PhotoPdf) => Promise<Result<Document>>;
   /** After a successful merge, once the dialog has closed: the screen shows the returned document. */
   readonly onMerged: (document: Document) => void;
 }
@@ -68,7 +67,7 @@ export function PhotoGridDialog({
   const confirm = async (chosen: readonly string[]) => {
     setRunning((count) => count + 1);
     try {
-      const pdf = await generatePdfFromImages(chosen, readPhotoBytes);
+      const pdf = await generatePdfFromImages(chosen, readPhotoFile);
       const result = await mergePhotosToPdf(pdf);
       if (!result.isSuccess || !mounted.current) return;
       if (isOpen.current) onClose();

@@ -15,7 +15,7 @@ export async function retrieveImageFromStorage(path: string): Promise<Blob | und
   }
 }
 
-/** The bytes of a photo file, for the PDF. */
-export async function readPhotoBytes(path: string): Promise<Uint8Array> {
-  return new Uint8Array(await (await platform.files.read(path)).arrayBuffer());
+/** A photo file for the PDF, left as the files port hands it over: the PDF reads only what it needs. */
+export function readPhotoFile(path: string): Promise<Blob> {
+  return platform.files.read(path);
 }

@@ -2,53 +2,52 @@ import type { PDFContext, PDFDict, PDFDocument, PDFRef } from "pdf-lib";
 
 type PdfLib = typeof import("pdf-lib");
 
-const ascii = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
-const streamStart = ascii("\nstream\n");
-const streamEnd = ascii("\nendstream");
-
 /**
- * pdf-lib copies a stream's contents into the output one byte at a time, which makes serialising photos of
- * several MB about four times slower than reading them; this stream copies its JPEG bytes in one block, with
- * the same framing.
+ * A photo's image stream, whose contents stay in the photo's file (a Blob) until the PDF is written: the PDF
+ * then holds the file itself as one of its parts, so building it never copies the photos into memory.
  */
-function jpegStreamClass(lib: PdfLib) {
-  return class JpegStream extends lib.PDFStream {
+function photoStreamClass(lib: PdfLib) {
+  return class PhotoStream extends lib.PDFStream {
     constructor(
       dict: PDFDict,
-      private readonly bytes: Uint8Array,
+      readonly photo: Blob,
     ) {
       super(dict);
     }
 
-    override clone(context?: PDFContext): JpegStream {
-      return new JpegStream(this.dict.clone(context), this.bytes);
-    }
-
-    override getContents(): Uint8Array {
-      return this.bytes;
+    override clone(context?: PDFContext): PhotoStream {
+      return new PhotoStream(this.dict.clone(context), this.photo);
     }
 
     override getContentsSize(): number {
-      return this.bytes.length;
+      return this.photo.size;
+    }
+
+    override getContents(): Uint8Array {
+      throw new Error("A photo's bytes are written from its file, not copied");
     }
 
     override getContentsString(): string {
-      return lib.arrayAsString(this.bytes);
+      return this.getContents().toString();
     }
 
-    override copyBytesInto(buffer: Uint8Array, offset: number): number {
-      this.updateDict();
-      let at = offset + this.dict.copyBytesInto(buffer, offset);
-      for (const part of [streamStart, this.bytes, streamEnd]) {
-        buffer.set(part, at);
-        at += part.length;
-      }
-      return at - offset;
+    override copyBytesInto(): number {
+      return this.getContents().length;
     }
   };
 }
 
-const streamClasses = new WeakMap<PdfLib, ReturnType<typeof jpegStreamClass>>();
+export type PhotoStream = InstanceType<ReturnType<typeof photoStreamClass>>;
+
+const streamClasses = new WeakMap<PdfLib, ReturnType<typeof photoStreamClass>>();
+
+export function photoStreamClassOf(lib: PdfLib): ReturnType<typeof photoStreamClass> {
+  const known = streamClasses.get(lib);
+  if (known) return known;
+  const created = photoStreamClass(lib);
+  streamClasses.set(lib, created);
+  return created;
+}
 
 export interface EmbeddedJpeg {
   readonly ref: PDFRef;
@@ -56,11 +55,18 @@ export interface EmbeddedJpeg {
   readonly height: number;
 }
 
-/** The JPEG as an image of the document, holding the file's own bytes (never decoded and encoded again). */
-export async function embedJpeg(lib: PdfLib, pdf: PDFDocument, bytes: Uint8Array): Promise<EmbeddedJpeg> {
-  const { width, height, bitsPerComponent, colorSpace } = await lib.JpegEmbedder.for(bytes);
-  const JpegStream = streamClasses.get(lib) ?? jpegStreamClass(lib);
-  streamClasses.set(lib, JpegStream);
+/**
+ * The JPEG as an image of the document, its contents the file itself (never decoded and encoded again). Its
+ * size and colours come from `header`, the file's first bytes, which must hold its frame header.
+ */
+export async function embedJpeg(
+  lib: PdfLib,
+  pdf: PDFDocument,
+  photo: Blob,
+  header: Uint8Array,
+): Promise<EmbeddedJpeg> {
+  const { width, height, bitsPerComponent, colorSpace } = await lib.JpegEmbedder.for(header);
+  const PhotoStream = photoStreamClassOf(lib);
   const dict = pdf.context.obj({
     Type: "XObject",
     Subtype: "Image",
@@ -72,5 +78,5 @@ export async function embedJpeg(lib: PdfLib, pdf: PDFDocument, bytes: Uint8Array
     // As pdf-lib's own JPEG embedding: CMYK JPEGs are mostly stored inverted.
     ...(colorSpace === "DeviceCMYK" ? { Decode: [1, 0, 1, 0, 1, 0, 1, 0] } : {}),
   });
-  return { ref: pdf.context.register(new JpegStream(dict, bytes)), width, height };
+  return { ref: pdf.context.register(new PhotoStream(dict, photo)), width, height };
 }

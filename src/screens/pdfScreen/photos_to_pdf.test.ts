@@ -12,7 +12,7 @@ const files: Record<string, Uint8Array> = {
 const read = async (path: string) => {
   const bytes = files[path];
   if (!bytes) throw new Error(`No file at ${path}`);
-  return bytes;
+  return new Blob([bytes as Uint8Array<ArrayBuffer>]);
 };
 
 describe("generatePdfFromImages", () => {
@@ -37,7 +37,7 @@ describe("generatePdfFromImages", () => {
     const pages = await pagesOf(
       await generatePdfFromImages(
         ["/42/a.jpg", "/42/d.png"],
-        async (path) => withPng[path] ?? new Uint8Array(),
+        async (path) => new Blob([(withPng[path] ?? new Uint8Array()) as Uint8Array<ArrayBuffer>]),
       ),
     );
     expect(pages[0]?.imageEntries).toEqual({
@@ -76,7 +76,18 @@ describe("generatePdfFromImages", () => {
 
   it("makes a PDF without pages for an empty selection", async () => {
     const pdf = await generatePdfFromImages([], read);
-    expect(pdf.getPageCount()).toBe(0);
+    expect(pdf.pageCount).toBe(0);
+    expect(await pagesOf(pdf)).toEqual([]);
+  });
+
+  it("takes a photo whose frame header lies beyond its first bytes", async () => {
+    // A large block (a thumbnail, say) ahead of the frame header.
+    const padded = testJpeg(640, 480, { padding: 300 * 1024 });
+    const pages = await pagesOf(
+      await generatePdfFromImages(["/p.jpg"], async () => new Blob([padded as Uint8Array<ArrayBuffer>])),
+    );
+    expect(pages[0]?.imageEntries).toMatchObject({ Width: "640", Height: "480" });
+    expect(pages[0]?.image).toEqual(padded);
   });
 
   it.each([

@@ -1,17 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { VirtuosoMockContext } from "react-virtuoso";
-import { decodeJson } from "../core/json";
-import { RepairOrder } from "../core/models/repairOrder";
 import { RepairOrderService } from "../services/repair_order_service";
-import { minimalRepairOrderJson } from "../testing/test_records";
+import { repairOrderWith } from "../testing/test_records";
 import { renderStack } from "../testing/test_stack";
 import { RepairOrderListScreen } from "./repair_order_list_screen";
 
-const order = (number: number, plate: string) =>
-  RepairOrder.fromJson(
-    decodeJson(JSON.stringify({ ...minimalRepairOrderJson, RepairOrderNumber: number, Plate: plate })),
-  );
+const order = (number: number, plate: string) => repairOrderWith({ RepairOrderNumber: number, Plate: plate });
 
 beforeEach(() => {
   vi.spyOn(RepairOrderService.prototype, "loadRepairOrders").mockResolvedValue([

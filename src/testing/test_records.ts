@@ -1,3 +1,8 @@
+import { decodeJson } from "../core/json";
+import { Document } from "../core/models/document";
+import { RepairOrder } from "../core/models/repairOrder";
+import { jsonText } from "./test_json";
+
 /** A repair order with "Origin" and the 22 required keys, in the service's order. */
 export const minimalRepairOrderJson: Readonly<Record<string, unknown>> = {
   Origin: 2,
@@ -42,3 +47,13 @@ export const minimalDocumentJson: Readonly<Record<string, unknown>> = {
   KilometreOrigin: 0,
   Language: "fr",
 };
+
+/** A repair order read from the minimal record with some fields replaced (undefined removes a key). */
+export function repairOrderWith(fields: Record<string, unknown> = {}): RepairOrder {
+  return RepairOrder.fromJson(decodeJson(jsonText({ ...minimalRepairOrderJson, ...fields })));
+}
+
+/** A document read from the minimal record with some fields replaced (undefined removes a key). */
+export function documentWith(fields: Record<string, unknown> = {}): Document {
+  return Document.fromJson(decodeJson(jsonText({ ...minimalDocumentJson, ...fields })));
+}

@@ -2,19 +2,17 @@
 
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { VirtuosoMockContext } from "react-virtuoso";
-import { decodeJson } from "../core/json";
-import { Document } from "../core/models/document";
-import { RepairOrder } from "../core/models/repairOrder";
+import type { Document } from "../core/models/document";
+import type { RepairOrder } from "../core/models/repairOrder";
 import { DocumentService } from "../services/document_service";
 import { RepairOrderService } from "../services/repair_order_service";
 import { captureBanners } from "../testing/test_banners";
-import { minimalDocumentJson, minimalRepairOrderJson } from "../testing/test_records";
+import { documentWith, repairOrderWith } from "../testing/test_records";
 import { renderStack } from "../testing/test_stack";
 import { RepairOrderList } from "./repair_order_list";
 
-const order = (fields: Record<string, unknown>) =>
-  RepairOrder.fromJson(decodeJson(JSON.stringify({ ...minimalRepairOrderJson, ...fields })));
-const aDocument = Document.fromJson(decodeJson(JSON.stringify(minimalDocumentJson)));
+const order = repairOrderWith;
+const aDocument = documentWith();
 
 const orders = [
   order({ Id: 11, RepairOrderNumber: 1520, DateTimeIn: "2024-03-05T08:30:00", CountPhotos: 3 }),

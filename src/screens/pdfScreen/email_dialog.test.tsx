@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
-import { decodeJson } from "../../core/json";
-import { Document } from "../../core/models/document";
+import type { Document } from "../../core/models/document";
 import { Result } from "../../core/models/result";
-import { jsonText } from "../../testing/test_json";
-import { minimalDocumentJson } from "../../testing/test_records";
+import { documentWith } from "../../testing/test_records";
 import { renderStack } from "../../testing/test_stack";
 import { useTextEditingController } from "../../widgets/text_editing_controller";
 import { EmailDialog } from "./email_dialog";
@@ -14,7 +12,7 @@ vi.mock("../../platform", () => ({ platform: {} }));
 
 afterEach(cleanup);
 
-const document = Document.fromJson(decodeJson(jsonText(minimalDocumentJson)));
+const document = documentWith();
 
 /** What the hosting screen sees: its calls, and its control over the open flag. */
 const host = {

@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
-import { decodeJson } from "../../core/json";
-import { Document } from "../../core/models/document";
+import type { Document } from "../../core/models/document";
 import { Result } from "../../core/models/result";
-import { jsonText } from "../../testing/test_json";
 import { pagesOf, testJpeg } from "../../testing/test_photos";
-import { minimalDocumentJson } from "../../testing/test_records";
+import { documentWith } from "../../testing/test_records";
 import { renderStack } from "../../testing/test_stack";
 import { PhotoGridDialog, toggled } from "./photo_grid_dialog";
 import type { PhotoPdf } from "./photos_to_pdf";
@@ -26,9 +24,7 @@ vi.mock("../../platform", () => ({
 }));
 
 const photos = ["/42/a.jpg", "/42/b.jpg", "/42/c.jpg"];
-const merged = Document.fromJson(
-  decodeJson(jsonText({ ...minimalDocumentJson, UrlFirstSignature: "https://x/1" })),
-);
+const merged = documentWith({ UrlFirstSignature: "https://x/1" });
 
 const silencedErrors = () => vi.spyOn(console, "error").mockImplementation(() => {});
 let consoleError: ReturnType<typeof silencedErrors>;

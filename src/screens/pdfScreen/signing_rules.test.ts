@@ -1,8 +1,6 @@
-import { decodeJson } from "../../core/json";
-import { Document } from "../../core/models/document";
+import type { Document } from "../../core/models/document";
 import { ControlType, SignatureStage } from "../../core/models/signing";
-import { jsonText } from "../../testing/test_json";
-import { minimalDocumentJson } from "../../testing/test_records";
+import { documentWith } from "../../testing/test_records";
 import {
   determineControlType,
   digitsOnly,
@@ -19,9 +17,8 @@ const origin = "https://workshop.example/pdf/7/0";
 const first = "https://workshop.example/pdf/7/1";
 const second = "https://workshop.example/pdf/7/2";
 
-function documentWith(fields: Record<string, unknown>): Document {
-  return Document.fromJson(decodeJson(jsonText({ ...minimalDocumentJson, UrlOrigin: origin, ...fields })));
-}
+const documentOf = (fields: Record<string, unknown>): Document =>
+  documentWith({ UrlOrigin: origin, ...fields });
 
 const orderType = 0;
 const courtesyCarType = 1;
@@ -45,7 +42,7 @@ describe("control type and tabs", () => {
     ],
     ["a third-party payment agreement", 2, {}, ControlType.Order],
   ])("%s is signed as %s", (_, type, urls, controlType) => {
-    const document = documentWith({ DocumentType: type, ...urls });
+    const document = documentOf({ DocumentType: type, ...urls });
     expect(determineControlType(document)).toBe(controlType);
     expect(signatureTabLabels(document)).toEqual(
       type === courtesyCarType ? ["Signature", "Mileage"] : ["Signature"],
@@ -78,11 +75,11 @@ describe("getSignedOrOriginalPdfUrl", () => {
       SignatureStage.SecondSignature,
     ],
   ])("with %s picks %s", (_, urls, address, stage) => {
-    expect(getSignedOrOriginalPdfUrl(documentWith(urls))).toEqual({ address, stage });
+    expect(getSignedOrOriginalPdfUrl(documentOf(urls))).toEqual({ address, stage });
   });
 
   it("gives nothing for a document without any address", () => {
-    expect(getSignedOrOriginalPdfUrl(documentWith({ UrlOrigin: "" }))).toBeUndefined();
+    expect(getSignedOrOriginalPdfUrl(documentOf({ UrlOrigin: "" }))).toBeUndefined();
   });
 });
 
@@ -124,7 +121,7 @@ describe("signatureRequest", () => {
   ])(
     "%s sends the document id, the PNG in Base64 and the kilometres, in this order",
     (_, kilometers, sent) => {
-      const request = signatureRequest(documentWith({ Id: 7 }), png, kilometers);
+      const request = signatureRequest(documentOf({ Id: 7 }), png, kilometers);
       expect(JSON.stringify(request?.toJson())).toBe(
         `{"documentId":7,"signature":"iVBORw==","kilometers":${sent}}`,
       );
@@ -132,7 +129,7 @@ describe("signatureRequest", () => {
   );
 
   it("sends nothing without a captured signature or a document id", () => {
-    expect(signatureRequest(documentWith({ Id: 7 }), undefined, 12345)).toBeUndefined();
-    expect(signatureRequest(documentWith({ Id: undefined }), png, undefined)).toBeUndefined();
+    expect(signatureRequest(documentOf({ Id: 7 }), undefined, 12345)).toBeUndefined();
+    expect(signatureRequest(documentOf({ Id: undefined }), png, undefined)).toBeUndefined();
   });
 });

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { decodeJson } from "../../core/json";
-import { Document } from "../../core/models/document";
+import type { Document } from "../../core/models/document";
 import { useNavigator } from "../../navigation/navigator_context";
-import { minimalDocumentJson } from "../../testing/test_records";
+import { documentWith } from "../../testing/test_records";
 import { renderStack } from "../../testing/test_stack";
 import { DocumentChooser, entryShades } from "./document_chooser";
 
@@ -20,9 +19,6 @@ beforeEach(() => {
 });
 
 afterEach(cleanup);
-
-const documentWith = (fields: Record<string, unknown>) =>
-  Document.fromJson(decodeJson(JSON.stringify({ ...minimalDocumentJson, ...fields })));
 
 const documents = [
   documentWith({ Id: 1, FileName: "OR-1.pdf" }),

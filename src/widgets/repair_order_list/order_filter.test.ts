@@ -1,19 +1,9 @@
-import { decodeJson } from "../../core/json";
-import { RepairOrder } from "../../core/models/repairOrder";
-import { minimalRepairOrderJson } from "../../testing/test_records";
+import type { RepairOrder } from "../../core/models/repairOrder";
+import { repairOrderWith } from "../../testing/test_records";
 import { filterOrders, foldForSearch } from "./order_filter";
 
 const order = (number: number, clientName: string | undefined, plate: string | undefined) =>
-  RepairOrder.fromJson(
-    decodeJson(
-      JSON.stringify({
-        ...minimalRepairOrderJson,
-        RepairOrderNumber: number,
-        ClientName: clientName,
-        Plate: plate,
-      }),
-    ),
-  );
+  repairOrderWith({ RepairOrderNumber: number, ClientName: clientName, Plate: plate });
 
 const orders = [
   order(24136, "Hélène Dubois", "AB-123-CD"),

@@ -10,6 +10,10 @@ const config: CapacitorConfig = {
     androidScheme: "https",
     cleartext: false,
   },
+  plugins: {
+    // Requests stay the WebView's own: the native bridge would drop multipart types and upload progress.
+    CapacitorHttp: { enabled: false },
+  },
 };
 
 export default config;

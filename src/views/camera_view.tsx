@@ -8,11 +8,12 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import type SvgIcon from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useViewContext } from "../navigation/view_context";
 import { platform } from "../platform";
 import { useAppProvider } from "../providers/providersContext";
 import { errorMessage } from "../utils/error_message";
+import { useNotifier } from "../utils/use_notifier";
 import { PulseLoader } from "../widgets/pulse_loader";
 import { CameraController } from "./camera_view/camera_controller";
 import { cameraFailureText } from "./camera_view/camera_errors";
@@ -59,9 +60,7 @@ function useCameraSession(): CameraSession {
       session.close();
     };
   }, [session]);
-  const subscribe = useCallback((listener: () => void) => session.subscribe(listener), [session]);
-  useSyncExternalStore(subscribe, () => session.version);
-  return session;
+  return useNotifier(session);
 }
 
 /** The live picture, filling the screen whatever the camera's aspect ratio. */

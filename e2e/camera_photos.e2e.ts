@@ -47,12 +47,11 @@ async function takeTwoPhotos(page: Page, documentId: number) {
 }
 
 test("two photos taken on the camera become the last pages of the document, in the order chosen", async ({
-  openDocument,
+  showDocument,
   page,
 }) => {
   const documentId = documentIdFrom(page, "OR-24125.pdf");
-  const pdf = await openDocument(24125, "OR-24125.pdf");
-  await pdf.expectShown("OR-24125.pdf");
+  const pdf = await showDocument(24125, "OR-24125.pdf");
   const before = pdf.fetchedPdfs.at(-1) as string;
   await pdf.menuButton.click();
   await pdf.cameraButton.click();
@@ -89,11 +88,10 @@ test("two photos taken on the camera become the last pages of the document, in t
 });
 
 test("the flash button cycles its modes on a camera without flash, and the camera is released on leaving", async ({
-  openDocument,
+  showDocument,
   page,
 }) => {
-  const pdf = await openDocument(24120, "OR-24120.pdf");
-  await pdf.expectShown("OR-24120.pdf");
+  const pdf = await showDocument(24120, "OR-24120.pdf");
   await pdf.menuButton.click();
   await pdf.cameraButton.click();
   const camera = new CameraPage(page);
@@ -141,12 +139,11 @@ test("a refused camera says so, and its buttons store nothing", async ({ openDoc
 });
 
 test("a failed merge keeps the dialog and its selection, and the next try merges", async ({
-  openDocument,
+  showDocument,
   page,
 }) => {
   const documentId = documentIdFrom(page, "OR-24115.pdf");
-  const pdf = await openDocument(24115, "OR-24115.pdf");
-  await pdf.expectShown("OR-24115.pdf");
+  const pdf = await showDocument(24115, "OR-24115.pdf");
   await pdf.menuButton.click();
   await pdf.cameraButton.click();
   await takeTwoPhotos(page, await documentId);
@@ -176,12 +173,11 @@ test("a failed merge keeps the dialog and its selection, and the next try merges
 });
 
 test("a file of the photo folder that is not an image gets its mark, and choosing it sends nothing", async ({
-  openDocument,
+  showDocument,
   page,
 }) => {
   const documentId = documentIdFrom(page, "OR-24105.pdf");
-  const pdf = await openDocument(24105, "OR-24105.pdf");
-  await pdf.expectShown("OR-24105.pdf");
+  const pdf = await showDocument(24105, "OR-24105.pdf");
   // What else may sit in the folder: a stray text file, and a folder of its own, which is not listed.
   await page.evaluate(
     async (folderName) => {

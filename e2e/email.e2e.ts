@@ -40,12 +40,11 @@ async function openEmailDialog(pdf: PdfPage): Promise<EmailDialogPage> {
 }
 
 test("the document is mailed with its PDF attached, and the address stays for the next opening", async ({
-  openDocument,
+  showDocument,
   page,
   service,
 }) => {
-  const pdf = await openDocument(24122, "OR-24122.pdf");
-  await pdf.expectShown("OR-24122.pdf");
+  const pdf = await showDocument(24122, "OR-24122.pdf");
   const shown = await (await page.request.get(pdf.fetchedPdfs.at(-1) as string)).body();
   const email = await openEmailDialog(pdf);
   await email.address.fill("Jean.Dupont-24122@exemple.fr");
@@ -64,14 +63,13 @@ test("the document is mailed with its PDF attached, and the address stays for th
 });
 
 test("an empty or invalid address shows its error and sends nothing", async ({
-  openDocument,
+  showDocument,
   page,
   service,
 }) => {
   const mailings: Request[] = [];
   page.on("request", (request) => isMailing(request) && mailings.push(request));
-  const pdf = await openDocument(24119, "OR-24119.pdf");
-  await pdf.expectShown("OR-24119.pdf");
+  const pdf = await showDocument(24119, "OR-24119.pdf");
   const email = await openEmailDialog(pdf);
   await email.sendButton.click();
   await expect(email.error("Please enter an email address.")).toBeVisible();
@@ -91,12 +89,11 @@ test("an empty or invalid address shows its error and sends nothing", async ({
 });
 
 test("a failed mailing keeps the dialog and the address; dismissed during the next one, the screen stays", async ({
-  openDocument,
+  showDocument,
   page,
   service,
 }) => {
-  const pdf = await openDocument(24117, "OR-24117.pdf");
-  await pdf.expectShown("OR-24117.pdf");
+  const pdf = await showDocument(24117, "OR-24117.pdf");
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   let answered = 0;

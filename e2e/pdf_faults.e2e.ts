@@ -40,10 +40,9 @@ test("a PDF that cannot be read says PDF Error and the screen stays", async ({ p
 
 test("a failed signing keeps the signature, the reading and the dialog for another try", async ({
   page,
-  openDocument,
+  showDocument,
 }) => {
-  const pdf = await openDocument(24127, "Pret-vehicule-24127.pdf");
-  await pdf.expectShown("Pret-vehicule-24127.pdf");
+  const pdf = await showDocument(24127, "Pret-vehicule-24127.pdf");
   await pdf.menuButton.click();
   // Signed at pickup: the photos button is active from the start.
   await expect(pdf.photosButton).toHaveAttribute("aria-disabled", "false");
@@ -70,11 +69,10 @@ test("a failed signing keeps the signature, the reading and the dialog for anoth
   expect(sent[1]).toBe(sent[0]);
 });
 
-test("answers arriving after the screen was closed change nothing", async ({ page, openDocument }) => {
+test("answers arriving after the screen was closed change nothing", async ({ page, showDocument }) => {
   const errors: Error[] = [];
   page.on("pageerror", (error) => errors.push(error));
-  const pdf = await openDocument(24128, "OR-24128.pdf");
-  await pdf.expectShown("OR-24128.pdf");
+  const pdf = await showDocument(24128, "OR-24128.pdf");
   await pdf.openSignatureDialog("Order Signature");
   await pdf.drawSignature();
   const signingAnswer = heldAnswer();

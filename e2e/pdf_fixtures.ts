@@ -6,6 +6,8 @@ interface PdfFixtures {
   pdfPage: PdfPage;
   /** Opens a document of a repair order from the table's chooser, as a user does, and returns its screen. */
   openDocument: (orderNumber: number, fileName: string) => Promise<PdfPage>;
+  /** Opens the document and waits until its title and first page are shown. */
+  showDocument: (orderNumber: number, fileName: string) => Promise<PdfPage>;
 }
 
 export const test = base.extend<PdfFixtures>({
@@ -19,6 +21,13 @@ export const test = base.extend<PdfFixtures>({
       await repairOrdersPage.chooser.getByRole("button", { name: new RegExp(`${fileName}$`) }).click();
       await expect(repairOrdersPage.chooser).toBeHidden();
       return pdfPage;
+    });
+  },
+  showDocument: async ({ openDocument }, use) => {
+    await use(async (orderNumber, fileName) => {
+      const pdf = await openDocument(orderNumber, fileName);
+      await pdf.expectShown(fileName);
+      return pdf;
     });
   },
 });

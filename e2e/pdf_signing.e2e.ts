@@ -40,11 +40,10 @@ async function expectVersionShown(pdf: PdfPage, address: string) {
 }
 
 test("an ordinary document is signed once and the signed version replaces it", async ({
-  openDocument,
+  showDocument,
   page,
 }) => {
-  const pdf = await openDocument(24134, "OR-24134.pdf");
-  await pdf.expectShown("OR-24134.pdf");
+  const pdf = await showDocument(24134, "OR-24134.pdf");
   // With the menu closed only its toggle shows; before any signing the photos button is dimmed and inert.
   await expect(pdf.signatureButton).toBeHidden();
   await pdf.menuButton.click();
@@ -65,11 +64,10 @@ test("an ordinary document is signed once and the signed version replaces it", a
 });
 
 test("a courtesy-car contract is signed at pickup, then at return on a new opening", async ({
-  openDocument,
+  showDocument,
   repairOrdersPage,
 }) => {
-  const pdf = await openDocument(24133, "Pret-vehicule-24133.pdf");
-  await pdf.expectShown("Pret-vehicule-24133.pdf");
+  const pdf = await showDocument(24133, "Pret-vehicule-24133.pdf");
   await pdf.openSignatureDialog("Pickup controle");
   await pdf.drawSignature();
   await pdf.nextButton.click();
@@ -82,8 +80,7 @@ test("a courtesy-car contract is signed at pickup, then at return on a new openi
   // The chooser lists the documents it was opened with: Close and the order's button fetch the signed one.
   await pdf.backButton.click();
   await repairOrdersPage.closeChooser.click();
-  await openDocument(24133, "Pret-vehicule-24133.pdf");
-  await pdf.expectShown("Pret-vehicule-24133.pdf");
+  await showDocument(24133, "Pret-vehicule-24133.pdf");
   await pdf.openSignatureDialog("Return controle");
   await expect(pdf.signatureTab).toHaveAttribute("aria-selected", "true");
   await pdf.drawSignature();
@@ -95,13 +92,12 @@ test("a courtesy-car contract is signed at pickup, then at return on a new openi
 });
 
 test("Next on an untouched pad does nothing; Validate without a reading or a signature says why", async ({
-  openDocument,
+  showDocument,
   page,
 }) => {
   const signings: Request[] = [];
   page.on("request", (request) => isSigning(request) && signings.push(request));
-  const pdf = await openDocument(24130, "Pret-vehicule-24130.pdf");
-  await pdf.expectShown("Pret-vehicule-24130.pdf");
+  const pdf = await showDocument(24130, "Pret-vehicule-24130.pdf");
   await pdf.openSignatureDialog("Pickup controle");
 
   await pdf.nextButton.click();
@@ -131,11 +127,10 @@ test("Next on an untouched pad does nothing; Validate without a reading or a sig
 });
 
 test("the mileage field typed into while its page slides in stays whole inside the dialog", async ({
-  openDocument,
+  showDocument,
   page,
 }) => {
-  const pdf = await openDocument(24130, "Pret-vehicule-24130.pdf");
-  await pdf.expectShown("Pret-vehicule-24130.pdf");
+  const pdf = await showDocument(24130, "Pret-vehicule-24130.pdf");
   await pdf.openSignatureDialog("Pickup controle");
   await pdf.mileageTab.click();
   await pdf.mileage.fill("123");

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { tenantDocument } from "../../../documents/access.ts";
+import { stageVersion, tenantDocument } from "../../../documents/access.ts";
 import { mergeIntoDocument } from "../../../documents/merge.ts";
 import { signDocument } from "../../../documents/sign.ts";
 import { DomainError } from "../../../errors.ts";
@@ -48,6 +48,11 @@ const mailQuery = {
   required: ["signature", "mail"],
   properties: { signature: stageText, mail: { type: "string", format: "mail-address" } },
 } as const;
+
+const minutes = (ms: number): string => {
+  const count = Math.max(1, Math.ceil(ms / 60_000));
+  return count === 1 ? "1 minute" : `${count} minutes`;
+};
 
 export default async function documentService(app: FastifyInstance): Promise<void> {
   const { db, documents, fileUrls } = app;
@@ -110,10 +115,10 @@ export default async function documentService(app: FastifyInstance): Promise<voi
           // Once the session is known and the request well formed.
           hook: "preHandler",
           keyGenerator: (request: FastifyRequest) => `mail\u0000${sessionOf(request).userId}`,
-          errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) =>
+          errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
             new DomainError(
               "rate-limited",
-              `At most ${app.config.mailLimitPerHour} mails an hour, retry in ${context.after}`,
+              `Au plus ${app.config.mailLimitPerHour} e-mails par heure, réessayez dans ${minutes(context.ttl)}`,
             ),
         },
       },
@@ -123,8 +128,7 @@ export default async function documentService(app: FastifyInstance): Promise<voi
       const document = tenantDocument(db, tenant.id, Number(request.params.id));
       const stage = Number(request.query.signature) as Stage;
       const to = request.query.mail;
-      const version = document.versions[stage];
-      if (!version) throw new DomainError("invalid", `The document has no version at stage ${stage}`);
+      const version = stageVersion(document, stage);
       const fileName = document.fileName.toLowerCase().endsWith(".pdf")
         ? document.fileName
         : `${document.fileName}.pdf`;
@@ -141,9 +145,9 @@ export default async function documentService(app: FastifyInstance): Promise<voi
           // SMTP replies often quote the recipient: log their codes only.
           const { code, responseCode, command } = error as Record<string, unknown>;
           request.log.error({ code, responseCode, command }, "mail not sent");
-          throw new DomainError("unavailable", "The mail could not be sent");
+          throw new DomainError("unavailable", "L'e-mail n'a pas pu être envoyé, réessayez plus tard");
         });
-      return sendJson(reply, { Message: "Mail sent" });
+      return sendJson(reply, { Message: "E-mail envoyé" });
     },
   );
 }

@@ -4,7 +4,7 @@ import type { Stamp } from "../pdf/stamp.ts";
 import { COURTESY_CAR, type DocumentRow, type Handover, type Stage } from "../store/documents.ts";
 import { tenantDocument } from "./access.ts";
 import type { DocumentContext } from "./context.ts";
-import { storeVersion, type WriteConditions } from "./versions.ts";
+import { requireBasis, storeVersion, type WriteConditions } from "./versions.ts";
 
 export interface SignatureRequest {
   documentId: number;
@@ -65,6 +65,7 @@ export async function signDocument(
   conditions: WriteConditions = {},
 ): Promise<DocumentRow> {
   const document = tenantDocument(context.db, tenantId, request.documentId);
+  requireBasis(document, conditions);
   const at = new Date();
   const { stage, stamp } = nextSigning(document, request.kilometers, at);
   const source = await context.files.read(currentVersion(document).fileName);

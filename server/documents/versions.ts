@@ -1,3 +1,4 @@
+import { DomainError } from "../errors.ts";
 import {
   type DocumentRow,
   findDocument,
@@ -7,10 +8,21 @@ import {
 } from "../store/documents.ts";
 import type { DocumentContext } from "./context.ts";
 
-/** What a write records besides its version. */
+/** What a write requires and records besides its version. */
 export interface WriteConditions {
+  /** The newest versions the writer saw; the write is refused when the document has moved on from them. */
+  basedOn?: ReadonlySet<number> | undefined;
   /** Runs in the version's transaction with the stored document: what it records stands or falls with the version. */
   onStored?: (document: DocumentRow) => void;
+}
+
+/**
+ * Refuses a write based on a version that is no longer the document's newest. The version write
+ * checks again, in its transaction, that nothing was added since the document was read.
+ */
+export function requireBasis(document: DocumentRow, { basedOn }: WriteConditions): void {
+  if (basedOn && !basedOn.has(document.latestVersionId))
+    throw new DomainError("conflict", "le document a changé");
 }
 
 /**

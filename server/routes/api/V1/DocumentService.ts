@@ -7,7 +7,7 @@ import { sessionOf } from "../../../plugins/authentication.ts";
 import type { Outcome } from "../../../plugins/idempotency.ts";
 import type { Tenant } from "../../../store/accounts.ts";
 import { type DocumentRow, listDocuments, type Stage } from "../../../store/documents.ts";
-import { documentRecord } from "../../../wire/document.ts";
+import { documentRecord, matchedVersions } from "../../../wire/document.ts";
 import type { WireObject } from "../../../wire/json.ts";
 import { sendJson } from "../../../wire/reply.ts";
 import { id, idParams, idText, stageText } from "./schemas.ts";
@@ -73,7 +73,7 @@ export default async function documentService(app: FastifyInstance): Promise<voi
       ? { Data: record(request, sessionOf(request).tenant, outcome.document) }
       : { Message: outcome.message };
   const idempotent = { render };
-  const documentAnswer = (request: FastifyRequest) => ({
+  const writeConditions = (request: FastifyRequest) => ({
     onStored: (document: DocumentRow) => request.idempotency?.keep({ kind: "document", document }),
   });
 
@@ -102,7 +102,7 @@ export default async function documentService(app: FastifyInstance): Promise<voi
         documents,
         tenant.id,
         { documentId, png, kilometers },
-        documentAnswer(request),
+        { ...writeConditions(request), basedOn: matchedVersions(request.headers["if-match"]) },
       );
       return sendJson(reply, render(request, { kind: "document", document: signed }));
     },
@@ -121,7 +121,7 @@ export default async function documentService(app: FastifyInstance): Promise<voi
         Number(documentId),
         stage,
         pdfFile,
-        documentAnswer(request),
+        writeConditions(request),
       );
       return sendJson(reply, render(request, { kind: "document", document: merged }));
     },

@@ -5,7 +5,7 @@ import type { WireObject } from "./json.ts";
  * The entity tag of the document's newest version of any stage, as an `If-Match` header carries it:
  * any signing or merge changes it.
  */
-export const versionTag = (row: DocumentRow): string => `"${row.latestVersionId}"`;
+const versionTag = (row: DocumentRow): string => `"${row.latestVersionId}"`;
 
 /**
  * The versions an `If-Match` header names: undefined when it sets no condition (absent, blank or `*`).

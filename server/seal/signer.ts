@@ -1,0 +1,66 @@
+import { constants, createPrivateKey, type KeyObject, privateEncrypt } from "node:crypto";
+import { Signer } from "@signpdf/signpdf";
+import forge from "node-forge";
+import { type OpenedSeal, openSeal, type SealKey } from "./certificate.ts";
+
+/** DER prefix of a SHA-256 DigestInfo: what RSASSA-PKCS1-v1_5 signs. */
+const SHA256_DIGEST_INFO = Buffer.from("3031300d060960864801650304020105000420", "hex");
+
+/**
+ * forge builds the CMS; only the RSA operation runs natively, being what costs (a pure-JS 2048-bit
+ * signature takes tens of milliseconds, the native one about one).
+ */
+function nativeRsa(key: forge.pki.rsa.PrivateKey): forge.pki.rsa.PrivateKey {
+  const native: KeyObject = createPrivateKey(forge.pki.privateKeyToPem(key));
+  return {
+    ...key,
+    sign(md: forge.md.MessageDigest) {
+      const digest = Buffer.from(md.digest().getBytes(), "binary");
+      const signature = privateEncrypt(
+        { key: native, padding: constants.RSA_PKCS1_PADDING },
+        Buffer.concat([SHA256_DIGEST_INFO, digest]),
+      );
+      return signature.toString("binary");
+    },
+  };
+}
+
+/**
+ * A CMS detached signer over an opened seal, kept open between signings: opening the PKCS#12 file
+ * (a key derivation and a decryption) costs more than the signature itself.
+ */
+export class SealSigner extends Signer {
+  private readonly key: forge.pki.rsa.PrivateKey;
+  private readonly seal: OpenedSeal;
+
+  constructor(sealKey: SealKey) {
+    super();
+    this.seal = openSeal(sealKey);
+    this.key = nativeRsa(this.seal.key);
+  }
+
+  /** No signing-time attribute: a PAdES baseline seal claims its time in the signature dictionary. */
+  async sign(pdfBuffer: Buffer): Promise<Buffer> {
+    const p7 = forge.pkcs7.createSignedData();
+    p7.content = forge.util.createBuffer(pdfBuffer.toString("binary"));
+    for (const certificate of this.seal.chain) p7.addCertificate(certificate);
+    const { issuer, serialNumber } = this.seal.certificate;
+    p7.addSigner({
+      key: this.key,
+      // forge reads UTF8String names as UTF-8 bytes and would encode them a second time.
+      issuer: issuer.attributes.map((attribute) =>
+        attribute.valueTagClass === forge.asn1.Type.UTF8
+          ? { ...attribute, value: forge.util.decodeUtf8(attribute.value) }
+          : attribute,
+      ),
+      serialNumber,
+      digestAlgorithm: forge.pki.oids.sha256 as string,
+      authenticatedAttributes: [
+        { type: forge.pki.oids.contentType as string, value: forge.pki.oids.data },
+        { type: forge.pki.oids.messageDigest as string },
+      ],
+    });
+    p7.sign({ detached: true });
+    return Buffer.from(forge.asn1.toDer(p7.toAsn1()).getBytes(), "binary");
+  }
+}

@@ -16,6 +16,7 @@ import mailer from "./plugins/mailer.ts";
 import multipart from "./plugins/multipart.ts";
 import pdfWorkers from "./plugins/pdfWorkers.ts";
 import rateLimit from "./plugins/rateLimit.ts";
+import seals from "./plugins/seals.ts";
 import security from "./plugins/security.ts";
 import seed from "./plugins/seed.ts";
 import api from "./routes/api/V1/index.ts";
@@ -46,6 +47,7 @@ export async function buildApp(config: Config, logStream?: LogSink): Promise<Fas
   await app.register(files);
   await app.register(mailer);
   await app.register(pdfWorkers);
+  await app.register(seals);
   await app.register(documents);
   await app.register(seed);
   await app.register(addresses);

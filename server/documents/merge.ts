@@ -1,4 +1,5 @@
 import { DomainError } from "../errors.ts";
+import { findTenant, type Tenant } from "../store/accounts.ts";
 import type { DocumentRow, Stage } from "../store/documents.ts";
 import { tenantDocument } from "./access.ts";
 import type { DocumentContext } from "./context.ts";
@@ -15,6 +16,7 @@ export async function mergeIntoDocument(
   const document = tenantDocument(context.db, tenantId, documentId);
   const base = document.versions[stage];
   if (!base) throw new DomainError("invalid", `The document has no version at stage ${stage}`);
-  const merged = await context.pdf.merge(await context.files.read(base.fileName), upload);
+  const seal = await context.seals.orderFor(findTenant(context.db, tenantId) as Tenant, new Date());
+  const merged = await context.pdf.merge(await context.files.read(base.fileName), upload, seal);
   return storeVersion(context, document, stage, merged);
 }

@@ -24,7 +24,11 @@ export function selfSignedSeal(workshopName: string, password: string, now = new
   cert.validity.notAfter = new Date(now);
   cert.validity.notAfter.setFullYear(now.getFullYear() + YEARS_VALID);
   // Workshop names carry accents: UTF8String (forge encodes the text itself).
-  const utf8 = (value: string) => ({ value, valueTagClass: forge.asn1.Type.UTF8 });
+  // (forge's types call the tag a class.)
+  const utf8 = (value: string) => ({
+    value,
+    valueTagClass: forge.asn1.Type.UTF8 as unknown as forge.asn1.Class,
+  });
   const subject = [
     { name: "commonName", ...utf8(`${workshopName} — cachet de l'atelier`) },
     { name: "organizationName", ...utf8(workshopName) },
@@ -59,7 +63,8 @@ export function openSeal({ p12, password }: SealKey): OpenedSeal {
     false,
     password,
   );
-  const bagsOf = (bagType: string) => parsed.getBags({ bagType })[bagType] ?? [];
+  const bagsOf = (bagType: string | undefined) =>
+    bagType === undefined ? [] : (parsed.getBags({ bagType })[bagType] ?? []);
   const key = [...bagsOf(forge.pki.oids.pkcs8ShroudedKeyBag), ...bagsOf(forge.pki.oids.keyBag)][0]?.key as
     | forge.pki.rsa.PrivateKey
     | undefined;

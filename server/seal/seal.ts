@@ -1,5 +1,5 @@
-import { SignPdf } from "@signpdf/signpdf";
 import { pdflibAddPlaceholder } from "@signpdf/placeholder-pdf-lib";
+import { SignPdf } from "@signpdf/signpdf";
 import { PDFArray, PDFDict, type PDFDocument, PDFName, type PDFObject, PDFRef } from "pdf-lib";
 import type { SealKey } from "./certificate.ts";
 import { SealSigner } from "./signer.ts";
@@ -87,4 +87,3 @@ export async function saveSealed(pdf: PDFDocument, order: SealOrder): Promise<Ui
   const prepared = await pdf.save({ useObjectStreams: false });
   return new Uint8Array(await signPdf.sign(Buffer.from(prepared), signer));
 }
-

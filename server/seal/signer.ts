@@ -40,17 +40,18 @@ export class SealSigner extends Signer {
   }
 
   /** No signing-time attribute: a PAdES baseline seal claims its time in the signature dictionary. */
-  async sign(pdfBuffer: Buffer): Promise<Buffer> {
+  override async sign(pdfBuffer: Buffer): Promise<Buffer> {
     const p7 = forge.pkcs7.createSignedData();
     p7.content = forge.util.createBuffer(pdfBuffer.toString("binary"));
     for (const certificate of this.seal.chain) p7.addCertificate(certificate);
     const { issuer, serialNumber } = this.seal.certificate;
-    p7.addSigner({
+    // forge reads UTF8String names as UTF-8 bytes and would encode them a second time.
+    const utf8 = forge.asn1.Type.UTF8 as unknown as forge.asn1.Class;
+    const signer = {
       key: this.key,
-      // forge reads UTF8String names as UTF-8 bytes and would encode them a second time.
       issuer: issuer.attributes.map((attribute) =>
-        attribute.valueTagClass === forge.asn1.Type.UTF8
-          ? { ...attribute, value: forge.util.decodeUtf8(attribute.value) }
+        attribute.valueTagClass === utf8
+          ? { ...attribute, value: forge.util.decodeUtf8(attribute.value as string) }
           : attribute,
       ),
       serialNumber,
@@ -59,7 +60,9 @@ export class SealSigner extends Signer {
         { type: forge.pki.oids.contentType as string, value: forge.pki.oids.data },
         { type: forge.pki.oids.messageDigest as string },
       ],
-    });
+    };
+    // forge's types know only the certificate form of a signer, not its issuer and serial.
+    p7.addSigner(signer as unknown as Parameters<typeof p7.addSigner>[0]);
     p7.sign({ detached: true });
     return Buffer.from(forge.asn1.toDer(p7.toAsn1()).getBytes(), "binary");
   }

@@ -4,7 +4,7 @@ import { mergeIntoDocument } from "../../../documents/merge.ts";
 import { signDocument } from "../../../documents/sign.ts";
 import { DomainError } from "../../../errors.ts";
 import { sessionOf } from "../../../plugins/authentication.ts";
-import type { Tenant } from "../../../store/accounts.ts";
+import { findUserName, type Tenant } from "../../../store/accounts.ts";
 import { type DocumentRow, listDocuments, type Stage } from "../../../store/documents.ts";
 import { documentRecord } from "../../../wire/document.ts";
 import { sendJson } from "../../../wire/reply.ts";
@@ -79,10 +79,11 @@ export default async function documentService(app: FastifyInstance): Promise<voi
     "/GeneratePdfWithSignature",
     { bodyLimit: SIGNATURE_BODY_LIMIT, schema: { body: signatureRequest } },
     async (request, reply) => {
-      const { tenant } = sessionOf(request);
+      const { tenant, userId } = sessionOf(request);
       const { documentId, signature, kilometers } = request.body;
       const png = Buffer.from(signature, "base64");
-      const signed = await signDocument(documents, tenant.id, { documentId, png, kilometers });
+      const signedBy = findUserName(db, userId) ?? String(userId);
+      const signed = await signDocument(documents, tenant.id, { documentId, png, kilometers, signedBy });
       return sendJson(reply, { Data: record(request, tenant, signed) });
     },
   );

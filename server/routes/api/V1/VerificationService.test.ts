@@ -3,7 +3,7 @@ import { Document } from "../../../../src/core/models/document.ts";
 import type { Login } from "../../../../src/core/models/login.ts";
 import { sha256Hex } from "../../../seal/fingerprint.ts";
 import { signaturePng } from "../../../seeds/signatureImage.ts";
-import { COURTESY_CAR } from "../../../store/documents.ts";
+import { COURTESY_CAR, findDocument } from "../../../store/documents.ts";
 import {
   type Account,
   addDocument,
@@ -121,10 +121,11 @@ describe("sealed versions, as outside checkers see them", () => {
     expect(output).toContain("Départ du véhicule de prêt");
     expect(output).toContain("Retour du véhicule de prêt");
     expect(output).toContain(pickupHash);
-    const dates = [returned.dateDeliveryCar, returned.dateReturnCar].map((date) =>
-      new Date(date as string).toLocaleDateString("fr-FR", { timeZone: "Europe/Paris" }),
+    const row = findDocument(running.app.db, contract);
+    const dates = [row?.dateDelivery, row?.dateReturn].map((date) =>
+      new Date(date as string).toLocaleTimeString("fr-FR", { timeZone: "UTC" }),
     );
-    for (const date of dates) expect(output).toContain(date);
+    for (const time of dates) expect(output).toContain(`${time} UTC`);
     // Local time and UTC of each signing, and the user who took it.
     expect(output.match(/\(heure de Paris\) — \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d UTC/g)).toHaveLength(2);
     expect(output).toContain(`Signature recueillie par : ${account.username}`);

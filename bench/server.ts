@@ -83,7 +83,7 @@ async function prepare(): Promise<{ signable: number[]; orderIds: number[]; form
  */
 async function sealCost(form: Uint8Array): Promise<{ plain: number; sealed: number; share: number }> {
   const seal = {
-    key: selfSignedSeal("Garage Velmora", randomBytes(12).toString("base64url")),
+    key: await selfSignedSeal("Garage Velmora", randomBytes(12).toString("base64url")),
     keyId: "bench",
     workshopName: "Garage Velmora",
     at: new Date(),

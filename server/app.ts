@@ -34,6 +34,9 @@ export async function buildApp(config: Config, logStream?: LogSink): Promise<Fas
     // Node looks for overdue requests every 30 s by default, which would let a slow one run far past its time.
     http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: 1000 },
     bodyLimit: 2 * 1024 * 1024,
+    // A first start seeds, stamps and seals the demo workshop's documents: on a loaded machine
+    // that takes longer than the 10 s Fastify allows a plugin by default.
+    pluginTimeout: 60_000,
     routerOptions: { querystringParser: parseQuery },
     ajv: {
       // A body value of the wrong type is refused, never converted: `"password": 12` is not text.

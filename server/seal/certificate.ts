@@ -1,4 +1,5 @@
-import { generateKeyPairSync, randomBytes } from "node:crypto";
+import { generateKeyPair, randomBytes } from "node:crypto";
+import { promisify } from "node:util";
 import forge from "node-forge";
 
 /** A PKCS#12 file and the password that opens it: the key never sits unencrypted on disk. */
@@ -11,10 +12,14 @@ const YEARS_VALID = 10;
 
 /**
  * A self-signed seal certificate for a workshop, its key inside a PKCS#12 file under AES-256.
- * The key pair comes from Node's native generator: forge's own takes seconds.
+ * The key pair comes from Node's native generator, off the event loop: forge's own takes seconds.
  */
-export function selfSignedSeal(workshopName: string, password: string, now = new Date()): SealKey {
-  const { privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
+export async function selfSignedSeal(
+  workshopName: string,
+  password: string,
+  now = new Date(),
+): Promise<SealKey> {
+  const { privateKey } = await promisify(generateKeyPair)("rsa", { modulusLength: 2048 });
   const key = forge.pki.privateKeyFromPem(privateKey.export({ type: "pkcs1", format: "pem" }).toString());
   const cert = forge.pki.createCertificate();
   cert.publicKey = forge.pki.setRsaPublicKey(key.n, key.e);

@@ -56,7 +56,7 @@ export async function createSeals(settings: SealSettings): Promise<Seals> {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
     }
-    const key = selfSignedSeal(tenant.name, password);
+    const key = await selfSignedSeal(tenant.name, password);
     await writeFileAtomic(file, key.p12, 0o600);
     return key;
   };

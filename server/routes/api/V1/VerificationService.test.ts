@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { PDFDocument } from "pdf-lib";
 import { Document } from "../../../../src/core/models/document.ts";
 import type { Login } from "../../../../src/core/models/login.ts";
@@ -130,6 +132,31 @@ describe("sealed versions, as outside checkers see them", () => {
     expect(output.match(/\(heure de Paris\) — \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d UTC/g)).toHaveLength(2);
     expect(output).toContain(`Signature recueillie par : ${account.username}`);
     expect(output).toMatch(/Code de vérification : [0-9A-Z]{4}-[0-9A-Z]{4}/);
+  });
+});
+
+/** The PDF attached to the one mail of the outbox. */
+function mailedPdf(): Uint8Array {
+  const folder = join(running.dataDir, "outbox");
+  const [name] = readdirSync(folder).filter((file) => file.endsWith(".eml"));
+  const eml = readFileSync(join(folder, name as string), "utf8");
+  const part = eml.slice(eml.indexOf("Content-Disposition: attachment"));
+  const body = part.slice(part.indexOf("\r\n\r\n") + 4, part.indexOf("\r\n--"));
+  return new Uint8Array(Buffer.from(body.replace(/\s+/g, ""), "base64"));
+}
+
+describe("mailing", () => {
+  it("attaches the sealed version", async () => {
+    const signed = await sign(login, await addDocument(running.app, account, 0), -1);
+    const answer = await call(
+      running.origin,
+      `/api/V1/DocumentService/SendMail/${signed.id}?signature=1&mail=camille@exemple.fr`,
+      { headers: identity(login) },
+    );
+    expect(answer.status).toBe(200);
+    const attached = mailedPdf();
+    expect(sha256Hex(attached)).toBe(sha256Hex(await download(signed.urlFirstSignature)));
+    expect(await signatureValidity(attached)).toEqual(["Signature is Valid."]);
   });
 });
 

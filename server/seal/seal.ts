@@ -7,8 +7,6 @@ import { SealSigner } from "./signer.ts";
 /** Marks the seals this service makes, so that a new version drops the seal of the one it came from. */
 export const SEAL_APP = "Velmora Workshop";
 const SUBFILTER = "ETSI.CAdES.detached";
-/** Room for the CMS: the certificate, the signature and their framing fit well within it. */
-const SIGNATURE_LENGTH = 6144;
 
 /** Everything a worker needs to seal for one workshop. */
 export interface SealOrder {
@@ -78,7 +76,8 @@ export async function saveSealed(pdf: PDFDocument, order: SealOrder): Promise<Ui
     name: order.workshopName,
     location: "",
     signingTime: order.at,
-    signatureLength: SIGNATURE_LENGTH,
+    // The placeholder's length counts hex digits, two per byte of the CMS.
+    signatureLength: 2 * signer.maxLength,
     subFilter: SUBFILTER,
     appName: SEAL_APP,
   });

@@ -32,11 +32,17 @@ function nativeRsa(key: forge.pki.rsa.PrivateKey): forge.pki.rsa.PrivateKey {
 export class SealSigner extends Signer {
   private readonly key: forge.pki.rsa.PrivateKey;
   private readonly seal: OpenedSeal;
+  /** Bytes the CMS can take: its certificates, plus the signature and framing of a key up to 8192 bits. */
+  readonly maxLength: number;
 
   constructor(sealKey: SealKey) {
     super();
     this.seal = openSeal(sealKey);
     this.key = nativeRsa(this.seal.key);
+    const certificates = this.seal.chain.map((certificate) =>
+      forge.asn1.toDer(forge.pki.certificateToAsn1(certificate)).length(),
+    );
+    this.maxLength = certificates.reduce((sum, length) => sum + length, 0) + 2048;
   }
 
   /** No signing-time attribute: a PAdES baseline seal claims its time in the signature dictionary. */

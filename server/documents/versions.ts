@@ -1,12 +1,20 @@
 import { DomainError } from "../errors.ts";
+import { sha256Hex } from "../seal/fingerprint.ts";
 import {
   type DocumentRow,
   findDocument,
   type Handover,
   recordVersion,
+  recordVersionEvidence,
   type Stage,
 } from "../store/documents.ts";
 import type { DocumentContext } from "./context.ts";
+
+/** What a version records about how it was made: a signing's handover and verification code. */
+export interface VersionFacts {
+  handover?: Handover | undefined;
+  code?: string | undefined;
+}
 
 /** What a write requires and records besides its version. */
 export interface WriteConditions {
@@ -26,22 +34,24 @@ export function requireBasis(document: DocumentRow, { basedOn }: WriteConditions
 }
 
 /**
- * Writes the PDF as the stage's new current version of a document as it was read; the file goes
- * again when the record cannot be made, so a refused write leaves nothing behind.
+ * Writes the PDF as the stage's new current version of a document as it was read, with its hash
+ * (and a signed version's code) for the verification; the file goes again when the record cannot
+ * be made, so a refused write leaves nothing behind.
  */
 export async function storeVersion(
   context: DocumentContext,
   document: DocumentRow,
   stage: Stage,
   pdf: Uint8Array,
-  handover?: Handover,
+  { handover, code }: VersionFacts,
   { onStored }: WriteConditions = {},
 ): Promise<DocumentRow> {
   const { db } = context;
   const fileName = await context.files.write(pdf);
   try {
     return db.transaction(() => {
-      recordVersion(db, document.id, stage, fileName, document.latestVersionId, handover);
+      const versionId = recordVersion(db, document.id, stage, fileName, document.latestVersionId, handover);
+      recordVersionEvidence(db, versionId, sha256Hex(pdf), code);
       const stored = findDocument(db, document.id) as DocumentRow;
       onStored?.(stored);
       return stored;

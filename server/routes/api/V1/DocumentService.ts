@@ -5,7 +5,7 @@ import { signDocument } from "../../../documents/sign.ts";
 import { DomainError } from "../../../errors.ts";
 import { sessionOf } from "../../../plugins/authentication.ts";
 import type { Outcome } from "../../../plugins/idempotency.ts";
-import type { Tenant } from "../../../store/accounts.ts";
+import { findUserName, type Tenant } from "../../../store/accounts.ts";
 import { type DocumentRow, listDocuments, type Stage } from "../../../store/documents.ts";
 import { documentRecord, matchedVersions } from "../../../wire/document.ts";
 import type { WireObject } from "../../../wire/json.ts";
@@ -95,13 +95,14 @@ export default async function documentService(app: FastifyInstance): Promise<voi
     "/GeneratePdfWithSignature",
     { bodyLimit: SIGNATURE_BODY_LIMIT, schema: { body: signatureRequest }, config: { idempotent } },
     async (request, reply) => {
-      const { tenant } = sessionOf(request);
+      const { tenant, userId } = sessionOf(request);
       const { documentId, signature, kilometers } = request.body;
       const png = Buffer.from(signature, "base64");
+      const signedBy = findUserName(db, userId) ?? String(userId);
       const signed = await signDocument(
         documents,
         tenant.id,
-        { documentId, png, kilometers },
+        { documentId, png, kilometers, signedBy },
         { ...writeConditions(request), basedOn: matchedVersions(request.headers["if-match"]) },
       );
       return sendJson(reply, render(request, { kind: "document", document: signed }));

@@ -10,7 +10,7 @@ import { type Db, type OpenDatabase, openDatabase } from "./connect.ts";
 import { migrateToLatest } from "./migrate.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const ALL = ["001_initial", "002_orders_version"];
+const ALL = ["001_initial", "002_orders_version", "006_throttles"];
 
 async function seedOrder(db: Db): Promise<{ tenantId: number; orderId: number }> {
   const tenant = await db

@@ -11,6 +11,7 @@ export interface Tables {
   repair_orders: RepairOrdersTable;
   documents: DocumentsTable;
   document_versions: DocumentVersionsTable;
+  throttles: ThrottlesTable;
 }
 
 export interface TenantsTable {
@@ -76,4 +77,12 @@ export interface DocumentVersionsTable {
   stage: number;
   file_name: string;
   created_at: string;
+}
+
+/** Hits of one key (a sign-in address, a user's mails…) in its current window, ms since the epoch. */
+export interface ThrottlesTable {
+  /** SHA-256 of the key. */
+  key: string;
+  hits: number;
+  window_ends_at: number;
 }

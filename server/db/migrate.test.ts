@@ -10,7 +10,7 @@ import { type Db, type OpenDatabase, openDatabase } from "./connect.ts";
 import { migrateToLatest } from "./migrate.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const ALL = ["001_initial", "002_orders_version", "006_throttles"];
+const ALL = ["001_initial", "002_orders_version", "006_throttles", "007_signings"];
 
 async function seedOrder(db: Db): Promise<{ tenantId: number; orderId: number }> {
   const tenant = await db
@@ -167,8 +167,10 @@ describe("a database made by the former SQL migrations", () => {
         VALUES (12, 4, 1001, 2, '2026-01-02T08:00:00.000Z', '2026-01-02T08:00:00.000Z', '{"FlatRate":12.0}');
       INSERT INTO documents (id, tenant_id, repair_order_id, document_type, file_name, date_last_mod)
         VALUES (30, 4, 12, 1, 'contrat.pdf', '2026-01-02T08:00:00.000Z');
-      INSERT INTO document_versions (document_id, stage, file_name, created_at)
-        VALUES (30, 0, 'aa.pdf', '2026-01-02T08:00:00.000Z');`);
+      INSERT INTO document_versions (document_id, stage, file_name, created_at) VALUES
+        (30, 0, 'aa.pdf', '2026-01-02T08:00:00.000Z'),
+        (30, 1, 'bb.pdf', '2026-01-02T09:00:00.000Z'),
+        (30, 1, 'cc.pdf', '2026-01-02T10:00:00.000Z');`);
     legacy.close();
     return file;
   }
@@ -184,9 +186,13 @@ describe("a database made by the former SQL migrations", () => {
       expect(await db.selectFrom("repair_orders").select(["id", "details"]).execute()).toEqual([
         { id: 12, details: '{"FlatRate":12.0}' },
       ]);
-      expect(await db.selectFrom("document_versions").select(["document_id", "file_name"]).execute()).toEqual(
-        [{ document_id: 30, file_name: "aa.pdf" }],
-      );
+      // The first version of a signed stage was its signing; a later one at that stage, a merge.
+      const versions = db.selectFrom("document_versions").select(["document_id", "file_name", "signing"]);
+      expect(await versions.orderBy("id").execute()).toEqual([
+        { document_id: 30, file_name: "aa.pdf", signing: null },
+        { document_id: 30, file_name: "bb.pdf", signing: 1 },
+        { document_id: 30, file_name: "cc.pdf", signing: null },
+      ]);
       const before = await ordersVersion(db, 4);
       const added = await db
         .insertInto("documents")

@@ -77,6 +77,8 @@ export interface DocumentVersionsTable {
   stage: number;
   file_name: string;
   created_at: string;
+  /** The signing that made it (1 or 2, equal to its stage), unique per document; null for others. */
+  signing: number | null;
 }
 
 /** Hits of one key (a sign-in address, a user's mails…) in its current window, ms since the epoch. */

@@ -3,6 +3,7 @@ import type { Engine } from "../engine.ts";
 import initial from "./001_initial.ts";
 import ordersVersion from "./002_orders_version.ts";
 import throttles from "./006_throttles.ts";
+import signings from "./007_signings.ts";
 import { migrationContext, type VersionedMigration } from "./kinds.ts";
 
 /** In order; a name never changes once shipped, and its number matches the former SQL file's. */
@@ -10,6 +11,7 @@ const MIGRATIONS: Record<string, VersionedMigration> = {
   "001_initial": initial,
   "002_orders_version": ordersVersion,
   "006_throttles": throttles,
+  "007_signings": signings,
 };
 
 export function migrationProvider(engine: Engine): MigrationProvider {

@@ -12,6 +12,8 @@ export interface DatabaseSettings {
   sqliteFile: string;
   /** PostgreSQL connections this process may hold. */
   poolSize?: number;
+  /** Told of a broken idle PostgreSQL connection, which the pool replaces. */
+  onIdleError?: (error: Error) => void;
 }
 
 export interface OpenDatabase {
@@ -20,10 +22,17 @@ export interface OpenDatabase {
   close(): Promise<void>;
 }
 
-export function openDatabase({ databaseUrl, sqliteFile, poolSize = 10 }: DatabaseSettings): OpenDatabase {
+export function openDatabase({
+  databaseUrl,
+  sqliteFile,
+  poolSize = 10,
+  onIdleError = (error) => console.warn(`A PostgreSQL connection broke: ${error.message}`),
+}: DatabaseSettings): OpenDatabase {
   const engine = engineOf(databaseUrl);
   const dialect =
-    engine === "postgres" ? postgresDialect(databaseUrl as string, { poolSize }) : sqliteDialect(sqliteFile);
+    engine === "postgres"
+      ? postgresDialect(databaseUrl as string, { poolSize, onIdleError })
+      : sqliteDialect(sqliteFile);
   const db = new Kysely<Tables>({ dialect });
   return { db, engine, close: () => db.destroy() };
 }

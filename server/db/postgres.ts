@@ -18,11 +18,13 @@ const types = {
 export interface PostgresOptions {
   /** Connections this process may hold. */
   poolSize: number;
+  /** An idle connection that broke (the server restarted…): the pool replaces it, the log says so. */
+  onIdleError: (error: Error) => void;
 }
 
-export function postgresDialect(url: string, { poolSize }: PostgresOptions): PostgresDialect {
+export function postgresDialect(url: string, { poolSize, onIdleError }: PostgresOptions): PostgresDialect {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
-  // An idle connection the server drops must not take the process down.
-  pool.on("error", () => {});
+  // Without a listener, the pool's error event would end the process.
+  pool.on("error", onIdleError);
   return new PostgresDialect({ pool });
 }

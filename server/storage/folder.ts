@@ -41,9 +41,14 @@ export function folderStorage(root: string): FileStorage {
         if (missing(error)) return undefined;
         throw error;
       }
-      // Once open, the file stays readable whole even if it is deleted meanwhile.
-      const { size } = await handle.stat();
-      return { size, body: handle.createReadStream() };
+      try {
+        // Once open, the file stays readable whole even if it is deleted meanwhile.
+        const { size } = await handle.stat();
+        return { size, body: handle.createReadStream() };
+      } catch (error) {
+        await handle.close();
+        throw error;
+      }
     },
     stat: entry,
     exists: async (key) => (await entry(key)) !== undefined,

@@ -1,47 +1,10 @@
 import { randomUUID } from "node:crypto";
 import { ENGINES, type TestDatabase, testDatabase } from "../testing/engines.ts";
+import { insertCourtesyCar } from "../testing/rows.ts";
 import { type Db, type OpenDatabase, openDatabase } from "./connect.ts";
 import { lockDocument } from "./documentLock.ts";
 import { isUniqueViolation } from "./errors.ts";
 import { migrateToLatest } from "./migrate.ts";
-
-async function courtesyCar(db: Db): Promise<number> {
-  const tenant = await db
-    .insertInto("tenants")
-    .values({ serial_number: "s", name: "A", soc_id: 1, num_tva: null, mail_from: "a@example.fr" })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  const order = await db
-    .insertInto("repair_orders")
-    .values({
-      tenant_id: tenant.id,
-      repair_order_number: 1,
-      state: 1,
-      repair_order_date: "d",
-      date_time_in: "d",
-      date_modification: null,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  const document = await db
-    .insertInto("documents")
-    .values({
-      tenant_id: tenant.id,
-      repair_order_id: order.id,
-      document_type: 1,
-      file_name: "contrat.pdf",
-      schedule_delivery: null,
-      schedule_return: null,
-      date_delivery: null,
-      kilometre_delivery: 31_950,
-      date_return: null,
-      date_last_mod: "d",
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  await addVersion(db, document.id, 0, null);
-  return document.id;
-}
 
 const addVersion = async (db: Db, documentId: number, stage: number, signing: number | null) =>
   (
@@ -51,6 +14,12 @@ const addVersion = async (db: Db, documentId: number, stage: number, signing: nu
       .returning("id")
       .executeTakeFirstOrThrow()
   ).id;
+
+async function courtesyCarWithOriginal(db: Db): Promise<number> {
+  const id = await insertCourtesyCar(db);
+  await addVersion(db, id, 0, null);
+  return id;
+}
 
 const refusal = (write: Promise<unknown>) =>
   write.then(
@@ -73,7 +42,7 @@ describe.each(ENGINES)("signings on %s", (engine) => {
 
   it("make one version each, whatever the code does; merges add as many as they like", async () => {
     const { db } = database;
-    const id = await courtesyCar(db);
+    const id = await courtesyCarWithOriginal(db);
     const pickup = await addVersion(db, id, 1, 1);
     expect(await refusal(addVersion(db, id, 1, 1))).toBe("unique");
     expect(await refusal(addVersion(db, id, 1, null))).toBe("written");
@@ -96,7 +65,7 @@ describe("a locked document on PostgreSQL", () => {
     const [one, two] = [openDatabase(test.settings), openDatabase(test.settings)];
     try {
       await migrateToLatest(one);
-      const id = await courtesyCar(one.db);
+      const id = await courtesyCarWithOriginal(one.db);
       let lockTaken!: () => void;
       const taken = new Promise<void>((resolve) => {
         lockTaken = resolve;

@@ -6,32 +6,12 @@ import { fileURLToPath } from "node:url";
 import { sql } from "kysely";
 import { openDatabase as openLegacyDatabase } from "../store/database.ts";
 import { ENGINES, type TestDatabase, testDatabase } from "../testing/engines.ts";
+import { documentRow, insertOrder } from "../testing/rows.ts";
 import { type Db, type OpenDatabase, openDatabase } from "./connect.ts";
 import { migrateToLatest } from "./migrate.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const ALL = ["001_initial", "002_orders_version", "006_throttles", "007_signings"];
-
-async function seedOrder(db: Db): Promise<{ tenantId: number; orderId: number }> {
-  const tenant = await db
-    .insertInto("tenants")
-    .values({ serial_number: "s-1", name: "Atelier", soc_id: 7, num_tva: null, mail_from: "a@example.fr" })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  const order = await db
-    .insertInto("repair_orders")
-    .values({
-      tenant_id: tenant.id,
-      repair_order_number: 1001,
-      state: 1,
-      repair_order_date: "2026-03-05T14:07:09.000Z",
-      date_time_in: "2026-03-05T14:07:09.000Z",
-      date_modification: null,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return { tenantId: tenant.id, orderId: order.id };
-}
 
 const ordersVersion = async (db: Db, tenantId: number) =>
   (
@@ -58,9 +38,13 @@ describe.each(ENGINES)("migrations on %s", (engine) => {
     expect(await migrateToLatest(database)).toEqual(ALL);
     expect(await migrateToLatest(database)).toEqual([]);
     const { db } = database;
-    const { tenantId, orderId } = await seedOrder(db);
+    const { tenantId, orderId } = await insertOrder(db);
     const bumps: [string, () => Promise<unknown>, number][] = [
-      ["a new document", () => db.insertInto("documents").values(document(tenantId, orderId)).execute(), 1],
+      [
+        "a new document",
+        () => db.insertInto("documents").values(documentRow(tenantId, orderId)).execute(),
+        1,
+      ],
       ["an order changed", () => db.updateTable("repair_orders").set({ state: 2 }).execute(), 1],
       ["a signing's dates", () => db.updateTable("documents").set({ date_delivery: "x" }).execute(), 0],
       ["the company id", () => db.updateTable("tenants").set({ soc_id: 8 }).execute(), 1],
@@ -77,7 +61,7 @@ describe.each(ENGINES)("migrations on %s", (engine) => {
   it("keep 64-bit ids and integer columns exact", async () => {
     await migrateToLatest(database);
     const { db } = database;
-    const { tenantId } = await seedOrder(db);
+    const { tenantId } = await insertOrder(db);
     const big = Number.MAX_SAFE_INTEGER;
     await db
       .insertInto("repair_orders")
@@ -196,7 +180,7 @@ describe("a database made by the former SQL migrations", () => {
       const before = await ordersVersion(db, 4);
       const added = await db
         .insertInto("documents")
-        .values(document(4, 12))
+        .values(documentRow(4, 12))
         .returning("id")
         .executeTakeFirstOrThrow();
       expect(added.id).toBe(31);
@@ -230,18 +214,4 @@ function startedTogether(script: string, env: NodeJS.ProcessEnv) {
     );
   });
   return { ready, go: () => child.stdin.end(), done };
-}
-
-function document(tenantId: number, orderId: number) {
-  return {
-    tenant_id: tenantId,
-    repair_order_id: orderId,
-    document_type: 1,
-    file_name: "contrat.pdf",
-    schedule_delivery: null,
-    schedule_return: null,
-    date_delivery: null,
-    date_return: null,
-    date_last_mod: "2026-03-05T14:07:09.000Z",
-  };
 }

@@ -1,45 +1,10 @@
 import { randomUUID } from "node:crypto";
 import { DomainError } from "../errors.ts";
 import { ENGINES, type TestDatabase, testDatabase } from "../testing/engines.ts";
-import { type Db, type OpenDatabase, openDatabase } from "./connect.ts";
+import { insertCourtesyCar } from "../testing/rows.ts";
+import { type OpenDatabase, openDatabase } from "./connect.ts";
 import { migrateToLatest } from "./migrate.ts";
 import { recordVersion } from "./versions.ts";
-
-async function courtesyCar(db: Db): Promise<number> {
-  const tenant = await db
-    .insertInto("tenants")
-    .values({ serial_number: randomUUID(), name: "A", soc_id: 1, num_tva: null, mail_from: "a@example.fr" })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  const order = await db
-    .insertInto("repair_orders")
-    .values({
-      tenant_id: tenant.id,
-      repair_order_number: 1,
-      state: 1,
-      repair_order_date: "d",
-      date_time_in: "d",
-      date_modification: null,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  const { id } = await db
-    .insertInto("documents")
-    .values({
-      tenant_id: tenant.id,
-      repair_order_id: order.id,
-      document_type: 1,
-      file_name: "contrat.pdf",
-      schedule_delivery: null,
-      schedule_return: null,
-      date_delivery: null,
-      date_return: null,
-      date_last_mod: "d",
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return id;
-}
 
 const outcome = (attempt: Promise<number>) =>
   attempt.then(
@@ -65,7 +30,7 @@ describe.each(ENGINES)("recording versions on %s", (engine) => {
   });
 
   it("makes one version of ten concurrent signings or merges of one version, and records the handover", async () => {
-    const id = await courtesyCar(first.db);
+    const id = await insertCourtesyCar(first.db);
     const original = await recordVersion(first, {
       documentId: id,
       stage: 0,
@@ -130,7 +95,7 @@ describe.each(ENGINES)("recording versions on %s", (engine) => {
   });
 
   it("writes nothing when the rules refuse on the locked document, or when it is based on an older version", async () => {
-    const id = await courtesyCar(first.db);
+    const id = await insertCourtesyCar(first.db);
     const original = await recordVersion(first, {
       documentId: id,
       stage: 0,

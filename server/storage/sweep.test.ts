@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { type OpenDatabase, openDatabase } from "../db/connect.ts";
 import { migrateToLatest } from "../db/migrate.ts";
 import { ENGINES, type TestDatabase, testDatabase } from "../testing/engines.ts";
+import { insertCourtesyCar } from "../testing/rows.ts";
 import { folderStorage } from "./folder.ts";
 import { sweepVersionFiles } from "./sweep.ts";
 
@@ -28,44 +29,13 @@ describe.each(ENGINES)("the version sweep on %s", (engine) => {
   it("removes old files no record names, and keeps recorded ones and recent writes", async () => {
     const { db } = database;
     const storage = folderStorage(root);
-    const tenant = await db
-      .insertInto("tenants")
-      .values({ serial_number: "s", name: "A", soc_id: 1, num_tva: null, mail_from: "a@example.fr" })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    const order = await db
-      .insertInto("repair_orders")
-      .values({
-        tenant_id: tenant.id,
-        repair_order_number: 1,
-        state: 1,
-        repair_order_date: "d",
-        date_time_in: "d",
-        date_modification: null,
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
-    const document = await db
-      .insertInto("documents")
-      .values({
-        tenant_id: tenant.id,
-        repair_order_id: order.id,
-        document_type: 0,
-        file_name: "f.pdf",
-        schedule_delivery: null,
-        schedule_return: null,
-        date_delivery: null,
-        date_return: null,
-        date_last_mod: "d",
-      })
-      .returning("id")
-      .executeTakeFirstOrThrow();
+    const documentId = await insertCourtesyCar(db);
     // 1200 recorded files, so that the look-ups go in several batches; two old orphans; one recent.
     const recorded = Array.from({ length: 1200 }, (_, index) => name(index + 1));
     await db
       .insertInto("document_versions")
       .values(
-        recorded.map((file_name) => ({ document_id: document.id, stage: 0, file_name, created_at: "d" })),
+        recorded.map((file_name) => ({ document_id: documentId, stage: 0, file_name, created_at: "d" })),
       )
       .execute();
     const twoHoursAgo = new Date(Date.now() - 7_200_000);

@@ -7,9 +7,13 @@ import { tr } from "../i18n/translations";
 import { AppInterceptor } from "../interceptor/app_interceptor";
 import type { ViewContext } from "../navigation/view_context";
 import { errorMessage } from "../utils/error_message";
-import { showErrorNotification, showInfoNotification, showSuccessNotification } from "../utils/notification_utils";
+import {
+  showErrorNotification,
+  showInfoNotification,
+  showSuccessNotification,
+} from "../utils/notification_utils";
 import { DocumentWriteTransport } from "./document_write_transport";
-import { keptDocumentList, keepDocumentList } from "./kept/kept_lists";
+import { keepDocumentList, keptDocumentList } from "./kept/kept_lists";
 import type { CaptureOutcome, Outbox } from "./outbox/outbox";
 import type { OutboxWrite } from "./outbox/outbox_entry";
 import { openOutbox } from "./outbox/outbox_session";
@@ -109,7 +113,12 @@ export class DocumentService extends AppInterceptor {
       stage: shownStage(document).index,
       versionTag: document.versionTag,
     };
-    return this.capture(context, document, write, async () => new Blob([new Uint8Array(request.signature)], { type: "image/png" }));
+    return this.capture(
+      context,
+      document,
+      write,
+      async () => new Blob([new Uint8Array(request.signature)], { type: "image/png" }),
+    );
   }
 
   /** Has the server append the pages of `pdf` to the document. */
@@ -129,7 +138,12 @@ export class DocumentService extends AppInterceptor {
     email: string,
     stage: SignatureStage,
   ): Promise<WriteResult> {
-    return this.capture(context, document, { kind: "mail", stage: stage.index, email }, async () => undefined);
+    return this.capture(
+      context,
+      document,
+      { kind: "mail", stage: stage.index, email },
+      async () => undefined,
+    );
   }
 
   /** Keeps the write in the outbox, then reports its first answer, or that it waits there. */

@@ -1,6 +1,5 @@
-import { isAxiosError } from "axios";
-import { decodeJson } from "../core/json";
 import { encodeBase64 } from "../core/base64";
+import { decodeJson } from "../core/json";
 import { Document } from "../core/models/document";
 import { requireObject } from "../core/models/jsonReader";
 import { AppEnvironment } from "../env/app_environment";
@@ -37,8 +36,10 @@ function refusalReason(status: number, data: unknown): string {
 
 /** What a failed exchange means for the write. */
 function failedOutcome(error: unknown): SendOutcome {
-  if (isAxiosError(error) && error.response) {
-    const { status, data } = error.response;
+  // The HTTP client's failures carry the answer, when there was one.
+  const response = (error as { response?: { status?: unknown; data?: unknown } } | null)?.response;
+  if (typeof response?.status === "number") {
+    const { status, data } = response as { status: number; data: unknown };
     if (status >= 400 && status < 500 && !passing.has(status))
       return { kind: "refused", reason: refusalReason(status, data) };
     return { kind: "retry", reason: `statut ${status}` };
@@ -75,7 +76,10 @@ export class DocumentWriteTransport extends AppInterceptor implements OutboxTran
       return { kind: "sent", document: Document.fromJson(requireObject(answer.data, "Answer").Data) };
     } catch (error) {
       // The version was made; sending again would replay the same answer.
-      return { kind: "refused", reason: `La réponse du service n'a pas pu être lue (${errorMessage(error)})` };
+      return {
+        kind: "refused",
+        reason: `La réponse du service n'a pas pu être lue (${errorMessage(error)})`,
+      };
     }
   }
 

@@ -62,7 +62,8 @@ function Centred({ children }: { children: ReactNode }) {
 
 /** What a load's answer makes of the list shown before it. */
 function nextLoad(previous: OrdersLoad, loaded: OrderListLoad): OrdersLoad {
-  if (loaded.source === "service") return { state: "done", orders: loaded.orders };
+  if (loaded.source === "service")
+    return loaded.orders ? { state: "done", orders: loaded.orders } : { state: "noData" };
   const shown = previous.state === "done" ? previous : undefined;
   // A list on screen stays there: a reload without the service never takes it away.
   if (shown) return { ...shown, offline: { keptAt: shown.offline?.keptAt, reloadFailed: true } };

@@ -22,13 +22,23 @@ export interface KeptList<T> {
  * list is exactly the list that was shown.
  */
 async function keepAnswer(path: string, answer: string, keptAt: number): Promise<void> {
-  await platform.files.write(path, new Blob([JSON.stringify({ keptAt, answer })], { type: "application/json" }));
+  await platform.files.write(
+    path,
+    new Blob([JSON.stringify({ keptAt, answer })], { type: "application/json" }),
+  );
 }
 
-async function keptAnswer<T>(path: string, read: (json: unknown) => T, what: string): Promise<KeptList<T> | undefined> {
+async function keptAnswer<T>(
+  path: string,
+  read: (json: unknown) => T,
+  what: string,
+): Promise<KeptList<T> | undefined> {
   try {
     if ((await platform.files.stat(path)) === null) return undefined;
-    const kept = readJson(await (await platform.files.read(path)).text()) as { keptAt?: unknown; answer?: unknown };
+    const kept = readJson(await (await platform.files.read(path)).text()) as {
+      keptAt?: unknown;
+      answer?: unknown;
+    };
     if (typeof kept.keptAt !== "number" || typeof kept.answer !== "string") return undefined;
     return { items: readList(decodeJson(kept.answer), read, what), keptAt: kept.keptAt };
   } catch (error) {
@@ -57,10 +67,13 @@ export function keepOrderList(answer: string): Promise<void> {
 
 export async function keptOrderList(): Promise<KeptList<RepairOrder> | undefined> {
   const folder = keptFolder();
-  return folder === undefined ? undefined : keptAnswer(`${folder}/orders.json`, RepairOrder.fromJson, "repair orders");
+  return folder === undefined
+    ? undefined
+    : keptAnswer(`${folder}/orders.json`, RepairOrder.fromJson, "repair orders");
 }
 
-const documentFile = (folder: string, orderId: string) => `${folder}/documents/${encodeURIComponent(orderId)}.json`;
+const documentFile = (folder: string, orderId: string) =>
+  `${folder}/documents/${encodeURIComponent(orderId)}.json`;
 
 export function keepDocumentList(orderId: string, answer: string): Promise<void> {
   return quietly("documents", async () => {

@@ -18,7 +18,9 @@ interface KeptPdf {
  * address and the last change, which tell one version from the next as well.
  */
 export function pdfVersionKey(document: Document, address: string): string {
-  const stage = [document.urlSecondSignature, document.urlFirstSignature, document.urlOrigin].indexOf(address);
+  const stage = [document.urlSecondSignature, document.urlFirstSignature, document.urlOrigin].indexOf(
+    address,
+  );
   return `${document.id ?? "x"}-${document.versionTag ?? `${stage}-${document.dateLastMod.toString()}`}`;
 }
 
@@ -29,9 +31,7 @@ function fileName(key: string): string {
 
 function isKeptPdf(value: unknown): value is KeptPdf {
   const entry = value as Partial<KeptPdf> | null;
-  return (
-    typeof entry?.key === "string" && typeof entry.size === "number" && typeof entry.keptAt === "number"
-  );
+  return typeof entry?.key === "string" && typeof entry.size === "number" && typeof entry.keptAt === "number";
 }
 
 async function readIndex(folder: string): Promise<KeptPdf[]> {
@@ -42,7 +42,10 @@ async function readIndex(folder: string): Promise<KeptPdf[]> {
 }
 
 function writeIndex(folder: string, entries: readonly KeptPdf[]): Promise<void> {
-  return platform.files.write(`${folder}/index.json`, new Blob([JSON.stringify(entries)], { type: "application/json" }));
+  return platform.files.write(
+    `${folder}/index.json`,
+    new Blob([JSON.stringify(entries)], { type: "application/json" }),
+  );
 }
 
 /** The entries that stay within the limits, newest first kept. */

@@ -197,7 +197,10 @@ export class Outbox extends ChangeNotifier {
     try {
       body = entry.write.kind === "mail" ? undefined : await this.store.readBody(entry);
     } catch (error) {
-      return { kind: "refused", reason: `La capture n'a pas pu être relue sur l'appareil (${errorMessage(error)})` };
+      return {
+        kind: "refused",
+        reason: `La capture n'a pas pu être relue sur l'appareil (${errorMessage(error)})`,
+      };
     }
     try {
       return await this.transport.send(entry, body);
@@ -208,16 +211,22 @@ export class Outbox extends ChangeNotifier {
 
   private async settle(entry: OutboxEntry, outcome: Exclude<SendOutcome, { kind: "retry" }>): Promise<void> {
     const refused = outcome.kind === "refused";
-    await this.replace(entry, refused ? { ...entry, state: { kind: "refused", reason: outcome.reason } } : undefined);
+    await this.replace(
+      entry,
+      refused ? { ...entry, state: { kind: "refused", reason: outcome.reason } } : undefined,
+    );
     const waiter = this.waiting.get(entry.id);
     this.waiting.delete(entry.id);
     if (waiter) waiter(outcome);
-    else if (outcome.kind === "sent") for (const listener of [...this.sentListeners]) listener(entry, outcome.document);
+    else if (outcome.kind === "sent")
+      for (const listener of [...this.sentListeners]) listener(entry, outcome.document);
   }
 
   /** Replaces the entry by `next`, or removes it, on the device first. */
   private async replace(entry: OutboxEntry, next: OutboxEntry | undefined): Promise<void> {
-    const entries = this.entries.flatMap((candidate) => (candidate.id !== entry.id ? [candidate] : next ? [next] : []));
+    const entries = this.entries.flatMap((candidate) =>
+      candidate.id !== entry.id ? [candidate] : next ? [next] : [],
+    );
     try {
       if (next) await this.store.saveIndex(entries);
       else await this.store.remove(entry, entries);

@@ -21,7 +21,8 @@ export type OutboxWrite =
 export type OutboxWriteKind = OutboxWrite["kind"];
 
 /** A refused write stays, with the service's reason, until the user discards it. */
-export type OutboxState = { readonly kind: "pending" } | { readonly kind: "refused"; readonly reason: string };
+export type OutboxState =
+  { readonly kind: "pending" } | { readonly kind: "refused"; readonly reason: string };
 
 export interface OutboxEntry {
   /** Also the write's Idempotency-Key: every attempt of this write sends it. */
@@ -84,7 +85,8 @@ function readEntry(value: unknown): OutboxEntry | undefined {
  */
 export function decodeOutboxIndex(text: string): OutboxEntry[] {
   const parsed: unknown = JSON.parse(text);
-  if (!isObject(parsed) || !Array.isArray(parsed.entries)) throw new Error("The outbox index is not readable");
+  if (!isObject(parsed) || !Array.isArray(parsed.entries))
+    throw new Error("The outbox index is not readable");
   const entries: OutboxEntry[] = [];
   for (const value of parsed.entries) {
     const entry = readEntry(value);

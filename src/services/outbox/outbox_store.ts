@@ -19,7 +19,8 @@ export const outboxRoot = "/outbox";
  * One owner's outbox in the documents directory: "/outbox/<owner>/index.json" and one body file per write
  * ("<id>.png", "<id>.pdf"). Each file is written whole before it takes its name (the files port's promise),
  * a body before the index names it and the index before a body is deleted: a crash at any point leaves
- * either the old index or the new one, and at worst a body that no entry names, which the next load removes.
+ * either the old index or the new one, and at worst a body that no entry names, which the next load removes (only ever with an index
+ * there to say so).
  */
 export class OutboxStore {
   private readonly folder: string;
@@ -43,7 +44,8 @@ export class OutboxStore {
   async load(): Promise<OutboxEntry[]> {
     await this.files.mkdir(this.folder);
     const index = await this.files.stat(this.indexPath);
-    const entries = index === null ? [] : decodeOutboxIndex(await (await this.files.read(this.indexPath)).text());
+    if (index === null) return [];
+    const entries = decodeOutboxIndex(await (await this.files.read(this.indexPath)).text());
     await this.removeStrayBodies(entries);
     return entries;
   }
@@ -59,7 +61,10 @@ export class OutboxStore {
   }
 
   async saveIndex(entries: readonly OutboxEntry[]): Promise<void> {
-    await this.files.write(this.indexPath, new Blob([encodeOutboxIndex(entries)], { type: "application/json" }));
+    await this.files.write(
+      this.indexPath,
+      new Blob([encodeOutboxIndex(entries)], { type: "application/json" }),
+    );
   }
 
   /** The index without the entry first, then its body. */

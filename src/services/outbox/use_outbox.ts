@@ -14,10 +14,7 @@ const never = () => () => {};
  */
 export function useOutbox(context: ViewContext): Outbox | undefined {
   const [outbox] = useState(() => documentOutbox(context));
-  useSyncExternalStore(
-    outbox ? (listener) => outbox.subscribe(listener) : never,
-    () => outbox?.version ?? 0,
-  );
+  useSyncExternalStore(outbox ? (listener) => outbox.subscribe(listener) : never, () => outbox?.version ?? 0);
   useEffect(() => outbox?.sendNow(), [outbox]);
   return outbox;
 }

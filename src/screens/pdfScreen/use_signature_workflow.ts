@@ -79,6 +79,7 @@ export function useSignatureWorkflow({
         // Kept in the outbox: the capture is done, the screen says it waits.
         setDialogOpen(false);
         clearAll();
+        setActiveTab(0);
       }
       if (!result.isSuccess || !context.mounted()) return;
       setDialogOpen(false);

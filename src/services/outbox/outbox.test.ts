@@ -1,3 +1,4 @@
+import type { Document } from "../../core/models/document";
 import { memoryFiles, testDevice } from "../../testing/test_files";
 import { Outbox, retryDelaysMs, type SendOutcome } from "./outbox";
 import type { OutboxEntry, OutboxWrite } from "./outbox_entry";
@@ -12,16 +13,18 @@ const png = () => new Blob([new Uint8Array([137, 80, 78, 71])], { type: "image/p
 function setUp({ online = true, signedIn = (): boolean => true } = {}) {
   const { port, files } = memoryFiles();
   const device = testDevice(online ? "wifi" : "none");
-  const sent: { id: string; kilometers: number | undefined; body: Blob | undefined }[] = [];
+  const sent: {
+    id: string;
+    kilometers: number | undefined;
+    versionTag: string | undefined;
+    body: Blob | undefined;
+  }[] = [];
   const answers: SendOutcome[] = [];
   let keys = 0;
   const transport = {
     async send(entry: OutboxEntry, body: Blob | undefined): Promise<SendOutcome> {
-      sent.push({
-        id: entry.id,
-        kilometers: entry.write.kind === "signing" ? entry.write.kilometers : undefined,
-        body,
-      });
+      const signing = entry.write.kind === "signing" ? entry.write : undefined;
+      sent.push({ id: entry.id, kilometers: signing?.kilometers, versionTag: signing?.versionTag, body });
       return answers.shift() ?? { kind: "sent", document: undefined };
     },
   };
@@ -152,5 +155,19 @@ describe("Outbox", () => {
     await settle();
     expect(reloaded.pendingCount).toBe(1);
     expect([...files.keys()].filter((path) => path.endsWith(".png"))).toHaveLength(1);
+  });
+});
+
+describe("Outbox, two writes of one document", () => {
+  it("a return queued behind its pickup is sent against the version the pickup made", async () => {
+    const { sent, answers, open, device } = setUp({ online: false });
+    const outbox = open();
+    await outbox.capture(7, pickup, png());
+    await outbox.capture(7, { ...giveBack, versionTag: "v1" }, png());
+    await outbox.capture(8, { ...giveBack, versionTag: "w1" }, png());
+    answers.push({ kind: "sent", document: { versionTag: "v2" } as Document });
+    device.setConnectivity("wifi");
+    await settle();
+    expect(sent.map((attempt) => attempt.versionTag)).toEqual(["v1", "v2", "w1"]);
   });
 });

@@ -34,6 +34,16 @@ export interface OutboxDevice {
 /** A write that went through after its capturer stopped waiting: the screen still shown takes it. */
 export type SentListener = (entry: OutboxEntry, document: Document | undefined) => void;
 
+/**
+ * A signing queued behind another write of its document was made on the screen that showed that write
+ * pending: it applies to the version that write made, not to the one before it.
+ */
+function madeAgainst(entry: OutboxEntry, documentId: number, versionTag: string): OutboxEntry {
+  if (entry.documentId !== documentId || entry.write.kind !== "signing" || entry.state.kind !== "pending")
+    return entry;
+  return { ...entry, write: { ...entry.write, versionTag } };
+}
+
 /** The waits between attempts that found no answer, the last one repeated. */
 export const retryDelaysMs = [2_000, 5_000, 15_000, 30_000, 60_000] as const;
 
@@ -211,6 +221,9 @@ export class Outbox extends ChangeNotifier {
 
   private async settle(entry: OutboxEntry, outcome: Exclude<SendOutcome, { kind: "retry" }>): Promise<void> {
     const refused = outcome.kind === "refused";
+    const versionTag = outcome.kind === "sent" ? outcome.document?.versionTag : undefined;
+    if (versionTag !== undefined)
+      this.entries = this.entries.map((later) => madeAgainst(later, entry.documentId, versionTag));
     await this.replace(
       entry,
       refused ? { ...entry, state: { kind: "refused", reason: outcome.reason } } : undefined,

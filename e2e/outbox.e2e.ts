@@ -1,14 +1,18 @@
 import type { Page, Request, Route } from "@playwright/test";
 import { demoPassword, demoUser } from "./fixtures";
+import { CameraPage } from "./pages/camera_page";
+import { EmailDialogPage } from "./pages/email_dialog_page";
 import { HomePage } from "./pages/home_page";
 import { LoginPage } from "./pages/login_page";
 import { PdfPage } from "./pages/pdf_page";
+import { PhotoGridPage } from "./pages/photo_grid_page";
 import { RepairOrdersPage } from "./pages/repair_orders_page";
 import { expect, test } from "./pdf_fixtures";
-import { courtesyReadings, versionCount } from "./service_records";
+import { courtesyReadings, mailsTo, versionCount } from "./service_records";
 
 // Demo workshop documents, each used by one test only (a worker's tests share its service): the unsigned
-// repair order forms of 24132 and 24129, the unsigned courtesy-car contract of 24124.
+// repair order forms of 24132, 24129, 24126 and 24123, the signed one of 24135, the unsigned courtesy-car
+// contract of 24124.
 
 const signing = (url: string) => url.endsWith("/DocumentService/GeneratePdfWithSignature");
 
@@ -171,7 +175,7 @@ test.describe("reading offline", () => {
     await expect(
       page.getByRole("status").filter({ hasText: /^Hors ligne — liste du \d\d\/\d\d\/\d{4} \d\d:\d\d/ }),
     ).toBeVisible();
-    await expect(repairOrdersPage.row(24126)).toBeVisible();
+    await repairOrdersPage.expectLoaded();
     const rows = await repairOrdersPage.rows.count();
     expect(rows).toBeGreaterThan(0);
 
@@ -181,8 +185,57 @@ test.describe("reading offline", () => {
     ).toBeVisible();
     expect(await repairOrdersPage.rows.count()).toBe(rows);
 
+    await repairOrdersPage.search("24126");
     await repairOrdersPage.row(24126).getByRole("button", { name: "Documents" }).click();
     await repairOrdersPage.chooser.getByRole("button", { name: /OR-24126\.pdf$/ }).click();
     await pdfPage.expectShown("OR-24126.pdf");
   });
+});
+
+test("a mail whose answer is lost goes again with the same key, and the service's outbox holds one message", async ({
+  showDocument,
+  page,
+  service,
+}) => {
+  const pdf = await showDocument(24123, "OR-24123.pdf");
+  const attempts = await dropFirstAnswer(page, (url) => url.includes("/DocumentService/SendMail/"));
+  if (!(await pdf.emailButton.isVisible())) await pdf.menuButton.click();
+  await pdf.emailButton.click();
+  const email = new EmailDialogPage(page);
+  await email.address.fill("atelier-24123@exemple.fr");
+  await email.sendButton.click();
+  await expect(email.dialog).toBeHidden();
+  await expect(page.getByText("L'e-mail a été envoyé")).toBeVisible();
+  expect(attempts.map((request) => request.headers()["idempotency-key"])).toEqual([
+    expect.stringMatching(/^[0-9a-f-]{36}$/),
+    attempts[0]?.headers()["idempotency-key"],
+  ]);
+  expect(mailsTo(service.dataDir, "atelier-24123@exemple.fr")).toBe(1);
+});
+
+test("a photo merge whose answer is lost goes again with the same key: one version", async ({
+  showDocument,
+  page,
+  service,
+}) => {
+  const pdf = await showDocument(24135, "OR-24135.pdf");
+  await pdf.menuButton.click();
+  await pdf.cameraButton.click();
+  const camera = new CameraPage(page);
+  await camera.expectLive();
+  await camera.takePhoto();
+  await page.goBack();
+  await pdf.expectShown("OR-24135.pdf");
+  const before = versionCount(service.dataDir, "OR-24135.pdf");
+
+  const attempts = await dropFirstAnswer(page, (url) => url.endsWith("/DocumentService/MergePhotosToPdf"));
+  await pdf.photosButton.click();
+  const grid = new PhotoGridPage(page);
+  await grid.tile(1).click();
+  await grid.confirmButton.click();
+  await expect(grid.dialog).toBeHidden();
+  await expect(page.getByText("Les photos ont été ajoutées au document")).toBeVisible();
+  expect(attempts).toHaveLength(2);
+  expect(attempts[1]?.headers()["idempotency-key"]).toBe(attempts[0]?.headers()["idempotency-key"]);
+  expect(versionCount(service.dataDir, "OR-24135.pdf")).toBe(before + 1);
 });

@@ -1,3 +1,4 @@
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 
@@ -28,4 +29,13 @@ export function courtesyReadings(dataDir: string, fileName: string): { delivery:
   } finally {
     db.close();
   }
+}
+
+/** How many messages of the service's mail outbox are addressed to `to`. */
+export function mailsTo(dataDir: string, to: string): number {
+  const outbox = join(dataDir, "outbox");
+  if (!existsSync(outbox)) return 0;
+  return readdirSync(outbox)
+    .filter((name) => name.endsWith(".eml"))
+    .filter((name) => readFileSync(join(outbox, name), "latin1").includes(`To: ${to}`)).length;
 }

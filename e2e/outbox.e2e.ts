@@ -126,14 +126,14 @@ test("a pickup and a return captured offline arrive in order, and the service re
   await pdf.openSignatureDialog("Pickup controle");
   await pdf.drawSignature();
   await pdf.nextButton.click();
-  await pdf.mileage.fill("40100");
+  await pdf.mileage.fill("48300");
   await pdf.validateButton.click();
   await expect(pdf.dialog).toBeHidden();
   // The return is signed on the same screen, before the pickup has gone.
   await pdf.signatureButton.click();
   await pdf.drawSignature();
   await pdf.nextButton.click();
-  await pdf.mileage.fill("40350");
+  await pdf.mileage.fill("48550");
   await pdf.validateButton.click();
   await expect(pdf.dialog).toBeHidden();
   await expect(page.getByRole("status").filter({ hasText: "Signature en attente d'envoi" })).toHaveCount(2);
@@ -146,10 +146,10 @@ test("a pickup and a return captured offline arrive in order, and the service re
   await expect
     .poll(() => courtesyReadings(service.dataDir, "Pret-vehicule-24124.pdf"))
     .toEqual({
-      delivery: 40100,
-      return: 40350,
+      delivery: 48300,
+      return: 48550,
     });
-  expect(sent).toEqual([40100, 40350]);
+  expect(sent).toEqual([48300, 48550]);
   await expect(page.getByRole("status").filter({ hasText: "en attente d'envoi" })).toHaveCount(0);
 });
 

@@ -59,9 +59,7 @@ test("a refused signing keeps the signature, the reading and the dialog for anot
     else await route.continue();
   });
   await pdf.validateButton.click();
-  // The reason in a banner, and on the document until it is let go.
   await expect(page.getByText("Essai refusé", { exact: true })).toBeVisible();
-  await expect(page.getByRole("alert").filter({ hasText: "Signature refusée : Essai refusé" })).toBeVisible();
   await expect(pdf.dialog).toBeVisible();
   await expect(pdf.mileage).toHaveValue("48300");
 
@@ -70,6 +68,11 @@ test("a refused signing keeps the signature, the reading and the dialog for anot
   await expect(page.getByText("Le PDF signé a été généré")).toBeVisible();
   expect(sent).toHaveLength(2);
   expect(sent[1]).toBe(sent[0]);
+  // The refusal stays on the document, with its reason, until it is let go.
+  const refusal = page.getByRole("alert").filter({ hasText: "Signature refusée : Essai refusé" });
+  await expect(refusal).toBeVisible();
+  await refusal.getByRole("button", { name: "Ignorer" }).click();
+  await expect(refusal).toBeHidden();
 });
 
 test("answers arriving after the screen was closed change nothing", async ({ page, showDocument }) => {

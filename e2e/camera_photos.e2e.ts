@@ -152,7 +152,11 @@ test("a refused merge keeps the dialog and its selection, and the next try merge
   let refused = 0;
   await page.route("**/DocumentService/MergePhotosToPdf", async (route) => {
     if (refused++ === 0)
-      await route.fulfill({ status: 422, contentType: "application/json", body: '{"Message":"Essai refusé"}' });
+      await route.fulfill({
+        status: 422,
+        contentType: "application/json",
+        body: '{"Message":"Essai refusé"}',
+      });
     else await route.continue();
   });
   await pdf.photosButton.click();

@@ -99,7 +99,11 @@ test("a refused mailing keeps the dialog and the address; dismissed during the n
   let answered = 0;
   await page.route("**/DocumentService/SendMail/**", async (route: Route) => {
     if (answered++ === 0)
-      return route.fulfill({ status: 422, contentType: "application/json", body: '{"Message":"Essai refusé"}' });
+      return route.fulfill({
+        status: 422,
+        contentType: "application/json",
+        body: '{"Message":"Essai refusé"}',
+      });
     const response = await route.fetch();
     await released;
     await route.fulfill({ response }).catch(() => {});

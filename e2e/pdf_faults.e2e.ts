@@ -55,7 +55,11 @@ test("a refused signing keeps the signature, the reading and the dialog for anot
   await page.route(signing, async (route) => {
     sent.push(route.request().postData() ?? "");
     if (sent.length === 1)
-      await route.fulfill({ status: 422, contentType: "application/json", body: '{"Message":"Essai refusé"}' });
+      await route.fulfill({
+        status: 422,
+        contentType: "application/json",
+        body: '{"Message":"Essai refusé"}',
+      });
     else await route.continue();
   });
   await pdf.validateButton.click();

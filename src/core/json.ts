@@ -55,7 +55,7 @@ export class JsonArrayStream<T> {
   }
 
   private readOn(final: boolean): void {
-    const decoder = this.decoder;
+    const decoder: Decoder = this.decoder;
     for (;;) {
       const code = decoder.peek();
       if (Number.isNaN(code)) {
@@ -87,7 +87,7 @@ export class JsonArrayStream<T> {
           if (!this.readElement(final)) return;
           break;
         case "done":
-          return decoder.fail("Unexpected text after the JSON value");
+          decoder.fail("Unexpected text after the JSON value");
         case "whole":
           return;
       }

@@ -3,21 +3,35 @@ import { AppEnvironment } from "../env/app_environment";
 import { AppInterceptor } from "../interceptor/app_interceptor";
 import type { ViewContext } from "../navigation/view_context";
 import { errorMessage } from "../utils/error_message";
-import { readList, responseBody } from "./response_body";
+import { readListAnswer } from "./response_body";
 
 /** The workshop's repair orders, the only source of the repair order table. */
 export class RepairOrderService extends AppInterceptor {
   readonly servicePath = "RepairOrderService";
 
+  constructor() {
+    super();
+    // The browser's fetch hands the body over as it arrives, already decompressed, so the list is
+    // decoded during the transfer; where fetch cannot stream, the usual request reads it as text.
+    this.client.defaults.adapter = ["fetch", "xhr"];
+  }
+
   /** The orders in the service's order; every failure gives an empty list, one bad record included. */
   async loadRepairOrders(context: ViewContext): Promise<RepairOrder[]> {
     try {
-      this.addInterceptor(context);
-      const response = await this.client.get<string>(`${AppEnvironment.baseUrl}${this.servicePath}/GetAll`);
-      return readList(responseBody(response), RepairOrder.fromJson, "Repair orders");
+      return await this.fetchRepairOrders(context);
     } catch (error) {
       console.error(`Couldn't load the repair orders: ${errorMessage(error)}`);
       return [];
     }
+  }
+
+  /** One request for the whole list, read into records while it arrives; throws on any failure. */
+  async fetchRepairOrders(context: ViewContext): Promise<RepairOrder[]> {
+    this.addInterceptor(context);
+    const response = await this.client.get<unknown>(`${AppEnvironment.baseUrl}${this.servicePath}/GetAll`, {
+      responseType: "stream",
+    });
+    return readListAnswer(response, RepairOrder.fromJson, "Repair orders");
   }
 }

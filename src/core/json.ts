@@ -103,6 +103,12 @@ export class JsonArrayStream<T> {
   }
 }
 
+/**
+ * Thrown instead of a JsonSyntaxError while the text read so far may end inside the element: the
+ * same fault recurs, as itself, once the rest has arrived. One shared object, with no stack to take.
+ */
+const CUT: unknown = Object.freeze({ cut: true });
+
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
@@ -243,6 +249,8 @@ class Decoder {
   private nextControl = -1;
   /** Where the text held starts in the whole input, once earlier chunks have been dropped. */
   private offset = 0;
+  /** While reading an element that more text may complete: any fault may be the cut, and throws CUT. */
+  private tentative = false;
 
   constructor(private text: string) {}
 
@@ -280,13 +288,15 @@ class Decoder {
    */
   element(final: boolean): { value: JsonValue } | undefined {
     const start = this.pos;
+    this.tentative = !final;
     try {
       const value = this.value(1);
       if (final || !Number.isNaN(this.peek())) return { value };
     } catch (error) {
-      if (final || !(error instanceof JsonSyntaxError)) throw error;
+      if (error !== CUT) throw error;
+    } finally {
+      this.tentative = false;
     }
-    // Every fault here may be the cut; the same fault recurs once the rest has arrived.
     this.pos = start;
     this.keys.length = 0;
     this.values.length = 0;
@@ -302,6 +312,7 @@ class Decoder {
   }
 
   fail(message: string): never {
+    if (this.tentative) throw CUT;
     throw new JsonSyntaxError(message, this.offset + this.pos);
   }
 

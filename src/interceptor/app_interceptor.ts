@@ -93,9 +93,12 @@ function onRequest(
     if (event.total !== undefined && event.total > 0 && event.loaded >= event.total)
       appProvider.notifyListeners();
   };
-  config.onDownloadProgress = (event: AxiosProgressEvent) => {
-    if (event.total !== undefined) appProvider.notifyListeners();
-  };
+  // A streamed answer is read by its service as it arrives; counting it would make axios re-cut the stream.
+  if (config.responseType !== "stream") {
+    config.onDownloadProgress = (event: AxiosProgressEvent) => {
+      if (event.total !== undefined) appProvider.notifyListeners();
+    };
+  }
   return config;
 }
 

@@ -86,10 +86,10 @@ export class JsonArrayStream<T> {
         case "element":
           if (!this.readElement(final)) return;
           break;
-        case "done":
-          decoder.fail("Unexpected text after the JSON value");
         case "whole":
           return;
+        case "done":
+          decoder.fail("Unexpected text after the JSON value");
       }
     }
   }

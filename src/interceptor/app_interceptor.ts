@@ -52,6 +52,11 @@ export class AppInterceptor {
   });
   private attached: { request: number; response: number } | undefined;
 
+  /** The banner of a failed request, for a failure that comes after the answer's headers (a cut body). */
+  protected showFailure(error: unknown): Promise<void> {
+    return showErrorNotification(bannerText(error));
+  }
+
   addInterceptor(context: ViewContext): void {
     if (this.attached) {
       this.client.interceptors.request.eject(this.attached.request);

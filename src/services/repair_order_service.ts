@@ -3,7 +3,7 @@ import { AppEnvironment } from "../env/app_environment";
 import { AppInterceptor } from "../interceptor/app_interceptor";
 import type { ViewContext } from "../navigation/view_context";
 import { errorMessage } from "../utils/error_message";
-import { readListAnswer } from "./response_body";
+import { AnswerCutError, readListAnswer } from "./response_body";
 
 /** The workshop's repair orders, the only source of the repair order table. */
 export class RepairOrderService extends AppInterceptor {
@@ -32,6 +32,12 @@ export class RepairOrderService extends AppInterceptor {
     const response = await this.client.get<unknown>(`${AppEnvironment.baseUrl}${this.servicePath}/GetAll`, {
       responseType: "stream",
     });
-    return readListAnswer(response, RepairOrder.fromJson, "Repair orders");
+    try {
+      return await readListAnswer(response, RepairOrder.fromJson, "Repair orders");
+    } catch (error) {
+      // The interceptor has seen the headers only: a body cut short gets its banner here.
+      if (error instanceof AnswerCutError) await this.showFailure(error);
+      throw error;
+    }
   }
 }

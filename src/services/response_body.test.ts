@@ -1,7 +1,7 @@
 import type { AxiosResponse } from "axios";
 import { RepairOrder } from "../core/models/repairOrder";
 import { minimalRepairOrderJson } from "../testing/test_records";
-import { readListAnswer } from "./response_body";
+import { AnswerCutError, readListAnswer } from "./response_body";
 
 const json = "application/json; charset=utf-8";
 
@@ -65,5 +65,19 @@ describe("readListAnswer over a body stream", () => {
       "State",
     );
     expect(state.cancelled).toBe(true);
+  });
+
+  it("a body that stops arriving is a cut answer, not a bad record", async () => {
+    let sent = false;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent) return controller.error(new TypeError("network error"));
+        controller.enqueue(new TextEncoder().encode(orders(["a", "b"]).slice(0, 500)));
+        sent = true;
+      },
+    });
+    const reading = readListAnswer(answer(stream), RepairOrder.fromJson, "Repair orders");
+    await expect(reading).rejects.toThrow(AnswerCutError);
+    await expect(reading).rejects.toThrow("The answer was cut: network error");
   });
 });

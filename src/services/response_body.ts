@@ -20,6 +20,21 @@ export function readList<T>(body: unknown, read: (json: unknown) => T, what: str
   return body.map(read);
 }
 
+/** The answer's body stopped arriving before its end: the connection dropped or the service gave up. */
+export class AnswerCutError extends Error {
+  override name = "AnswerCutError";
+  constructor(cause: unknown) {
+    super(`The answer was cut: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  }
+}
+
+/** The next piece of the body; a failure to read it is the answer being cut. */
+function nextChunk(reader: ReadableStreamDefaultReader<Uint8Array>) {
+  return reader.read().catch((error: unknown) => {
+    throw new AnswerCutError(error);
+  });
+}
+
 function isByteStream(body: unknown): body is ReadableStream<Uint8Array> {
   return typeof (body as ReadableStream | null)?.getReader === "function";
 }
@@ -44,7 +59,7 @@ export async function readListAnswer<T>(
   const text = new TextDecoder();
   const list = new JsonArrayStream(read);
   try {
-    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+    for (let chunk = await nextChunk(reader); !chunk.done; chunk = await nextChunk(reader)) {
       list.push(text.decode(chunk.value, { stream: true }));
     }
     list.push(text.decode());

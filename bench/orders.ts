@@ -1,6 +1,7 @@
-// The repair order table over 10,000 orders served by a stub on loopback, in headless Chromium, side by side
-// with decoding the same answer alone: time from opening the list to its first rows painted, a sort toggle, a
-// search keystroke, and how many row elements and photo requests the page holds.
+// The repair order table over 10,000 and 50,000 orders served by a stub, in headless Chromium, on loopback and
+// over an emulated workshop Wi-Fi link, side by side with decoding the same answer alone: time from opening the
+// list to its first rows painted, a sort toggle, a search keystroke, the bytes on the wire, and how many row
+// elements and photo requests the page holds. The stub encodes the answer as the service does.
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
@@ -8,24 +9,35 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { quietChromiumArgs, requireChromium } from "../scripts/chromium.mjs";
+import { encodedBody, formFor } from "../server/delivery/encodedBody";
 import { bundleScript } from "./bundle";
 import { repairOrdersText } from "./fixtures/repairOrders";
 import { median } from "./stats";
 
 const projectRoot = resolve(import.meta.dirname, "..");
-const orderCount = 10_000;
+/** The first size carries the targets; the others show how the figures grow with the list. */
+const orderCounts = (process.env.BENCH_ORDERS ?? "10000,50000").split(",").map(Number);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 const timeoutMs = 60_000;
 const viewport = { width: 412, height: 915 };
 /** Typed one key at a time; every prefix is part of the order numbers the rows show. */
 const searchText = "20244242";
 
-const targets = { firstRowsRatio: 2, interactionMs: 100, rowElements: 200 } as const;
+const targets = {
+  /** First rows on the first opening, against decoding alone on loopback and against the floor on the link. */
+  firstRowsRatio: 1.6,
+  firstRowsFloorRatio: 1.5,
+  interactionMs: 100,
+  rowElements: 200,
+} as const;
+
+/** Workshop Wi-Fi, as Chromium's network emulation applies it to every request of the page. */
+const link = { downloadMbps: 15, uploadMbps: 5, latencyMs: 40 } as const;
+type Profile = "loopback" | "link";
 
 // Photos come from the stub, so that the page asks for nothing outside loopback.
-const ordersBody = Buffer.from(
-  repairOrdersText(orderCount).replaceAll("https://workshop.example/photos/", "/photos/"),
-);
+const ordersText = (count: number) =>
+  repairOrdersText(count).replaceAll("https://workshop.example/photos/", "/photos/");
 const loginBody = JSON.stringify({
   Username: "bench",
   Token: "bench-token",
@@ -64,7 +76,9 @@ interface Stub {
 }
 
 /** The built client, sign-in, the orders and their photos, from one loopback origin. */
-async function startStub(clientDir: string): Promise<Stub> {
+async function startStub(clientDir: string, orders: string): Promise<Stub> {
+  // Compressed as the service compresses it, once for the list's version.
+  const ordersBody = encodedBody(orders, "application/json; charset=utf-8");
   let photoRequests = 0;
   const send = (response: ServerResponse, status: number, type: string, body: string | Buffer) => {
     response.writeHead(status, { "content-type": type, "cache-control": "no-store" });
@@ -72,8 +86,16 @@ async function startStub(clientDir: string): Promise<Stub> {
   };
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const path = new URL(request.url ?? "/", "http://stub").pathname;
-    if (path.endsWith("/RepairOrderService/GetAll"))
-      return send(response, 200, "application/json; charset=utf-8", ordersBody);
+    if (path.endsWith("/RepairOrderService/GetAll")) {
+      const { encoding, bytes } = await formFor(request.headers["accept-encoding"], ordersBody);
+      response.writeHead(200, {
+        "content-type": ordersBody.type,
+        "cache-control": "no-store",
+        vary: "Accept-Encoding",
+        ...(encoding === "identity" ? {} : { "content-encoding": encoding }),
+      });
+      return response.end(bytes);
+    }
     if (path.endsWith("/LoginService/Login")) return send(response, 200, "application/json", loginBody);
     if (path.startsWith("/photos/")) {
       photoRequests++;
@@ -183,6 +205,8 @@ interface Opening {
   /** From the same tap to the orders' request going out, and to the last byte of its answer. */
   readonly requestMs: number;
   readonly answerMs: number;
+  /** The answer's bytes on the wire, headers included. */
+  readonly wireBytes: number;
 }
 
 interface TableSample {
@@ -196,15 +220,30 @@ interface TableSample {
   readonly photoRequests: number;
 }
 
-async function freshPage(browser: Browser): Promise<Page> {
+async function freshPage(browser: Browser, profile: Profile = "loopback"): Promise<Page> {
   const context = await browser.newContext({ viewport, serviceWorkers: "block" });
   const page = await context.newPage();
   page.setDefaultTimeout(timeoutMs);
+  if (profile === "link") {
+    const session = await context.newCDPSession(page);
+    await session.send("Network.enable");
+    await session.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: link.latencyMs,
+      downloadThroughput: (link.downloadMbps * 1e6) / 8,
+      uploadThroughput: (link.uploadMbps * 1e6) / 8,
+    });
+  }
   return page;
 }
 
 /** Decoding alone, in a fresh page like the table's, so that both run the decoder cold. */
-async function decodeAlone(browser: Browser, stub: Stub, decoder: string): Promise<number> {
+async function decodeAlone(
+  browser: Browser,
+  stub: Stub,
+  decoder: string,
+  orderCount: number,
+): Promise<number> {
   const page = await freshPage(browser);
   try {
     await page.goto(`${stub.origin}/decode.html`);
@@ -231,14 +270,15 @@ async function open(page: Page): Promise<Opening> {
       firstRowsMs: window.firstRowsAt - window.openedAt,
       requestMs: answer.requestStart - window.openedAt,
       answerMs: answer.responseEnd - window.openedAt,
+      wireBytes: answer.transferSize,
     };
     window.firstRowsAt = undefined;
     return opening;
   })()`)) as Opening;
 }
 
-async function table(browser: Browser, stub: Stub): Promise<TableSample> {
-  const page = await freshPage(browser);
+async function table(browser: Browser, stub: Stub, profile: Profile): Promise<TableSample> {
+  const page = await freshPage(browser, profile);
   try {
     await page.goto(`${stub.origin}/`);
     await page.getByLabel("Nom d'utilisateur").fill("bench");
@@ -268,68 +308,149 @@ async function table(browser: Browser, stub: Stub): Promise<TableSample> {
 
 const max = (values: readonly number[]) => Math.max(...values);
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 const verdict = (ok: boolean) => (ok ? "within target" : "ABOVE TARGET");
+
+interface SizeFigures {
+  readonly orderCount: number;
+  readonly textBytes: number;
+  readonly decodeMs: number;
+  readonly loopback: readonly TableSample[];
+  readonly link: readonly TableSample[];
+}
+
+/** Decoding alone, the table on loopback and the table over the link, in a rotating order. */
+async function measureSize(
+  browser: Browser,
+  clientDir: string,
+  decoder: string,
+  orderCount: number,
+): Promise<SizeFigures> {
+  const text = ordersText(orderCount);
+  const stub = await startStub(clientDir, text);
+  try {
+    const decodes: number[] = [];
+    const samples: Record<Profile, TableSample[]> = { loopback: [], link: [] };
+    const runs = [
+      async () => void decodes.push(await decodeAlone(browser, stub, decoder, orderCount)),
+      async () => void samples.loopback.push(await table(browser, stub, "loopback")),
+      async () => void samples.link.push(await table(browser, stub, "link")),
+    ];
+    // One of each first, not counted: the first renderer launch is slower for whoever goes first, and the
+    // first answer makes the stub's compressed copy.
+    for (const run of runs) await run();
+    decodes.length = 0;
+    samples.loopback.length = 0;
+    samples.link.length = 0;
+    for (let round = 0; round < rounds; round++) {
+      for (let k = 0; k < runs.length; k++) await runs[(round + k) % runs.length]?.();
+    }
+    return { orderCount, textBytes: Buffer.byteLength(text), decodeMs: median(decodes), ...samples };
+  } finally {
+    stub.server.close();
+  }
+}
+
+const medianOf = (samples: readonly TableSample[], pick: (sample: TableSample) => number) =>
+  median(samples.map(pick));
+
+/** Transfer of the answer as it travels plus decoding it: what no client can beat over the link. */
+function linkFloorMs(figures: SizeFigures): { floorMs: number; transferMs: number; wireBytes: number } {
+  const wireBytes = medianOf(figures.link, (sample) => sample.first.wireBytes);
+  const transferMs = link.latencyMs + (wireBytes * 8 * 1000) / (link.downloadMbps * 1e6);
+  return { floorMs: transferMs + figures.decodeMs, transferMs, wireBytes };
+}
+
+function report(figures: SizeFigures): void {
+  const { loopback, decodeMs } = figures;
+  const floor = linkFloorMs(figures);
+  console.log(
+    `Repair order table, ${figures.orderCount.toLocaleString("en")} orders (${mb(figures.textBytes)} of JSON), ` +
+      `${viewport.width}x${viewport.height}, median of ${rounds} interleaved rounds:`,
+  );
+  console.log(`  decoding the answer alone: ${ms(decodeMs)}`);
+  const opening = (profile: Profile, label: string, pick: (sample: TableSample) => Opening) => {
+    const samples = figures[profile];
+    const firstRowsMs = medianOf(samples, (sample) => pick(sample).firstRowsMs);
+    const requestMs = medianOf(samples, (sample) => pick(sample).requestMs);
+    const answerMs = medianOf(samples, (sample) => pick(sample).answerMs);
+    const wireBytes = medianOf(samples, (sample) => pick(sample).wireBytes);
+    const [base, target, against] =
+      profile === "link"
+        ? [floor.floorMs, targets.firstRowsFloorRatio, "the floor"]
+        : [decodeMs, targets.firstRowsRatio, "decoding"];
+    const ratio = firstRowsMs / base;
+    console.log(
+      `  ${profile.padEnd(8)} ${label} ${ms(firstRowsMs)}, ${ratio.toFixed(2)}× ${against}` +
+        (pick === firstOpening ? ` (target ≤ ${target}×: ${verdict(ratio <= target)})` : "") +
+        `; request out after ${ms(requestMs)}, answer in after ${ms(answerMs)}, ${mb(wireBytes)} on the wire`,
+    );
+  };
+  opening("loopback", "first rows, first opening:", firstOpening);
+  opening("loopback", "first rows, opened again: ", (sample) => sample.again);
+  console.log(
+    `  link (${link.downloadMbps} Mbit/s down, ${link.uploadMbps} up, ${link.latencyMs} ms RTT): floor ${ms(floor.floorMs)} = ` +
+      `${ms(floor.transferMs)} to carry ${mb(floor.wireBytes)} + ${ms(decodeMs)} decoding`,
+  );
+  opening("link", "    first rows, first opening:", firstOpening);
+  opening("link", "    first rows, opened again: ", (sample) => sample.again);
+  const sorts = loopback.flatMap((sample) => sample.sortMs);
+  const keys = loopback.flatMap((sample) => sample.keystrokeMs);
+  const firstKeys = loopback.map((sample) => sample.keystrokeMs[0] as number);
+  const rowElements = max(loopback.map((sample) => sample.rowElements));
+  const photos = max(loopback.map((sample) => sample.photoRequests));
+  console.log(
+    `  sort toggle:      median ${ms(median(sorts))}, max ${ms(max(sorts))} ` +
+      `(target < ${targets.interactionMs} ms: ${verdict(max(sorts) < targets.interactionMs)})`,
+  );
+  console.log(
+    `  search keystroke: median ${ms(median(keys))}, max ${ms(max(keys))}, first key median ${ms(median(firstKeys))} ` +
+      `(target < ${targets.interactionMs} ms: ${verdict(max(keys) < targets.interactionMs)})`,
+  );
+  console.log(
+    `  row elements in the page: at most ${rowElements} (target < ${targets.rowElements}: ${verdict(rowElements < targets.rowElements)})`,
+  );
+  console.log(
+    `  photos requested on opening: at most ${photos} of ${figures.orderCount.toLocaleString("en")}`,
+  );
+}
+
+const firstOpening = (sample: TableSample) => sample.first;
+
+/** How each figure grew from the first size to a larger one, against how much the answer grew. */
+function reportGrowth(from: SizeFigures, to: SizeFigures): void {
+  const size = to.textBytes / from.textBytes;
+  const growth = (label: string, pick: (figures: SizeFigures) => number) => {
+    const ratio = pick(to) / pick(from);
+    console.log(
+      `  ${label.padEnd(30)} ×${ratio.toFixed(2)} ` +
+        `(${ratio <= size ? "no faster than the answer" : "FASTER THAN THE ANSWER"})`,
+    );
+  };
+  console.log(
+    `Growth from ${from.orderCount.toLocaleString("en")} to ${to.orderCount.toLocaleString("en")} orders, ` +
+      `the answer ×${size.toFixed(2)}:`,
+  );
+  growth("first rows, loopback:", (f) => medianOf(f.loopback, (sample) => sample.first.firstRowsMs));
+  growth("first rows, link:", (f) => medianOf(f.link, (sample) => sample.first.firstRowsMs));
+  growth("sort toggle, median:", (f) => median(f.loopback.flatMap((sample) => sample.sortMs)));
+  growth("search keystroke, median:", (f) => median(f.loopback.flatMap((sample) => sample.keystrokeMs)));
+}
 
 async function main(): Promise<void> {
   const [clientDir, decoder] = await Promise.all([buildClient(), bundleDecoder()]);
-  const stub = await startStub(clientDir);
   const browser = await chromium.launch({ executablePath: requireChromium(), args: [...quietChromiumArgs] });
   try {
-    // One of each first, not counted: the first renderer launch is slower for whoever goes first.
-    await decodeAlone(browser, stub, decoder);
-    await table(browser, stub);
-    const decodes: number[] = [];
-    const tables: TableSample[] = [];
-    for (let round = 0; round < rounds; round++) {
-      // Alternate which goes first, so that neither always runs on a cooler machine.
-      if (round % 2 === 0) {
-        decodes.push(await decodeAlone(browser, stub, decoder));
-        tables.push(await table(browser, stub));
-      } else {
-        tables.push(await table(browser, stub));
-        decodes.push(await decodeAlone(browser, stub, decoder));
-      }
+    const sizes: SizeFigures[] = [];
+    for (const orderCount of orderCounts) {
+      const figures = await measureSize(browser, clientDir, decoder, orderCount);
+      report(figures);
+      sizes.push(figures);
     }
-    const decodeMs = median(decodes);
-    const sorts = tables.flatMap((sample) => sample.sortMs);
-    const keys = tables.flatMap((sample) => sample.keystrokeMs);
-    const firstKeys = tables.map((sample) => sample.keystrokeMs[0] as number);
-    const rowElements = max(tables.map((sample) => sample.rowElements));
-    const photos = max(tables.map((sample) => sample.photoRequests));
-    const opening = (label: string, pick: (sample: TableSample) => Opening) => {
-      const firstRowsMs = median(tables.map((sample) => pick(sample).firstRowsMs));
-      const requestMs = median(tables.map((sample) => pick(sample).requestMs));
-      const answerMs = median(tables.map((sample) => pick(sample).answerMs));
-      const ratio = firstRowsMs / decodeMs;
-      console.log(
-        `  ${label} ${ms(firstRowsMs)}, ${ratio.toFixed(2)}× decoding ` +
-          `(target ≤ ${targets.firstRowsRatio}×: ${verdict(ratio <= targets.firstRowsRatio)}); ` +
-          `request out after ${ms(requestMs)}, answer in after ${ms(answerMs)}`,
-      );
-    };
-
-    console.log(
-      `Repair order table, ${orderCount.toLocaleString("en")} orders (${(ordersBody.length / 1e6).toFixed(1)} MB), ` +
-        `${viewport.width}x${viewport.height}, median of ${rounds} interleaved rounds:`,
-    );
-    console.log(`  decoding the answer alone: ${ms(decodeMs)}`);
-    opening("first rows, first opening:", (sample) => sample.first);
-    opening("first rows, opened again: ", (sample) => sample.again);
-    console.log(
-      `  sort toggle:      median ${ms(median(sorts))}, max ${ms(max(sorts))} ` +
-        `(target < ${targets.interactionMs} ms: ${verdict(max(sorts) < targets.interactionMs)})`,
-    );
-    console.log(
-      `  search keystroke: median ${ms(median(keys))}, max ${ms(max(keys))}, first key median ${ms(median(firstKeys))} ` +
-        `(target < ${targets.interactionMs} ms: ${verdict(max(keys) < targets.interactionMs)})`,
-    );
-    console.log(
-      `  row elements in the page: at most ${rowElements} (target < ${targets.rowElements}: ${verdict(rowElements < targets.rowElements)})`,
-    );
-    console.log(`  photos requested on opening: at most ${photos} of ${orderCount.toLocaleString("en")}`);
+    const [first, ...larger] = sizes;
+    if (first !== undefined) for (const figures of larger) reportGrowth(first, figures);
   } finally {
     await browser.close();
-    stub.server.close();
     await rm(clientDir, { recursive: true, force: true });
   }
 }

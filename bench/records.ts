@@ -8,7 +8,8 @@ import { findChromium, quietChromiumArgs } from "../scripts/chromium.mjs";
 import { bundleScript } from "./bundle";
 import { formatResult, type RecordsBenchResult, runRecordsBench } from "./recordsBench";
 
-const TARGET_RATIO = 3;
+/** Decoding plus record reading against JSON.parse, in each engine. */
+const TARGET_RATIO = { node: 1.8, chromium: 2 } as const;
 const BROWSER_TIMEOUT_MS = 180_000;
 
 /** The same benchmark as one script that sets `RecordsBench` on the page. */
@@ -31,17 +32,20 @@ async function runInChromium(executablePath: string): Promise<RecordsBenchResult
   }
 }
 
-function verdict(ratio: number): string {
-  return ratio <= TARGET_RATIO ? `within the ${TARGET_RATIO}x target` : `ABOVE the ${TARGET_RATIO}x target`;
+function verdict(ratio: number, target: number): string {
+  return ratio <= target ? `within the ${target}x target` : `ABOVE the ${target}x target`;
 }
 
 const node = runRecordsBench();
-console.log(formatResult(`Node ${process.version}`, node), `(${verdict(node.ratio)})`);
+console.log(formatResult(`Node ${process.version}`, node), `(${verdict(node.ratio, TARGET_RATIO.node)})`);
 
 const executablePath = findChromium();
 if (executablePath === undefined) {
   console.log("Chromium not found (set CHROMIUM_PATH or put chromium on PATH): browser ratio not measured.");
 } else {
   const browser = await runInChromium(executablePath);
-  console.log(formatResult(`Chromium (${executablePath})`, browser), `(${verdict(browser.ratio)})`);
+  console.log(
+    formatResult(`Chromium (${executablePath})`, browser),
+    `(${verdict(browser.ratio, TARGET_RATIO.chromium)})`,
+  );
 }

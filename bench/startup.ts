@@ -1,7 +1,8 @@
 // Cold start of the built client to an interactive login screen, side by side with a bare Vite + React page
-// served the same way: time to a visible, enabled "Login" button and the initial JavaScript (gzip).
+// served the same way: time to a visible, enabled "Login" button and the initial JavaScript (gzip); and what the
+// service worker's first install downloads.
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "@playwright/test";
@@ -128,6 +129,26 @@ async function coldLoad(browser: Browser, url: string): Promise<Sample> {
   return { ms, jsGzipBytes };
 }
 
+const targets = { timeRatio: 1.2, initialJsKb: 75, precacheMb: 1.5 } as const;
+
+/** The files the built service worker fetches at its first install, and their bytes as built and as sent brotli. */
+function precacheSize(outDir: string): { entries: number; bytes: number; brotliBytes: number } {
+  const worker = readFileSync(join(outDir, "sw.js"), "utf8");
+  const urls = [...worker.matchAll(/\burl:"([^"]+)"/g)].map((match) => match[1] as string);
+  let bytes = 0;
+  let brotliBytes = 0;
+  for (const url of urls) {
+    const file = join(outDir, url);
+    const size = statSync(file).size;
+    bytes += size;
+    // The service sends the precompressed copy when there is one.
+    brotliBytes += existsSync(`${file}.br`) ? statSync(`${file}.br`).size : size;
+  }
+  return { entries: urls.length, bytes, brotliBytes };
+}
+
+const verdict = (ok: boolean) => (ok ? "within target" : "ABOVE TARGET");
+
 async function main(): Promise<void> {
   if (!existsSync(join(projectRoot, "dist", "index.html"))) {
     execFileSync(join(projectRoot, "node_modules/.bin/vite"), ["build"], {
@@ -173,11 +194,24 @@ async function main(): Promise<void> {
     for (const { name, ms, kb } of summary) {
       console.log(`  ${name.padEnd(8)}: ${ms.toFixed(0)} ms, initial JS ${kb.toFixed(1)} KB gzip`);
     }
-    console.log(`  time ratio app/bare: ${(app.ms / bare.ms).toFixed(2)} (target ≤ 1.5)`);
+    const timeRatio = app.ms / bare.ms;
+    console.log(
+      `  time ratio app/bare: ${timeRatio.toFixed(2)} (target ≤ ${targets.timeRatio}: ${verdict(timeRatio <= targets.timeRatio)})`,
+    );
     console.log(
       `  for reference, bare+mui/bare: ${(bareMui.ms / bare.ms).toFixed(2)}, app/bare+mui: ${(app.ms / bareMui.ms).toFixed(2)}`,
     );
-    console.log(`  initial JS: ${app.kb.toFixed(1)} KB gzip (target < 250 KB)`);
+    console.log(
+      `  initial JS: ${app.kb.toFixed(1)} KB gzip, ${(app.kb / bare.kb).toFixed(2)}× bare ` +
+        `(target ≤ ${targets.initialJsKb} KB: ${verdict(app.kb <= targets.initialJsKb)})`,
+    );
+    const precache = precacheSize(join(projectRoot, "dist"));
+    const precacheMb = precache.bytes / 1e6;
+    console.log(
+      `  service worker first install: ${precache.entries} files, ${precacheMb.toFixed(2)} MB as built, ` +
+        `${(precache.brotliBytes / 1e6).toFixed(2)} MB as the service sends them ` +
+        `(target ≤ ${targets.precacheMb} MB: ${verdict(precacheMb <= targets.precacheMb)})`,
+    );
   } finally {
     await browser.close();
     for (const server of servers) await server.close();

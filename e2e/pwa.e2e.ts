@@ -1,5 +1,8 @@
 import type { Page } from "@playwright/test";
 import { demoPassword, demoUser, expect, test } from "./fixtures";
+import { HomePage } from "./pages/home_page";
+import { PdfPage } from "./pages/pdf_page";
+import { RepairOrdersPage } from "./pages/repair_orders_page";
 
 /** Resolves with the worker's script address once a service worker controls the page. */
 function workerInControl(page: Page): Promise<string> {
@@ -117,4 +120,37 @@ test.describe("installable web app", () => {
     expect(answer?.status()).toBe(404);
     expect(answer?.headers()["content-type"]).toContain("application/json");
   });
+});
+
+test("the PDF screen's code and pdf.js's files come at their first use, and are kept for the next", async ({
+  loginPage,
+  page,
+}) => {
+  await workerInControl(page);
+  const isLater = (address: string) => /\/(pdfScreen-[^/]*|pdf\.worker[^/]*|pdfjs\/.*)$/.test(address);
+  // The first install holds the first screens only.
+  expect((await cachedAddresses(page)).filter(isLater)).toEqual([]);
+
+  const fetched = new Set<string>();
+  page.on("requestfinished", (request) => {
+    if (isLater(request.url())) fetched.add(request.url());
+  });
+  // From here on, everything the page asks for goes through the worker.
+  await loginPage.signIn(demoUser, demoPassword);
+  await new HomePage(page).repairOrdersCard.click();
+  const orders = new RepairOrdersPage(page);
+  await orders.expectLoaded();
+  await orders.searchButton.click();
+  await orders.searchField.fill("24125");
+  await orders.row(24125).getByRole("button", { name: "Documents" }).click();
+  await orders.chooser.getByRole("button", { name: /OR-24125\.pdf$/ }).click();
+  await new PdfPage(page).expectShown("OR-24125.pdf");
+
+  expect([...fetched].filter((address) => /pdfScreen-|pdf\.worker/.test(address))).toHaveLength(2);
+  await expect
+    .poll(async () => {
+      const cached = new Set(await cachedAddresses(page));
+      return [...fetched].filter((address) => !cached.has(address));
+    })
+    .toEqual([]);
 });

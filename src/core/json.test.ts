@@ -1,4 +1,4 @@
-import { decodeJson, JsonSyntaxError, MAX_JSON_DEPTH } from "./json";
+import { decodeJson, JsonArrayStream, JsonSyntaxError, MAX_JSON_DEPTH } from "./json";
 import { isJsonObject } from "./jsonValue";
 
 describe("decodeJson", () => {
@@ -154,5 +154,90 @@ describe("isJsonObject", () => {
     ["{}", false],
   ])("%j → %s", (value, expected) => {
     expect(isJsonObject(value)).toBe(expected);
+  });
+});
+
+describe("JsonArrayStream", () => {
+  /** Feeds `text` cut at each of `cuts`, and returns what decodeJson would: the array, or the fault. */
+  function streamed(text: string, cuts: readonly number[]): unknown {
+    const stream = new JsonArrayStream((element) => element);
+    try {
+      let from = 0;
+      for (const cut of [...cuts, text.length]) {
+        stream.push(text.slice(from, cut));
+        from = cut;
+      }
+      return stream.end() ?? "not an array";
+    } catch (error) {
+      return error instanceof JsonSyntaxError ? error.message : error;
+    }
+  }
+
+  function whole(text: string): unknown {
+    try {
+      const value = decodeJson(text);
+      return Array.isArray(value) ? value : "not an array";
+    } catch (error) {
+      return error instanceof JsonSyntaxError ? error.message : error;
+    }
+  }
+
+  const record = (n: number) =>
+    `{"Id":${n},"Name":"n\\u00e9 ${n}","Real":${n}.5,"Big":9223372036854775807,"Flag":true,"None":null,"List":[1,-2e3,"x"]}`;
+
+  it.each([
+    ["[]"],
+    [" [ ] "],
+    [`[${record(1)},${record(2)},${record(3)}]`],
+    ['[1,-23,4.5e-1,"a\\"b",true,false,null,[],{}]'],
+    ['\n[\n  "é😀" ,\r\n\t12345678901234567890 ]\n'],
+    ["{}"],
+    ['"text"'],
+    ["12"],
+    [""],
+    ["   "],
+    ["["],
+    ["[1,]"],
+    ["[1 2]"],
+    ["[1]x"],
+    ["[1] ]"],
+    ['[{"a" 1}]'],
+    ['["abc'],
+    ['["a\\x"]'],
+    ['["\\u12G4"]'],
+    ["[tru]"],
+    ["[01]"],
+    ["[1.]"],
+    ['[{"a":1},{"a":]'],
+  ])("reads %j cut anywhere as decodeJson reads it whole", (text) => {
+    const expected = whole(text);
+    for (let cut = 0; cut <= text.length; cut++)
+      expect(streamed(text, [cut]), `cut at ${cut}`).toEqual(expected);
+    expect(
+      streamed(
+        text,
+        Array.from(text, (_, i) => i),
+      ),
+    ).toEqual(expected);
+  });
+
+  it("hands over each element as soon as it is complete, and stops at the first that fails to read", () => {
+    const seen: unknown[] = [];
+    const stream = new JsonArrayStream((element) => {
+      if (element === 3n) throw new Error("bad record");
+      seen.push(element);
+      return element;
+    });
+    stream.push("[1,");
+    expect(seen).toEqual([1n]);
+    stream.push("2,");
+    expect(seen).toEqual([1n, 2n]);
+    expect(() => stream.push("3,4]")).toThrow("bad record");
+  });
+
+  it("reads a long list of large records cut into engine-size chunks", () => {
+    const text = `[${Array.from({ length: 500 }, (_, i) => record(i)).join(",")}]`;
+    const cuts = Array.from({ length: Math.floor(text.length / 997) }, (_, i) => (i + 1) * 997);
+    expect(streamed(text, cuts)).toEqual(decodeJson(text));
   });
 });

@@ -25,6 +25,90 @@ export function decodeJson(text: string): unknown {
   return new Decoder(text).decodeDocument();
 }
 
+/**
+ * Decodes a JSON array that arrives in pieces, handing each element to `read` as soon as its text
+ * is complete, so that decoding keeps pace with the arrival. Same rules and faults as decodeJson;
+ * a fault found in a later piece, or thrown by `read`, ends the reading.
+ */
+export class JsonArrayStream<T> {
+  private readonly decoder = new Decoder("");
+  private readonly items: T[] = [];
+  /** Where the reading stands: before "[", after "[", after an element, after a comma, after "]"; or a document that is not an array. */
+  private state: "start" | "first" | "separator" | "element" | "done" | "whole" = "start";
+
+  constructor(private readonly read: (element: JsonValue) => T) {}
+
+  push(chunk: string): void {
+    this.decoder.append(chunk);
+    if (this.state !== "whole") this.readOn(false);
+  }
+
+  /** Every element read, in order; undefined when the input is a JSON document other than an array. */
+  end(): T[] | undefined {
+    // Only whitespace so far, or a document that does not open with "[": decodeJson judges it whole.
+    if (this.state === "start" || this.state === "whole") {
+      this.decoder.decodeRest();
+      return undefined;
+    }
+    this.readOn(true);
+    return this.items;
+  }
+
+  private readOn(final: boolean): void {
+    const decoder: Decoder = this.decoder;
+    for (;;) {
+      const code = decoder.peek();
+      if (Number.isNaN(code)) {
+        if (final && this.state !== "done") decoder.unexpected();
+        return;
+      }
+      switch (this.state) {
+        case "start":
+          this.state = code === OPEN_BRACKET ? "first" : "whole";
+          if (this.state === "whole") return;
+          decoder.advance();
+          break;
+        case "first":
+        case "separator":
+          if (code === CLOSE_BRACKET) {
+            decoder.advance();
+            this.state = "done";
+            break;
+          }
+          if (this.state === "separator") {
+            if (code !== COMMA) decoder.unexpected();
+            decoder.advance();
+            this.state = "element";
+            break;
+          }
+          if (!this.readElement(final)) return;
+          break;
+        case "element":
+          if (!this.readElement(final)) return;
+          break;
+        case "whole":
+          return;
+        case "done":
+          decoder.fail("Unexpected text after the JSON value");
+      }
+    }
+  }
+
+  private readElement(final: boolean): boolean {
+    const element = this.decoder.element(final);
+    if (element === undefined) return false;
+    this.items.push(this.read(element.value));
+    this.state = "separator";
+    return true;
+  }
+}
+
+/**
+ * Thrown instead of a JsonSyntaxError while the text read so far may end inside the element: the
+ * same fault recurs, as itself, once the rest has arrived. One shared object, with no stack to take.
+ */
+const CUT: unknown = Object.freeze({ cut: true });
+
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
@@ -163,8 +247,61 @@ class Decoder {
   /** Where the next backslash and the next control character are, looked up lazily. */
   private nextBackslash = -1;
   private nextControl = -1;
+  /** Where the text held starts in the whole input, once earlier chunks have been dropped. */
+  private offset = 0;
+  /** While reading an element that more text may complete: any fault may be the cut, and throws CUT. */
+  private tentative = false;
 
-  constructor(private readonly text: string) {}
+  constructor(private text: string) {}
+
+  /** Drops the text before the reading position and appends `chunk`. */
+  append(chunk: string): void {
+    this.text = this.text.slice(this.pos) + chunk;
+    this.offset += this.pos;
+    this.pos = 0;
+    this.nextBackslash = -1;
+    this.nextControl = -1;
+  }
+
+  /** The text not read yet, decoded as one document. */
+  decodeRest(): JsonValue {
+    const rest = new Decoder(this.text.slice(this.pos));
+    rest.offset = this.offset + this.pos;
+    return rest.decodeDocument();
+  }
+
+  /** What is next, after whitespace: a character code, or NaN at the end of the text read so far. */
+  peek(): number {
+    this.skipWhitespace();
+    return this.text.charCodeAt(this.pos);
+  }
+
+  /** Steps over the character that `peek` returned. */
+  advance(): void {
+    this.pos++;
+  }
+
+  /**
+   * Reads one element of the top-level array, whole and followed by more text; undefined, with
+   * nothing consumed, when the text so far ends inside it. `final` says no more text will come,
+   * so an incomplete element is then the error it is.
+   */
+  element(final: boolean): { value: JsonValue } | undefined {
+    const start = this.pos;
+    this.tentative = !final;
+    try {
+      const value = this.value(1);
+      if (final || !Number.isNaN(this.peek())) return { value };
+    } catch (error) {
+      if (error !== CUT) throw error;
+    } finally {
+      this.tentative = false;
+    }
+    this.pos = start;
+    this.keys.length = 0;
+    this.values.length = 0;
+    return undefined;
+  }
 
   decodeDocument(): JsonValue {
     this.skipWhitespace();
@@ -174,11 +311,12 @@ class Decoder {
     return value;
   }
 
-  private fail(message: string): never {
-    throw new JsonSyntaxError(message, this.pos);
+  fail(message: string): never {
+    if (this.tentative) throw CUT;
+    throw new JsonSyntaxError(message, this.offset + this.pos);
   }
 
-  private unexpected(): never {
+  unexpected(): never {
     if (this.pos >= this.text.length) this.fail("Unexpected end of JSON input");
     this.fail(`Unexpected character ${JSON.stringify(this.text[this.pos])}`);
   }

@@ -52,6 +52,11 @@ export class AppInterceptor {
   });
   private attached: { request: number; response: number } | undefined;
 
+  /** The banner of a failed request, for a failure that comes after the answer's headers (a cut body). */
+  protected showFailure(error: unknown): Promise<void> {
+    return showErrorNotification(bannerText(error));
+  }
+
   addInterceptor(context: ViewContext): void {
     if (this.attached) {
       this.client.interceptors.request.eject(this.attached.request);
@@ -93,9 +98,12 @@ function onRequest(
     if (event.total !== undefined && event.total > 0 && event.loaded >= event.total)
       appProvider.notifyListeners();
   };
-  config.onDownloadProgress = (event: AxiosProgressEvent) => {
-    if (event.total !== undefined) appProvider.notifyListeners();
-  };
+  // A streamed answer is read by its service as it arrives; counting it would make axios re-cut the stream.
+  if (config.responseType !== "stream") {
+    config.onDownloadProgress = (event: AxiosProgressEvent) => {
+      if (event.total !== undefined) appProvider.notifyListeners();
+    };
+  }
   return config;
 }
 

@@ -63,6 +63,8 @@ export function AppBarWidget({ showLoadingBar, title, actions, ...leading }: App
         zIndex: 1,
         flexDirection: "row",
         alignItems: "center",
+        // Each 40 px button takes touches 48 wide and high, as far as the bar's 56 allow.
+        "& .MuiIconButton-root::before": { content: '""', position: "absolute", inset: "-4px" },
       }}
     >
       <Box

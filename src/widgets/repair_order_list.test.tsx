@@ -33,6 +33,15 @@ let lookups: { id: string; resolve: (documents: Document[]) => void }[];
 let banners: string[];
 
 beforeEach(() => {
+  // jsdom lays nothing out: the table keeps its first, relative column widths.
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
   loads = [];
   lookups = [];
   banners = captureBanners();
@@ -47,6 +56,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 function renderList(filter?: string) {

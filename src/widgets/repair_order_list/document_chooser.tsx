@@ -8,11 +8,18 @@ import { useState } from "react";
 import type { Document } from "../../core/models/document";
 import type { Navigator } from "../../navigation/navigator";
 import { useDialogBackHandler } from "../../navigation/use_dialog_back";
+import { documentState } from "./document_state";
 
 /** Odd entries (first, third, …) take the lighter shade, even ones the darker. */
 export const entryShades = { odd: "#BBDEFB", even: "#90CAF9" } as const;
 
 const listHeight = 300;
+
+/** Dark enough on white for small text (WCAG AA, 4.5:1): the theme's lighter blue is not. */
+const closeColour = "#1565C0";
+
+/** A small line under the file name, darker than the list's shades need for its size. */
+const stateSx = { display: "block", fontSize: 11, lineHeight: 1.4, color: "rgba(0, 0, 0, 0.72)" } as const;
 
 /**
  * Opens the document on the PDF screen and resolves once that screen is closed again; a document without
@@ -59,7 +66,15 @@ export function DocumentChooser({ navigator, documents, onClose }: DocumentChoos
       slotProps={{
         paper: {
           "aria-label": "Documents",
-          sx: { m: "16px", width: "calc(100% - 32px)", backgroundColor: "white", borderRadius: "12px" },
+          // 16 from the screen's edges: the paper's own cap would keep it 32 away.
+          sx: {
+            m: "16px",
+            width: "calc(100% - 32px)",
+            maxWidth: "none",
+            maxHeight: "calc(100% - 32px)",
+            backgroundColor: "white",
+            borderRadius: "12px",
+          },
         },
       }}
     >
@@ -77,13 +92,23 @@ export function DocumentChooser({ navigator, documents, onClose }: DocumentChoos
                 "&:hover": { backgroundColor: shade, filter: "brightness(0.95)" },
               }}
             >
-              <ListItemText primary={`Document ${position}`} secondary={document.fileName} />
+              <ListItemText
+                primary={`Document ${position}`}
+                secondary={
+                  <>
+                    {document.fileName}
+                    <Box component="span" sx={stateSx}>
+                      {documentState(document)}
+                    </Box>
+                  </>
+                }
+              />
             </ListItemButton>
           );
         })}
       </List>
       <Box sx={{ display: "flex", justifyContent: "flex-end", p: "8px" }}>
-        <Button onClick={onClose} sx={{ textTransform: "none" }}>
+        <Button onClick={onClose} sx={{ textTransform: "none", color: closeColour }}>
           Close
         </Button>
       </Box>

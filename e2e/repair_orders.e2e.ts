@@ -215,7 +215,8 @@ for (const [device, viewport] of [
     test("the chooser stands 16 from the edges and tells each document's state", async ({
       repairOrdersPage,
     }) => {
-      // 24118's contract was signed at pickup and at return, 24127's at pickup only; neither form is signed.
+      // 24118's contract was signed at pickup and at return, 24109's at pickup only (no test signs either); the
+      // forms are not signed.
       await repairOrdersPage.search("24118");
       await repairOrdersPage.row(24118).getByRole("button", { name: "Documents" }).click();
       const box = await repairOrdersPage.chooser.boundingBox();
@@ -226,10 +227,10 @@ for (const [device, viewport] of [
       expect(await stateLine.evaluate((line) => getComputedStyle(line).fontSize)).toBe("11px");
 
       await repairOrdersPage.closeChooser.click();
-      await repairOrdersPage.searchField.fill("24127");
-      await repairOrdersPage.row(24127).getByRole("button", { name: "Documents" }).click();
+      await repairOrdersPage.searchField.fill("24109");
+      await repairOrdersPage.row(24109).getByRole("button", { name: "Documents" }).click();
       await expect(entries.filter({ hasText: "Pret-vehicule" })).toHaveText(
-        /Pret-vehicule-24127\.pdfdépart signé$/,
+        /Pret-vehicule-24109\.pdfdépart signé$/,
       );
     });
   });

@@ -104,7 +104,7 @@ test("answers arriving after the screen was closed change nothing", async ({ pag
   await page.route(pdfFiles, pdfAnswer.handler);
   await page
     .getByRole("dialog", { name: "Documents" })
-    .getByRole("button", { name: /OR-24128\.pdf$/ })
+    .getByRole("button", { name: /OR-24128\.pdf/ })
     .click();
   await expect(pdf.progress).toBeVisible();
   await pdf.backButton.click();

@@ -18,7 +18,7 @@ export const test = base.extend<PdfFixtures>({
       if (!(await repairOrdersPage.searchField.isVisible())) await repairOrdersPage.searchButton.click();
       await repairOrdersPage.searchField.fill(String(orderNumber));
       await repairOrdersPage.row(orderNumber).getByRole("button", { name: "Documents" }).click();
-      await repairOrdersPage.chooser.getByRole("button", { name: new RegExp(`${fileName}$`) }).click();
+      await repairOrdersPage.chooser.getByRole("button", { name: new RegExp(`${fileName}`) }).click();
       await expect(repairOrdersPage.chooser).toBeHidden();
       return pdfPage;
     });

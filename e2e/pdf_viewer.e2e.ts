@@ -1,4 +1,5 @@
-import { externalLink, linkedPdf } from "./pdf_documents";
+import type { Locator } from "@playwright/test";
+import { externalLink, linkedPdf, turnedAndAnnotatedPdf } from "./pdf_documents";
 import { expect, test } from "./pdf_fixtures";
 
 // The document's PDF is answered with a generated one: 60 pages, with an external and an internal link.
@@ -72,9 +73,77 @@ test("pdf.js's character maps, fonts, decoders and colour profile come with the 
     "pdfjs/standard_fonts/LiberationSans-Regular.ttf",
     "pdfjs/wasm/openjpeg.wasm",
     "pdfjs/iccs/CGATS001Compat-v2-micro.icc",
+    "pdfjs/images/annotation-note.svg",
   ]) {
     const response = await request.get(file);
     expect(response.status(), file).toBe(200);
     expect((await response.body()).length, file).toBeGreaterThan(1000);
   }
 });
+
+/** The drawn width of a page's canvas against its width on screen. */
+function sharpness(canvas: Locator): Promise<number> {
+  return canvas.evaluate(
+    (element: HTMLCanvasElement) => element.width / element.getBoundingClientRect().width,
+  );
+}
+
+for (const [device, viewport] of [
+  ["phone", { width: 412, height: 915 }],
+  ["tablet", { width: 800, height: 1280 }],
+] as const) {
+  test.describe(`a scanned, annotated PDF on a ${device}`, () => {
+    // Zoomed by half again, a page stays under the canvas cap at this ratio, so it can be drawn sharp.
+    test.use({ viewport, hasTouch: true, deviceScaleFactor: 1.5 });
+
+    test.beforeEach(async ({ page }) => {
+      const body = await turnedAndAnnotatedPdf();
+      await page.route("**/api/V1/Files/**", (route) =>
+        route.fulfill({ contentType: "application/pdf", body }),
+      );
+    });
+
+    test("the turned page fits the width like the others and the sticky note shows its icon", async ({
+      openDocument,
+    }) => {
+      const pdf = await openDocument(24131, "OR-24131.pdf");
+      await expect(pdf.firstPage).toBeVisible();
+      const view = await pdf.viewer.evaluate((element) => element.clientWidth);
+      const pages = pdf.viewer.locator(".page");
+      const turned = pages.nth(1);
+      await turned.scrollIntoViewIfNeeded();
+      await expect(turned.locator(".canvasWrapper > canvas")).toBeVisible();
+      const [first, second] = [await pages.nth(0).boundingBox(), await turned.boundingBox()];
+      if (!first || !second) throw new Error("The pages are not on screen");
+      // Landscape, as wide as the portrait pages, inside the view.
+      expect(second.width).toBeGreaterThan(second.height);
+      expect(Math.abs(second.width - first.width)).toBeLessThan(2);
+      expect(second.x + second.width).toBeLessThanOrEqual(view);
+
+      const icon = pages.nth(0).locator(".annotationLayer img");
+      await expect(icon).toHaveCount(1);
+      await expect
+        .poll(() => icon.evaluate((image: HTMLImageElement) => image.naturalWidth))
+        .toBeGreaterThan(0);
+    });
+
+    test("a pinch zooms the document, not the app, and redraws the pages sharp", async ({
+      openDocument,
+      page,
+    }) => {
+      const pdf = await openDocument(24131, "OR-24131.pdf");
+      await expect(pdf.firstPage).toBeVisible();
+      const before = (await pdf.viewer.locator(".page").first().boundingBox())?.width ?? 0;
+
+      await pdf.pinch(100, 150);
+      await expect
+        .poll(async () => ((await pdf.viewer.locator(".page").first().boundingBox())?.width ?? 0) / before)
+        .toBeCloseTo(1.5, 1);
+      // The frame stays as it was: no page zoom, the title bar as wide as the screen.
+      expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+      expect((await page.getByRole("banner").boundingBox())?.width).toBe(viewport.width);
+      // Redrawn once the fingers rest: as many canvas pixels as device pixels, not the old canvas stretched.
+      await expect.poll(() => sharpness(pdf.firstPage)).toBeGreaterThanOrEqual(1.49);
+    });
+  });
+}

@@ -1,3 +1,4 @@
+import type { Locator } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { RepairOrdersPage } from "./pages/repair_orders_page";
 
@@ -50,8 +51,8 @@ test.describe("repair order table", () => {
     await expect(chooser).toBeVisible();
     const entries = chooser.getByRole("button", { name: /^Document \d/ });
     await expect(entries).toHaveCount(2);
-    await expect(entries.nth(0)).toHaveText(/^Document 1OR-24136\.pdf$/);
-    await expect(entries.nth(1)).toHaveText(/^Document 2Pret-vehicule-24136\.pdf$/);
+    await expect(entries.nth(0)).toHaveText(/^Document 1OR-24136\.pdf(à signer|signé)$/);
+    await expect(entries.nth(1)).toHaveText(/^Document 2Pret-vehicule-24136\.pdf(départ|retour) signé$/);
 
     await page.mouse.click(5, 790);
     await expect(chooser).toBeVisible();
@@ -122,7 +123,11 @@ test.describe("repair order table", () => {
     expect(narrowed.length).toBeGreaterThan(1);
     expect(narrowed.every((n) => String(n).includes("2410"))).toBe(true);
     await table.sortButton.click();
-    await expect(table.rows.first()).toContainText(`N°${ascending(narrowed)[0]} du `);
+    // The lowest match, which may have been below the view before the sort.
+    const lowest = Math.min(
+      ...orders.map((order) => order.RepairOrderNumber).filter((n) => String(n).includes("2410")),
+    );
+    await expect(table.rows.first()).toContainText(`N°${lowest} du `);
 
     // Closing the search shows every order again.
     await page.getByRole("button", { name: "Fermer la recherche" }).click();
@@ -160,3 +165,73 @@ test.describe("repair order table by touch", () => {
     expect(await repairOrdersPage.sortDirection()).toBe("ascending");
   });
 });
+
+/** Whether a finger anywhere in the square of `side` around the element's centre lands on it. */
+async function takesTouchesAround(target: Locator, side: number): Promise<boolean> {
+  return target.evaluate(
+    (element, half) => {
+      const box = element.getBoundingClientRect();
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      const corners = [-half, half].flatMap((dx) => [-half, half].map((dy) => [x + dx, y + dy] as const));
+      return corners.every(([cx, cy]) => element.contains(document.elementFromPoint(cx, cy)));
+    },
+    // A pixel in from the corners: areas at fractional positions are hit-tested on snapped pixels.
+    side / 2 - 1,
+  );
+}
+
+for (const [device, viewport] of [
+  ["phone", { width: 412, height: 915 }],
+  ["tablet", { width: 800, height: 1280 }],
+] as const) {
+  test.describe(`repair order table on a ${device}`, () => {
+    test.use({ viewport, hasTouch: true });
+
+    test("the columns are 0.2 W, 0.6 W − 32 and 0.2 W wide, the buttons a finger wide", async ({
+      repairOrdersPage,
+      page,
+    }) => {
+      const W = viewport.width;
+      const cells = repairOrdersPage.rows.first().getByRole("cell");
+      const widths = await cells.evaluateAll((all) => all.map((cell) => cell.getBoundingClientRect().width));
+      const wanted = [0.2 * W, 0.6 * W - 32, 0.2 * W];
+      expect(widths).toHaveLength(3);
+      for (const [column, width] of widths.entries()) {
+        expect(Math.abs(width - (wanted[column] ?? 0)), `column ${column}`).toBeLessThan(1);
+      }
+
+      // Drawn 25 across, each row button takes touches 40 by 40 around it; the title bar's 48 by 48.
+      for (const name of ["Modifier", "Documents", "Informations"]) {
+        const button = repairOrdersPage.rows.first().getByRole("button", { name });
+        const drawn = await button.boundingBox();
+        expect(drawn?.width).toBe(25);
+        expect(await takesTouchesAround(button, 40), name).toBe(true);
+      }
+      for (const name of ["Retour", "Rechercher"]) {
+        expect(await takesTouchesAround(page.getByRole("button", { name }), 48), name).toBe(true);
+      }
+    });
+
+    test("the chooser stands 16 from the edges and tells each document's state", async ({
+      repairOrdersPage,
+    }) => {
+      // 24118's contract was signed at pickup and at return, 24109's at pickup only (no test signs either); the
+      // forms are not signed.
+      await repairOrdersPage.search("24118");
+      await repairOrdersPage.row(24118).getByRole("button", { name: "Documents" }).click();
+      const box = await repairOrdersPage.chooser.boundingBox();
+      expect(box).toMatchObject({ x: 16, y: 16, width: viewport.width - 32 });
+      const entries = repairOrdersPage.chooser.getByRole("button", { name: /^Document \d/ });
+      await expect(entries).toHaveText([/OR-24118\.pdfà signer$/, /Pret-vehicule-24118\.pdfretour signé$/]);
+      const stateLine = entries.nth(1).getByText("retour signé", { exact: true });
+      expect(await stateLine.evaluate((line) => getComputedStyle(line).fontSize)).toBe("11px");
+
+      await repairOrdersPage.closeChooser.click();
+      await repairOrdersPage.searchField.fill("24109");
+      await repairOrdersPage.row(24109).getByRole("button", { name: "Documents" }).click();
+      await expect(entries.filter({ hasText: "Pret-vehicule" })).toHaveText(
+        /Pret-vehicule-24109\.pdfdépart signé$/,
+      );
+    });
+  });
+}

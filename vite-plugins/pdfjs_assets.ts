@@ -4,13 +4,23 @@ import { createRequire } from "node:module";
 import { extname, join } from "node:path";
 import type { Plugin } from "vite";
 
+interface ShippedFolder {
+  /** Its name in the build, and its path in pdfjs-dist unless `source` says otherwise. */
+  readonly folder: string;
+  readonly source?: string;
+  /** Only the files whose names match, where the folder holds more than the viewer needs. */
+  readonly only?: RegExp;
+}
+
 /** The folders of pdfjs-dist that the library fetches at run time, by the name its options give them. */
-const folders = {
-  cMapUrl: "cmaps",
-  standardFontDataUrl: "standard_fonts",
-  wasmUrl: "wasm",
-  iccUrl: "iccs",
-} as const;
+const folders: Readonly<Record<string, ShippedFolder>> = {
+  cMapUrl: { folder: "cmaps" },
+  standardFontDataUrl: { folder: "standard_fonts" },
+  wasmUrl: { folder: "wasm" },
+  iccUrl: { folder: "iccs" },
+  // The icons of annotations (a sticky note's, …); the viewer's other images are for its own toolbars.
+  imageResourcesPath: { folder: "images", source: "web/images", only: /^annotation-/ },
+};
 
 /** Where the folders sit in the build and on the dev server, under the app's base. */
 const prefix = "pdfjs/";
@@ -25,6 +35,7 @@ const contentTypes: Readonly<Record<string, string>> = {
   ".wasm": "application/wasm",
   ".icc": "application/vnd.iccprofile",
   ".js": "text/javascript",
+  ".svg": "image/svg+xml",
 };
 
 function pdfjsFolder(folder: string): string {
@@ -35,10 +46,12 @@ function pdfjsFolder(folder: string): string {
 /** Every shipped file, by its path under the prefix ("cmaps/Adobe-GB1-0.bcmap"). */
 function shippedFiles(): Map<string, string> {
   const files = new Map<string, string>();
-  for (const folder of Object.values(folders)) {
-    const source = pdfjsFolder(folder);
-    for (const entry of readdirSync(source, { withFileTypes: true })) {
-      if (entry.isFile()) files.set(`${folder}/${entry.name}`, join(source, entry.name));
+  for (const { folder, source = folder, only } of Object.values(folders)) {
+    const path = pdfjsFolder(source);
+    for (const entry of readdirSync(path, { withFileTypes: true })) {
+      if (entry.isFile() && (only?.test(entry.name) ?? true)) {
+        files.set(`${folder}/${entry.name}`, join(path, entry.name));
+      }
     }
   }
   return files;
@@ -47,7 +60,7 @@ function shippedFiles(): Map<string, string> {
 /** The module the client imports: each option's folder as an absolute address, resolved where the app runs. */
 function moduleCode(base: string): string {
   const lines = [`const base = new URL(${JSON.stringify(base)}, document.baseURI);`];
-  for (const [option, folder] of Object.entries(folders)) {
+  for (const [option, { folder }] of Object.entries(folders)) {
     lines.push(`export const ${option} = new URL(${JSON.stringify(`${prefix}${folder}/`)}, base).href;`);
   }
   return lines.join("\n");
@@ -59,7 +72,7 @@ function send(response: ServerResponse, file: string): void {
 }
 
 /**
- * Ships pdf.js's fonts, character maps, WebAssembly decoders and colour profile with the build and serves them
+ * Ships pdf.js's fonts, character maps, WebAssembly decoders, colour profile and annotation icons with the build and serves them
  * in dev, so the viewer fetches nothing from elsewhere. `virtual:pdfjs-assets` gives their addresses.
  */
 export function pdfjsAssets(): Plugin {

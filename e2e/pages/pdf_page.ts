@@ -39,7 +39,9 @@ export class PdfPage {
     this.progress = page.getByRole("progressbar", { name: "Téléchargement du PDF" });
     this.notFound = page.getByText("PDF not found", { exact: true });
     this.viewer = page.getByTestId("pdf-viewer");
-    this.firstPage = this.viewer.locator('.page[data-page-number="1"][data-loaded="true"] canvas');
+    this.firstPage = this.viewer.locator(
+      '.page[data-page-number="1"][data-loaded="true"] .canvasWrapper > canvas',
+    );
     this.dialog = page.getByRole("dialog", { name: /Order Signature|Pickup controle|Return controle/ });
     this.signatureTab = this.dialog.getByRole("tab", { name: "Signature" });
     this.mileageTab = this.dialog.getByRole("tab", { name: "Mileage" });
@@ -60,6 +62,31 @@ export class PdfPage {
     if (!(await this.signatureButton.isVisible())) await this.menuButton.click();
     await this.signatureButton.click();
     await expect(this.page.getByRole("dialog", { name: title })).toBeVisible();
+  }
+
+  /**
+   * Two fingers on the document, moved from `startGap` to `endGap` apart around its centre; the context needs
+   * `hasTouch`.
+   */
+  async pinch(startGap: number, endGap: number): Promise<void> {
+    const box = await this.viewer.boundingBox();
+    if (!box) throw new Error("The viewer is not on screen");
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const fingers = (gap: number) => [
+      { x: x - gap / 2, y, id: 0 },
+      { x: x + gap / 2, y, id: 1 },
+    ];
+    const cdp = await this.page.context().newCDPSession(this.page);
+    try {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(startGap) });
+      for (let step = 1; step <= 10; step++) {
+        const gap = startGap + ((endGap - startGap) * step) / 10;
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(gap) });
+      }
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    } finally {
+      await cdp.detach();
+    }
   }
 
   /** One stroke with the mouse across the middle of the pad. */

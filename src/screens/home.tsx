@@ -100,7 +100,7 @@ export function HomePage() {
         slotProps={{ paper: { role: "dialog", "aria-label": "Menu", sx: { width: 304, display: "flex" } } }}
       >
         <Box sx={{ height: 350, flexShrink: 0, backgroundColor: deepBlue, p: 2 }}>
-          <Typography sx={{ color: drawerUserNameColour, fontSize: 18, overflowWrap: "anywhere" }}>
+          <Typography sx={{ color: drawerUserNameColour, fontSize: 24, overflowWrap: "anywhere" }}>
             {login.username}
           </Typography>
         </Box>

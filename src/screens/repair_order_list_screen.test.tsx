@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { RepairOrderService } from "../services/repair_order_service";
+import { stubResizeObserver } from "../testing/test_layout";
 import { repairOrderWith } from "../testing/test_records";
 import { renderStack } from "../testing/test_stack";
 import { RepairOrderListScreen } from "./repair_order_list_screen";
@@ -9,6 +10,7 @@ import { RepairOrderListScreen } from "./repair_order_list_screen";
 const order = (number: number, plate: string) => repairOrderWith({ RepairOrderNumber: number, Plate: plate });
 
 beforeEach(() => {
+  stubResizeObserver();
   vi.spyOn(RepairOrderService.prototype, "loadRepairOrders").mockImplementation(async (_context, onRead) => {
     onRead?.("[]");
     return [order(1, "AA-111-AA"), order(2, "BB-222-BB")];
@@ -18,6 +20,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 async function renderScreen() {

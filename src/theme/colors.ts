@@ -11,7 +11,8 @@ export const indigo = argb(0xff3f51b5);
 export const white = argb(0xffffffff);
 export const white90 = argb(0xe6ffffff);
 export const white70 = argb(0xb3ffffff);
-export const white30 = argb(0x4dffffff);
 export const shadowBlack38 = argb(0x61000000);
 export const cardSlate70 = argb(0xb23e426b);
 export const greenAccent = argb(0xff69f0ae);
+/** Text in the app's blue on white: the sky blue itself measures 2.1:1 there, this 5.7:1 (WCAG AA). */
+export const blueTextOnWhite = "#1565C0";

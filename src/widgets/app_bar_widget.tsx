@@ -4,10 +4,15 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import type { ReactNode } from "react";
-import { deepBlue } from "../theme/colors";
 import { LoadingBarWidget } from "./loading_bar_widget";
 
 export const appBarHeight = 56;
+
+/**
+ * The deeper blue (0xFF3B71E5) one step darker: white titles on the blue itself measure 4.49:1, just short of
+ * WCAG AA's 4.5; this one measures 4.55 and looks the same.
+ */
+export const titleBarBlue = "#3A70E4";
 
 /** The leading control: the drawer button on a screen with a drawer, the back button on a stacked screen. */
 export type AppBarLeading =
@@ -57,12 +62,14 @@ export function AppBarWidget({ showLoadingBar, title, actions, ...leading }: App
       position="relative"
       elevation={2}
       sx={{
-        backgroundColor: deepBlue,
+        backgroundColor: titleBarBlue,
         height: appBarHeight,
         flexShrink: 0,
         zIndex: 1,
         flexDirection: "row",
         alignItems: "center",
+        // Each 40 px button takes touches 48 wide and high, as far as the bar's 56 allow.
+        "& .MuiIconButton-root::before": { content: '""', position: "absolute", inset: "-4px" },
       }}
     >
       <Box

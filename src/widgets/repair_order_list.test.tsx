@@ -7,6 +7,7 @@ import type { RepairOrder } from "../core/models/repairOrder";
 import { DocumentService } from "../services/document_service";
 import { RepairOrderService } from "../services/repair_order_service";
 import { captureBanners } from "../testing/test_banners";
+import { stubResizeObserver } from "../testing/test_layout";
 import { documentWith, repairOrderWith } from "../testing/test_records";
 import { renderStack } from "../testing/test_stack";
 import { RepairOrderList } from "./repair_order_list";
@@ -37,6 +38,7 @@ let lookups: { id: string; resolve: (documents: Document[]) => void }[];
 let banners: string[];
 
 beforeEach(() => {
+  stubResizeObserver();
   loads = [];
   lookups = [];
   banners = captureBanners();
@@ -61,6 +63,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 function renderList(filter?: string) {

@@ -1,5 +1,5 @@
 import { type InputHTMLAttributes, useId, useRef } from "react";
-import { white, white30, white70, white90 } from "../theme/colors";
+import { cardSlate70, white, white70, white90 } from "../theme/colors";
 import type { SvgIcon } from "./svg_icons";
 import type { TextEditingController } from "./text_editing_controller";
 import "./text_field_widget.css";
@@ -19,6 +19,12 @@ export function textInputAttributes(obscure: boolean): InputHTMLAttributes<HTMLI
     : { type: "text", inputMode: "email", autoCorrect: "on", autoCapitalize: "none", spellCheck: true };
 }
 
+/**
+ * The card's slate rather than white at 30 %: white text on white at 30 % over the sky blue stays near 1.5:1,
+ * on the slate above 5:1 (WCAG AA) wherever the background's gradient is.
+ */
+const fieldFill = cardSlate70;
+
 interface StyledTextFieldProps {
   readonly controller: TextEditingController;
   readonly icon: SvgIcon;
@@ -36,7 +42,7 @@ function StyledTextField({ controller, icon: Icon, obscure, label }: StyledTextF
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: pointer convenience only */}
       <div
         className="text-field__box"
-        style={{ backgroundColor: white30, color: white90 }}
+        style={{ backgroundColor: fieldFill, color: white90 }}
         onClick={(event) => event.target === event.currentTarget && input.current?.focus()}
       >
         <Icon className="text-field__icon" style={{ color: white70 }} />

@@ -63,6 +63,8 @@ export function PdfViewer({ path, onError }: PdfViewerProps) {
           overflow: "auto",
           scrollSnapType: "y mandatory",
           overscrollBehavior: "contain",
+          // Pinches zoom the document (the viewer follows them), not the app around it.
+          touchAction: "pan-x pan-y",
           "& .page": { scrollSnapAlign: "start" },
         }}
       >

@@ -4,4 +4,5 @@ declare module "virtual:pdfjs-assets" {
   export const standardFontDataUrl: string;
   export const wasmUrl: string;
   export const iccUrl: string;
+  export const imageResourcesPath: string;
 }

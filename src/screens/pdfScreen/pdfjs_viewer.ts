@@ -16,8 +16,10 @@ import {
   RenderingStates,
 } from "pdfjs-dist/legacy/web/pdf_viewer.mjs";
 import "pdfjs-dist/legacy/web/pdf_viewer.css";
-import { cMapUrl, iccUrl, standardFontDataUrl, wasmUrl } from "virtual:pdfjs-assets";
+import { cMapUrl, iccUrl, imageResourcesPath, standardFontDataUrl, wasmUrl } from "virtual:pdfjs-assets";
 import { errorMessage } from "../../utils/error_message";
+import { clampZoom, fitScale, pageShrink, type Size } from "./page_fit";
+import { followPinch } from "./pinch";
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -51,8 +53,22 @@ interface CachedPage {
   destroy(): void;
 }
 
-/** Each page fitted to the view in width and height. */
-const pageFit = "page-fit";
+/** What the fitting reads and sets of a page's view; its types leave the views untyped. */
+interface PageView {
+  readonly div: HTMLDivElement;
+  /** Drawn size at `scale`, in CSS pixels. */
+  readonly width: number;
+  readonly height: number;
+  readonly scale: number;
+}
+
+/** A page's size at scale 1 (turned as it is shown). */
+function sizeAtScaleOne(page: PageView): Size {
+  return { width: page.width / page.scale, height: page.height / page.scale };
+}
+
+/** While a pinch runs, pages are stretched and redrawn sharp this long after it rests. */
+const redrawDelayMs = 300;
 
 export interface PdfViewerHandle {
   /** Stops loading and rendering and frees the document and its canvases. */
@@ -87,15 +103,59 @@ export function openPdfViewer({ container, viewer, data, onError }: PdfViewerOpt
     linkService,
     abortSignal: lifetime.signal,
     maxCanvasPixels,
+    imageResourcesPath,
     // Links only: no text selection layer and no form fields, as a plain document view.
     textLayerMode: 0,
     annotationMode: AnnotationMode.ENABLE,
   };
   const pdfViewer = new PDFViewer(options);
   linkService.setViewer(pdfViewer);
-  eventBus.on("pagesinit", () => {
-    pdfViewer.currentScaleValue = pageFit;
+  // Pages fitted to the view, like the first one; a pinch multiplies that fit by `zoom`.
+  let zoom = 1;
+  const viewSize = (): Size => ({ width: container.clientWidth, height: container.clientHeight });
+  const pageViews = (): PageView[] =>
+    Array.from({ length: pdfViewer.pagesCount }, (_, index) => pdfViewer.getPageView(index) as PageView);
+  const fitted = (): number | undefined => {
+    const first = pageViews()[0];
+    return first && fitScale(viewSize(), sizeAtScaleOne(first));
+  };
+  const fitPages = () => {
+    const scale = fitted();
+    if (scale !== undefined) pdfViewer.currentScale = scale * zoom;
+  };
+  // A page that would not fit at the document's scale (a landscape scan among portrait pages) is drawn smaller
+  // through its own scale factor; pdf.js sizes the page and its layers from that variable.
+  const shrinkWidePages = () => {
+    const [first, ...others] = pageViews();
+    if (!first) return;
+    const documentFactor = Number(viewer.style.getPropertyValue("--scale-factor"));
+    for (const page of others) {
+      const shrink = pageShrink(viewSize(), sizeAtScaleOne(page), sizeAtScaleOne(first));
+      if (shrink < 1) page.div.style.setProperty("--scale-factor", String(documentFactor * shrink));
+      else page.div.style.removeProperty("--scale-factor");
+    }
+  };
+  eventBus.on("pagesinit", fitPages);
+  eventBus.on("pagesloaded", shrinkWidePages);
+  eventBus.on("scalechanging", shrinkWidePages);
+
+  let zoomAtPinchStart = zoom;
+  followPinch(container, lifetime.signal, {
+    onStart() {
+      zoomAtPinchStart = zoom;
+    },
+    onPinch(ratio, origin) {
+      const scale = fitted();
+      if (scale === undefined) return;
+      zoom = clampZoom(zoomAtPinchStart * ratio);
+      pdfViewer.updateScale({
+        scaleFactor: (scale * zoom) / pdfViewer.currentScale,
+        origin,
+        drawingDelay: redrawDelayMs,
+      });
+    },
   });
+
   eventBus.on("updateviewarea", () => {
     const current = pdfViewer.currentPageNumber;
     for (const page of pdfViewer.getCachedPageViews() as Set<CachedPage>) {
@@ -107,13 +167,16 @@ export function openPdfViewer({ container, viewer, data, onError }: PdfViewerOpt
     if (error) onError(errorMessage(error));
   });
 
-  // A rotation or a resized window fits the pages again.
+  // A rotation or a resized window fits the pages again, at the same zoom.
   let size = "";
   const refit = new ResizeObserver(([entry]) => {
     const next = `${entry?.contentRect.width}x${entry?.contentRect.height}`;
     if (next === size) return;
     size = next;
-    if (pdfViewer.pdfDocument) pdfViewer.currentScaleValue = pageFit;
+    if (pdfViewer.pdfDocument) {
+      fitPages();
+      shrinkWidePages();
+    }
   });
   refit.observe(container);
 

@@ -6,6 +6,7 @@ import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useId } from "react";
 import { useDialogBackHandler } from "../../navigation/use_dialog_back";
+import { blueTextOnWhite } from "../../theme/colors";
 
 /** The confirm button on the last tab. */
 export const validateGreen = "#20D673";
@@ -99,7 +100,7 @@ export function SignatureDialog({
           value={activeTab}
           onChange={(_event, index: number) => onTabChange(index)}
           variant="fullWidth"
-          sx={{ mt: 2 }}
+          sx={{ mt: 2, "& .MuiTab-root.Mui-selected": { color: blueTextOnWhite } }}
         >
           {tabLabels.map((label, index) => (
             <Tab

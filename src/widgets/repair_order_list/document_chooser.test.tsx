@@ -48,12 +48,12 @@ function renderChooser() {
 }
 
 describe("DocumentChooser", () => {
-  it("lists Document 1, 2, 3 with their file names, odd entries in the lighter shade", () => {
+  it("lists Document 1, 2, 3 with their file names and states, odd entries in the lighter shade", () => {
     const { entries } = renderChooser();
     expect(entries().map((entry) => entry.textContent)).toEqual([
-      "Document 1OR-1.pdf",
-      "Document 2Pret-1.pdf",
-      "Document 3Signed-only.pdf",
+      "Document 1OR-1.pdfà signer",
+      "Document 2Pret-1.pdfà signer",
+      "Document 3Signed-only.pdfsigné",
     ]);
     const shades = entries().map((entry) => getComputedStyle(entry).backgroundColor);
     expect(shades).toEqual([entryShades.odd, entryShades.even, entryShades.odd].map(rgb));

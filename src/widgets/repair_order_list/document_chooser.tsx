@@ -2,17 +2,23 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import { useState } from "react";
 import type { Document } from "../../core/models/document";
 import type { Navigator } from "../../navigation/navigator";
 import { useDialogBackHandler } from "../../navigation/use_dialog_back";
+import { blueTextOnWhite } from "../../theme/colors";
+import { documentState } from "./document_state";
 
 /** Odd entries (first, third, …) take the lighter shade, even ones the darker. */
 export const entryShades = { odd: "#BBDEFB", even: "#90CAF9" } as const;
 
 const listHeight = 300;
+
+/** A small line under the file name, darker than the list's shades need for its size. */
+const stateSx = { display: "block", fontSize: 11, lineHeight: 1.4, color: "rgba(0, 0, 0, 0.72)" } as const;
 
 /**
  * Opens the document on the PDF screen and resolves once that screen is closed again; a document without
@@ -59,7 +65,15 @@ export function DocumentChooser({ navigator, documents, onClose }: DocumentChoos
       slotProps={{
         paper: {
           "aria-label": "Documents",
-          sx: { m: "16px", width: "calc(100% - 32px)", backgroundColor: "white", borderRadius: "12px" },
+          // 16 from the screen's edges: the paper's own cap would keep it 32 away.
+          sx: {
+            m: "16px",
+            width: "calc(100% - 32px)",
+            maxWidth: "none",
+            maxHeight: "calc(100% - 32px)",
+            backgroundColor: "white",
+            borderRadius: "12px",
+          },
         },
       }}
     >
@@ -68,22 +82,33 @@ export function DocumentChooser({ navigator, documents, onClose }: DocumentChoos
           const position = index + 1;
           const shade = position % 2 === 1 ? entryShades.odd : entryShades.even;
           return (
-            <ListItemButton
-              // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes while the chooser is open.
-              key={index}
-              onClick={() => void open(document)}
-              sx={{
-                backgroundColor: shade,
-                "&:hover": { backgroundColor: shade, filter: "brightness(0.95)" },
-              }}
-            >
-              <ListItemText primary={`Document ${position}`} secondary={document.fileName} />
-            </ListItemButton>
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes while the chooser is open.
+            <ListItem key={index} disablePadding>
+              <ListItemButton
+                onClick={() => void open(document)}
+                sx={{
+                  backgroundColor: shade,
+                  "&:hover": { backgroundColor: shade, filter: "brightness(0.95)" },
+                }}
+              >
+                <ListItemText
+                  primary={`Document ${position}`}
+                  secondary={
+                    <>
+                      {document.fileName}
+                      <Box component="span" sx={stateSx}>
+                        {documentState(document)}
+                      </Box>
+                    </>
+                  }
+                />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>
       <Box sx={{ display: "flex", justifyContent: "flex-end", p: "8px" }}>
-        <Button onClick={onClose} sx={{ textTransform: "none" }}>
+        <Button onClick={onClose} sx={{ textTransform: "none", color: blueTextOnWhite }}>
           Close
         </Button>
       </Box>

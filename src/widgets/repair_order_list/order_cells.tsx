@@ -4,7 +4,7 @@ import type { RepairOrder } from "../../core/models/repairOrder";
 import { formatDateTimeToString } from "./format_date";
 import { RowIconButton } from "./row_icon_button";
 import { RowPhoto } from "./row_photo";
-import { cellPadding, columnWidths, photoMaxHeight } from "./table_layout";
+import { buttonSize, buttonTouchHeight, cellPadding, photoMaxHeight } from "./table_layout";
 
 export interface RowActions {
   readonly onEdit: (order: RepairOrder) => void;
@@ -18,7 +18,7 @@ const stackSx = { display: "flex", flexDirection: "column", alignItems: "flex-st
 export function OrderCells({ order, actions }: { order: RepairOrder; actions: RowActions }) {
   return (
     <>
-      <TableCell sx={{ width: columnWidths[0], p: cellPadding[0], verticalAlign: "middle" }}>
+      <TableCell sx={{ p: cellPadding[0], verticalAlign: "middle" }}>
         <Box sx={stackSx}>
           {order.firstPhoto === undefined ? (
             <span>No photo</span>
@@ -28,7 +28,7 @@ export function OrderCells({ order, actions }: { order: RepairOrder; actions: Ro
           <span>photos: {order.countPhotos}</span>
         </Box>
       </TableCell>
-      <TableCell sx={{ width: columnWidths[1], p: cellPadding[1], verticalAlign: "middle" }}>
+      <TableCell sx={{ p: cellPadding[1], verticalAlign: "middle" }}>
         <Box sx={{ ...stackSx, minWidth: 0, overflowWrap: "anywhere" }}>
           <span>
             N°{order.repairOrderNumber} du {formatDateTimeToString(order.dateTimeIn)}
@@ -48,8 +48,8 @@ export function OrderCells({ order, actions }: { order: RepairOrder; actions: Ro
           </Box>
         </Box>
       </TableCell>
-      <TableCell sx={{ width: columnWidths[2], p: cellPadding[2], verticalAlign: "top" }}>
-        <Box sx={stackSx}>
+      <TableCell sx={{ p: cellPadding[2], verticalAlign: "top" }}>
+        <Box sx={{ ...stackSx, gap: `${buttonTouchHeight - buttonSize}px` }}>
           <RowIconButton label="Modifier" glyph="edit" onClick={() => actions.onEdit(order)} />
           <RowIconButton label="Documents" glyph="pdf" onClick={() => actions.onDocuments(order)} />
           <RowIconButton label="Informations" glyph="info" onClick={() => actions.onInfo(order)} />

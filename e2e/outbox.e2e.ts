@@ -86,7 +86,7 @@ async function reopenOrderForm(page: Page) {
   ]);
   const documents = (await answer.json()) as { FileName: string; UrlFirstSignature: string }[];
   const pdf = new PdfPage(page);
-  await table.chooser.getByRole("button", { name: /OR-24132\.pdf$/ }).click();
+  await table.chooser.getByRole("button", { name: /OR-24132\.pdf/ }).click();
   await pdf.expectShown("OR-24132.pdf");
   return {
     pdf,
@@ -187,7 +187,7 @@ test.describe("reading offline", () => {
 
     await repairOrdersPage.search("24126");
     await repairOrdersPage.row(24126).getByRole("button", { name: "Documents" }).click();
-    await repairOrdersPage.chooser.getByRole("button", { name: /OR-24126\.pdf$/ }).click();
+    await repairOrdersPage.chooser.getByRole("button", { name: /OR-24126\.pdf/ }).click();
     await pdfPage.expectShown("OR-24126.pdf");
   });
 });

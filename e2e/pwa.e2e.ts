@@ -143,7 +143,7 @@ test("the PDF screen's code and pdf.js's files come at their first use, and are 
   await orders.searchButton.click();
   await orders.searchField.fill("24125");
   await orders.row(24125).getByRole("button", { name: "Documents" }).click();
-  await orders.chooser.getByRole("button", { name: /OR-24125\.pdf$/ }).click();
+  await orders.chooser.getByRole("button", { name: /OR-24125\.pdf/ }).click();
   await new PdfPage(page).expectShown("OR-24125.pdf");
 
   expect([...fetched].filter((address) => /pdfScreen-|pdf\.worker/.test(address))).toHaveLength(2);

@@ -7,13 +7,13 @@ import authentication from "./plugins/authentication.ts";
 import client from "./plugins/client.ts";
 import compression from "./plugins/compression.ts";
 import configPlugin from "./plugins/config.ts";
+import connections from "./plugins/connections.ts";
 import cors from "./plugins/cors.ts";
 import database from "./plugins/database.ts";
 import documents from "./plugins/documents.ts";
-import errors from "./plugins/errors.ts";
+import errors, { answerClientError, answerFrameworkError } from "./plugins/errors.ts";
 import files from "./plugins/files.ts";
 import mailer from "./plugins/mailer.ts";
-import multipart from "./plugins/multipart.ts";
 import pdfWorkers from "./plugins/pdfWorkers.ts";
 import rateLimit from "./plugins/rateLimit.ts";
 import security from "./plugins/security.ts";
@@ -29,7 +29,9 @@ export async function buildApp(config: Config, logStream?: LogSink): Promise<Fas
     requestTimeout,
     connectionTimeout: config.connectionTimeoutSeconds * 1000,
     keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
-    maxRequestsPerSocket: config.maxRequestsPerSocket,
+    // Counted by the connections plug-in, whose refusal carries the headers of every answer.
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
     // Node looks for overdue requests every 30 s by default, which would let a slow one run far past its time.
     http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: 1000 },
     bodyLimit: 2 * 1024 * 1024,
@@ -51,10 +53,10 @@ export async function buildApp(config: Config, logStream?: LogSink): Promise<Fas
   await app.register(addresses);
   await app.register(errors);
   await app.register(security);
+  await app.register(connections);
   await app.register(compression);
   await app.register(cors);
   await app.register(rateLimit);
-  await app.register(multipart);
   await app.register(authentication);
   await app.register(api, { prefix: "/api/V1" });
   await app.register(client);

@@ -32,7 +32,7 @@ export default fp(
       if (isApi || request.method !== "GET" || !hasClient) {
         return sendJson(
           reply,
-          { Message: isApi ? "Not found" : "The client is not built (run npx vite build)" },
+          { Message: isApi ? "Cette adresse n'existe pas" : "The client is not built (run npx vite build)" },
           404,
         );
       }

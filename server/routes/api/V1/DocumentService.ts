@@ -4,6 +4,7 @@ import { mergeIntoDocument } from "../../../documents/merge.ts";
 import { signDocument } from "../../../documents/sign.ts";
 import { DomainError } from "../../../errors.ts";
 import { sessionOf } from "../../../plugins/authentication.ts";
+import { acceptOnlyForms } from "../../../plugins/multipart.ts";
 import type { Tenant } from "../../../store/accounts.ts";
 import { type DocumentRow, listDocuments, type Stage } from "../../../store/documents.ts";
 import { documentRecord } from "../../../wire/document.ts";
@@ -87,17 +88,20 @@ export default async function documentService(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.post<{ Body: { documentId: string; signatureStage: string; pdfFile: Buffer } }>(
-    "/MergePhotosToPdf",
-    { schema: { body: mergeForm } },
-    async (request, reply) => {
-      const { tenant } = sessionOf(request);
-      const { documentId, signatureStage, pdfFile } = request.body;
-      const stage = Number(signatureStage) as Stage;
-      const merged = await mergeIntoDocument(documents, tenant.id, Number(documentId), stage, pdfFile);
-      return sendJson(reply, { Data: record(request, tenant, merged) });
-    },
-  );
+  await app.register(async (forms) => {
+    await acceptOnlyForms(forms);
+    forms.post<{ Body: { documentId: string; signatureStage: string; pdfFile: Buffer } }>(
+      "/MergePhotosToPdf",
+      { schema: { body: mergeForm } },
+      async (request, reply) => {
+        const { tenant } = sessionOf(request);
+        const { documentId, signatureStage, pdfFile } = request.body;
+        const stage = Number(signatureStage) as Stage;
+        const merged = await mergeIntoDocument(documents, tenant.id, Number(documentId), stage, pdfFile);
+        return sendJson(reply, { Data: record(request, tenant, merged) });
+      },
+    );
+  });
 
   app.get<{ Params: { id: string }; Querystring: { signature: string; mail: string } }>(
     "/SendMail/:id",

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from "fastify";
-import type { Config } from "./config.ts";
+import type { Config, TrustProxy } from "./config.ts";
 import { type LogSink, loggerOptions } from "./logging.ts";
 import { isSafeAddress } from "./mail/address.ts";
 import addresses from "./plugins/addresses.ts";
@@ -21,12 +21,18 @@ import seed from "./plugins/seed.ts";
 import api from "./routes/api/V1/index.ts";
 import { parseQuery } from "./wire/querystring.ts";
 
+/** A hop count as the function Fastify's types take for it. */
+const trustProxyOption = (trust: TrustProxy) =>
+  typeof trust === "number" ? (_address: string, hop: number) => hop < trust : trust;
+
 /** The service; its log goes to standard output unless a stream is given. */
 export async function buildApp(config: Config, logStream?: LogSink): Promise<FastifyInstance> {
   const requestTimeout = config.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: loggerOptions(config.logLevel, logStream),
     requestTimeout,
+    // Off unless configured: behind no proxy, X-Forwarded-For is whatever the client wrote.
+    trustProxy: trustProxyOption(config.trustProxy),
     connectionTimeout: config.connectionTimeoutSeconds * 1000,
     keepAliveTimeout: config.keepAliveTimeoutSeconds * 1000,
     // Counted by the connections plug-in, whose refusal carries the headers of every answer.

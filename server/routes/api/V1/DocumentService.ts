@@ -83,7 +83,11 @@ export default async function documentService(app: FastifyInstance): Promise<voi
       const { tenant } = sessionOf(request);
       const { documentId, signature, kilometers } = request.body;
       const png = Buffer.from(signature, "base64");
-      const signed = await signDocument(documents, tenant.id, { documentId, png, kilometers });
+      const signed = await signDocument(app.documentsFor(request), tenant.id, {
+        documentId,
+        png,
+        kilometers,
+      });
       return sendJson(reply, { Data: record(request, tenant, signed) });
     },
   );
@@ -97,7 +101,13 @@ export default async function documentService(app: FastifyInstance): Promise<voi
         const { tenant } = sessionOf(request);
         const { documentId, signatureStage, pdfFile } = request.body;
         const stage = Number(signatureStage) as Stage;
-        const merged = await mergeIntoDocument(documents, tenant.id, Number(documentId), stage, pdfFile);
+        const merged = await mergeIntoDocument(
+          app.documentsFor(request),
+          tenant.id,
+          Number(documentId),
+          stage,
+          pdfFile,
+        );
         return sendJson(reply, { Data: record(request, tenant, merged) });
       },
     );

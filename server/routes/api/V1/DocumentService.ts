@@ -3,6 +3,7 @@ import { tenantDocument } from "../../../documents/access.ts";
 import { mergeIntoDocument } from "../../../documents/merge.ts";
 import { signDocument } from "../../../documents/sign.ts";
 import { DomainError } from "../../../errors.ts";
+import { checkAttachmentBytes } from "../../../mail/attachmentCap.ts";
 import { sessionOf } from "../../../plugins/authentication.ts";
 import { acceptOnlyForms } from "../../../plugins/multipart.ts";
 import type { Tenant } from "../../../store/accounts.ts";
@@ -116,6 +117,8 @@ export default async function documentService(app: FastifyInstance): Promise<voi
   app.get<{ Params: { id: string }; Querystring: { signature: string; mail: string } }>(
     "/SendMail/:id",
     {
+      // A HEAD must not send the mail.
+      exposeHeadRoute: false,
       schema: { params: idParams, querystring: mailQuery },
       config: {
         rateLimit: {
@@ -142,6 +145,7 @@ export default async function documentService(app: FastifyInstance): Promise<voi
       const fileName = document.fileName.toLowerCase().endsWith(".pdf")
         ? document.fileName
         : `${document.fileName}.pdf`;
+      checkAttachmentBytes(await app.files.size(version.fileName), app.config.maxMailAttachmentBytes);
       const content = await app.files.read(version.fileName);
       await app.mailer
         .send({

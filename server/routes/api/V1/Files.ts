@@ -15,7 +15,8 @@ export default async function files(app: FastifyInstance): Promise<void> {
       const address = fileUrls.verify(request.params.token.replace(/\.pdf$/, ""));
       const fileName = address && findVersionFile(db, address.versionId);
       if (!address || fileName === undefined) throw new DomainError("not-found", "Not found");
-      const bytes = await store.read(fileName);
+      // Streamed from disk: a slow download holds a few kilobytes, not the whole PDF.
+      const { size, stream } = await store.open(fileName);
       // No cache may keep the PDF past the life of its address.
       const maxAge = Math.min(MAX_AGE_SECONDS, Math.floor((address.expiresAtMs - Date.now()) / 1000));
       return reply
@@ -23,7 +24,8 @@ export default async function files(app: FastifyInstance): Promise<void> {
         .header("Cache-Control", maxAge > 0 ? `private, max-age=${maxAge}` : "private, no-store")
         .header("Referrer-Policy", "no-referrer")
         .header("X-Content-Type-Options", "nosniff")
-        .send(bytes);
+        .header("Content-Length", size)
+        .send(stream);
     },
   );
 }

@@ -52,7 +52,7 @@ const mailQuery = {
 } as const;
 
 export default async function documentService(app: FastifyInstance): Promise<void> {
-  const { db, documents, fileUrls } = app;
+  const { db, fileUrls } = app;
 
   const record = (request: FastifyRequest, tenant: Tenant, row: DocumentRow) => {
     const origin = app.publicOrigin(request);

@@ -14,7 +14,8 @@ export default async function files(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const address = fileUrls.verify(request.params.token.replace(/\.pdf$/, ""));
       const fileName = address && findVersionFile(db, address.versionId);
-      if (!address || fileName === undefined) throw new DomainError("not-found", "Not found");
+      if (!address || fileName === undefined)
+        throw new DomainError("not-found", "Ce document n'est pas ou plus disponible à cette adresse");
       // Streamed from disk: a slow download holds a few kilobytes, not the whole PDF.
       const { size, stream } = await store.open(fileName);
       // No cache may keep the PDF past the life of its address.

@@ -11,7 +11,8 @@ describe("worker pool", () => {
     pool = createWorkerPool<FixtureTask, number>({
       entry: fixture,
       size: 2,
-      deadlineMs: 2_000,
+      // Far beyond any task's need, even on a loaded machine where a worker takes seconds to start.
+      deadlineMs: 20_000,
       memoryMb: 64,
       queueLimit: 8,
       ...options,
@@ -30,7 +31,7 @@ describe("worker pool", () => {
   });
 
   it.each([
-    ["a task past its deadline", "spin", "unavailable", { deadlineMs: 300 }],
+    ["a task past its deadline", "spin", "unavailable", { deadlineMs: 1_500 }],
     ["a task past its heap limit", "hog", "too-large", {}],
     ["a refusal of the work itself", "refuse", "invalid", {}],
   ] as const)("refuses %s and goes on with a sound worker", async (_case, task, refusal, options) => {

@@ -41,6 +41,8 @@ export async function buildApp(config: Config, logStream?: LogSink): Promise<Fas
     // Node looks for overdue requests every 30 s by default, which would let a slow one run far past its time.
     http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: 1000 },
     bodyLimit: 2 * 1024 * 1024,
+    // A first start seeds the demo workshop, which takes more than Fastify's 10 s on a loaded machine.
+    pluginTimeout: 120_000,
     routerOptions: { querystringParser: parseQuery },
     ajv: {
       // A body value of the wrong type is refused, never converted: `"password": 12` is not text.

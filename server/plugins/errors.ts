@@ -4,8 +4,8 @@ import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { DomainError, type Refusal } from "../errors.ts";
 import { SECURITY_HEADERS } from "../security/headers.ts";
-import type { WireValue } from "../wire/json.ts";
-import { writeJson } from "../wire/json.ts";
+
+import { type WireValue, writeJson } from "../wire/json.ts";
 import { sendJson } from "../wire/reply.ts";
 
 declare module "fastify" {

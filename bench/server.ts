@@ -15,6 +15,9 @@ import { buildApp } from "../server/app.ts";
 import { dataPaths, loadConfig, projectRoot } from "../server/config.ts";
 import { createDocument } from "../server/documents/create.ts";
 import { repairOrderForm } from "../server/pdf/forms.ts";
+import { type Stamp, stampSignature } from "../server/pdf/stamp.ts";
+import { selfSignedSeal } from "../server/seal/certificate.ts";
+import { saveSealed } from "../server/seal/seal.ts";
 import { signaturePng } from "../server/seeds/signatureImage.ts";
 import { createTenant, createUser } from "../server/store/accounts.ts";
 import { openDatabase } from "../server/store/database.ts";
@@ -34,6 +37,9 @@ const FLOOD = { heavy: 64, light: 4, seconds: 10, lightDocuments: 20 } as const;
 /** Each heavy merge expands this much while it is read: about half a second of a worker. */
 const HEAVY_EXPANSION = 32 * 2 ** 20;
 const LIGHT_P99_TARGET_MS = 2000;
+/** Signings timed with and without the seal, alternately, after a warm-up. */
+const SEAL_ROUNDS = 60;
+const SEAL_SHARE_TARGET = 1 / 3;
 const BROWSER_ENCODINGS = "gzip, deflate, br";
 
 const dataDir = await mkdtemp(join(tmpdir(), "workshop-bench-"));
@@ -49,7 +55,12 @@ const env = {
 const other = { username: "autre", password: randomBytes(12).toString("base64url") };
 
 /** The demo workshop plus fresh unsigned documents for the signings, and a second workshop. */
-async function prepare(): Promise<{ signable: number[]; orderIds: number[]; otherDocuments: number[] }> {
+async function prepare(): Promise<{
+  signable: number[];
+  orderIds: number[];
+  otherDocuments: number[];
+  form: Uint8Array;
+}> {
   const app = await buildApp(loadConfig({ ...env, LOG_LEVEL: "silent" }));
   try {
     const orders = listRepairOrders(app.db, 1);
@@ -96,10 +107,45 @@ async function prepare(): Promise<{ signable: number[]; orderIds: number[]; othe
       otherDocuments.push(await createDocument(app.documents, tenant.id, otherOrder, input, form));
     }
     // The signings' order keeps its many documents out of the lookups.
-    return { signable, orderIds: orders.slice(1).map((row) => row.id), otherDocuments };
+    return { signable, orderIds: orders.slice(1).map((row) => row.id), otherDocuments, form };
   } finally {
     await app.close();
   }
+}
+
+/**
+ * The signing work a PDF worker does, timed in one thread with and without the seal: the seal's
+ * cost as a share of the signing's own (stamping and saving).
+ */
+async function sealCost(form: Uint8Array): Promise<{ plain: number; sealed: number; share: number }> {
+  const seal = {
+    key: await selfSignedSeal("Garage Velmora", randomBytes(12).toString("base64url")),
+    keyId: "bench",
+    workshopName: "Garage Velmora",
+    at: new Date(),
+  };
+  const png = signaturePng(7);
+  const stamp: Stamp = { kind: "order" };
+  const evidence = { at: new Date(), signedBy: "demo", signedSha256: "0".repeat(64), code: "BENC-H000" };
+  const plain = async () => (await stampSignature(form, png, stamp, evidence)).save();
+  const sealed = async () => saveSealed(await stampSignature(form, png, stamp, evidence), seal);
+  const timed = async (work: () => Promise<Uint8Array>) => {
+    const started = performance.now();
+    await work();
+    return performance.now() - started;
+  };
+  for (let round = 0; round < 10; round++) await Promise.all([plain(), sealed()]);
+  let plainMs = 0;
+  let sealedMs = 0;
+  for (let round = 0; round < SEAL_ROUNDS; round++) {
+    plainMs += await timed(plain);
+    sealedMs += await timed(sealed);
+  }
+  return {
+    plain: (1000 * SEAL_ROUNDS) / plainMs,
+    sealed: (1000 * SEAL_ROUNDS) / sealedMs,
+    share: (sealedMs - plainMs) / plainMs,
+  };
 }
 
 /** The service as its own process, its log going to a file as it would to a log collector. */
@@ -158,7 +204,8 @@ const cycle = <T>(items: readonly T[]) => {
 };
 
 try {
-  const { signable, orderIds, otherDocuments } = await prepare();
+  const { signable, orderIds, otherDocuments, form } = await prepare();
+  const seal = await sealCost(form);
   const service = await startService();
   try {
     const signIn = async (username: string, secret: string) => {
@@ -286,6 +333,10 @@ try {
     console.log(
       `GetAll answer: ${plain} bytes as JSON, ${compressed} with brotli (${(plain / compressed).toFixed(1)}×)`,
     );
+    console.log(
+      `Signing in one thread (${SEAL_ROUNDS} rounds): ${seal.plain.toFixed(1)} signings/s without the seal, ` +
+        `${seal.sealed.toFixed(1)} with it; the seal adds ${(100 * seal.share).toFixed(0)} % of the signing's time`,
+    );
     report(alone);
     console.log(`Mixed load, ${CONNECTIONS} connections side by side:`);
     for (const figures of mixed) report(figures);
@@ -316,6 +367,9 @@ try {
             `another workshop's merge p99 ${light.latency.p99} ms under the flood, over ${LIGHT_P99_TARGET_MS} ms`,
           ]
         : []),
+      ...(seal.share >= SEAL_SHARE_TARGET
+        ? [`the seal adds ${(100 * seal.share).toFixed(0)} % to a signing, over a third`]
+        : []),
       ...(wrong.length > 0 || signings["2xx"] !== SIGNINGS
         ? [
             `${wrong.length} documents without exactly one new version, ${signings["2xx"]} of ${SIGNINGS} signed`,
@@ -324,7 +378,7 @@ try {
     ];
     console.log(
       problems.length === 0
-        ? `Targets met: no failed request, GetAll p99 under ${LIST_P99_TARGET_MS} ms, every signing added exactly one version (${SIGNINGS} of ${SIGNINGS}), another workshop's merge p99 under ${LIGHT_P99_TARGET_MS} ms during the flood.`
+        ? `Targets met: no failed request, GetAll p99 under ${LIST_P99_TARGET_MS} ms, every signing added exactly one version (${SIGNINGS} of ${SIGNINGS}), another workshop's merge p99 under ${LIGHT_P99_TARGET_MS} ms during the flood, the seal under a third of a signing's time.`
         : `FAILED: ${problems.join("; ")}`,
     );
     if (problems.length > 0) process.exitCode = 1;

@@ -13,9 +13,11 @@ import database from "./plugins/database.ts";
 import documents from "./plugins/documents.ts";
 import errors, { answerClientError, answerFrameworkError } from "./plugins/errors.ts";
 import files from "./plugins/files.ts";
+import idempotency from "./plugins/idempotency.ts";
 import mailer from "./plugins/mailer.ts";
 import pdfWorkers from "./plugins/pdfWorkers.ts";
 import rateLimit from "./plugins/rateLimit.ts";
+import seals from "./plugins/seals.ts";
 import security from "./plugins/security.ts";
 import seed from "./plugins/seed.ts";
 import api from "./routes/api/V1/index.ts";
@@ -41,7 +43,8 @@ export async function buildApp(config: Config, logStream?: LogSink): Promise<Fas
     // Node looks for overdue requests every 30 s by default, which would let a slow one run far past its time.
     http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: 1000 },
     bodyLimit: 2 * 1024 * 1024,
-    // A first start seeds the demo workshop, which takes more than Fastify's 10 s on a loaded machine.
+    // A first start seeds, stamps and seals the demo workshop's documents: on a loaded machine
+    // that takes far longer than the 10 s Fastify allows a plugin by default.
     pluginTimeout: 120_000,
     routerOptions: { querystringParser: parseQuery },
     ajv: {
@@ -56,6 +59,7 @@ export async function buildApp(config: Config, logStream?: LogSink): Promise<Fas
   await app.register(files);
   await app.register(mailer);
   await app.register(pdfWorkers);
+  await app.register(seals);
   await app.register(documents);
   await app.register(seed);
   await app.register(addresses);
@@ -66,6 +70,7 @@ export async function buildApp(config: Config, logStream?: LogSink): Promise<Fas
   await app.register(cors);
   await app.register(rateLimit);
   await app.register(authentication);
+  await app.register(idempotency);
   await app.register(api, { prefix: "/api/V1" });
   await app.register(client);
   return app;

@@ -47,6 +47,10 @@ export interface Config {
   maxMailAttachmentBytes: number;
   /** Fastify's trustProxy: whose X-Forwarded-For names the client. */
   trustProxy: TrustProxy;
+  /** A workshop's own seal certificate; when absent, each workshop gets a self-signed one. */
+  sealP12: { file: string; password: string } | undefined;
+  /** Secret of the self-signed seals' passwords; when absent, a random key is kept in the data folder. */
+  sealKeySecret: string | undefined;
 }
 
 /** Off, every proxy, a number of proxy hops, or the addresses (and CIDR ranges) of the trusted proxies. */
@@ -96,6 +100,15 @@ function publicUrl(raw: string | undefined): string | undefined {
   return url.origin;
 }
 
+function sealP12(env: NodeJS.ProcessEnv): Config["sealP12"] {
+  const file = optional(env, "SEAL_P12");
+  if (file === undefined) {
+    if (optional(env, "SEAL_P12_PASSWORD") !== undefined) throw new Error("SEAL_P12_PASSWORD needs SEAL_P12");
+    return undefined;
+  }
+  return { file: resolve(projectRoot, file), password: env.SEAL_P12_PASSWORD ?? "" };
+}
+
 /** Leaves a core to the event loop; PDF work beyond that waits its turn. */
 const defaultPdfWorkers = Math.max(1, Math.min(4, availableParallelism() - 1));
 
@@ -133,6 +146,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxVersionPages: positiveInt(env, "MAX_VERSION_PAGES", 300),
     maxMailAttachmentBytes: positiveInt(env, "MAIL_ATTACHMENT_MB", 15) * MB,
     trustProxy: trustProxy(optional(env, "TRUST_PROXY")),
+    sealP12: sealP12(env),
+    sealKeySecret: optional(env, "SEAL_KEY_SECRET"),
   };
 }
 
@@ -142,6 +157,8 @@ export const dataPaths = (dataDir: string) => ({
   photos: join(dataDir, "photos"),
   outbox: join(dataDir, "outbox"),
   fileUrlKey: join(dataDir, "file-url.key"),
+  sealKey: join(dataDir, "seal.key"),
+  seals: join(dataDir, "seals"),
 });
 
 export type DataPaths = ReturnType<typeof dataPaths>;

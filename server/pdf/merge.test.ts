@@ -75,7 +75,9 @@ describe("appending uploaded pages", () => {
       expect.arrayContaining(["GoToR", "ImportData", "JavaScript", "Launch", "SubmitForm"]),
     );
 
-    const merged = await appendPdf(await base.save(), upload, { maxBytes: 2 ** 30, maxPages: 1000 });
+    const merged = await (
+      await appendPdf(await base.save(), upload, new Date(), { maxBytes: 2 ** 30, maxPages: 1000 })
+    ).save();
     expect((await PDFDocument.load(merged)).getPageCount()).toBe(2);
     expect(await actionsOf(merged)).toEqual({
       kinds: ["Named", "Named", "URI"],

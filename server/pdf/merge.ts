@@ -1,14 +1,23 @@
-import { PDFDocument } from "pdf-lib";
+import { PDFDocument, rgb } from "pdf-lib";
 import { stripActiveContent } from "./activeContent.ts";
+import { photosLine } from "./evidence.ts";
+import { embedFonts } from "./fonts.ts";
 import { readUpload } from "./upload.ts";
 import { checkVersionBytes, checkVersionPages, type VersionCaps } from "./versionCaps.ts";
 
-/** The base document followed by every page of the uploaded one, without their scripts, within the caps. */
+const NOTE_SIZE = 6.5;
+
+/**
+ * The base document followed by every page of the uploaded one, without their scripts, within the
+ * page cap; the first added page says, in its bottom margin, how many photos were added and when.
+ * The byte cap is checked here on the inputs and again by the caller on the saved file.
+ */
 export async function appendPdf(
   base: Uint8Array,
   uploaded: Uint8Array,
+  at: Date,
   caps: VersionCaps,
-): Promise<Uint8Array> {
+): Promise<PDFDocument> {
   checkVersionBytes(base.byteLength + uploaded.byteLength, caps);
   const upload = await readUpload(uploaded);
   const pdf = await PDFDocument.load(base);
@@ -16,8 +25,17 @@ export async function appendPdf(
   const pages = await pdf.copyPages(upload, upload.getPageIndices());
   for (const page of pages) pdf.addPage(page);
   stripActiveContent(pdf, pages);
-  pdf.setModificationDate(new Date());
-  const merged = await pdf.save();
-  checkVersionBytes(merged.byteLength, caps);
-  return merged;
+  const [first] = pages;
+  if (first) {
+    const { regular } = await embedFonts(pdf);
+    const { x, y } = first.getCropBox();
+    first.drawText(photosLine(pages.length, at), {
+      x: x + 20,
+      y: y + 12,
+      size: NOTE_SIZE,
+      font: regular,
+      color: rgb(0.1, 0.12, 0.16),
+    });
+  }
+  return pdf;
 }

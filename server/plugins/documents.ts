@@ -13,9 +13,9 @@ declare module "fastify" {
 /** The context every document operation runs in. */
 export default fp(
   async (app) => {
-    const documents = { db: app.db, files: app.files, pdf: app.pdf };
+    const documents = { db: app.db, files: app.files, pdf: app.pdf, seals: app.seals };
     app.decorate("documents", documents);
     app.decorate("documentsFor", (request: FastifyRequest) => ({ ...documents, pdf: app.pdfFor(request) }));
   },
-  { name: "documents", dependencies: ["database", "files", "pdf-workers"], fastify: "5.x" },
+  { name: "documents", dependencies: ["database", "files", "pdf-workers", "seals"], fastify: "5.x" },
 );

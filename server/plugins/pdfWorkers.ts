@@ -14,7 +14,7 @@ declare module "fastify" {
   }
 }
 
-/** Decoding, stamping and merging run in worker threads with a heap limit and a deadline. */
+/** Decoding, stamping, merging and sealing run in worker threads with a heap limit and a deadline. */
 export default fp(
   async (app) => {
     const { config } = app;
@@ -48,13 +48,13 @@ export default fp(
     };
     /** What can be refused from its first bytes is refused here, before it waits for a worker. */
     const work = (request?: FastifyRequest): PdfWork => ({
-      sign: (source, png, stamp) => {
+      sign: (source, png, stamp, evidence, seal) => {
         readPng(png);
-        return run({ kind: "sign", source, png, stamp }, request);
+        return run({ kind: "sign", source, png, stamp, evidence, seal }, request);
       },
-      merge: (base, upload) => {
+      merge: (base, upload, seal) => {
         checkVersionBytes(base.byteLength + upload.byteLength, caps);
-        return run({ kind: "merge", base, upload, caps }, request);
+        return run({ kind: "merge", base, upload, seal, caps }, request);
       },
     });
 

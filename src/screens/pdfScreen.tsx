@@ -5,12 +5,16 @@ import { TypeDocument } from "../core/models/baseEntity";
 import type { Document } from "../core/models/document";
 import { SignatureStage } from "../core/models/signing";
 import { useViewContext } from "../navigation/view_context";
-import { DocumentService } from "../services/document_service";
+import { DocumentService, successText } from "../services/document_service";
+import { pdfVersionKey } from "../services/kept/kept_pdfs";
+import { useDocumentOutbox } from "../services/outbox/use_outbox";
+import { showSuccessNotification } from "../utils/notification_utils";
 import { AppBarWidget } from "../widgets/app_bar_widget";
 import { ScaffoldWidget } from "../widgets/scaffold_widget";
 import { useTextEditingController } from "../widgets/text_editing_controller";
 import { EmailDialog } from "./pdfScreen/email_dialog";
 import { FloatingMenu } from "./pdfScreen/floating_menu";
+import { closeWhenQueued, OutboxNotice } from "./pdfScreen/outbox_notice";
 import { PdfBody } from "./pdfScreen/pdf_body";
 import { preloadPdfViewer } from "./pdfScreen/pdf_viewer";
 import { populateImagePaths } from "./pdfScreen/photo_folder";
@@ -83,13 +87,19 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
     setDocument(next);
     const source = getSignedOrOriginalPdfUrl(next);
     if (source) setCurrentSignatureStage(source.stage);
-    download.start(source?.address);
+    download.start(source?.address, source && pdfVersionKey(next, source.address));
   }
+
+  // A write kept earlier went through while the screen is shown: as if it had been answered at once.
+  const outbox = useDocumentOutbox(context, document.id, (entry, next) => {
+    void showSuccessNotification(successText(entry.write.kind));
+    if (next) showNewVersion(next);
+  });
 
   const { start } = download;
   useEffect(() => {
-    start(initial.source?.address);
-  }, [initial, start]);
+    start(initial.source?.address, initial.source && pdfVersionKey(screenDocument, initial.source.address));
+  }, [initial, start, screenDocument]);
 
   const openPhotos = async () => {
     const paths = await populateImagePaths(document.id);
@@ -111,6 +121,7 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
         }
         body={
           <>
+            <OutboxNotice entries={outbox.entries} onDiscard={outbox.discard} />
             <PdfBody download={download.state} onViewerError={setPdfError} />
             <FloatingMenu
               open={isMenuOpen}
@@ -151,7 +162,9 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
         onClose={() => setEmailOpen(false)}
         emailController={emailController}
         sendPdfByMail={(address) =>
-          documentService.sendPdfByMail(context, document, address, currentSignatureStage)
+          documentService
+            .sendPdfByMail(context, document, address, currentSignatureStage)
+            .then(closeWhenQueued(() => context.mounted() && setEmailOpen(false)))
         }
       />
       {photosWanted && (
@@ -161,7 +174,9 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
             onClose={() => setPhotosOpen(false)}
             imagePaths={imagePaths}
             mergePhotosToPdf={(pdf) =>
-              documentService.mergePhotosToPdf(context, document, currentSignatureStage, pdf)
+              documentService
+                .mergePhotosToPdf(context, document, currentSignatureStage, pdf)
+                .then(closeWhenQueued(() => context.mounted() && setPhotosOpen(false)))
             }
             onMerged={showNewVersion}
           />

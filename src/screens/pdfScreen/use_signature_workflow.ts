@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import type { Document } from "../../core/models/document";
 import type { ViewContext } from "../../navigation/view_context";
-import type { DocumentService } from "../../services/document_service";
+import { type DocumentService, isQueued } from "../../services/document_service";
 import { errorMessage } from "../../utils/error_message";
 import type { SignaturePadHandle, SignatureStrokes } from "./signature_pad_view";
 import {
@@ -74,7 +74,13 @@ export function useSignatureWorkflow({
     const request = signatureRequest(document, signature, kilometers);
     if (!request) return;
     try {
-      const result = await documentService.generatePdfWithSignature(context, request);
+      const result = await documentService.generatePdfWithSignature(context, request, document);
+      if (isQueued(result) && context.mounted()) {
+        // Kept in the outbox: the capture is done, the screen says it waits.
+        setDialogOpen(false);
+        clearAll();
+        setActiveTab(0);
+      }
       if (!result.isSuccess || !context.mounted()) return;
       setDialogOpen(false);
       onSigned(result.data);

@@ -5,7 +5,7 @@ import { Document } from "../../../../src/core/models/document.ts";
 import type { Login } from "../../../../src/core/models/login.ts";
 import { SignatureStage } from "../../../../src/core/models/signing.ts";
 import { signaturePng } from "../../../seeds/signatureImage.ts";
-import { COURTESY_CAR } from "../../../store/documents.ts";
+import { COURTESY_CAR, countVersions, findDocument } from "../../../store/documents.ts";
 import { fakeSmtp } from "../../../testing/fakeSmtp.ts";
 import {
   type Account,
@@ -53,6 +53,16 @@ const mail = (id: number | string, query: string) =>
   call(running.origin, `/api/V1/DocumentService/SendMail/${id}?${query}`, { headers: identity(login) });
 
 const documentOf = (body: unknown): Document => Document.fromJson((body as { Data: unknown }).Data);
+
+/** A document's record as the order's list gives it. */
+async function listedRecord(id: number): Promise<{ VersionTag: string } | undefined> {
+  const answer = await call(
+    running.origin,
+    `/api/V1/DocumentService/GetBySourceIdTypeSource/${account.orderId}?typeSource=Repair_Order`,
+    { headers: identity(login) },
+  );
+  return (answer.body as { Id: bigint; VersionTag: string }[]).find((record) => record.Id === BigInt(id));
+}
 
 async function download(url: string): Promise<Uint8Array> {
   expect(url.startsWith(`${running.origin}/api/V1/Files/`)).toBe(true);
@@ -274,6 +284,11 @@ describe("mailing limits and logs", () => {
       const statuses = [];
       for (let round = 0; round < 4; round++) statuses.push((await mailFrom(service, firstLogin, id)).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
+      expect((await mailFrom(service, firstLogin, id)).body).toEqual({
+        Message: expect.stringMatching(
+          /^Au plus 3 e-mails par heure, réessayez dans (1 minute|[1-6]\d? minutes)$/,
+        ),
+      });
       const other = await mailFrom(service, secondLogin, await addDocument(service.app, second, 0));
       expect(other.status).toBe(200);
       expect(readdirSync(join(service.dataDir, "outbox"))).toHaveLength(4);
@@ -299,7 +314,7 @@ describe("mailing limits and logs", () => {
         await addDocument(service.app, sender, 0),
       );
       expect(answer.status).toBe(503);
-      expect(answer.body).toEqual({ Message: "The mail could not be sent" });
+      expect(answer.body).toEqual({ Message: "L'e-mail n'a pas pu être envoyé, réessayez plus tard" });
       expect(logs.join("")).toContain('"responseCode":550');
       expect(logs.join("")).not.toContain("exemple.fr");
     } finally {
@@ -467,5 +482,255 @@ describe("refused requests change nothing", () => {
     expect(answer.status).toBeLessThan(500);
     expect(answer.body).toEqual({ Message: expect.any(String) });
     expect(snapshot()).toBe(before);
+  });
+});
+
+describe("refusals", () => {
+  const bodyOf = async (answer: Promise<{ status: number; body: unknown }>) => {
+    const { status, body } = await answer;
+    return { status, body };
+  };
+  const courtesyCar = async (changes: { origin?: number; pickup?: number; returned?: number }) => {
+    const id = await addDocument(running.app, account, COURTESY_CAR);
+    running.app.db
+      .prepare("UPDATE documents SET kilometre_origin = ? WHERE id = ?")
+      .run(changes.origin ?? 0, id);
+    if (changes.pickup !== undefined)
+      await sign({ documentId: id, signature: PNG, kilometers: changes.pickup });
+    if (changes.returned !== undefined)
+      await sign({ documentId: id, signature: PNG, kilometers: changes.returned });
+    return id;
+  };
+  const mergeInto = async (id: number, bytes: Uint8Array, stage = "0") =>
+    merge(
+      multipart(
+        [
+          ["documentId", String(id)],
+          ["signatureStage", stage],
+        ],
+        { name: "pdfFile", bytes },
+      ),
+    );
+
+  it.each<[string, () => Promise<{ status: number; body: unknown }>, number, string]>([
+    [
+      "a pickup below the car's own reading",
+      async () =>
+        sign({ documentId: await courtesyCar({ origin: 48_210 }), signature: PNG, kilometers: 100 }),
+      400,
+      "Le kilométrage du départ (100 km) est inférieur à celui du véhicule (48 210 km)",
+    ],
+    [
+      "a return below the pickup",
+      async () =>
+        sign({ documentId: await courtesyCar({ pickup: 48_500 }), signature: PNG, kilometers: 48_300 }),
+      400,
+      "Le kilométrage du retour (48 300 km) est inférieur à celui du départ (48 500 km)",
+    ],
+    [
+      "a third signing",
+      async () =>
+        sign({ documentId: await courtesyCar({ pickup: 10, returned: 20 }), signature: PNG, kilometers: 30 }),
+      409,
+      "Le document est déjà signé deux fois",
+    ],
+    [
+      "a second signing of an order",
+      async () => {
+        const id = await addDocument(running.app, account, 0);
+        await sign({ documentId: id, signature: PNG, kilometers: -1 });
+        return sign({ documentId: id, signature: PNG, kilometers: -1 });
+      },
+      409,
+      "Le document est déjà signé",
+    ],
+    [
+      "a blank signature",
+      async () =>
+        sign({
+          documentId: await addDocument(running.app, account, 0),
+          signature: pngOf(ihdr(300, 100), Buffer.alloc(100 * 1201)).toString("base64"),
+          kilometers: -1,
+        }),
+      400,
+      "La signature est vide : signez dans le cadre",
+    ],
+    [
+      "an unknown document",
+      () => sign({ documentId: 987_654, signature: PNG, kilometers: -1 }),
+      404,
+      "Document introuvable",
+    ],
+    [
+      "a document id that is text",
+      () => sign({ documentId: "x", signature: PNG, kilometers: -1 }),
+      400,
+      "L'identifiant du document est invalide",
+    ],
+    ["no reading", () => sign({ documentId: 1, signature: PNG }), 400, "Il manque le kilométrage"],
+    [
+      "text that is not JSON",
+      () => sign("{not json"),
+      400,
+      "Le corps de la demande n'est pas du JSON valide",
+    ],
+    [
+      "a body over 2 MB",
+      () => sign({ documentId: 1, signature: "A".repeat(2_200_000), kilometers: -1 }),
+      413,
+      "La demande est trop volumineuse",
+    ],
+    [
+      "a PDF without pages",
+      async () =>
+        mergeInto(
+          await addDocument(running.app, account, 0),
+          await (await PDFDocument.create()).save({ addDefaultPage: false }),
+        ),
+      400,
+      "Le PDF ne contient aucune page",
+    ],
+    [
+      "a merge into a stage not reached",
+      async () => mergeInto(await addDocument(running.app, account, 0), await photosPdf(1), "2"),
+      400,
+      "Le document n'a pas encore de version de seconde signature",
+    ],
+    [
+      "a mail to no address",
+      async () => mail(await addDocument(running.app, account, 0), "signature=0"),
+      400,
+      "Il manque l'adresse e-mail",
+    ],
+    [
+      "a mail to a malformed address",
+      async () => mail(await addDocument(running.app, account, 0), "signature=0&mail=a%20b@exemple.fr"),
+      400,
+      "L'adresse e-mail est invalide",
+    ],
+    [
+      "an unknown address",
+      () => call(running.origin, "/api/V1/DocumentService/Nothing", { headers: identity(login) }),
+      404,
+      "Adresse inconnue du service",
+    ],
+    [
+      "no session",
+      () => call(running.origin, "/api/V1/DocumentService/SendMail/1?signature=0&mail=a@exemple.fr"),
+      401,
+      "Connexion requise",
+    ],
+  ])("say why, in French, for %s", async (_case, request, status, message) => {
+    expect(await bodyOf(request())).toEqual({ status, body: { Message: message } });
+  });
+});
+
+describe("version tags", () => {
+  const tagOf = (record: unknown) => (record as { VersionTag: unknown }).VersionTag;
+  it("tags each record with its newest version, changed by every signing and merge", async () => {
+    const id = await addDocument(running.app, account, COURTESY_CAR);
+    const tags = [tagOf(await listedRecord(id))];
+    const signed = await sign({ documentId: id, signature: PNG, kilometers: 10 });
+    tags.push(tagOf((signed.body as { Data: unknown }).Data));
+    expect(tagOf(await listedRecord(id))).toBe(tags[1]);
+    const merged = await merge(
+      multipart(
+        [
+          ["documentId", String(id)],
+          ["signatureStage", "0"],
+        ],
+        { name: "pdfFile", bytes: await photosPdf(1) },
+      ),
+    );
+    tags.push(tagOf((merged.body as { Data: unknown }).Data));
+    for (const tag of tags) expect(tag).toMatch(/^"\d+"$/);
+    expect(new Set(tags).size).toBe(3);
+  });
+});
+
+describe("signing the version the customer saw", () => {
+  const signSeen = (documentId: number, ifMatch: string, kilometers = -1, key?: string) =>
+    call(running.origin, "/api/V1/DocumentService/GeneratePdfWithSignature", {
+      method: "POST",
+      headers: {
+        ...identity(login),
+        "content-type": "application/json",
+        "If-Match": ifMatch,
+        ...(key === undefined ? {} : { "Idempotency-Key": key }),
+      },
+      body: JSON.stringify({ documentId, signature: PNG, kilometers }),
+    });
+  const tagOf = async (id: number) => (await listedRecord(id))?.VersionTag as string;
+  const mergeInto = async (id: number) =>
+    merge(
+      multipart(
+        [
+          ["documentId", String(id)],
+          ["signatureStage", "0"],
+        ],
+        { name: "pdfFile", bytes: await photosPdf(1) },
+      ),
+    );
+
+  it("refuses, stamping nothing, once a colleague's merge has made another version", async () => {
+    const id = await addDocument(running.app, account, 0);
+    const seen = await tagOf(id);
+    expect((await mergeInto(id)).status).toBe(200);
+    const before = snapshot();
+    expect(await signSeen(id, seen)).toMatchObject({
+      status: 409,
+      body: { Message: "le document a changé" },
+    });
+    expect(snapshot()).toBe(before);
+    expect((await signSeen(id, await tagOf(id))).status).toBe(200);
+  });
+
+  it.each<[string, (tag: string) => string, number]>([
+    ["its tag", (tag) => tag, 200],
+    ["a list holding its tag", (tag) => `"1", ${tag}`, 200],
+    ["any version", () => "*", 200],
+    ["its number unquoted", (tag) => tag.replaceAll('"', ""), 200],
+    ["its tag made weak", (tag) => `W/${tag}`, 409],
+    ["another tag", () => '"1"', 409],
+    ["a tag that is no version", () => '"abc"', 409],
+  ])("signs when If-Match names %s", async (_case, ifMatch, status) => {
+    const id = await addDocument(running.app, account, 0);
+    expect((await signSeen(id, ifMatch(await tagOf(id)))).status).toBe(status);
+  });
+
+  it("refuses a signing whose version changes while its stamp is being made", async () => {
+    const id = await addDocument(running.app, account, COURTESY_CAR);
+    const seen = await tagOf(id);
+    const { pdf } = running.app.documents;
+    const stamp = pdf.sign;
+    let merged = 0;
+    // A colleague's merge lands between the signing's check and its write.
+    pdf.sign = async (...task) => {
+      const signed = await stamp(...task);
+      merged = (await mergeInto(id)).status;
+      return signed;
+    };
+    try {
+      expect(await signSeen(id, seen, 100)).toMatchObject({
+        status: 409,
+        body: { Message: "le document a changé" },
+      });
+    } finally {
+      pdf.sign = stamp;
+    }
+    expect(merged).toBe(200);
+    expect(countVersions(running.app.db, id)).toBe(2);
+    expect(findDocument(running.app.db, id)?.versions[1]).toBeUndefined();
+  });
+
+  it("answers a repeat of a signing with its first answer, though the tag it names is now old", async () => {
+    const id = await addDocument(running.app, account, COURTESY_CAR);
+    const seen = await tagOf(id);
+    const first = await signSeen(id, seen, 100, "seen-once");
+    expect(first.status).toBe(200);
+    const again = await signSeen(id, seen, 100, "seen-once");
+    expect(again.status).toBe(200);
+    expect(documentOf(again.body).kilometreDeliveryCar).toBe(100);
+    expect(countVersions(running.app.db, id)).toBe(2);
   });
 });

@@ -15,7 +15,7 @@ export default async function files(app: FastifyInstance): Promise<void> {
       const address = fileUrls.verify(request.params.token.replace(/\.pdf$/, ""));
       const fileName = address && findVersionFile(db, address.versionId);
       if (!address || fileName === undefined)
-        throw new DomainError("not-found", "Ce document n'est pas ou plus disponible à cette adresse");
+        throw new DomainError("not-found", "Ce lien de fichier est inconnu ou a expiré");
       // Streamed from disk: a slow download holds a few kilobytes, not the whole PDF.
       const { size, stream } = await store.open(fileName);
       // No cache may keep the PDF past the life of its address.

@@ -4,11 +4,13 @@ import files from "./Files.ts";
 import loginService from "./LoginService.ts";
 import photos from "./Photos.ts";
 import repairOrderService from "./RepairOrderService.ts";
+import verificationService from "./VerificationService.ts";
 
 async function authenticated(scope: FastifyInstance): Promise<void> {
   scope.addHook("onRequest", scope.authenticate);
   await scope.register(repairOrderService, { prefix: "/RepairOrderService" });
   await scope.register(documentService, { prefix: "/DocumentService" });
+  await scope.register(verificationService, { prefix: "/VerificationService" });
 }
 
 /** The API the client calls; everything but the sign-in and the public files needs a session. */

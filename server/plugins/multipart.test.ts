@@ -49,6 +49,7 @@ describe("a multipart upload whose body never ends", () => {
     ["to an unknown route", "/api/V1/Nope", {}, /^HTTP\/1\.1 4\d\d/],
     ["to the sign-in", "/api/V1/LoginService/Login", {}, /^HTTP\/1\.1 415/],
     ["to the merge without a session", "/api/V1/DocumentService/MergePhotosToPdf", {}, /^HTTP\/1\.1 401/],
+    ["to the verification without a session", "/api/V1/VerificationService/VerifyPdf", {}, /^HTTP\/1\.1 401/],
     [
       "to a route that takes no form",
       "/api/V1/DocumentService/GeneratePdfWithSignature",

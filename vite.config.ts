@@ -1,12 +1,13 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { precompress } from "./server/build/precompress.ts";
+import { pageCsp } from "./vite-plugins/page_csp.ts";
 import { pdfjsAssets } from "./vite-plugins/pdfjs_assets.ts";
 import { pwa } from "./vite-plugins/pwa.ts";
 
 // Relative base so the same build runs from the service's origin and inside Capacitor.
 export default defineConfig({
   base: "./",
-  plugins: [react(), pdfjsAssets(), pwa(), precompress()],
+  plugins: [react(), pageCsp(), pdfjsAssets(), pwa(), precompress()],
   build: { outDir: "dist", sourcemap: false },
 });

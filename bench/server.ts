@@ -1,7 +1,8 @@
 // Load on the workshop service, on loopback only, at its default log level: the repair order list
 // alone at 200 connections, then 200 connections of mixed work side by side (lists, document
 // lookups, PDF downloads and signings of fresh documents, each of which must add exactly one
-// version). The data is prepared through the store, then the service runs in its own process so
+// version), then one workshop flooding the PDF workers with heavy merges while another merges
+// small ones, whose p99 must stay under 2 s. The data is prepared through the store, then the service runs in its own process so
 // that the load generator does not share its event loop.
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
@@ -9,6 +10,7 @@ import { mkdtemp, open, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
+import { PDFDocument } from "pdf-lib";
 import { buildApp } from "../server/app.ts";
 import { dataPaths, loadConfig, projectRoot } from "../server/config.ts";
 import { createDocument } from "../server/documents/create.ts";
@@ -17,9 +19,12 @@ import { type Stamp, stampSignature } from "../server/pdf/stamp.ts";
 import { selfSignedSeal } from "../server/seal/certificate.ts";
 import { saveSealed } from "../server/seal/seal.ts";
 import { signaturePng } from "../server/seeds/signatureImage.ts";
+import { createTenant, createUser } from "../server/store/accounts.ts";
 import { openDatabase } from "../server/store/database.ts";
 import { countVersions } from "../server/store/documents.ts";
-import { listRepairOrders } from "../server/store/repairOrders.ts";
+import { insertRepairOrder, listRepairOrders } from "../server/store/repairOrders.ts";
+import { multipart } from "../server/testing/harness.ts";
+import { pdfBomb } from "../server/testing/pdfBomb.ts";
 
 const CONNECTIONS = 200;
 const SECONDS = 10;
@@ -27,6 +32,11 @@ const SIGNINGS = 400;
 /** How the mixed run shares its connections out. */
 const MIX = { lists: 140, lookups: 30, downloads: 20, signings: 10 } as const;
 const LIST_P99_TARGET_MS = 100;
+/** The flood: heavy merges from one workshop, small ones from another, side by side. */
+const FLOOD = { heavy: 64, light: 4, seconds: 10, lightDocuments: 20 } as const;
+/** Each heavy merge expands this much while it is read: about half a second of a worker. */
+const HEAVY_EXPANSION = 32 * 2 ** 20;
+const LIGHT_P99_TARGET_MS = 2000;
 /** Signings timed with and without the seal, alternately, after a warm-up. */
 const SEAL_ROUNDS = 60;
 const SEAL_SHARE_TARGET = 1 / 3;
@@ -41,8 +51,16 @@ const env = {
   WORKSHOP_DEMO_PASSWORD: password,
 };
 
-/** The demo workshop plus fresh unsigned documents for the signings. */
-async function prepare(): Promise<{ signable: number[]; orderIds: number[]; form: Uint8Array }> {
+/** The second workshop of the flood, with its user and documents. */
+const other = { username: "autre", password: randomBytes(12).toString("base64url") };
+
+/** The demo workshop plus fresh unsigned documents for the signings, and a second workshop. */
+async function prepare(): Promise<{
+  signable: number[];
+  orderIds: number[];
+  otherDocuments: number[];
+  form: Uint8Array;
+}> {
   const app = await buildApp(loadConfig({ ...env, LOG_LEVEL: "silent" }));
   try {
     const orders = listRepairOrders(app.db, 1);
@@ -70,8 +88,26 @@ async function prepare(): Promise<{ signable: number[]; orderIds: number[]; form
       const input = { documentType: 0 as const, fileName: `bench-${index}.pdf` };
       signable.push(await createDocument(app.documents, 1, order.id, input, form));
     }
+    const tenant = createTenant(app.db, {
+      name: "Autre garage",
+      socId: 2,
+      mailFrom: "atelier@autre.example",
+    });
+    await createUser(app.db, tenant.id, other.username, other.password);
+    const otherOrder = insertRepairOrder(app.db, tenant.id, {
+      repairOrderNumber: 1,
+      state: 1,
+      repairOrderDate: new Date(),
+      dateTimeIn: new Date(),
+      details: {},
+    });
+    const otherDocuments: number[] = [];
+    for (let index = 0; index < FLOOD.lightDocuments; index++) {
+      const input = { documentType: 0 as const, fileName: `autre-${index}.pdf` };
+      otherDocuments.push(await createDocument(app.documents, tenant.id, otherOrder, input, form));
+    }
     // The signings' order keeps its many documents out of the lookups.
-    return { signable, orderIds: orders.slice(1).map((row) => row.id), form };
+    return { signable, orderIds: orders.slice(1).map((row) => row.id), otherDocuments, form };
   } finally {
     await app.close();
   }
@@ -168,17 +204,20 @@ const cycle = <T>(items: readonly T[]) => {
 };
 
 try {
-  const { signable, orderIds, form } = await prepare();
+  const { signable, orderIds, otherDocuments, form } = await prepare();
   const seal = await sealCost(form);
   const service = await startService();
   try {
-    const answer = await fetch(`${service.origin}/api/V1/LoginService/Login`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ username: "demo", password, SerialNumber: "" }),
-    });
-    const { Token, SerialNumber } = (await answer.json()) as { Token: string; SerialNumber: string };
-    const headers = { authorization: `Bearer ${Token}`, "x-tenant-guid": SerialNumber };
+    const signIn = async (username: string, secret: string) => {
+      const answer = await fetch(`${service.origin}/api/V1/LoginService/Login`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ username, password: secret, SerialNumber: "" }),
+      });
+      const { Token, SerialNumber } = (await answer.json()) as { Token: string; SerialNumber: string };
+      return { authorization: `Bearer ${Token}`, "x-tenant-guid": SerialNumber };
+    };
+    const headers = await signIn("demo", password);
     const browser = { ...headers, "accept-encoding": BROWSER_ENCODINGS };
     const lookupPath = (id: number) =>
       `/api/V1/DocumentService/GetBySourceIdTypeSource/${id}?typeSource=Repair_Order`;
@@ -255,6 +294,42 @@ try {
       { title: `  GeneratePdfWithSignature (${MIX.signings})`, result: signings },
     ];
 
+    // Counted before the flood, whose merges add versions to the same documents.
+    const db = openDatabase(dataPaths(dataDir).database);
+    const wrong = signable.filter((id) => countVersions(db, id) !== 2);
+    db.close();
+
+    const otherHeaders = await signIn(other.username, other.password);
+    const mergeStep = (identity: Record<string, string>, documents: number[], pdf: Uint8Array): Step => {
+      const nextDocument = cycle(documents);
+      return {
+        method: "POST",
+        path: "/api/V1/DocumentService/MergePhotosToPdf",
+        setupRequest: (request) => {
+          const form = multipart(
+            [
+              ["documentId", String(nextDocument())],
+              ["signatureStage", "0"],
+            ],
+            { name: "pdfFile", bytes: pdf },
+          );
+          return { ...request, headers: { ...identity, ...form.headers }, body: Buffer.from(form.body) };
+        },
+      };
+    };
+    const page = await PDFDocument.create();
+    page.addPage([595, 842]);
+    const [heavy, light] = await Promise.all([
+      run(FLOOD.heavy, mergeStep(headers, signable, pdfBomb(HEAVY_EXPANSION)), { duration: FLOOD.seconds }),
+      run(FLOOD.light, mergeStep(otherHeaders, otherDocuments, await page.save()), {
+        duration: FLOOD.seconds,
+      }),
+    ]);
+    const flood: Figures[] = [
+      { title: `  heavy merges, one workshop (${FLOOD.heavy})`, result: heavy },
+      { title: `  small merges, another (${FLOOD.light})`, result: light },
+    ];
+
     console.log(
       `GetAll answer: ${plain} bytes as JSON, ${compressed} with brotli (${(plain / compressed).toFixed(1)}×)`,
     );
@@ -270,9 +345,12 @@ try {
         `throughput ×${(lists.requests.average / alone.result.requests.average).toFixed(2)}`,
     );
 
-    const db = openDatabase(dataPaths(dataDir).database);
-    const wrong = signable.filter((id) => countVersions(db, id) !== 2);
-    db.close();
+    console.log(`Flood: one workshop floods the PDF workers while another merges (${FLOOD.seconds} s):`);
+    for (const figures of flood) report(figures);
+    console.log(
+      `  the flooding workshop: ${heavy["2xx"]} merged, ${heavy.non2xx} refused as busy (its own bound)`,
+    );
+
     const problems = [
       ...[alone, ...mixed].flatMap(({ title, result }) =>
         failures(result) > 0 ? [`${title.trim()}: ${failures(result)} failed requests`] : [],
@@ -280,6 +358,15 @@ try {
       ...[alone.result, lists]
         .filter((result) => result.latency.p99 >= LIST_P99_TARGET_MS)
         .map((result) => `GetAll p99 ${result.latency.p99} ms, over ${LIST_P99_TARGET_MS} ms`),
+      ...(failures(light) > 0 ? [`small merges: ${failures(light)} failed requests`] : []),
+      ...(heavy.errors + heavy.timeouts > 0
+        ? [`heavy merges: ${heavy.errors} errors, ${heavy.timeouts} time-outs`]
+        : []),
+      ...(light.latency.p99 >= LIGHT_P99_TARGET_MS
+        ? [
+            `another workshop's merge p99 ${light.latency.p99} ms under the flood, over ${LIGHT_P99_TARGET_MS} ms`,
+          ]
+        : []),
       ...(seal.share >= SEAL_SHARE_TARGET
         ? [`the seal adds ${(100 * seal.share).toFixed(0)} % to a signing, over a third`]
         : []),
@@ -291,7 +378,7 @@ try {
     ];
     console.log(
       problems.length === 0
-        ? `Targets met: no failed request, GetAll p99 under ${LIST_P99_TARGET_MS} ms, every signing added exactly one version (${SIGNINGS} of ${SIGNINGS}), the seal under a third of a signing's time.`
+        ? `Targets met: no failed request, GetAll p99 under ${LIST_P99_TARGET_MS} ms, every signing added exactly one version (${SIGNINGS} of ${SIGNINGS}), another workshop's merge p99 under ${LIGHT_P99_TARGET_MS} ms during the flood, the seal under a third of a signing's time.`
         : `FAILED: ${problems.join("; ")}`,
     );
     if (problems.length > 0) process.exitCode = 1;

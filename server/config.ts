@@ -1,6 +1,7 @@
 import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { fileUrlKeyOf } from "./security/fileUrl.ts";
 
 export type SeedName = "demo" | "empty";
 
@@ -21,8 +22,8 @@ export interface Config {
   mailLimitPerHour: number;
   smtpUrl: string | undefined;
   corsOrigins: string[];
-  /** When absent, a random key is kept in the data folder. */
-  fileUrlSecret: string | undefined;
+  /** The key of the PDF addresses; when absent, a random key is kept in the data folder. */
+  fileUrlSecret: Buffer | undefined;
   fileUrlTtlSeconds: number;
   /** Origin used in the addresses the service hands out; else the request's own host. */
   publicUrl: string | undefined;
@@ -37,11 +38,23 @@ export interface Config {
   pdfWorkers: number;
   pdfWorkTimeoutSeconds: number;
   pdfWorkMemoryMb: number;
+  /** PDF tasks one workshop may have waiting; more are answered 503. */
+  pdfQueuePerTenant: number;
+  /** Largest PDF version a merge may make, in bytes. */
+  maxVersionBytes: number;
+  maxVersionPages: number;
+  /** Largest PDF a mail may carry, in bytes. */
+  maxMailAttachmentBytes: number;
+  /** Fastify's trustProxy: whose X-Forwarded-For names the client. */
+  trustProxy: TrustProxy;
   /** A workshop's own seal certificate; when absent, each workshop gets a self-signed one. */
   sealP12: { file: string; password: string } | undefined;
   /** Secret of the self-signed seals' passwords; when absent, a random key is kept in the data folder. */
   sealKeySecret: string | undefined;
 }
+
+/** Off, every proxy, a number of proxy hops, or the addresses (and CIDR ranges) of the trusted proxies. */
+export type TrustProxy = boolean | number | string[];
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -53,9 +66,25 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, min
   return value;
 }
 
+const mapOptional = <T>(raw: string | undefined, parse: (text: string) => T): T | undefined =>
+  raw === undefined ? undefined : parse(raw);
+
 function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name];
   return value === undefined || value === "" ? undefined : value;
+}
+
+const MB = 1024 * 1024;
+
+function trustProxy(raw: string | undefined): TrustProxy {
+  if (raw === undefined || raw === "false") return false;
+  if (raw === "true") return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const addresses = raw.split(",").map((entry) => entry.trim());
+  if (addresses.some((entry) => !/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(entry))) {
+    throw new Error('TRUST_PROXY must be "true", "false", a hop count or a list of proxy addresses');
+  }
+  return addresses;
 }
 
 function seedName(raw: string | undefined): SeedName {
@@ -101,7 +130,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .split(",")
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ""),
-    fileUrlSecret: optional(env, "FILE_URL_SECRET"),
+    fileUrlSecret: mapOptional(optional(env, "FILE_URL_SECRET"), fileUrlKeyOf),
     fileUrlTtlSeconds: positiveInt(env, "FILE_URL_TTL_SECONDS", 24 * 3600),
     publicUrl: publicUrl(optional(env, "PUBLIC_URL")),
     logLevel: optional(env, "LOG_LEVEL") ?? "info",
@@ -112,6 +141,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pdfWorkers: positiveInt(env, "PDF_WORKERS", defaultPdfWorkers),
     pdfWorkTimeoutSeconds: positiveInt(env, "PDF_WORK_TIMEOUT_SECONDS", 20),
     pdfWorkMemoryMb: positiveInt(env, "PDF_WORK_MEMORY_MB", 512, 64),
+    pdfQueuePerTenant: positiveInt(env, "PDF_QUEUE_PER_TENANT", 16),
+    maxVersionBytes: positiveInt(env, "MAX_VERSION_MB", 40) * MB,
+    maxVersionPages: positiveInt(env, "MAX_VERSION_PAGES", 300),
+    maxMailAttachmentBytes: positiveInt(env, "MAIL_ATTACHMENT_MB", 15) * MB,
+    trustProxy: trustProxy(optional(env, "TRUST_PROXY")),
     sealP12: sealP12(env),
     sealKeySecret: optional(env, "SEAL_KEY_SECRET"),
   };

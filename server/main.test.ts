@@ -27,6 +27,8 @@ async function spawnService(dataDir: string): Promise<Child> {
       DATA_DIR: dataDir,
       SEED: "empty",
       LOG_LEVEL: "warn",
+      // Every signing of the test is sent at once, from one workshop.
+      PDF_QUEUE_PER_TENANT: "1000",
     },
     stdio: ["ignore", "pipe", "inherit"],
   });

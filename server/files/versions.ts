@@ -1,12 +1,16 @@
 import { randomBytes } from "node:crypto";
-import { readFile, rm } from "node:fs/promises";
+import { open, readFile, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
+import type { Readable } from "node:stream";
 import { writeFileAtomic } from "./atomic.ts";
 
 /** PDF versions on disk under random names; a name is only ever written once. */
 export interface VersionFiles {
   write(bytes: Uint8Array): Promise<string>;
   read(fileName: string): Promise<Buffer>;
+  /** The file as a stream with its size, for answers that need not hold it whole. */
+  open(fileName: string): Promise<{ size: number; stream: Readable }>;
+  size(fileName: string): Promise<number>;
   remove(fileName: string): Promise<void>;
 }
 
@@ -24,6 +28,12 @@ export function versionFiles(folder: string): VersionFiles {
       return fileName;
     },
     read: (fileName) => readFile(pathOf(fileName)),
+    async open(fileName) {
+      const handle = await open(pathOf(fileName));
+      const { size } = await handle.stat();
+      return { size, stream: handle.createReadStream() };
+    },
+    size: async (fileName) => (await stat(pathOf(fileName))).size,
     remove: (fileName) => rm(pathOf(fileName), { force: true }),
   };
 }

@@ -2,6 +2,7 @@ import {
   PDFArray,
   PDFDict,
   type PDFDocument,
+  PDFHexString,
   PDFName,
   type PDFObject,
   type PDFPage,
@@ -10,8 +11,8 @@ import {
   PDFString,
 } from "pdf-lib";
 
-/** Actions that run code, start programs or send data away. */
-const UNSAFE_ACTIONS = new Set(["JavaScript", "Launch", "SubmitForm"]);
+/** Actions that run code, start programs, open other files or send and fetch data. */
+const UNSAFE_ACTIONS = new Set(["JavaScript", "Launch", "SubmitForm", "GoToR", "ImportData"]);
 const ACTION = PDFName.of("A");
 const TRIGGERS = PDFName.of("AA");
 const NEXT = PDFName.of("Next");
@@ -20,7 +21,18 @@ const PARENT = PDFName.of("Parent");
 const PAGE = PDFName.of("Page");
 
 /**
- * Removes script, launch and submit actions from everything the given pages reach: link and field
+ * Whether a URI runs script as a viewer reads it: viewers drop control characters and white space
+ * anywhere in the scheme, and a string may be written as hex.
+ */
+function isScriptUri(uri: PDFObject | undefined): boolean {
+  if (!(uri instanceof PDFString || uri instanceof PDFHexString)) return false;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
+  const text = uri.decodeText().replace(/[\u0000-\u0020\u007f-\u00a0\u2000-\u200f\u2028\u2029\ufeff]/g, "");
+  return /^javascript:/i.test(text);
+}
+
+/**
+ * Removes script, launch, submit, remote-file and import actions from everything the given pages reach: link and field
  * actions, page and field triggers, chained actions and stray scripts. Other actions stay.
  */
 export function stripActiveContent(pdf: PDFDocument, pages: readonly PDFPage[]): void {
@@ -32,8 +44,7 @@ export function stripActiveContent(pdf: PDFDocument, pages: readonly PDFPage[]):
     if (!(dict instanceof PDFDict)) return false;
     const kind = dict.get(PDFName.of("S"));
     if (kind instanceof PDFName && UNSAFE_ACTIONS.has(kind.decodeText())) return true;
-    const uri = dict.get(PDFName.of("URI"));
-    return uri instanceof PDFString && /^\s*javascript:/i.test(uri.decodeText());
+    return isScriptUri(dict.get(PDFName.of("URI")));
   };
 
   const clean = (dict: PDFDict) => {

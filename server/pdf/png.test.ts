@@ -31,8 +31,14 @@ describe("signature PNG chunks", () => {
     ["a header after other chunks", (chunks: Chunk[]) => [chunks[1] as Chunk, ...chunks], /un seul en-tête/],
     ["an animation", withChunkAfterHeader({ type: "acTL", data: Buffer.alloc(8) }), /animée/],
     ["an animation frame", withChunkAfterHeader({ type: "fcTL", data: Buffer.alloc(26) }), /animée/],
-    ["a canvas over 4096 pixels", (chunks: Chunk[]) => [ihdr(5000, 10), ...chunks.slice(1)], /4096/],
-    ["an empty canvas", (chunks: Chunk[]) => [ihdr(0, 10), ...chunks.slice(1)], /4096/],
+    ["a canvas over 2048 pixels a side", (chunks: Chunk[]) => [ihdr(2049, 10), ...chunks.slice(1)], /2048/],
+    ["a 16-bit canvas of 4096²", (chunks: Chunk[]) => [ihdr(4096, 4096, 16), ...chunks.slice(1)], /2048/],
+    [
+      "a canvas over two million pixels",
+      (chunks: Chunk[]) => [ihdr(2048, 1100), ...chunks.slice(1)],
+      /2097152/,
+    ],
+    ["an empty canvas", (chunks: Chunk[]) => [ihdr(0, 10), ...chunks.slice(1)], /2048/],
     ["no image data", (chunks: Chunk[]) => chunks.filter((chunk) => chunk.type !== "IDAT"), /aucune donnée/],
   ])("refuses %s", (_case, edit, message) => {
     expect(refusal(editedSignature(edit))).toMatch(message);

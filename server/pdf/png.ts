@@ -2,7 +2,10 @@ import { crc32, inflateSync } from "node:zlib";
 import { DomainError } from "../errors.ts";
 
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const MAX_SIGNATURE_SIDE = 4096;
+/** The pad draws one pixel per logical unit: a few hundred a side, a tablet's width at most. */
+const MAX_SIGNATURE_SIDE = 2048;
+/** Keeps a decoded signature to a few megabytes whatever its shape and depth. */
+const MAX_SIGNATURE_PIXELS = 2048 * 1024;
 /** Chunks of animated PNGs: their frames are decoded with sizes of their own. */
 const ANIMATION_CHUNKS = new Set(["acTL", "fcTL", "fdAT"]);
 /** Bit depths each colour type allows, and its channels. */
@@ -61,8 +64,16 @@ function readHeader(data: Buffer): PngHeader {
     interlaced: data.readUInt8(12) === 1,
   };
   const { width, height } = header;
-  if (width === 0 || height === 0 || width > MAX_SIGNATURE_SIDE || height > MAX_SIGNATURE_SIDE) {
-    refuse(`L'image de la signature doit faire au plus ${MAX_SIGNATURE_SIDE} pixels de côté`);
+  if (
+    width === 0 ||
+    height === 0 ||
+    width > MAX_SIGNATURE_SIDE ||
+    height > MAX_SIGNATURE_SIDE ||
+    width * height > MAX_SIGNATURE_PIXELS
+  ) {
+    refuse(
+      `La signature fait ${width} × ${height} pixels : elle doit en faire au plus ${MAX_SIGNATURE_SIDE} de côté et ${MAX_SIGNATURE_PIXELS} en tout`,
+    );
   }
   return header;
 }

@@ -4,11 +4,12 @@ import type { Evidence } from "./evidence.ts";
 import { appendPdf } from "./merge.ts";
 import { type Stamp, stampSignature } from "./stamp.ts";
 import { UPLOAD_DECODE_BUDGET } from "./upload.ts";
+import { checkVersionBytes, type VersionCaps } from "./versionCaps.ts";
 
 /** The PDF and image work that runs in worker threads; every version it makes leaves sealed. */
 export type PdfTask =
   | { kind: "sign"; source: Uint8Array; png: Uint8Array; stamp: Stamp; evidence: Evidence; seal: SealOrder }
-  | { kind: "merge"; base: Uint8Array; upload: Uint8Array; seal: SealOrder };
+  | { kind: "merge"; base: Uint8Array; upload: Uint8Array; seal: SealOrder; caps: VersionCaps };
 
 /** The same work as the main thread asks for it. */
 export interface PdfWork {
@@ -24,10 +25,15 @@ export interface PdfWork {
 
 export function runPdfTask(task: PdfTask): Promise<Uint8Array> {
   return withDecodeBudget(UPLOAD_DECODE_BUDGET, async () => {
-    const pdf =
-      task.kind === "sign"
-        ? await stampSignature(task.source, task.png, task.stamp, task.evidence)
-        : await appendPdf(task.base, task.upload, task.seal.at);
-    return saveSealed(pdf, task.seal);
+    if (task.kind === "sign") {
+      return saveSealed(await stampSignature(task.source, task.png, task.stamp, task.evidence), task.seal);
+    }
+    // The cap holds for the file that is stored and mailed: the sealed one.
+    const sealed = await saveSealed(
+      await appendPdf(task.base, task.upload, task.seal.at, task.caps),
+      task.seal,
+    );
+    checkVersionBytes(sealed.byteLength, task.caps);
+    return sealed;
   });
 }

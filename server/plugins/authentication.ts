@@ -19,7 +19,7 @@ export default fp(
   async (app) => {
     app.decorateRequest("session", null);
     app.decorate("authenticate", async (request: FastifyRequest) => {
-      const token = BEARER.exec(request.headers.authorization ?? "")?.[1];
+      const token = bearerToken(request);
       const session = token === undefined ? undefined : findSession(app.db, token);
       if (!session) throw new DomainError("unauthenticated", "Connexion requise");
       if (request.headers["x-tenant-guid"] !== session.tenant.serialNumber) {
@@ -30,6 +30,10 @@ export default fp(
   },
   { name: "authentication", dependencies: ["database"], fastify: "5.x" },
 );
+
+/** The token of the request's Authorization header, if it is a well-formed bearer one. */
+export const bearerToken = (request: FastifyRequest): string | undefined =>
+  BEARER.exec(request.headers.authorization ?? "")?.[1];
 
 /** The session of a request that passed `authenticate`. */
 export function sessionOf(request: FastifyRequest): Session {

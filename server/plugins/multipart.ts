@@ -1,22 +1,25 @@
 import multipart from "@fastify/multipart";
-import fp from "fastify-plugin";
+import type { FastifyInstance } from "fastify";
 
 /** The largest PDF of photos a merge accepts. */
-const MERGE_UPLOAD_LIMIT = 25 * 1024 * 1024;
+export const MERGE_UPLOAD_LIMIT = 25 * 1024 * 1024;
 
-/** Multipart forms land in the body as plain values and file buffers, so that route schemas check them. */
-export default fp(
-  async (app) => {
-    await app.register(multipart, {
-      attachFieldsToBody: "keyValues",
-      limits: { fileSize: MERGE_UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024 },
-      // The client sends the PDF part without a file name, which busboy would take for a text field.
-      isPartAFile: (
-        fieldName: string | undefined,
-        contentType: string | undefined,
-        fileName: string | undefined,
-      ) => fieldName === "pdfFile" || contentType === "application/octet-stream" || fileName !== undefined,
-    });
-  },
-  { name: "multipart", fastify: "5.x" },
-);
+/**
+ * Multipart forms land in the body as plain values and file buffers, so that route schemas check
+ * them. Registered in the scope of the one route that takes a form, as its only body type: any
+ * other route answers a form with 415 before reading it, and this one reads it only once its
+ * session hook has passed, at most one file of MERGE_UPLOAD_LIMIT bytes.
+ */
+export async function acceptOnlyForms(scope: FastifyInstance): Promise<void> {
+  scope.removeAllContentTypeParsers();
+  await scope.register(multipart, {
+    attachFieldsToBody: "keyValues",
+    limits: { fileSize: MERGE_UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+    // The client sends the PDF part without a file name, which busboy would take for a text field.
+    isPartAFile: (
+      fieldName: string | undefined,
+      contentType: string | undefined,
+      fileName: string | undefined,
+    ) => fieldName === "pdfFile" || contentType === "application/octet-stream" || fileName !== undefined,
+  });
+}

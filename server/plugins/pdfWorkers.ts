@@ -1,10 +1,16 @@
+import type { FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
+import { readPng } from "../pdf/png.ts";
 import type { PdfTask, PdfWork } from "../pdf/tasks.ts";
+import { checkVersionBytes, type VersionCaps } from "../pdf/versionCaps.ts";
 import { createWorkerPool } from "../workers/pool.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
+    /** PDF work of the service itself (seeding), in a lane of its own. */
     pdf: PdfWork;
+    /** PDF work on behalf of a request: in its workshop's lane, and dropped if its client goes. */
+    pdfFor(request: FastifyRequest): PdfWork;
   }
 }
 
@@ -20,11 +26,40 @@ export default fp(
       queueLimit: 64 * config.pdfWorkers,
     });
     app.addHook("onClose", () => pool.close());
-    app.decorate("pdf", {
-      sign: (source, png, stamp, evidence, seal) =>
-        pool.run({ kind: "sign", source, png, stamp, evidence, seal }),
-      merge: (base, upload, seal) => pool.run({ kind: "merge", base, upload, seal }),
+    const caps: VersionCaps = { maxBytes: config.maxVersionBytes, maxPages: config.maxVersionPages };
+
+    /** The service's own work goes unbounded; a request's is bounded by workshop and dropped when its client goes. */
+    const run = async (task: PdfTask, request?: FastifyRequest): Promise<Uint8Array> => {
+      if (!request) return pool.run(task, { lane: "service" });
+      const { socket } = request.raw;
+      const gone = new AbortController();
+      const abort = () => gone.abort();
+      if (socket.destroyed) abort();
+      socket.once("close", abort);
+      try {
+        return await pool.run(task, {
+          lane: `tenant ${request.session?.tenant.id}`,
+          laneLimit: config.pdfQueuePerTenant,
+          signal: gone.signal,
+        });
+      } finally {
+        socket.off("close", abort);
+      }
+    };
+    /** What can be refused from its first bytes is refused here, before it waits for a worker. */
+    const work = (request?: FastifyRequest): PdfWork => ({
+      sign: (source, png, stamp, evidence, seal) => {
+        readPng(png);
+        return run({ kind: "sign", source, png, stamp, evidence, seal }, request);
+      },
+      merge: (base, upload, seal) => {
+        checkVersionBytes(base.byteLength + upload.byteLength, caps);
+        return run({ kind: "merge", base, upload, seal, caps }, request);
+      },
     });
+
+    app.decorate("pdf", work());
+    app.decorate("pdfFor", work);
   },
   { name: "pdf-workers", dependencies: ["config"], fastify: "5.x" },
 );

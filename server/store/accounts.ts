@@ -156,3 +156,8 @@ export function findSession(db: Db, token: string, nowMs = Date.now()): Session 
   ).get(tokenHash(token), nowMs) as (TenantRow & { user_id: number; expires_at: number }) | undefined;
   return row && { userId: row.user_id, tenant: toTenant(row), expiresAt: row.expires_at };
 }
+
+/** Ends the session of a token at once (sign-out); file addresses handed out meanwhile live to their expiry. */
+export function revokeSession(db: Db, token: string): void {
+  sql(db, "DELETE FROM sessions WHERE token_hash = ?").run(tokenHash(token));
+}

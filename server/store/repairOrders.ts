@@ -1,5 +1,8 @@
-import type { RepairOrderDetails } from "../wire/repairOrder.ts";
 import { type Db, sql } from "./database.ts";
+
+/** A descriptive field of an order as stored; the wire layer gives each its literal type. */
+export type DetailValue = string | number | boolean | null;
+export type RepairOrderDetails = Record<string, DetailValue>;
 
 export type StateId = 1 | 2 | 3 | 4 | 5 | 6;
 

@@ -3,7 +3,7 @@ import { DomainError } from "../errors.ts";
 import { serveTasks } from "../workers/serve.ts";
 
 /** Tasks for the pool's tests, each standing for one way real work can end. */
-export type FixtureTask = "thread" | "spin" | "hog" | "refuse" | "fail";
+export type FixtureTask = "thread" | "nap" | "spin" | "hog" | "refuse" | "fail";
 
 const hoard: unknown[] = [];
 
@@ -11,6 +11,12 @@ serveTasks(async (task: FixtureTask): Promise<number> => {
   switch (task) {
     case "thread":
       return threadId;
+    case "nap": {
+      // Holds its worker for a while, as real work does.
+      const until = performance.now() + 150;
+      while (performance.now() < until);
+      return threadId;
+    }
     case "spin":
       for (;;);
     case "hog":

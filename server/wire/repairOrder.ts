@@ -1,4 +1,4 @@
-import type { RepairOrderRow } from "../store/repairOrders.ts";
+import type { DetailValue, RepairOrderDetails, RepairOrderRow } from "../store/repairOrders.ts";
 import { Real, type WireObject, type WireValue } from "./json.ts";
 
 type Kind = "int" | "real" | "bool" | "text" | "date";
@@ -73,9 +73,6 @@ const CONTACT_FIELDS: ReadonlyArray<readonly [key: string, kind: Kind]> = [
   ["MobilePhone", "text"],
   ["KeyGuid", "text"],
 ];
-
-export type DetailValue = string | number | boolean | null;
-export type RepairOrderDetails = Record<string, DetailValue>;
 
 function wireValue(key: string, kind: Kind, value: DetailValue | undefined): WireValue {
   if (value === undefined || value === null) return null;

@@ -11,7 +11,8 @@ describe("worker pool", () => {
     pool = createWorkerPool<FixtureTask, number>({
       entry: fixture,
       size: 2,
-      deadlineMs: 2_000,
+      // Far beyond any task's need, even on a loaded machine where a worker takes seconds to start.
+      deadlineMs: 20_000,
       memoryMb: 64,
       queueLimit: 8,
       ...options,
@@ -30,7 +31,7 @@ describe("worker pool", () => {
   });
 
   it.each([
-    ["a task past its deadline", "spin", "unavailable", { deadlineMs: 300 }],
+    ["a task past its deadline", "spin", "unavailable", { deadlineMs: 1_500 }],
     ["a task past its heap limit", "hog", "too-large", {}],
     ["a refusal of the work itself", "refuse", "invalid", {}],
   ] as const)("refuses %s and goes on with a sound worker", async (_case, task, refusal, options) => {
@@ -54,5 +55,57 @@ describe("worker pool", () => {
     );
     expect(outcomes.map((outcome) => outcome.status)).toEqual(["fulfilled", "fulfilled", "rejected"]);
     expect((outcomes[2] as PromiseRejectedResult).reason).toMatchObject({ refusal: "unavailable" });
+  });
+
+  it("serves waiting lanes in turn, so a flood from one does not hold up another", async () => {
+    start({ size: 1 });
+    const finished: string[] = [];
+    const track = (name: string, lane: string) =>
+      pool.run("nap", { lane }).then(() => {
+        finished.push(name);
+      });
+    await Promise.all([...["a1", "a2", "a3", "a4", "a5"].map((name) => track(name, "a")), track("b1", "b")]);
+    expect(finished.indexOf("b1")).toBeLessThan(finished.indexOf("a3"));
+  });
+
+  it("refuses a lane's work beyond its own bound as busy, while other lanes are still taken", async () => {
+    start({ size: 1 });
+    const bounded = (lane: string) => ({ lane, laneLimit: 2 });
+    const outcomes = await Promise.allSettled([
+      pool.run("thread", bounded("a")),
+      pool.run("thread", bounded("a")),
+      pool.run("thread", bounded("a")),
+      pool.run("thread", bounded("b")),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      "fulfilled",
+      "fulfilled",
+      "rejected",
+      "fulfilled",
+    ]);
+    expect((outcomes[2] as PromiseRejectedResult).reason).toMatchObject({ refusal: "unavailable" });
+  });
+
+  it("counts a task's deadline from its arrival, waiting included", async () => {
+    start({ size: 1, deadlineMs: 400 });
+    const outcomes = await Promise.allSettled([pool.run("spin"), pool.run("thread")]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(["rejected", "rejected"]);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({ refusal: "unavailable" });
+  });
+
+  it("drops the work of an asker that has gone, running or waiting", async () => {
+    start({ size: 1, deadlineMs: 60_000 });
+    const running = new AbortController();
+    const queued = new AbortController();
+    const spinning = pool.run("spin", { lane: "a", signal: running.signal });
+    const waiting = pool.run("thread", { lane: "a", signal: queued.signal });
+    setTimeout(() => {
+      queued.abort();
+      running.abort();
+    }, 300);
+    await expect(spinning).rejects.toMatchObject({ refusal: "unavailable" });
+    await expect(waiting).rejects.toMatchObject({ refusal: "unavailable" });
+    // The spinning worker was stopped: a new one takes the next task at once.
+    expect(await pool.run("thread")).not.toBe(threadId);
   });
 });

@@ -6,59 +6,99 @@ export interface PoolOptions {
   /** The worker's module; it calls `serveTasks`. */
   entry: URL;
   size: number;
-  /** How long one task may run before its worker is stopped. */
+  /** How long a task may take from its arrival, waiting included, before it is refused. */
   deadlineMs: number;
   /** Heap of each worker. */
   memoryMb: number;
-  /** Tasks that may wait for a free worker; more are refused as busy. */
+  /** Tasks that may wait for a free worker, all lanes together; more are refused as busy. */
   queueLimit: number;
 }
 
+/** Whose work a task is, and when its asker has gone. */
+export interface WorkOrder {
+  /** Waiting tasks are taken from each lane in turn, so one lane never holds up the others. */
+  lane: string;
+  /** Tasks the lane may have waiting; more from it are refused as busy. */
+  laneLimit?: number;
+  /** Aborting it drops the task, stopping its worker if it has started. */
+  signal?: AbortSignal;
+}
+
 export interface WorkerPool<Task, Result> {
-  run(task: Task): Promise<Result>;
+  run(task: Task, order?: WorkOrder): Promise<Result>;
   close(): Promise<void>;
 }
 
 interface Job<Task, Result> {
   task: Task;
+  lane: string;
   resolve(result: Result): void;
   reject(error: unknown): void;
+  /** Undoes the deadline and the abort listener. */
+  dispose(): void;
+  slot?: Slot<Task, Result>;
 }
 
 interface Slot<Task, Result> {
   worker: Worker;
   ready: boolean;
   job?: Job<Task, Result>;
-  deadline?: NodeJS.Timeout;
 }
 
 const bootstrap = new URL("./bootstrap.mjs", import.meta.url);
+const DEFAULT_LANE = "";
 
 /** Why a worker stopped, as the request that it was serving is told. */
 function failureOf(error: Error): unknown {
   if ((error as { code?: string }).code === "ERR_WORKER_OUT_OF_MEMORY") {
     return new DomainError(
       "too-large",
-      "Le document demande plus de mémoire qu'une demande ne peut en utiliser",
+      "Le document demande plus de mémoire qu'une requête ne peut en prendre",
     );
   }
   return error;
 }
 
+const stopping = () => new DomainError("unavailable", "Le service s'arrête, réessayez dans un instant");
+
 /**
  * Worker threads for CPU-heavy work, so that no request stalls the event loop: each task runs
- * alone in a worker with a heap limit and a deadline, and a worker past either is replaced.
+ * alone in a worker with a heap limit and a deadline counted from its arrival, and a worker past
+ * either, or whose asker has gone, is replaced. Waiting tasks are served lane by lane in turn.
  */
 export function createWorkerPool<Task, Result>(options: PoolOptions): WorkerPool<Task, Result> {
   const slots = new Set<Slot<Task, Result>>();
-  const queue: Job<Task, Result>[] = [];
+  /** Waiting tasks by lane; a lane is here only while it has some, in the order lanes are served. */
+  const lanes = new Map<string, Job<Task, Result>[]>();
+  let waiting = 0;
   let closed = false;
+
+  const nextJob = (): Job<Task, Result> | undefined => {
+    const first = lanes.entries().next();
+    if (first.done) return undefined;
+    const [lane, jobs] = first.value;
+    const job = jobs.shift();
+    lanes.delete(lane);
+    // Back of the turn: every other lane with waiting work goes first.
+    if (jobs.length > 0) lanes.set(lane, jobs);
+    waiting--;
+    return job;
+  };
+
+  const unqueue = (job: Job<Task, Result>): boolean => {
+    const jobs = lanes.get(job.lane);
+    const index = jobs?.indexOf(job) ?? -1;
+    if (!jobs || index < 0) return false;
+    jobs.splice(index, 1);
+    if (jobs.length === 0) lanes.delete(job.lane);
+    waiting--;
+    return true;
+  };
 
   const release = (slot: Slot<Task, Result>): Job<Task, Result> | undefined => {
     const { job } = slot;
-    clearTimeout(slot.deadline);
     slot.job = undefined;
-    slot.deadline = undefined;
+    job?.dispose();
     return job;
   };
 
@@ -67,9 +107,19 @@ export function createWorkerPool<Task, Result>(options: PoolOptions): WorkerPool
     const job = release(slot);
     if (job) job.reject(error);
     // A worker that cannot even start would fail every task the same way.
-    else if (!slot.ready) for (const waiting of queue.splice(0)) waiting.reject(error);
+    else if (!slot.ready) for (let next = nextJob(); next; next = nextJob()) next.reject(error);
     void slot.worker.terminate();
     dispatch();
+  };
+
+  /** Ends a job wherever it is: out of the queue, or with its worker stopped. */
+  const cancel = (job: Job<Task, Result>, error: DomainError) => {
+    if (job.slot) {
+      if (job.slot.job === job) retire(job.slot, error);
+    } else if (unqueue(job)) {
+      job.dispose();
+      job.reject(error);
+    }
   };
 
   const settle = (slot: Slot<Task, Result>, message: WorkerMessage<Result>) => {
@@ -101,46 +151,67 @@ export function createWorkerPool<Task, Result>(options: PoolOptions): WorkerPool
   function dispatch(): void {
     if (closed) return;
     for (const slot of slots) {
-      if (queue.length === 0) break;
+      if (waiting === 0) break;
       if (!slot.ready || slot.job) continue;
-      const job = queue.shift() as Job<Task, Result>;
+      const job = nextJob() as Job<Task, Result>;
       slot.job = job;
-      slot.deadline = setTimeout(() => {
-        const seconds = options.deadlineMs / 1000;
-        retire(
-          slot,
-          new DomainError("unavailable", `Le traitement du document a dépassé ${seconds} s, réessayez`),
-        );
-      }, options.deadlineMs);
+      job.slot = slot;
       slot.worker.postMessage(job.task);
     }
     const starting = [...slots].filter((slot) => !slot.ready).length;
-    const wanted = Math.min(queue.length - starting, options.size - slots.size);
+    const wanted = Math.min(waiting - starting, options.size - slots.size);
     for (let count = 0; count < wanted; count++) spawn();
   }
 
+  const admit = (lane: string, laneLimit = Number.POSITIVE_INFINITY): DomainError | undefined => {
+    if (closed) return stopping();
+    if (waiting >= options.queueLimit) {
+      return new DomainError("unavailable", "Le service est occupé, réessayez dans un instant");
+    }
+    if ((lanes.get(lane)?.length ?? 0) >= laneLimit) {
+      return new DomainError(
+        "unavailable",
+        "Trop de documents de cet atelier sont en cours de traitement, réessayez dans un instant",
+      );
+    }
+    return undefined;
+  };
+
   return {
-    run(task) {
-      if (closed)
-        return Promise.reject(
-          new DomainError("unavailable", "Le service s'arrête, réessayez dans un instant"),
-        );
-      if (queue.length >= options.queueLimit) {
-        return Promise.reject(
-          new DomainError("unavailable", "Le service est occupé, réessayez dans un instant"),
-        );
-      }
+    run(task, { lane = DEFAULT_LANE, laneLimit, signal } = { lane: DEFAULT_LANE }) {
+      const refusal = signal?.aborted
+        ? new DomainError("unavailable", "La requête a été abandonnée")
+        : admit(lane, laneLimit);
+      if (refusal) return Promise.reject(refusal);
       return new Promise<Result>((resolve, reject) => {
-        queue.push({ task, resolve, reject });
+        const job: Job<Task, Result> = { task, lane, resolve, reject, dispose: () => {} };
+        const seconds = options.deadlineMs / 1000;
+        const deadline = setTimeout(
+          () =>
+            cancel(job, new DomainError("unavailable", `Le traitement du document a dépassé ${seconds} s`)),
+          options.deadlineMs,
+        );
+        const abandon = () => cancel(job, new DomainError("unavailable", "La requête a été abandonnée"));
+        signal?.addEventListener("abort", abandon, { once: true });
+        job.dispose = () => {
+          clearTimeout(deadline);
+          signal?.removeEventListener("abort", abandon);
+        };
+        const jobs = lanes.get(lane);
+        if (jobs) jobs.push(job);
+        else lanes.set(lane, [job]);
+        waiting++;
         dispatch();
       });
     },
     async close() {
       closed = true;
-      const stopping = new DomainError("unavailable", "Le service s'arrête, réessayez dans un instant");
-      for (const job of queue.splice(0)) job.reject(stopping);
+      for (let job = nextJob(); job; job = nextJob()) {
+        job.dispose();
+        job.reject(stopping());
+      }
       const workers = [...slots].map((slot) => slot.worker);
-      for (const slot of [...slots]) retire(slot, stopping);
+      for (const slot of [...slots]) retire(slot, stopping());
       await Promise.all(workers.map((worker) => worker.terminate()));
     },
   };

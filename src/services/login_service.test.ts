@@ -206,4 +206,40 @@ describe("signOut", () => {
     expect(calls).toEqual(["secure.delete userLogin", "secure.delete password", "pref.setString user="]);
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('"userLogin"'));
   });
+
+  const signOutWith = async (token: string) => {
+    const { context } = testViewContext({
+      login: new Login({ username: "demo", token }),
+      navigator: { replaceAll: vi.fn() },
+    });
+    AppEnvironment.userData.set("token", token);
+    AppEnvironment.tenantSerialNumber = "tenant-1";
+    await signOut(context);
+    return context;
+  };
+
+  it("asks the service to revoke the token", async () => {
+    fetchMock.mockResolvedValue(new Response(null, { status: 204 }));
+    await signOutWith("tok-123");
+    expect(fetchMock).toHaveBeenCalledWith("http://127.0.0.1:8080/api/V1/LoginService/Logout", {
+      method: "POST",
+      headers: { Authorization: "Bearer tok-123", "X-Tenant-Guid": "tenant-1" },
+    });
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      "the service cannot be reached",
+      () => fetchMock.mockRejectedValue(new TypeError("fetch tok-123 failed")),
+    ],
+    ["the service refuses", () => fetchMock.mockResolvedValue(new Response("{}", { status: 503 }))],
+  ])("still signs out locally when %s, noting it without the token", async (_case, fail) => {
+    fail();
+    const context = await signOutWith("tok-123");
+    expect(context.loginProvider.login.token).toBe("");
+    expect(AppEnvironment.userData.get("token")).toBe("");
+    expect(console.error).toHaveBeenCalledTimes(1);
+    expect(String(vi.mocked(console.error).mock.calls[0]?.[0])).not.toContain("tok-123");
+  });
 });

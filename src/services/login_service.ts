@@ -86,6 +86,10 @@ export class LoginService extends AppInterceptor {
  * the whole stack replaced by a login screen. Store failures are logged; the session ends locally anyway.
  */
 export async function signOut(context: ViewContext): Promise<void> {
+  const ending = endSession(
+    String(AppEnvironment.userData.get("token") ?? ""),
+    AppEnvironment.tenantSerialNumber,
+  );
   context.loginProvider.setLoginFromModel(Login.empty());
   AppEnvironment.userData.set("token", "");
   AppEnvironment.userData.set("serialNumber", "");
@@ -102,5 +106,25 @@ export async function signOut(context: ViewContext): Promise<void> {
     } catch (error) {
       console.error(`Couldn't clear "${key}" at sign-out: ${errorMessage(error)}`);
     }
+  }
+  await ending;
+}
+
+/**
+ * Asks the service to revoke the token, so that a copy of it stops working too. Best effort: the
+ * session ends locally whatever the answer, and a failure is only noted, never with the token.
+ */
+async function endSession(token: string, tenant: string): Promise<void> {
+  if (token === "") return;
+  try {
+    const url = `${AppEnvironment.baseUrl}LoginService/Logout`;
+    assertSecureTarget(url);
+    const response = await fetch(url, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}`, "X-Tenant-Guid": tenant },
+    });
+    if (response.status !== 204) console.error(`The service did not end the session (${response.status})`);
+  } catch (error) {
+    console.error(`Couldn't reach the service at sign-out: ${errorMessage(error).replaceAll(token, "…")}`);
   }
 }

@@ -701,14 +701,21 @@ describe("signing the version the customer saw", () => {
   it("refuses a signing whose version changes while its stamp is being made", async () => {
     const id = await addDocument(running.app, account, COURTESY_CAR);
     const seen = await tagOf(id);
-    const { pdf } = running.app.documents;
-    const stamp = pdf.sign;
+    const { app } = running;
+    const pdfFor = app.pdfFor;
     let merged = 0;
     // A colleague's merge lands between the signing's check and its write.
-    pdf.sign = async (...task) => {
-      const signed = await stamp(...task);
-      merged = (await mergeInto(id)).status;
-      return signed;
+    app.pdfFor = (request) => {
+      const work = pdfFor(request);
+      const stamp = work.sign;
+      return {
+        ...work,
+        sign: async (...task) => {
+          const signed = await stamp(...task);
+          merged = (await mergeInto(id)).status;
+          return signed;
+        },
+      };
     };
     try {
       expect(await signSeen(id, seen, 100)).toMatchObject({
@@ -716,7 +723,7 @@ describe("signing the version the customer saw", () => {
         body: { Message: "le document a changé" },
       });
     } finally {
-      pdf.sign = stamp;
+      app.pdfFor = pdfFor;
     }
     expect(merged).toBe(200);
     expect(countVersions(running.app.db, id)).toBe(2);

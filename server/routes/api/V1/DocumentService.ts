@@ -3,8 +3,10 @@ import { stageVersion, tenantDocument } from "../../../documents/access.ts";
 import { mergeIntoDocument } from "../../../documents/merge.ts";
 import { signDocument } from "../../../documents/sign.ts";
 import { DomainError } from "../../../errors.ts";
+import { checkAttachmentBytes } from "../../../mail/attachmentCap.ts";
 import { sessionOf } from "../../../plugins/authentication.ts";
 import type { Outcome } from "../../../plugins/idempotency.ts";
+import { acceptOnlyForms } from "../../../plugins/multipart.ts";
 import { findUserName, type Tenant } from "../../../store/accounts.ts";
 import { type DocumentRow, listDocuments, type Stage } from "../../../store/documents.ts";
 import { documentRecord, matchedVersions } from "../../../wire/document.ts";
@@ -57,7 +59,7 @@ const minutes = (ms: number): string => {
 };
 
 export default async function documentService(app: FastifyInstance): Promise<void> {
-  const { db, documents, fileUrls } = app;
+  const { db, fileUrls } = app;
 
   const record = (request: FastifyRequest, tenant: Tenant, row: DocumentRow) => {
     const origin = app.publicOrigin(request);
@@ -100,7 +102,7 @@ export default async function documentService(app: FastifyInstance): Promise<voi
       const png = Buffer.from(signature, "base64");
       const signedBy = findUserName(db, userId) ?? String(userId);
       const signed = await signDocument(
-        documents,
+        app.documentsFor(request),
         tenant.id,
         { documentId, png, kilometers, signedBy },
         { ...writeConditions(request), basedOn: matchedVersions(request.headers["if-match"]) },
@@ -109,28 +111,33 @@ export default async function documentService(app: FastifyInstance): Promise<voi
     },
   );
 
-  app.post<{ Body: { documentId: string; signatureStage: string; pdfFile: Buffer } }>(
-    "/MergePhotosToPdf",
-    { schema: { body: mergeForm }, config: { idempotent } },
-    async (request, reply) => {
-      const { tenant } = sessionOf(request);
-      const { documentId, signatureStage, pdfFile } = request.body;
-      const stage = Number(signatureStage) as Stage;
-      const merged = await mergeIntoDocument(
-        documents,
-        tenant.id,
-        Number(documentId),
-        stage,
-        pdfFile,
-        writeConditions(request),
-      );
-      return sendJson(reply, render(request, { kind: "document", document: merged }));
-    },
-  );
+  await app.register(async (forms) => {
+    await acceptOnlyForms(forms);
+    forms.post<{ Body: { documentId: string; signatureStage: string; pdfFile: Buffer } }>(
+      "/MergePhotosToPdf",
+      { schema: { body: mergeForm }, config: { idempotent } },
+      async (request, reply) => {
+        const { tenant } = sessionOf(request);
+        const { documentId, signatureStage, pdfFile } = request.body;
+        const stage = Number(signatureStage) as Stage;
+        const merged = await mergeIntoDocument(
+          app.documentsFor(request),
+          tenant.id,
+          Number(documentId),
+          stage,
+          pdfFile,
+          writeConditions(request),
+        );
+        return sendJson(reply, render(request, { kind: "document", document: merged }));
+      },
+    );
+  });
 
   app.get<{ Params: { id: string }; Querystring: { signature: string; mail: string } }>(
     "/SendMail/:id",
     {
+      // A HEAD must not send the mail.
+      exposeHeadRoute: false,
       schema: { params: idParams, querystring: mailQuery },
       config: {
         idempotent,
@@ -157,6 +164,7 @@ export default async function documentService(app: FastifyInstance): Promise<voi
       const fileName = document.fileName.toLowerCase().endsWith(".pdf")
         ? document.fileName
         : `${document.fileName}.pdf`;
+      checkAttachmentBytes(await app.files.size(version.fileName), app.config.maxMailAttachmentBytes);
       const content = await app.files.read(version.fileName);
       await app.mailer
         .send({

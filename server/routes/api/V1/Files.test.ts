@@ -1,3 +1,6 @@
+import { truncate, writeFile } from "node:fs/promises";
+import { connect } from "node:net";
+import { join } from "node:path";
 import { createFileUrlSigner } from "../../../security/fileUrl.ts";
 import { findDocument } from "../../../store/documents.ts";
 import { addDocument, createAccount, type Running, startService } from "../../../testing/harness.ts";
@@ -81,5 +84,45 @@ describe("capability download addresses", () => {
     const token = signer.sign(42, now);
     expect(signer.verify(token, now + 59_000)).toEqual({ versionId: 42, expiresAtMs: now + 60_000 });
     expect(signer.verify(token, now + 60_000)).toBeUndefined();
+  });
+});
+
+describe("a large PDF downloaded slowly", () => {
+  let running: Running;
+  let token: string;
+  const SIZE = 64 * 1024 * 1024;
+
+  beforeAll(async () => {
+    running = await startService();
+    const account = await createAccount(running.app, "Lente");
+    const document = findDocument(running.app.db, await addDocument(running.app, account, 0));
+    const version = document?.versions[0];
+    // Written sparse, so that the test itself holds no large buffer.
+    const path = join(running.dataDir, "files", version?.fileName ?? "");
+    await writeFile(path, "%PDF-1.7\n");
+    await truncate(path, SIZE);
+    token = running.app.fileUrls.sign(version?.id ?? 0);
+  });
+  afterAll(() => running.close());
+
+  it("is streamed from disk, not held whole in memory", async () => {
+    const { hostname, port } = new URL(running.origin);
+    const socket = connect(Number(port), hostname);
+    let received = 0;
+    const firstBytes = new Promise<void>((resolve) =>
+      socket.once("data", (chunk: Buffer) => {
+        received += chunk.length;
+        socket.pause();
+        resolve();
+      }),
+    );
+    const before = process.memoryUsage().arrayBuffers;
+    socket.write(`GET /api/V1/Files/${token}.pdf HTTP/1.1\r\nHost: a\r\n\r\n`);
+    await firstBytes;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const held = process.memoryUsage().arrayBuffers - before;
+    socket.destroy();
+    expect(received).toBeLessThan(SIZE);
+    expect(held).toBeLessThan(SIZE / 4);
   });
 });

@@ -16,7 +16,8 @@ export default async function files(app: FastifyInstance): Promise<void> {
       const fileName = address && findVersionFile(db, address.versionId);
       if (!address || fileName === undefined)
         throw new DomainError("not-found", "Ce lien de fichier est inconnu ou a expiré");
-      const bytes = await store.read(fileName);
+      // Streamed from disk: a slow download holds a few kilobytes, not the whole PDF.
+      const { size, stream } = await store.open(fileName);
       // No cache may keep the PDF past the life of its address.
       const maxAge = Math.min(MAX_AGE_SECONDS, Math.floor((address.expiresAtMs - Date.now()) / 1000));
       return reply
@@ -24,7 +25,8 @@ export default async function files(app: FastifyInstance): Promise<void> {
         .header("Cache-Control", maxAge > 0 ? `private, max-age=${maxAge}` : "private, no-store")
         .header("Referrer-Policy", "no-referrer")
         .header("X-Content-Type-Options", "nosniff")
-        .send(bytes);
+        .header("Content-Length", size)
+        .send(stream);
     },
   );
 }

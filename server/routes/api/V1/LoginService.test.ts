@@ -5,7 +5,9 @@ import {
   type Account,
   addDocument,
   createAccount,
+  identity,
   type Running,
+  signIn,
   startService,
 } from "../../../testing/harness.ts";
 
@@ -149,3 +151,64 @@ describe("sign-in floods", () => {
 function creds(account: Account) {
   return { username: account.username, password: account.password, SerialNumber: "" };
 }
+
+describe("sign-out and caching", () => {
+  let running: Running;
+  let account: Account;
+
+  beforeAll(async () => {
+    running = await startService({ LOGIN_ADDRESS_RATE_LIMIT: "3", TRUST_PROXY: "127.0.0.1" });
+    account = await createAccount(running.app, "Sortie");
+  });
+  afterAll(() => running.close());
+
+  const credentials = () => ({ username: account.username, password: account.password, SerialNumber: "" });
+  const list = (headers: Record<string, string>) =>
+    fetch(`${running.origin}/api/V1/RepairOrderService/GetAll`, { headers });
+  const logout = (headers: Record<string, string>) =>
+    fetch(`${running.origin}/api/V1/LoginService/Logout`, { method: "POST", headers });
+
+  it("revokes the token at once, answering 204", async () => {
+    const record = await signIn(running.origin, account);
+    const headers = identity(record);
+    expect((await list(headers)).status).toBe(200);
+    const answer = await logout(headers);
+    expect(answer.status).toBe(204);
+    expect(await answer.text()).toBe("");
+    expect((await list(headers)).status).toBe(401);
+    expect((await logout(headers)).status).toBe(401);
+  });
+
+  it("is refused without a session", async () => {
+    const answer = await logout({});
+    expect(answer.status).toBe(401);
+    expect(await answer.json()).toEqual({ Message: expect.any(String) });
+  });
+
+  it("keeps answers with tokens, personal data or file addresses out of every cache", async () => {
+    const signedIn = await login(running, credentials());
+    const record = Login.fromJson(decodeJson(await signedIn.text()));
+    const headers = identity(record);
+    await addDocument(running.app, account, 0);
+    const documents = await fetch(
+      `${running.origin}/api/V1/DocumentService/GetBySourceIdTypeSource/${account.orderId}?typeSource=Repair_Order`,
+      { headers },
+    );
+    for (const answer of [signedIn, await list(headers), documents, await list({})]) {
+      expect(answer.headers.get("cache-control")).toBe("no-store");
+    }
+  });
+
+  it("counts sign-ins per client behind a trusted proxy, by its forwarded address", async () => {
+    const from = (address: string) =>
+      fetch(`${running.origin}/api/V1/LoginService/Login`, {
+        method: "POST",
+        headers: { "content-type": "application/json", "X-Forwarded-For": address },
+        body: JSON.stringify({ username: "nobody", password: "wrong", SerialNumber: "" }),
+      });
+    const statuses = [];
+    for (let attempt = 0; attempt < 4; attempt++) statuses.push((await from("198.51.100.7")).status);
+    expect(statuses).toEqual([401, 401, 401, 429]);
+    expect((await from("203.0.113.9")).status).toBe(401);
+  });
+});

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { DomainError } from "../../../errors.ts";
+import { bearerToken } from "../../../plugins/authentication.ts";
 import { decoyHash } from "../../../security/password.ts";
 import { passwordChecks } from "../../../security/passwordChecks.ts";
 import { newToken } from "../../../security/tokens.ts";
-import { createSession, findUserByName } from "../../../store/accounts.ts";
+import { createSession, findUserByName, revokeSession } from "../../../store/accounts.ts";
 import { loginRecord, loginRefusal } from "../../../wire/login.ts";
 import { sendJson } from "../../../wire/reply.ts";
 
@@ -89,4 +90,10 @@ export default async function loginService(app: FastifyInstance): Promise<void> 
       return sendJson(reply, loginRecord(user.username, user.tenant, token, expiresAt));
     },
   );
+
+  // Sign-out: the token stops working at once, for every request that still holds it.
+  app.post("/Logout", { onRequest: app.authenticate }, async (request, reply) => {
+    revokeSession(db, bearerToken(request) as string);
+    return reply.code(204).send();
+  });
 }

@@ -5,6 +5,7 @@ import type { Tenant } from "../../../store/accounts.ts";
 import { listRepairOrders, ordersVersion } from "../../../store/repairOrders.ts";
 import { writeJson } from "../../../wire/json.ts";
 import { repairOrderRecord } from "../../../wire/repairOrder.ts";
+import { photoAddress } from "./Photos.ts";
 
 export default async function repairOrderService(app: FastifyInstance): Promise<void> {
   const { db } = app;
@@ -14,7 +15,11 @@ export default async function repairOrderService(app: FastifyInstance): Promise<
   const listBody = (tenant: Tenant, origin: string): EncodedBody => {
     const records = listRepairOrders(db, tenant.id).map((row) => {
       const photo = row.details.FirstPhoto;
-      return repairOrderRecord(row, tenant.socId, typeof photo === "string" ? origin + photo : null);
+      return repairOrderRecord(
+        row,
+        tenant.socId,
+        typeof photo === "string" ? photoAddress(origin, photo) : null,
+      );
     });
     return encodedBody(writeJson(records), "application/json; charset=utf-8");
   };

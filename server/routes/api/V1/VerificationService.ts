@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { DomainError } from "../../../errors.ts";
 import { STAGE_TITLES } from "../../../pdf/evidence.ts";
 import { sessionOf } from "../../../plugins/authentication.ts";
+import { acceptOnlyForms } from "../../../plugins/multipart.ts";
 import { sha256Hex } from "../../../seal/fingerprint.ts";
 import { COURTESY_CAR, findTenantVersion, type KnownVersion } from "../../../store/documents.ts";
 import { sendJson } from "../../../wire/reply.ts";
@@ -75,12 +76,16 @@ export default async function verificationService(app: FastifyInstance): Promise
     },
   );
 
-  app.post<{ Body: { pdfFile: Buffer } }>(
-    "/VerifyPdf",
-    { schema: { body: pdfForm } },
-    async (request, reply) => {
-      const { tenant } = sessionOf(request);
-      return answer(reply, findTenantVersion(db, tenant.id, { sha256: sha256Hex(request.body.pdfFile) }));
-    },
-  );
+  // A form, read only once the session hook has passed, like the merge's.
+  await app.register(async (forms) => {
+    await acceptOnlyForms(forms);
+    forms.post<{ Body: { pdfFile: Buffer } }>(
+      "/VerifyPdf",
+      { schema: { body: pdfForm } },
+      async (request, reply) => {
+        const { tenant } = sessionOf(request);
+        return answer(reply, findTenantVersion(db, tenant.id, { sha256: sha256Hex(request.body.pdfFile) }));
+      },
+    );
+  });
 }

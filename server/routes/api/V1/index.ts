@@ -6,14 +6,22 @@ import photos from "./Photos.ts";
 import repairOrderService from "./RepairOrderService.ts";
 import verificationService from "./VerificationService.ts";
 
+async function authenticated(scope: FastifyInstance): Promise<void> {
+  scope.addHook("onRequest", scope.authenticate);
+  await scope.register(repairOrderService, { prefix: "/RepairOrderService" });
+  await scope.register(documentService, { prefix: "/DocumentService" });
+  await scope.register(verificationService, { prefix: "/VerificationService" });
+}
+
 /** The API the client calls; everything but the sign-in and the public files needs a session. */
 export default async function api(app: FastifyInstance): Promise<void> {
-  await app.register(loginService, { prefix: "/LoginService" });
   await app.register(async (scope) => {
-    scope.addHook("onRequest", scope.authenticate);
-    await scope.register(repairOrderService, { prefix: "/RepairOrderService" });
-    await scope.register(documentService, { prefix: "/DocumentService" });
-    await scope.register(verificationService, { prefix: "/VerificationService" });
+    // Tokens, personal data and file addresses: no cache keeps these answers.
+    scope.addHook("onSend", async (_request, reply) => {
+      reply.header("Cache-Control", "no-store");
+    });
+    await scope.register(loginService, { prefix: "/LoginService" });
+    await scope.register(authenticated);
   });
   await app.register(files, { prefix: "/Files" });
   await app.register(photos, { prefix: "/Photos" });

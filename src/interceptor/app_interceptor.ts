@@ -11,6 +11,7 @@ import { tr } from "../i18n/translations";
 import type { ViewContext } from "../navigation/view_context";
 import type { AppProvider } from "../providers/appProvider";
 import { errorMessage } from "../utils/error_message";
+import { isNoConnection, noConnectionText, serviceReason } from "../utils/failure_reason";
 import { showErrorNotification } from "../utils/notification_utils";
 import { assertSecureTarget } from "./secure_target";
 
@@ -33,7 +34,14 @@ export function contentTypeFor(body: unknown): string | undefined {
   return typeof body === "string" ? "application/json" : "text/plain";
 }
 
-function bannerText(error: unknown): string {
+/**
+ * The one banner of a failed request: the service's own reason when it gave one, "no connection" when nothing
+ * answered, else the client's message.
+ */
+export function bannerText(error: unknown): string {
+  const reason = serviceReason(error);
+  if (reason !== undefined) return reason;
+  if (isNoConnection(error)) return noConnectionText;
   const message = error instanceof Error ? error.message : "";
   return `${tr("Notifications.errorOccurred")}: ${message || tr("Notification.errorPersistContactSupport")}`;
 }

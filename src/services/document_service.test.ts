@@ -52,17 +52,19 @@ describe("loadDocuments", () => {
   });
 
   it.each([
-    ["an empty array", { status: 200, data: "[]", contentType: json }],
-    ["an unreachable server", { networkError: true }],
-    ["an object", { status: 200, data: "{}", contentType: json }],
+    ["an empty array", { status: 200, data: "[]", contentType: json }, []],
+    ["an unreachable server", { networkError: true }, ["Pas de connexion au serveur"]],
+    ["an object", { status: 200, data: "{}", contentType: json }, []],
     [
       "a bad date",
       { status: 200, data: JSON.stringify([documentJson({ DateLastMod: "5 mars" })]), contentType: json },
+      [],
     ],
-  ] as const)("%s gives an empty list", async (_name, reply) => {
+  ] as const)("%s gives an empty list", async (_name, reply, shown) => {
     const { service, context } = setUp(reply);
     expect(await service.loadDocuments(context, "42")).toEqual([]);
-    expect(ownBanners()).toEqual([]);
+    // Only the interceptor's banner of a failed exchange, none of the service's own.
+    expect(banners).toEqual(shown);
   });
 });
 
@@ -86,7 +88,6 @@ describe("generatePdfWithSignature", () => {
 
   it.each([
     ["a 201", { status: 201, data: envelope(documentJson()), contentType: json }, ""],
-    ["a 500", { status: 500, data: "" }, ", Request failed with status code 500"],
     [
       "an unparsable date",
       { status: 200, data: envelope(documentJson({ DateLastMod: "hier" })), contentType: json },
@@ -97,6 +98,26 @@ describe("generatePdfWithSignature", () => {
     const result = await service.generatePdfWithSignature(context, request);
     expect(result.isSuccess).toBe(false);
     expect(ownBanners()).toEqual([tr("Notifications.errorOccurredHttpRequest") + detail]);
+  });
+
+  it.each([
+    [
+      "a refusal with the service's reason",
+      { status: 400, data: '{"Message":"Le document est déjà signé deux fois"}', contentType: json },
+      "Le document est déjà signé deux fois",
+      "Le document est déjà signé deux fois",
+    ],
+    [
+      "a 500 without a reason",
+      { status: 500, data: "" },
+      "Une erreur est survenue: Request failed with status code 500",
+      "Request failed with status code 500",
+    ],
+  ] as const)("%s shows one banner, the interceptor's", async (_name, reply, banner, message) => {
+    const { service, context } = setUp(reply);
+    const result = await service.generatePdfWithSignature(context, request);
+    expect(result).toMatchObject({ isSuccess: false, message });
+    expect(banners).toEqual([banner]);
   });
 
   it.each([

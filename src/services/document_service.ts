@@ -9,6 +9,7 @@ import { tr } from "../i18n/translations";
 import { AppInterceptor } from "../interceptor/app_interceptor";
 import type { ViewContext } from "../navigation/view_context";
 import { errorMessage } from "../utils/error_message";
+import { serviceReason } from "../utils/failure_reason";
 import { showErrorNotification, showSuccessNotification } from "../utils/notification_utils";
 import { isDateTimeFailure, readList, responseBody } from "./response_body";
 
@@ -117,7 +118,8 @@ export class DocumentService extends AppInterceptor {
       status = response.status;
       data = responseBody(response);
     } catch (error) {
-      return this.failed(context, error);
+      // The interceptor has shown the one banner of a failed exchange, with the service's reason.
+      return Result.failure(serviceReason(error) ?? errorMessage(error));
     }
     // Read before the status is looked at; a body of the wrong shape passes up to the caller.
     const json = requireObject(data, "Answer").Data;

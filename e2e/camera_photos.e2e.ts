@@ -158,7 +158,7 @@ test("a failed merge keeps the dialog and its selection, and the next try merges
   const grid = new PhotoGridPage(page);
   await grid.tile(1).click();
   await grid.confirmButton.click();
-  await expect(page.getByText(/^Une erreur est survenue lors de la requête/).first()).toBeVisible();
+  await expect(page.getByText("Une erreur est survenue: Request failed with status code 500")).toBeVisible();
   await expect(grid.dialog).toBeVisible();
   await expect(grid.tile(1)).toHaveAttribute("aria-pressed", "true");
   // The error banners lie over Confirm until they go; a pointer resting on one keeps it, so it moves away.

@@ -58,7 +58,9 @@ test("a failed signing keeps the signature, the reading and the dialog for anoth
     else await route.continue();
   });
   await pdf.validateButton.click();
-  await expect(page.getByText(/^Une erreur est survenue lors de la requête, /)).toBeVisible();
+  // One banner: the interceptor's, with the status, as this answer gives no reason.
+  await expect(page.getByText("Une erreur est survenue: Request failed with status code 500")).toBeVisible();
+  await expect(page.getByText(/lors de la requête/)).toHaveCount(0);
   await expect(pdf.dialog).toBeVisible();
   await expect(pdf.mileage).toHaveValue("48300");
 

@@ -6,6 +6,7 @@ import type { PdfSignatureRequest } from "../core/models/pdfSignatureRequest";
 import { Result } from "../core/models/result";
 import { initTranslations, switchLocale } from "../i18n/translations";
 import { DocumentService } from "../services/document_service";
+import { captureBanners } from "../testing/test_banners";
 import { jsonText } from "../testing/test_json";
 import { minimalDocumentJson } from "../testing/test_records";
 import { renderStack } from "../testing/test_stack";
@@ -255,9 +256,11 @@ describe("signing an ordinary document", () => {
     expect(getComputedStyle(validate).backgroundColor).toBe("rgb(32, 214, 115)");
 
     await press(dialog, "Validate");
+    expect(within(dialog).getByRole("alert").textContent).toBe("Signez dans le cadre");
     expect(signPdf).not.toHaveBeenCalled();
 
     stroke(dialog);
+    expect(within(dialog).queryByRole("alert")).toBeNull();
     await press(dialog, "Validate");
     expect(sentRequests()).toEqual([{ documentId: 7, signature: "iVBORw==", kilometers: -1 }]);
     await waitFor(() => expect(screen.queryByRole("dialog", { name: "Order Signature" })).toBeNull());
@@ -265,9 +268,12 @@ describe("signing an ordinary document", () => {
     expect(vi.mocked(fetch).mock.calls.map(([url]) => url)).toEqual([origin, first]);
     expect(button("Photos").getAttribute("aria-disabled")).toBe("false");
 
-    // The inputs were cleared: the next opening starts with an empty pad.
-    const next = await openSignatureDialog("Order Signature");
-    expect(within(next).getByRole("button", { name: "pad with 0 strokes" })).toBeTruthy();
+    // Signed: nothing is left to sign, the button says why and sends nothing.
+    const banners = captureBanners();
+    fireEvent.click(screen.getByRole("button", { name: "Signature" }));
+    await waitFor(() => expect(banners).toEqual(["Le document est déjà signé"]));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(signPdf).toHaveBeenCalledTimes(1);
   });
 
   it("keeps the dialog and the signature after a failed request, and confirms once at a time", async () => {
@@ -345,26 +351,44 @@ describe("signing a courtesy-car contract", () => {
     expect(mileage(dialog)).toHaveProperty("value", "12345");
     await press(dialog, "Validate");
     expect(sentRequests()).toEqual([{ documentId: 7, signature: "iVBORw==", kilometers: 12345 }]);
-    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Pickup controle" })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
 
-    // The title stays with the screen; the active tab stays where it was.
-    const next = await openSignatureDialog("Pickup controle");
-    expect(selectedTab(next)).toBe("Mileage");
+    // Signed at pickup on this screen: the next signing is the return, from its pad.
+    const next = await openSignatureDialog("Return controle");
+    expect(selectedTab(next)).toBe("Signature");
+    expect(within(next).getByRole("button", { name: "Next" })).toBeTruthy();
   });
 
-  it("opens as the return control once signed at pickup", async () => {
+  it("opens as the return control once signed at pickup, with the pickup's reading as the lowest", async () => {
     serve();
-    await openShown(courtesyCar({ UrlFirstSignature: first }));
-    await openSignatureDialog("Return controle");
+    await openShown(
+      courtesyCar({ UrlFirstSignature: first, KilometreOrigin: 48210, KilometreDeliveryCar: 48260 }),
+    );
+    const dialog = await openSignatureDialog("Return controle");
+    fireEvent.click(within(dialog).getByRole("tab", { name: "Mileage" }));
+    expect(within(dialog).getByText(/^Au moins 48\s260 km$/)).toBeTruthy();
+  });
+
+  it("shows the car's own reading as the lowest at pickup", async () => {
+    serve();
+    await openShown(courtesyCar({ KilometreOrigin: 48210 }));
+    const dialog = await openSignatureDialog("Pickup controle");
+    fireEvent.click(within(dialog).getByRole("tab", { name: "Mileage" }));
+    expect(within(dialog).getByText(/^Au moins 48\s210 km$/)).toBeTruthy();
+  });
+
+  it("offers no further signing once signed at pickup and at return, and says why", async () => {
+    serve();
+    const banners = captureBanners();
+    await openShown(courtesyCar({ UrlFirstSignature: first, UrlSecondSignature: second }));
+    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+    fireEvent.click(screen.getByRole("button", { name: "Signature" }));
+    await waitFor(() => expect(banners).toEqual(["Le document est déjà signé deux fois"]));
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it.each([
-    [
-      "no signature was captured",
-      false,
-      "12345",
-      "No signature captured: sign on the Signature tab and press Next first.",
-    ],
+    ["no signature was captured", false, "12345", "Signez dans le cadre"],
     ["the reading is too large", true, "9223372036854775808", "This reading is too large."],
   ])("says so and sends nothing when %s", async (_, signed, reading, message) => {
     serve();
@@ -419,7 +443,7 @@ describe("signing a courtesy-car contract", () => {
     expect(within(dialog).getByRole("button", { name: "pad with 0 strokes" })).toBeTruthy();
     fireEvent.click(within(dialog).getByRole("tab", { name: "Mileage" }));
     await press(dialog, "Validate");
-    expect(within(dialog).getByText(/^No signature captured/)).toBeTruthy();
+    expect(within(dialog).getByText("Signez dans le cadre")).toBeTruthy();
     expect(signPdf).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,20 +6,27 @@ import type { Document } from "../core/models/document";
 import { SignatureStage } from "../core/models/signing";
 import { useViewContext } from "../navigation/view_context";
 import { DocumentService } from "../services/document_service";
+import { holdNewest } from "../utils/newest_documents";
+import { showInfoNotification } from "../utils/notification_utils";
 import { AppBarWidget } from "../widgets/app_bar_widget";
 import { ScaffoldWidget } from "../widgets/scaffold_widget";
 import { useTextEditingController } from "../widgets/text_editing_controller";
 import { EmailDialog } from "./pdfScreen/email_dialog";
 import { FloatingMenu } from "./pdfScreen/floating_menu";
+import { useLeaveGuard } from "./pdfScreen/leave_guard";
+import { addMergedPhotos, readMergedPhotos } from "./pdfScreen/merged_photos";
 import { PdfBody } from "./pdfScreen/pdf_body";
 import { preloadPdfViewer } from "./pdfScreen/pdf_viewer";
 import { populateImagePaths } from "./pdfScreen/photo_folder";
 import { SignatureDialog } from "./pdfScreen/signature_dialog";
 import {
   determineControlType,
+  fullySignedText,
   getSignatureDialogTitle,
   getSignedOrOriginalPdfUrl,
   isCourtesyCar,
+  lowestReading,
+  lowestReadingText,
   signatureTabLabels,
 } from "./pdfScreen/signing_rules";
 import { getTabViewChildren } from "./pdfScreen/tab_view_children";
@@ -37,13 +44,11 @@ void preloadPdfViewer().catch(() => {});
 /** How long "PDF Error: …" stays at the bottom of the screen. */
 const pdfErrorMs = 4000;
 
-/** What the screen works out once, from the document it was opened with. */
+/** What the screen works out once, from the document it was opened with; the type never changes. */
 function initialState(document: Document) {
-  const courtesyCar = isCourtesyCar(document);
   return {
-    isCourtesyCar: courtesyCar,
+    isCourtesyCar: isCourtesyCar(document),
     tabLabels: signatureTabLabels(document),
-    controlType: determineControlType(document),
     source: getSignedOrOriginalPdfUrl(document),
   };
 }
@@ -68,18 +73,29 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
   const [photosOpen, setPhotosOpen] = useState(false);
   const [photosWanted, setPhotosWanted] = useState(false);
   const [imagePaths, setImagePaths] = useState<readonly string[]>([]);
+  const [mergedPaths, setMergedPaths] = useState<readonly string[]>([]);
 
+  // From the newest record: after a pickup signed here, the next signing is the return.
+  const controlType = determineControlType(document);
+  const lowest = lowestReading(document, controlType);
   const signing = useSignatureWorkflow({
     context,
     documentService,
     document,
     isCourtesyCar: initial.isCourtesyCar,
+    lowestReading: lowest === undefined ? undefined : lowestReadingText(lowest),
     onSigned: (signed) => showNewVersion(signed),
+  });
+  const leaveGuard = useLeaveGuard({
+    hasUnsentInput: signing.hasUnsentInput,
+    dialogOpen: signing.dialogOpen || emailOpen || photosOpen,
+    leave: () => context.navigator.pop(),
   });
 
   /** After a signing or a merge: the server's document replaces the shown one, and its PDF is fetched. */
   function showNewVersion(next: Document) {
     signing.clearAll();
+    holdNewest(next);
     setDocument(next);
     const source = getSignedOrOriginalPdfUrl(next);
     if (source) setCurrentSignatureStage(source.stage);
@@ -92,9 +108,13 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
   }, [initial, start]);
 
   const openPhotos = async () => {
-    const paths = await populateImagePaths(document.id);
+    const [paths, merged] = await Promise.all([
+      populateImagePaths(document.id),
+      readMergedPhotos(document.id),
+    ]);
     if (!context.mounted()) return;
     if (paths !== undefined) setImagePaths(paths);
+    setMergedPaths(merged);
     setPhotosWanted(true);
     setPhotosOpen(true);
   };
@@ -105,7 +125,7 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
         appBar={
           <AppBarWidget
             showLoadingBar
-            onBack={() => context.navigator.pop()}
+            onBack={leaveGuard.requestLeave}
             title={<Typography sx={{ fontSize: 16 }}>{document.fileName}</Typography>}
           />
         }
@@ -118,8 +138,12 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
               photosEnabled={currentSignatureStage !== SignatureStage.Original}
               onEmail={() => setEmailOpen(true)}
               onPhotos={() => void openPhotos()}
-              onCamera={() => void context.navigator.push("camera_view", screenDocument.id)}
-              onSignature={signing.openDialog}
+              onCamera={() => void context.navigator.push("camera_view", document.id)}
+              onSignature={() =>
+                controlType === undefined
+                  ? void showInfoNotification(fullySignedText(document))
+                  : signing.openDialog()
+              }
             />
           </>
         }
@@ -134,7 +158,7 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
       <SignatureDialog
         open={signing.dialogOpen}
         onClose={signing.closeDialog}
-        title={getSignatureDialogTitle(initial.controlType)}
+        title={getSignatureDialogTitle(controlType)}
         tabLabels={initial.tabLabels}
         activeTab={signing.activeTab}
         onTabChange={signing.setActiveTab}
@@ -145,7 +169,9 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
         onReset={signing.clearCurrentActiveTab}
         onConfirm={() => void signing.validateStageVerification()}
         busy={signing.busy}
+        notice={signing.notice}
       />
+      {leaveGuard.dialog}
       <EmailDialog
         open={emailOpen}
         onClose={() => setEmailOpen(false)}
@@ -160,10 +186,14 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
             open={photosOpen}
             onClose={() => setPhotosOpen(false)}
             imagePaths={imagePaths}
+            mergedPaths={mergedPaths}
             mergePhotosToPdf={(pdf) =>
               documentService.mergePhotosToPdf(context, document, currentSignatureStage, pdf)
             }
-            onMerged={showNewVersion}
+            onMerged={(next, chosen) => {
+              showNewVersion(next);
+              void addMergedPhotos(next.id, mergedPaths, chosen).then(setMergedPaths);
+            }}
           />
         </Suspense>
       )}

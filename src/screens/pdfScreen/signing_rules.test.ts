@@ -7,6 +7,8 @@ import {
   getSignatureDialogTitle,
   getSignedOrOriginalPdfUrl,
   kilometersRequired,
+  lowestReading,
+  lowestReadingText,
   readKilometers,
   signatureRequest,
   signatureTabLabels,
@@ -31,14 +33,20 @@ describe("control type and tabs", () => {
       "a courtesy car with only a second signature",
       courtesyCarType,
       { UrlSecondSignature: second },
-      ControlType.Return,
+      undefined,
+    ],
+    [
+      "a courtesy car signed at pickup and at return",
+      courtesyCarType,
+      { UrlFirstSignature: first, UrlSecondSignature: second },
+      undefined,
     ],
     ["an unsigned repair order form", orderType, {}, ControlType.Order],
     [
       "a signed repair order form",
       orderType,
       { UrlFirstSignature: first, UrlSecondSignature: second },
-      ControlType.Order,
+      undefined,
     ],
     ["a third-party payment agreement", 2, {}, ControlType.Order],
   ])("%s is signed as %s", (_, type, urls, controlType) => {
@@ -47,6 +55,22 @@ describe("control type and tabs", () => {
     expect(signatureTabLabels(document)).toEqual(
       type === courtesyCarType ? ["Signature", "Mileage"] : ["Signature"],
     );
+  });
+
+  it.each([
+    ["pickup: the car's own reading", courtesyCarType, { KilometreOrigin: 48210 }, "Au moins 48\u202f210 km"],
+    [
+      "return: the pickup's reading",
+      courtesyCarType,
+      { UrlFirstSignature: first, KilometreOrigin: 48210, KilometreDeliveryCar: 48260 },
+      "Au moins 48\u202f260 km",
+    ],
+    ["a car whose reading is not known", courtesyCarType, { KilometreOrigin: 0 }, undefined],
+    ["an order form, without a reading", orderType, { KilometreOrigin: 48210 }, undefined],
+  ])("the lowest accepted reading at %s", (_, type, fields, text) => {
+    const document = documentOf({ DocumentType: type, ...fields });
+    const lowest = lowestReading(document, determineControlType(document));
+    expect(lowest === undefined ? undefined : lowestReadingText(lowest)).toBe(text);
   });
 
   it.each([

@@ -13,11 +13,39 @@ export function signatureTabLabels(document: Document): readonly string[] {
   return isCourtesyCar(document) ? ["Signature", "Mileage"] : ["Signature"];
 }
 
-/** Which control the screen's signing is; fixed from the document the screen was opened with. */
-export function determineControlType(document: Document): ControlType {
-  if (!isCourtesyCar(document)) return ControlType.Order;
-  if (document.urlFirstSignature !== "" || document.urlSecondSignature !== "") return ControlType.Return;
-  return ControlType.Pickup;
+/**
+ * Which control the document's next signing is, from the latest record the screen holds (a signing on the screen
+ * moves a pickup on to the return); undefined once nothing is left to sign.
+ */
+export function determineControlType(document: Document): ControlType | undefined {
+  const signed = { first: document.urlFirstSignature !== "", second: document.urlSecondSignature !== "" };
+  if (!isCourtesyCar(document)) return signed.first || signed.second ? undefined : ControlType.Order;
+  if (signed.second) return undefined;
+  return signed.first ? ControlType.Return : ControlType.Pickup;
+}
+
+/** Why a fully signed document offers no further signing. */
+export function fullySignedText(document: Document): string {
+  return isCourtesyCar(document) ? "Le document est déjà signé deux fois" : "Le document est déjà signé";
+}
+
+/**
+ * The lowest reading the service accepts: the car's own reading at pickup, the pickup's at return. Undefined
+ * where there is no reading or nothing is known of it.
+ */
+export function lowestReading(document: Document, controlType: ControlType | undefined): number | undefined {
+  const reading =
+    controlType === ControlType.Pickup
+      ? document.kilometreOrigin
+      : controlType === ControlType.Return
+        ? document.kilometreDeliveryCar
+        : undefined;
+  return reading !== undefined && reading > 0 ? reading : undefined;
+}
+
+/** The Mileage field's helper text, e.g. "Au moins 48 210 km". */
+export function lowestReadingText(kilometers: number): string {
+  return `Au moins ${kilometers.toLocaleString("fr-FR")} km`;
 }
 
 export interface PdfSource {
@@ -37,7 +65,7 @@ export function getSignedOrOriginalPdfUrl(document: Document): PdfSource | undef
   return undefined;
 }
 
-export function getSignatureDialogTitle(controlType: ControlType): string {
+export function getSignatureDialogTitle(controlType: ControlType | undefined): string {
   if (controlType === ControlType.Pickup) return "Pickup controle";
   if (controlType === ControlType.Return) return "Return controle";
   return "Order Signature";
@@ -45,7 +73,8 @@ export function getSignatureDialogTitle(controlType: ControlType): string {
 
 export const kilometersRequired = "Please enter a kilometers value.";
 export const kilometersTooLarge = "This reading is too large.";
-export const signatureMissing = "No signature captured: sign on the Signature tab and press Next first.";
+/** Validate or Next with nothing drawn, or Validate on the mileage with no signature captured. */
+export const signatureMissing = "Signez dans le cadre";
 
 /** The kilometre field admits digits only: anything else typed or pasted is dropped. */
 export function digitsOnly(text: string): string {

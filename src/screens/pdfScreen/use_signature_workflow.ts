@@ -19,6 +19,8 @@ export interface SignatureWorkflowOptions {
   /** The document shown now: the one a signing applies to. */
   readonly document: Document;
   readonly isCourtesyCar: boolean;
+  /** The helper text of the Mileage field: the lowest reading the service accepts, when one is known. */
+  readonly lowestReading: string | undefined;
   /** A signing succeeded while the screen is shown: the dialog has closed. */
   readonly onSigned: (document: Document) => void;
 }
@@ -34,6 +36,7 @@ export function useSignatureWorkflow({
   documentService,
   document,
   isCourtesyCar,
+  lowestReading,
   onSigned,
 }: SignatureWorkflowOptions) {
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -57,12 +60,13 @@ export function useSignatureWorkflow({
     setIsSigned(false);
   };
 
-  /** Resets every input of the workflow. */
+  /** Resets every input of the workflow; a new version is a new signing, which starts on the pad. */
   const clearAll = () => {
     forgetSignature();
     setKilometersText("");
     setKilometersError(undefined);
     setNotice(undefined);
+    setActiveTab(0);
   };
 
   const clearCurrentActiveTab = () => {
@@ -86,7 +90,11 @@ export function useSignatureWorkflow({
 
   const confirmSignature = async () => {
     const pad = signaturePadKey.current;
-    if (!isSigned || !pad) return;
+    if (!pad) return;
+    if (!isSigned) {
+      setNotice(signatureMissing);
+      return;
+    }
     const png = await pad.toPng();
     setSignatureBytes(png);
     setNotice(undefined);
@@ -134,19 +142,26 @@ export function useSignatureWorkflow({
     onSigned: (drawn) => {
       setStrokes(drawn);
       setIsSigned(true);
+      setNotice(undefined);
     },
     kilometersText,
     onKilometersText: setKilometersText,
     kilometersError,
-    notice,
+    lowestReading,
   };
 
   return {
+    /** A signature or a reading that was not sent: leaving the screen would throw it away. */
+    hasUnsentInput: isSigned || signatureBytes !== undefined || kilometersText !== "",
+    notice,
     dialogOpen,
     openDialog: () => setDialogOpen(true),
     closeDialog: () => setDialogOpen(false),
     activeTab,
-    setActiveTab,
+    setActiveTab: (index: number) => {
+      setNotice(undefined);
+      setActiveTab(index);
+    },
     tabInputs,
     busy,
     validateStageVerification,

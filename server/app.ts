@@ -12,6 +12,7 @@ import database from "./plugins/database.ts";
 import documents from "./plugins/documents.ts";
 import errors from "./plugins/errors.ts";
 import files from "./plugins/files.ts";
+import idempotency from "./plugins/idempotency.ts";
 import mailer from "./plugins/mailer.ts";
 import multipart from "./plugins/multipart.ts";
 import pdfWorkers from "./plugins/pdfWorkers.ts";
@@ -56,6 +57,7 @@ export async function buildApp(config: Config, logStream?: LogSink): Promise<Fas
   await app.register(rateLimit);
   await app.register(multipart);
   await app.register(authentication);
+  await app.register(idempotency);
   await app.register(api, { prefix: "/api/V1" });
   await app.register(client);
   return app;

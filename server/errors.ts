@@ -6,6 +6,8 @@ export type Refusal =
   | "not-found"
   | "conflict"
   | "too-large"
+  /** A request that cannot be what an earlier one under the same idempotency key was. */
+  | "unprocessable"
   | "rate-limited"
   | "unavailable";
 

@@ -1,6 +1,6 @@
 import { DomainError } from "../errors.ts";
 import type { Db } from "../store/database.ts";
-import { type DocumentRow, findDocument } from "../store/documents.ts";
+import { type DocumentRow, findDocument, type Stage, type VersionRef } from "../store/documents.ts";
 
 /**
  * The document if it belongs to the tenant. Another workshop's document is unknown, exactly like
@@ -8,6 +8,20 @@ import { type DocumentRow, findDocument } from "../store/documents.ts";
  */
 export function tenantDocument(db: Db, tenantId: number, documentId: number): DocumentRow {
   const document = findDocument(db, documentId);
-  if (document?.tenantId !== tenantId) throw new DomainError("not-found", "Unknown document");
+  if (document?.tenantId !== tenantId) throw new DomainError("not-found", "Document introuvable");
   return document;
+}
+
+const STAGE_NAMES: Record<Stage, string> = {
+  0: "d'origine",
+  1: "de première signature",
+  2: "de seconde signature",
+};
+
+/** The current version of a stage the document has reached, else refused. */
+export function stageVersion(document: DocumentRow, stage: Stage): VersionRef {
+  const version = document.versions[stage];
+  if (!version)
+    throw new DomainError("invalid", `Le document n'a pas encore de version ${STAGE_NAMES[stage]}`);
+  return version;
 }

@@ -1,8 +1,7 @@
-import { DomainError } from "../errors.ts";
 import type { DocumentRow, Stage } from "../store/documents.ts";
-import { tenantDocument } from "./access.ts";
+import { stageVersion, tenantDocument } from "./access.ts";
 import type { DocumentContext } from "./context.ts";
-import { storeVersion } from "./versions.ts";
+import { storeVersion, type WriteConditions } from "./versions.ts";
 
 /** Appends the uploaded pages to the stage's current version, which the result replaces. */
 export async function mergeIntoDocument(
@@ -11,10 +10,10 @@ export async function mergeIntoDocument(
   documentId: number,
   stage: Stage,
   upload: Uint8Array,
+  conditions: WriteConditions = {},
 ): Promise<DocumentRow> {
   const document = tenantDocument(context.db, tenantId, documentId);
-  const base = document.versions[stage];
-  if (!base) throw new DomainError("invalid", `The document has no version at stage ${stage}`);
+  const base = stageVersion(document, stage);
   const merged = await context.pdf.merge(await context.files.read(base.fileName), upload);
-  return storeVersion(context, document, stage, merged);
+  return storeVersion(context, document, stage, merged, undefined, conditions);
 }

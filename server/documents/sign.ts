@@ -1,9 +1,10 @@
 import { DomainError } from "../errors.ts";
+import { kilometres } from "../pdf/forms.ts";
 import type { Stamp } from "../pdf/stamp.ts";
 import { COURTESY_CAR, type DocumentRow, type Handover, type Stage } from "../store/documents.ts";
 import { tenantDocument } from "./access.ts";
 import type { DocumentContext } from "./context.ts";
-import { storeVersion } from "./versions.ts";
+import { storeVersion, type WriteConditions } from "./versions.ts";
 
 export interface SignatureRequest {
   documentId: number;
@@ -17,23 +18,32 @@ const MAX_KILOMETERS = 9_999_999;
 /** Which stage the next signing produces and what it stamps; refuses what cannot be signed. */
 function nextSigning(document: DocumentRow, kilometers: number, at: Date): { stage: 1 | 2; stamp: Stamp } {
   if (document.documentType !== COURTESY_CAR) {
-    if (document.versions[1]) throw new DomainError("conflict", "The document is already signed");
+    if (document.versions[1]) throw new DomainError("conflict", "Le document est déjà signé");
     if (kilometers !== -1) {
-      throw new DomainError("invalid", "kilometers must be -1 for a document without a mileage reading");
+      throw new DomainError("invalid", "Ce document ne prend pas de kilométrage");
     }
     return { stage: 1, stamp: { kind: "order" } };
   }
-  if (document.versions[2]) {
-    throw new DomainError("conflict", "The courtesy car has already been returned and signed");
-  }
+  if (document.versions[2]) throw new DomainError("conflict", "Le document est déjà signé deux fois");
   if (kilometers < 0 || kilometers > MAX_KILOMETERS) {
-    throw new DomainError("invalid", `kilometers must be a reading from 0 to ${MAX_KILOMETERS}`);
+    throw new DomainError(
+      "invalid",
+      `Le kilométrage doit être compris entre 0 et ${kilometres(MAX_KILOMETERS)}`,
+    );
   }
-  if (!document.versions[1]) return { stage: 1, stamp: { kind: "pickup", kilometers, at } };
+  if (!document.versions[1]) {
+    if (kilometers < document.kilometreOrigin) {
+      throw new DomainError(
+        "invalid",
+        `Le kilométrage du départ (${kilometres(kilometers)}) est inférieur à celui du véhicule (${kilometres(document.kilometreOrigin)})`,
+      );
+    }
+    return { stage: 1, stamp: { kind: "pickup", kilometers, at } };
+  }
   if (kilometers < document.kilometreDelivery) {
     throw new DomainError(
       "invalid",
-      `The return reading is below the pickup reading (${document.kilometreDelivery} km)`,
+      `Le kilométrage du retour (${kilometres(kilometers)}) est inférieur à celui du départ (${kilometres(document.kilometreDelivery)})`,
     );
   }
   return { stage: 2, stamp: { kind: "return", kilometers, at } };
@@ -44,7 +54,7 @@ function currentVersion(document: DocumentRow): { stage: Stage; fileName: string
     const version = document.versions[stage];
     if (version) return { stage, fileName: version.fileName };
   }
-  throw new DomainError("conflict", "The document has no PDF");
+  throw new DomainError("conflict", "Le document n'a aucun PDF");
 }
 
 /** Stamps the signature onto the most advanced version and stores the result as the next stage. */
@@ -52,6 +62,7 @@ export async function signDocument(
   context: DocumentContext,
   tenantId: number,
   request: SignatureRequest,
+  conditions: WriteConditions = {},
 ): Promise<DocumentRow> {
   const document = tenantDocument(context.db, tenantId, request.documentId);
   const at = new Date();
@@ -60,5 +71,5 @@ export async function signDocument(
   const signed = await context.pdf.sign(source, request.png, stamp);
   const handover: Handover | undefined =
     stamp.kind === "order" ? undefined : { stage, at, kilometers: request.kilometers };
-  return storeVersion(context, document, stage, signed, handover);
+  return storeVersion(context, document, stage, signed, handover, conditions);
 }

@@ -40,7 +40,7 @@ growth.ensureBuffer = function ensureBudgetedBuffer(requested) {
  */
 export async function withDecodeBudget<T>(bytes: number, work: () => Promise<T>): Promise<T> {
   const overBudget = () =>
-    new DomainError("too-large", `The PDF expands to more than ${bytes / 2 ** 20} MB when decompressed`);
+    new DomainError("too-large", `Le PDF dépasse ${bytes / 2 ** 20} Mo une fois décompressé`);
   remaining = bytes;
   exceeded = false;
   try {

@@ -27,13 +27,13 @@ describe("signature PNG chunks", () => {
   });
 
   it.each([
-    ["a second, huge header later on", withChunkAfterHeader(ihdr(8000, 8000)), /one header/],
-    ["a header after other chunks", (chunks: Chunk[]) => [chunks[1] as Chunk, ...chunks], /one header/],
-    ["an animation", withChunkAfterHeader({ type: "acTL", data: Buffer.alloc(8) }), /Animated/],
-    ["an animation frame", withChunkAfterHeader({ type: "fcTL", data: Buffer.alloc(26) }), /Animated/],
+    ["a second, huge header later on", withChunkAfterHeader(ihdr(8000, 8000)), /un seul en-tête/],
+    ["a header after other chunks", (chunks: Chunk[]) => [chunks[1] as Chunk, ...chunks], /un seul en-tête/],
+    ["an animation", withChunkAfterHeader({ type: "acTL", data: Buffer.alloc(8) }), /animée/],
+    ["an animation frame", withChunkAfterHeader({ type: "fcTL", data: Buffer.alloc(26) }), /animée/],
     ["a canvas over 4096 pixels", (chunks: Chunk[]) => [ihdr(5000, 10), ...chunks.slice(1)], /4096/],
     ["an empty canvas", (chunks: Chunk[]) => [ihdr(0, 10), ...chunks.slice(1)], /4096/],
-    ["no image data", (chunks: Chunk[]) => chunks.filter((chunk) => chunk.type !== "IDAT"), /no image/],
+    ["no image data", (chunks: Chunk[]) => chunks.filter((chunk) => chunk.type !== "IDAT"), /aucune donnée/],
   ])("refuses %s", (_case, edit, message) => {
     expect(refusal(editedSignature(edit))).toMatch(message);
   });
@@ -75,23 +75,23 @@ describe("signature pixels", () => {
     [
       "a fully transparent canvas",
       pngOf(ihdr(3, 2), rows([0, ...Array(12).fill(0)], [0, ...Array(12).fill(0)])),
-      "The signature is blank",
+      "La signature est vide : signez dans le cadre",
     ],
     [
       "transparent pixels of different colours",
       pngOf(ihdr(2, 1), rows([0, 255, 0, 0, 0, 0, 255, 0, 0])),
-      "The signature is blank",
+      "La signature est vide : signez dans le cadre",
     ],
     [
       "a one-colour opaque canvas",
       pngOf(gray(4, 1), rows([0, 200, 200, 200, 200])),
-      "The signature is blank",
+      "La signature est vide : signez dans le cadre",
     ],
     // Each filter type rebuilds the same grey from zeros: still one colour.
     [
       "one colour written with every filter",
       pngOf(gray(4, 4), rows([1, 90, 0, 0, 0], [2, 0, 0, 0, 0], [4, 0, 0, 0, 0], [3, 45, 0, 0, 0])),
-      "The signature is blank",
+      "La signature est vide : signez dans le cadre",
     ],
     [
       "one other pixel written with the filters",
@@ -99,11 +99,15 @@ describe("signature pixels", () => {
       "ink",
     ],
     ["one black pixel on 1-bit white", pngOf(gray(9, 1, 1), rows([0, 0xff, 0x7f])), "ink"],
-    ["1-bit white only", pngOf(gray(9, 1, 1), rows([0, 0xff, 0x80])), "The signature is blank"],
+    [
+      "1-bit white only",
+      pngOf(gray(9, 1, 1), rows([0, 0xff, 0x80])),
+      "La signature est vide : signez dans le cadre",
+    ],
     [
       "a palette whose only visible entry is unused",
       pngOf(ihdr(4, 1, 2, 3), rows([0, 0b00000000]), [palette, clearFirst]),
-      "The signature is blank",
+      "La signature est vide : signez dans le cadre",
     ],
     [
       "a palette image with a visible pixel",
@@ -115,7 +119,7 @@ describe("signature pixels", () => {
       pngOf(ihdr(2, 1, 8, 2), rows([0, 1, 2, 3, 1, 2, 3]), [
         { type: "tRNS", data: Buffer.from([0, 1, 0, 2, 0, 3]) },
       ]),
-      "The signature is blank",
+      "La signature est vide : signez dans le cadre",
     ],
     // 2×2 interlaced: passes 1, 6 and 7 hold the pixels (0,0), (1,0) and (0,1) (1,1).
     [
@@ -126,15 +130,15 @@ describe("signature pixels", () => {
     [
       "an interlaced blank",
       pngOf(gray(2, 2, 8, 1), rows([0, 9], [0, 9], [0, 9, 9])),
-      "The signature is blank",
+      "La signature est vide : signez dans le cadre",
     ],
-    ["a bit depth of 7", pngOf(gray(2, 1, 7), rows([0, 0])), /bit depth/],
-    ["RGB at 4 bits", pngOf(ihdr(2, 1, 4, 2), rows([0, 0, 0, 0])), /bit depth/],
-    ["image data that is not zlib", assemblePlain(), /damaged/],
-    ["too little image data", pngOf(gray(4, 2), rows([0, 1, 2, 3, 4])), /damaged/],
-    ["too much image data", pngOf(gray(2, 1), rows([0, 1, 2], [0, 1, 2])), /damaged/],
-    ["an unknown filter", pngOf(gray(2, 1), rows([5, 1, 2])), /damaged/],
-    ["a palette index beyond the palette", pngOf(ihdr(1, 1, 8, 3), rows([0, 9]), [palette]), /damaged/],
+    ["a bit depth of 7", pngOf(gray(2, 1, 7), rows([0, 0])), /profondeur de couleur/],
+    ["RGB at 4 bits", pngOf(ihdr(2, 1, 4, 2), rows([0, 0, 0, 0])), /profondeur de couleur/],
+    ["image data that is not zlib", assemblePlain(), /endommagées/],
+    ["too little image data", pngOf(gray(4, 2), rows([0, 1, 2, 3, 4])), /endommagées/],
+    ["too much image data", pngOf(gray(2, 1), rows([0, 1, 2], [0, 1, 2])), /endommagées/],
+    ["an unknown filter", pngOf(gray(2, 1), rows([5, 1, 2])), /endommagées/],
+    ["a palette index beyond the palette", pngOf(ihdr(1, 1, 8, 3), rows([0, 9]), [palette]), /endommagées/],
     ["a palette image without its palette", pngOf(ihdr(1, 1, 8, 3), rows([0, 0])), /palette/],
   ])("%s: %s", (_case, png, expected) => {
     if (typeof expected === "string") expect(verdict(png)).toBe(expected);

@@ -46,11 +46,12 @@ function refuse(message: string): never {
 }
 
 function readHeader(data: Buffer): PngHeader {
-  if (data.length !== 13) refuse("The signature's PNG header is malformed");
+  if (data.length !== 13) refuse("L'en-tête de l'image PNG de la signature est mal formé");
   const colour = COLOUR_TYPES[data.readUInt8(9)];
-  if (!colour?.depths.includes(data.readUInt8(8))) refuse("The signature's PNG has an impossible bit depth");
+  if (!colour?.depths.includes(data.readUInt8(8)))
+    refuse("L'image PNG de la signature a une profondeur de couleur impossible");
   if (data.readUInt8(10) !== 0 || data.readUInt8(11) !== 0 || data.readUInt8(12) > 1) {
-    refuse("The signature's PNG uses an unknown compression, filter or interlace method");
+    refuse("L'image PNG de la signature utilise une compression, un filtre ou un entrelacement inconnu");
   }
   const header = {
     width: data.readUInt32BE(0),
@@ -61,7 +62,7 @@ function readHeader(data: Buffer): PngHeader {
   };
   const { width, height } = header;
   if (width === 0 || height === 0 || width > MAX_SIGNATURE_SIDE || height > MAX_SIGNATURE_SIDE) {
-    refuse(`signature images are at most ${MAX_SIGNATURE_SIDE} pixels a side`);
+    refuse(`L'image de la signature fait au plus ${MAX_SIGNATURE_SIDE} pixels de côté`);
   }
   return header;
 }
@@ -72,37 +73,37 @@ function readHeader(data: Buffer): PngHeader {
  */
 export function readPng(png: Uint8Array): PngParts {
   const bytes = Buffer.from(png.buffer, png.byteOffset, png.byteLength);
-  if (!bytes.subarray(0, 8).equals(PNG_MAGIC)) refuse("signature is not a PNG image");
+  if (!bytes.subarray(0, 8).equals(PNG_MAGIC)) refuse("La signature n'est pas une image PNG");
   let header: PngHeader | undefined;
   let palette: Buffer | undefined;
   let transparency: Buffer | undefined;
   const data: Buffer[] = [];
   let offset = 8;
   for (;;) {
-    if (offset + 12 > bytes.length) refuse("The signature PNG is truncated");
+    if (offset + 12 > bytes.length) refuse("L'image PNG de la signature est tronquée");
     const length = bytes.readUInt32BE(offset);
     const end = offset + 12 + length;
-    if (length > 0x7fffffff || end > bytes.length) refuse("The signature PNG is truncated");
+    if (length > 0x7fffffff || end > bytes.length) refuse("L'image PNG de la signature est tronquée");
     const type = bytes.toString("latin1", offset + 4, offset + 8);
     const body = bytes.subarray(offset + 8, offset + 8 + length);
     if (crc32(bytes.subarray(offset + 4, offset + 8 + length)) !== bytes.readUInt32BE(end - 4)) {
-      refuse("The signature PNG is corrupt");
+      refuse("L'image PNG de la signature est corrompue");
     }
     if (type === "IHDR") {
-      if (header || offset !== 8) refuse("A PNG has one header, before anything else");
+      if (header || offset !== 8) refuse("Une image PNG a un seul en-tête, placé en premier");
       header = readHeader(body);
     } else if (!header) {
-      refuse("A PNG has one header, before anything else");
+      refuse("Une image PNG a un seul en-tête, placé en premier");
     }
-    if (ANIMATION_CHUNKS.has(type)) refuse("Animated PNGs are not accepted as signatures");
+    if (ANIMATION_CHUNKS.has(type)) refuse("Une image PNG animée n'est pas acceptée comme signature");
     if (type === "IDAT") data.push(body);
     if (type === "PLTE") palette = body;
     if (type === "tRNS") transparency = body;
     if (type === "IEND") break;
     offset = end;
   }
-  if (!header || data.length === 0) refuse("The signature PNG has no image data");
-  if (header.colorType === 3 && !palette) refuse("The signature PNG has no palette");
+  if (!header || data.length === 0) refuse("L'image PNG de la signature ne contient aucune donnée d'image");
+  if (header.colorType === 3 && !palette) refuse("L'image PNG de la signature n'a pas de palette");
   return { header, data: Buffer.concat(data), palette, transparency };
 }
 
@@ -132,7 +133,7 @@ function unfilter(kind: number, line: Buffer, above: Buffer, stride: number): vo
       const toUp = Math.abs(estimate - up);
       const toUpLeft = Math.abs(estimate - upLeft);
       predicted = toLeft <= toUp && toLeft <= toUpLeft ? left : toUp <= toUpLeft ? up : upLeft;
-    } else refuse("The signature's image data is damaged");
+    } else refuse("Les données d'image de la signature sont endommagées");
     line[at] = ((line[at] as number) + predicted) & 0xff;
   }
 }
@@ -160,7 +161,8 @@ function pixelReader(parts: PngParts): (line: Buffer, x: number, into: Int32Arra
   return (line, x, into) => {
     if (colorType === 3) {
       const index = sample(line, x, 0);
-      if (!palette || index * 3 + 2 >= palette.length) refuse("The signature's image data is damaged");
+      if (!palette || index * 3 + 2 >= palette.length)
+        refuse("Les données d'image de la signature sont endommagées");
       const alpha = transparency?.[index] ?? 255;
       if (alpha === 0) into.fill(-1);
       else
@@ -198,9 +200,9 @@ export function hasInk(parts: PngParts): boolean {
   try {
     raw = inflateSync(parts.data, { maxOutputLength: expected });
   } catch {
-    return refuse("The signature's image data is damaged");
+    return refuse("Les données d'image de la signature sont endommagées");
   }
-  if (raw.length !== expected) refuse("The signature's image data is damaged");
+  if (raw.length !== expected) refuse("Les données d'image de la signature sont endommagées");
   const read = pixelReader(parts);
   const first = new Int32Array(4);
   const current = new Int32Array(4);
@@ -230,5 +232,5 @@ export function hasInk(parts: PngParts): boolean {
 
 /** Refuses a signature that is not a still PNG of sensible size whose data decodes and draws something. */
 export function checkSignature(png: Uint8Array): void {
-  if (!hasInk(readPng(png))) refuse("The signature is blank");
+  if (!hasInk(readPng(png))) refuse("La signature est vide : signez dans le cadre");
 }

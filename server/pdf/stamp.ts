@@ -23,7 +23,7 @@ export async function stampSignature(source: Uint8Array, png: Uint8Array, stamp:
   const pdf = await PDFDocument.load(source);
   const page = pdf.getPage(0);
   const image = await pdf.embedPng(png).catch(() => {
-    throw new DomainError("invalid", "The signature is not a readable PNG image");
+    throw new DomainError("invalid", "La signature n'est pas une image PNG lisible");
   });
   if (stamp.kind === "order") {
     const area = { ...ORDER_SIGNATURE, y: ORDER_SIGNATURE.y + 4, height: ORDER_SIGNATURE.height - 24 };

@@ -21,7 +21,7 @@ function expandStreams(pdf: PDFDocument): void {
 /** An uploaded PDF that pdf-lib can read and copy pages from, else refused. */
 export async function readUpload(bytes: Uint8Array): Promise<PDFDocument> {
   if (Buffer.from(bytes.subarray(0, 5)).toString("latin1") !== "%PDF-") {
-    throw new DomainError("invalid", "The uploaded file is not a PDF");
+    throw new DomainError("invalid", "Le fichier envoyé n'est pas un PDF");
   }
   let pdf: PDFDocument;
   let pages: number;
@@ -31,8 +31,8 @@ export async function readUpload(bytes: Uint8Array): Promise<PDFDocument> {
     expandStreams(pdf);
   } catch (error) {
     if (error instanceof DecodeBudgetExceeded) throw error;
-    throw new DomainError("invalid", "The uploaded PDF cannot be read");
+    throw new DomainError("invalid", "Le PDF envoyé est illisible");
   }
-  if (pages === 0) throw new DomainError("invalid", "The uploaded PDF has no pages");
+  if (pages === 0) throw new DomainError("invalid", "Le PDF ne contient aucune page");
   return pdf;
 }

@@ -21,9 +21,9 @@ export default fp(
     app.decorate("authenticate", async (request: FastifyRequest) => {
       const token = BEARER.exec(request.headers.authorization ?? "")?.[1];
       const session = token === undefined ? undefined : findSession(app.db, token);
-      if (!session) throw new DomainError("unauthenticated", "Authentication required");
+      if (!session) throw new DomainError("unauthenticated", "Connexion requise");
       if (request.headers["x-tenant-guid"] !== session.tenant.serialNumber) {
-        throw new DomainError("forbidden", "Tenant does not match the session");
+        throw new DomainError("forbidden", "L'atelier ne correspond pas à la session");
       }
       request.session = session;
     });
@@ -33,6 +33,6 @@ export default fp(
 
 /** The session of a request that passed `authenticate`. */
 export function sessionOf(request: FastifyRequest): Session {
-  if (!request.session) throw new DomainError("unauthenticated", "Authentication required");
+  if (!request.session) throw new DomainError("unauthenticated", "Connexion requise");
   return request.session;
 }

@@ -32,7 +32,11 @@ export default fp(
       if (isApi || request.method !== "GET" || !hasClient) {
         return sendJson(
           reply,
-          { Message: isApi ? "Not found" : "The client is not built (run npx vite build)" },
+          {
+            Message: isApi
+              ? "Adresse inconnue du service"
+              : "Le client n'est pas construit (lancez npx vite build)",
+          },
           404,
         );
       }

@@ -18,23 +18,94 @@ const STATUS: Record<Refusal, number> = {
   "not-found": 404,
   conflict: 409,
   "too-large": 413,
+  unprocessable: 422,
   "rate-limited": 429,
   unavailable: 503,
 };
 
+/** What the framework and its parsers refuse, by status: their own texts are English and technical. */
+const STATUS_REASONS: Record<number, string> = {
+  400: "La demande est mal formée",
+  401: "Connexion requise",
+  403: "Accès refusé",
+  404: "Adresse inconnue du service",
+  405: "Méthode non acceptée à cette adresse",
+  406: "Le format de la demande n'est pas accepté",
+  408: "La demande a mis trop de temps à arriver",
+  413: "La demande est trop volumineuse",
+  415: "Le type de contenu de la demande n'est pas accepté",
+  429: "Trop de demandes, réessayez plus tard",
+};
+
+const CODE_REASONS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: "Le corps de la demande n'est pas du JSON valide",
+  FST_ERR_CTP_EMPTY_JSON_BODY: "Le corps de la demande est vide",
+  FST_REQ_FILE_TOO_LARGE: "Le fichier envoyé est trop volumineux",
+  FST_FILES_LIMIT: "Un seul fichier est accepté",
+  FST_INVALID_MULTIPART_CONTENT_TYPE: "La demande doit être un formulaire multipart",
+};
+
+/** Each field of the routes' schemas, as a reason names it; keyed by where it travels. */
+const FIELDS: Record<string, { name: string; invalid?: string }> = {
+  "body/documentId": { name: "l'identifiant du document" },
+  "body/signature": {
+    name: "la signature",
+    invalid: "La signature doit être une image PNG encodée en Base64",
+  },
+  "body/kilometers": { name: "le kilométrage", invalid: "Le kilométrage doit être un nombre entier" },
+  "body/signatureStage": {
+    name: "l'étape de signature",
+    invalid: "L'étape de signature doit être 0, 1 ou 2",
+  },
+  "body/pdfFile": { name: "le fichier PDF", invalid: "Le PDF doit être envoyé comme fichier" },
+  "body/username": { name: "le nom d'utilisateur" },
+  "body/password": { name: "le mot de passe" },
+  "body/SerialNumber": { name: "le numéro de série de l'atelier" },
+  "querystring/typeSource": {
+    name: "le type de source",
+    invalid: "Le type de source doit être Repair_Order",
+  },
+  "querystring/signature": {
+    name: "l'étape de signature",
+    invalid: "L'étape de signature doit être 0, 1 ou 2",
+  },
+  "querystring/mail": { name: "l'adresse e-mail" },
+  "params/id": { name: "l'identifiant" },
+  "params/token": { name: "l'adresse du fichier" },
+};
+
+interface SchemaFailure {
+  keyword: string;
+  instancePath: string;
+  params: { missingProperty?: string };
+}
+
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/** A short French reason for the first field a schema refused. */
+export function validationReason(context: string, failures: readonly SchemaFailure[]): string {
+  const [failure] = failures;
+  if (!failure) return "La demande est invalide";
+  const missing = failure.keyword === "required";
+  const fieldName = missing ? failure.params.missingProperty : failure.instancePath.split("/")[1];
+  const field = fieldName === undefined ? undefined : FIELDS[`${context}/${fieldName}`];
+  if (!field) return "La demande est invalide";
+  if (missing) return `Il manque ${field.name}`;
+  return field.invalid ?? `${capitalised(field.name)} est invalide`;
+}
+
 /** Status and message the client is told; anything unforeseen is a 500 that names nothing inside. */
 function refusalOf(error: unknown): { status: number; message: string } {
   if (error instanceof DomainError) return { status: STATUS[error.refusal], message: error.message };
-  const { statusCode, message } = error as Partial<FastifyError>;
-  if (
-    typeof statusCode === "number" &&
-    statusCode >= 400 &&
-    statusCode < 500 &&
-    typeof message === "string"
-  ) {
+  const { statusCode, code, validation, validationContext } = error as Partial<FastifyError>;
+  if (typeof statusCode === "number" && statusCode >= 400 && statusCode < 500) {
+    if (validation)
+      return { status: statusCode, message: validationReason(validationContext ?? "", validation) };
+    const message =
+      (code && CODE_REASONS[code]) ?? STATUS_REASONS[statusCode] ?? "La demande est refusée par le service";
     return { status: statusCode, message };
   }
-  return { status: 500, message: "Internal error" };
+  return { status: 500, message: "Erreur interne du service, réessayez plus tard" };
 }
 
 /** One mapping from refusals to HTTP answers for the whole service. */

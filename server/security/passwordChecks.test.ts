@@ -25,9 +25,9 @@ describe("passwordChecks", () => {
     );
     await settle();
     expect(checks.running).toBe(2);
-    expect((await Promise.all(outcomes.slice(5))).every((text) => text.startsWith("Too many sign-ins"))).toBe(
-      true,
-    );
+    expect(
+      (await Promise.all(outcomes.slice(5))).every((text) => text.startsWith("Trop de connexions")),
+    ).toBe(true);
     while (checks.release.length > 0) {
       for (const release of checks.release.splice(0)) release();
       await settle();

@@ -20,7 +20,10 @@ export function passwordChecks(limits: { concurrent: number; waiting: number }):
     async verify(password, stored) {
       if (running >= limits.concurrent) {
         if (waiting.length >= limits.waiting) {
-          throw new DomainError("rate-limited", "Too many sign-ins at once, retry shortly");
+          throw new DomainError(
+            "rate-limited",
+            "Trop de connexions en même temps, réessayez dans un instant",
+          );
         }
         await new Promise<void>((resolve) => waiting.push(resolve));
       }

@@ -107,7 +107,7 @@ export function recordVersion(
 ): number {
   return db.transaction(() => {
     if (latestVersionId(db, documentId) !== basedOn)
-      throw new DomainError("conflict", "The document changed meanwhile");
+      throw new DomainError("conflict", "le document a changé");
     const now = new Date().toISOString();
     const version = sql(
       db,

@@ -1,6 +1,12 @@
 import type { DocumentRow, Stage } from "../store/documents.ts";
 import type { WireObject } from "./json.ts";
 
+/**
+ * The entity tag of the document's newest version of any stage, as an `If-Match` header carries it:
+ * any signing or merge changes it.
+ */
+export const versionTag = (row: DocumentRow): string => `"${row.latestVersionId}"`;
+
 /** The record as the client reads it; `urlOf` mints a fresh download address for a stage's version. */
 export function documentRecord(
   row: DocumentRow,
@@ -36,5 +42,6 @@ export function documentRecord(
     ScheduleDateDeliveryCar: row.scheduleDelivery,
     ScheduleDateReturnCar: row.scheduleReturn,
     Language: row.language,
+    VersionTag: versionTag(row),
   };
 }

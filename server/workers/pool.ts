@@ -37,7 +37,10 @@ const bootstrap = new URL("./bootstrap.mjs", import.meta.url);
 /** Why a worker stopped, as the request that it was serving is told. */
 function failureOf(error: Error): unknown {
   if ((error as { code?: string }).code === "ERR_WORKER_OUT_OF_MEMORY") {
-    return new DomainError("too-large", "The document needs more memory than one request may use");
+    return new DomainError(
+      "too-large",
+      "Le document demande plus de mémoire qu'une demande ne peut en utiliser",
+    );
   }
   return error;
 }
@@ -104,7 +107,10 @@ export function createWorkerPool<Task, Result>(options: PoolOptions): WorkerPool
       slot.job = job;
       slot.deadline = setTimeout(() => {
         const seconds = options.deadlineMs / 1000;
-        retire(slot, new DomainError("unavailable", `The document took longer than ${seconds} s to process`));
+        retire(
+          slot,
+          new DomainError("unavailable", `Le traitement du document a dépassé ${seconds} s, réessayez`),
+        );
       }, options.deadlineMs);
       slot.worker.postMessage(job.task);
     }
@@ -115,9 +121,14 @@ export function createWorkerPool<Task, Result>(options: PoolOptions): WorkerPool
 
   return {
     run(task) {
-      if (closed) return Promise.reject(new DomainError("unavailable", "The service is stopping"));
+      if (closed)
+        return Promise.reject(
+          new DomainError("unavailable", "Le service s'arrête, réessayez dans un instant"),
+        );
       if (queue.length >= options.queueLimit) {
-        return Promise.reject(new DomainError("unavailable", "The service is busy, retry shortly"));
+        return Promise.reject(
+          new DomainError("unavailable", "Le service est occupé, réessayez dans un instant"),
+        );
       }
       return new Promise<Result>((resolve, reject) => {
         queue.push({ task, resolve, reject });
@@ -126,7 +137,7 @@ export function createWorkerPool<Task, Result>(options: PoolOptions): WorkerPool
     },
     async close() {
       closed = true;
-      const stopping = new DomainError("unavailable", "The service is stopping");
+      const stopping = new DomainError("unavailable", "Le service s'arrête, réessayez dans un instant");
       for (const job of queue.splice(0)) job.reject(stopping);
       const workers = [...slots].map((slot) => slot.worker);
       for (const slot of [...slots]) retire(slot, stopping);

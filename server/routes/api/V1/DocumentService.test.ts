@@ -274,6 +274,11 @@ describe("mailing limits and logs", () => {
       const statuses = [];
       for (let round = 0; round < 4; round++) statuses.push((await mailFrom(service, firstLogin, id)).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
+      expect((await mailFrom(service, firstLogin, id)).body).toEqual({
+        Message: expect.stringMatching(
+          /^Au plus 3 e-mails par heure, réessayez dans (1 minute|[1-6]\d? minutes)$/,
+        ),
+      });
       const other = await mailFrom(service, secondLogin, await addDocument(service.app, second, 0));
       expect(other.status).toBe(200);
       expect(readdirSync(join(service.dataDir, "outbox"))).toHaveLength(4);
@@ -299,7 +304,7 @@ describe("mailing limits and logs", () => {
         await addDocument(service.app, sender, 0),
       );
       expect(answer.status).toBe(503);
-      expect(answer.body).toEqual({ Message: "The mail could not be sent" });
+      expect(answer.body).toEqual({ Message: "L'e-mail n'a pas pu être envoyé, réessayez plus tard" });
       expect(logs.join("")).toContain('"responseCode":550');
       expect(logs.join("")).not.toContain("exemple.fr");
     } finally {
@@ -467,5 +472,177 @@ describe("refused requests change nothing", () => {
     expect(answer.status).toBeLessThan(500);
     expect(answer.body).toEqual({ Message: expect.any(String) });
     expect(snapshot()).toBe(before);
+  });
+});
+
+describe("refusals", () => {
+  const bodyOf = async (answer: Promise<{ status: number; body: unknown }>) => {
+    const { status, body } = await answer;
+    return { status, body };
+  };
+  const courtesyCar = async (changes: { origin?: number; pickup?: number; returned?: number }) => {
+    const id = await addDocument(running.app, account, COURTESY_CAR);
+    running.app.db
+      .prepare("UPDATE documents SET kilometre_origin = ? WHERE id = ?")
+      .run(changes.origin ?? 0, id);
+    if (changes.pickup !== undefined)
+      await sign({ documentId: id, signature: PNG, kilometers: changes.pickup });
+    if (changes.returned !== undefined)
+      await sign({ documentId: id, signature: PNG, kilometers: changes.returned });
+    return id;
+  };
+  const mergeInto = async (id: number, bytes: Uint8Array, stage = "0") =>
+    merge(
+      multipart(
+        [
+          ["documentId", String(id)],
+          ["signatureStage", stage],
+        ],
+        { name: "pdfFile", bytes },
+      ),
+    );
+
+  it.each<[string, () => Promise<{ status: number; body: unknown }>, number, string]>([
+    [
+      "a pickup below the car's own reading",
+      async () =>
+        sign({ documentId: await courtesyCar({ origin: 48_210 }), signature: PNG, kilometers: 100 }),
+      400,
+      "Le kilométrage du départ (100 km) est inférieur à celui du véhicule (48 210 km)",
+    ],
+    [
+      "a return below the pickup",
+      async () =>
+        sign({ documentId: await courtesyCar({ pickup: 48_500 }), signature: PNG, kilometers: 48_300 }),
+      400,
+      "Le kilométrage du retour (48 300 km) est inférieur à celui du départ (48 500 km)",
+    ],
+    [
+      "a third signing",
+      async () =>
+        sign({ documentId: await courtesyCar({ pickup: 10, returned: 20 }), signature: PNG, kilometers: 30 }),
+      409,
+      "Le document est déjà signé deux fois",
+    ],
+    [
+      "a second signing of an order",
+      async () => {
+        const id = await addDocument(running.app, account, 0);
+        await sign({ documentId: id, signature: PNG, kilometers: -1 });
+        return sign({ documentId: id, signature: PNG, kilometers: -1 });
+      },
+      409,
+      "Le document est déjà signé",
+    ],
+    [
+      "a blank signature",
+      async () =>
+        sign({
+          documentId: await addDocument(running.app, account, 0),
+          signature: pngOf(ihdr(300, 100), Buffer.alloc(100 * 1201)).toString("base64"),
+          kilometers: -1,
+        }),
+      400,
+      "La signature est vide : signez dans le cadre",
+    ],
+    [
+      "an unknown document",
+      () => sign({ documentId: 987_654, signature: PNG, kilometers: -1 }),
+      404,
+      "Document introuvable",
+    ],
+    [
+      "a document id that is text",
+      () => sign({ documentId: "x", signature: PNG, kilometers: -1 }),
+      400,
+      "L'identifiant du document est invalide",
+    ],
+    ["no reading", () => sign({ documentId: 1, signature: PNG }), 400, "Il manque le kilométrage"],
+    [
+      "text that is not JSON",
+      () => sign("{not json"),
+      400,
+      "Le corps de la demande n'est pas du JSON valide",
+    ],
+    [
+      "a body over 2 MB",
+      () => sign({ documentId: 1, signature: "A".repeat(2_200_000), kilometers: -1 }),
+      413,
+      "La demande est trop volumineuse",
+    ],
+    [
+      "a PDF without pages",
+      async () =>
+        mergeInto(
+          await addDocument(running.app, account, 0),
+          await (await PDFDocument.create()).save({ addDefaultPage: false }),
+        ),
+      400,
+      "Le PDF ne contient aucune page",
+    ],
+    [
+      "a merge into a stage not reached",
+      async () => mergeInto(await addDocument(running.app, account, 0), await photosPdf(1), "2"),
+      400,
+      "Le document n'a pas encore de version de seconde signature",
+    ],
+    [
+      "a mail to no address",
+      async () => mail(await addDocument(running.app, account, 0), "signature=0"),
+      400,
+      "Il manque l'adresse e-mail",
+    ],
+    [
+      "a mail to a malformed address",
+      async () => mail(await addDocument(running.app, account, 0), "signature=0&mail=a%20b@exemple.fr"),
+      400,
+      "L'adresse e-mail est invalide",
+    ],
+    [
+      "an unknown address",
+      () => call(running.origin, "/api/V1/DocumentService/Nothing", { headers: identity(login) }),
+      404,
+      "Adresse inconnue du service",
+    ],
+    [
+      "no session",
+      () => call(running.origin, "/api/V1/DocumentService/SendMail/1?signature=0&mail=a@exemple.fr"),
+      401,
+      "Connexion requise",
+    ],
+  ])("say why, in French, for %s", async (_case, request, status, message) => {
+    expect(await bodyOf(request())).toEqual({ status, body: { Message: message } });
+  });
+});
+
+describe("version tags", () => {
+  const tagOf = (record: unknown) => (record as { VersionTag: unknown }).VersionTag;
+  const listed = async (id: number) => {
+    const answer = await call(
+      running.origin,
+      `/api/V1/DocumentService/GetBySourceIdTypeSource/${account.orderId}?typeSource=Repair_Order`,
+      { headers: identity(login) },
+    );
+    return (answer.body as { Id: bigint }[]).find((record) => record.Id === BigInt(id));
+  };
+
+  it("tags each record with its newest version, changed by every signing and merge", async () => {
+    const id = await addDocument(running.app, account, COURTESY_CAR);
+    const tags = [tagOf(await listed(id))];
+    const signed = await sign({ documentId: id, signature: PNG, kilometers: 10 });
+    tags.push(tagOf((signed.body as { Data: unknown }).Data));
+    expect(tagOf(await listed(id))).toBe(tags[1]);
+    const merged = await merge(
+      multipart(
+        [
+          ["documentId", String(id)],
+          ["signatureStage", "0"],
+        ],
+        { name: "pdfFile", bytes: await photosPdf(1) },
+      ),
+    );
+    tags.push(tagOf((merged.body as { Data: unknown }).Data));
+    for (const tag of tags) expect(tag).toMatch(/^"\d+"$/);
+    expect(new Set(tags).size).toBe(3);
   });
 });

@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { tenantDocument } from "../../../documents/access.ts";
+import { stageVersion, tenantDocument } from "../../../documents/access.ts";
 import { mergeIntoDocument } from "../../../documents/merge.ts";
 import { signDocument } from "../../../documents/sign.ts";
 import { DomainError } from "../../../errors.ts";
 import { sessionOf } from "../../../plugins/authentication.ts";
+import type { Outcome } from "../../../plugins/idempotency.ts";
 import type { Tenant } from "../../../store/accounts.ts";
 import { type DocumentRow, listDocuments, type Stage } from "../../../store/documents.ts";
 import { documentRecord } from "../../../wire/document.ts";
+import type { WireObject } from "../../../wire/json.ts";
 import { sendJson } from "../../../wire/reply.ts";
 import { id, idParams, idText, stageText } from "./schemas.ts";
 
@@ -49,6 +51,11 @@ const mailQuery = {
   properties: { signature: stageText, mail: { type: "string", format: "mail-address" } },
 } as const;
 
+const minutes = (ms: number): string => {
+  const count = Math.max(1, Math.ceil(ms / 60_000));
+  return count === 1 ? "1 minute" : `${count} minutes`;
+};
+
 export default async function documentService(app: FastifyInstance): Promise<void> {
   const { db, documents, fileUrls } = app;
 
@@ -60,6 +67,15 @@ export default async function documentService(app: FastifyInstance): Promise<voi
       (versionId) => `${origin}/api/V1/Files/${fileUrls.sign(versionId)}.pdf`,
     );
   };
+  // The answer of a write, first or repeated: a repeat's addresses are fresh too.
+  const render = (request: FastifyRequest, outcome: Outcome): WireObject =>
+    outcome.kind === "document"
+      ? { Data: record(request, sessionOf(request).tenant, outcome.document) }
+      : { Message: outcome.message };
+  const idempotent = { render };
+  const documentAnswer = (request: FastifyRequest) => ({
+    onStored: (document: DocumentRow) => request.idempotency?.keep({ kind: "document", document }),
+  });
 
   app.get<{ Params: { id: string }; Querystring: { typeSource: string } }>(
     "/GetBySourceIdTypeSource/:id",
@@ -77,25 +93,37 @@ export default async function documentService(app: FastifyInstance): Promise<voi
 
   app.post<{ Body: { documentId: number; signature: string; kilometers: number } }>(
     "/GeneratePdfWithSignature",
-    { bodyLimit: SIGNATURE_BODY_LIMIT, schema: { body: signatureRequest } },
+    { bodyLimit: SIGNATURE_BODY_LIMIT, schema: { body: signatureRequest }, config: { idempotent } },
     async (request, reply) => {
       const { tenant } = sessionOf(request);
       const { documentId, signature, kilometers } = request.body;
       const png = Buffer.from(signature, "base64");
-      const signed = await signDocument(documents, tenant.id, { documentId, png, kilometers });
-      return sendJson(reply, { Data: record(request, tenant, signed) });
+      const signed = await signDocument(
+        documents,
+        tenant.id,
+        { documentId, png, kilometers },
+        documentAnswer(request),
+      );
+      return sendJson(reply, render(request, { kind: "document", document: signed }));
     },
   );
 
   app.post<{ Body: { documentId: string; signatureStage: string; pdfFile: Buffer } }>(
     "/MergePhotosToPdf",
-    { schema: { body: mergeForm } },
+    { schema: { body: mergeForm }, config: { idempotent } },
     async (request, reply) => {
       const { tenant } = sessionOf(request);
       const { documentId, signatureStage, pdfFile } = request.body;
       const stage = Number(signatureStage) as Stage;
-      const merged = await mergeIntoDocument(documents, tenant.id, Number(documentId), stage, pdfFile);
-      return sendJson(reply, { Data: record(request, tenant, merged) });
+      const merged = await mergeIntoDocument(
+        documents,
+        tenant.id,
+        Number(documentId),
+        stage,
+        pdfFile,
+        documentAnswer(request),
+      );
+      return sendJson(reply, render(request, { kind: "document", document: merged }));
     },
   );
 
@@ -104,16 +132,17 @@ export default async function documentService(app: FastifyInstance): Promise<voi
     {
       schema: { params: idParams, querystring: mailQuery },
       config: {
+        idempotent,
         rateLimit: {
           max: app.config.mailLimitPerHour,
           timeWindow: 3_600_000,
           // Once the session is known and the request well formed.
           hook: "preHandler",
           keyGenerator: (request: FastifyRequest) => `mail\u0000${sessionOf(request).userId}`,
-          errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) =>
+          errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
             new DomainError(
               "rate-limited",
-              `At most ${app.config.mailLimitPerHour} mails an hour, retry in ${context.after}`,
+              `Au plus ${app.config.mailLimitPerHour} e-mails par heure, réessayez dans ${minutes(context.ttl)}`,
             ),
         },
       },
@@ -123,8 +152,7 @@ export default async function documentService(app: FastifyInstance): Promise<voi
       const document = tenantDocument(db, tenant.id, Number(request.params.id));
       const stage = Number(request.query.signature) as Stage;
       const to = request.query.mail;
-      const version = document.versions[stage];
-      if (!version) throw new DomainError("invalid", `The document has no version at stage ${stage}`);
+      const version = stageVersion(document, stage);
       const fileName = document.fileName.toLowerCase().endsWith(".pdf")
         ? document.fileName
         : `${document.fileName}.pdf`;
@@ -141,9 +169,12 @@ export default async function documentService(app: FastifyInstance): Promise<voi
           // SMTP replies often quote the recipient: log their codes only.
           const { code, responseCode, command } = error as Record<string, unknown>;
           request.log.error({ code, responseCode, command }, "mail not sent");
-          throw new DomainError("unavailable", "The mail could not be sent");
+          throw new DomainError("unavailable", "L'e-mail n'a pas pu être envoyé, réessayez plus tard");
         });
-      return sendJson(reply, { Message: "Mail sent" });
+      // A mail cannot be taken back: once sent, a repeat must find it kept.
+      const sent: Outcome = { kind: "message", message: "E-mail envoyé" };
+      request.idempotency?.keep(sent);
+      return sendJson(reply, render(request, sent));
     },
   );
 }

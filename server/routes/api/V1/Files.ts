@@ -14,7 +14,8 @@ export default async function files(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const address = fileUrls.verify(request.params.token.replace(/\.pdf$/, ""));
       const fileName = address && findVersionFile(db, address.versionId);
-      if (!address || fileName === undefined) throw new DomainError("not-found", "Not found");
+      if (!address || fileName === undefined)
+        throw new DomainError("not-found", "Ce lien de fichier est inconnu ou a expiré");
       const bytes = await store.read(fileName);
       // No cache may keep the PDF past the life of its address.
       const maxAge = Math.min(MAX_AGE_SECONDS, Math.floor((address.expiresAtMs - Date.now()) / 1000));

@@ -28,7 +28,7 @@ const usernameOf = (request: FastifyRequest): string => {
   return typeof name === "string" ? name : "";
 };
 
-const REFUSED = "Invalid user name or password";
+const REFUSED = "Nom d'utilisateur ou mot de passe incorrect";
 
 export default async function loginService(app: FastifyInstance): Promise<void> {
   const { config, db } = app;
@@ -52,7 +52,7 @@ export default async function loginService(app: FastifyInstance): Promise<void> 
         reply.header("retry-after", limit.ttlInSeconds);
         throw new DomainError(
           "rate-limited",
-          `Too many sign-ins from this address, retry in ${limit.ttlInSeconds} s`,
+          `Trop de tentatives depuis cette adresse, réessayez dans ${limit.ttlInSeconds} s`,
         );
       },
       config: {
@@ -63,8 +63,11 @@ export default async function loginService(app: FastifyInstance): Promise<void> 
           hook: "preHandler",
           keyGenerator: (request: FastifyRequest) =>
             `${request.ip}\u0000${usernameOf(request).toLowerCase()}`,
-          errorResponseBuilder: (_request: FastifyRequest, context: { after: string }) =>
-            new DomainError("rate-limited", `Too many sign-in attempts, retry in ${context.after}`),
+          errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
+            new DomainError(
+              "rate-limited",
+              `Trop de tentatives, réessayez dans ${Math.ceil(context.ttl / 1000)} s`,
+            ),
         },
         // Every refusal, including 400, 413 and 429, still reads as a sign-in record.
         refusalBody: (request, message) => loginRefusal(usernameOf(request), message),

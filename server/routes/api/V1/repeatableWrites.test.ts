@@ -1,0 +1,253 @@
+import { readdirSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { PDFDocument } from "pdf-lib";
+import type { Login } from "../../../../src/core/models/login.ts";
+import { signaturePng } from "../../../seeds/signatureImage.ts";
+import { COURTESY_CAR } from "../../../store/documents.ts";
+import {
+  type Account,
+  addDocument,
+  call,
+  createAccount,
+  identity,
+  multipart,
+  type Running,
+  signIn,
+  startService,
+} from "../../../testing/harness.ts";
+
+const PNG = signaturePng().toString("base64");
+const SERVICE = "/api/V1/DocumentService";
+
+let running: Running;
+let account: Account;
+let login: Login;
+
+beforeAll(async () => {
+  running = await startService({ MAIL_LIMIT_PER_HOUR: "2" });
+  account = await createAccount(running.app, "Reprise");
+  login = await signIn(running.origin, account);
+});
+afterAll(() => running.close());
+
+interface Answer {
+  status: number;
+  body: unknown;
+  replayed: string | null;
+}
+
+async function send(path: string, init: RequestInit, key?: string, who = login): Promise<Answer> {
+  const headers = { ...identity(who), ...(init.headers as Record<string, string>) };
+  if (key !== undefined) headers["Idempotency-Key"] = key;
+  const response = await fetch(`${running.origin}${SERVICE}${path}`, { ...init, headers });
+  const text = await response.text();
+  return {
+    status: response.status,
+    body: JSON.parse(text),
+    replayed: response.headers.get("idempotent-replayed"),
+  };
+}
+
+const sign = (body: object, key?: string, who?: Login) =>
+  send(
+    "/GeneratePdfWithSignature",
+    { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) },
+    key,
+    who,
+  );
+
+const merge = async (documentId: number, pages: number, key?: string) => {
+  const pdf = await PDFDocument.create();
+  for (let page = 0; page < pages; page++) pdf.addPage([595, 842]);
+  const form = multipart(
+    [
+      ["documentId", String(documentId)],
+      ["signatureStage", "0"],
+    ],
+    { name: "pdfFile", bytes: await pdf.save() },
+  );
+  return send("/MergePhotosToPdf", { method: "POST", headers: form.headers, body: form.body }, key);
+};
+
+const mail = (documentId: number, address: string, key?: string) =>
+  send(`/SendMail/${documentId}?signature=0&mail=${address}`, {}, key);
+
+const versions = (documentId: number) =>
+  (
+    running.app.db
+      .prepare("SELECT COUNT(*) AS n FROM document_versions WHERE document_id = ?")
+      .get(documentId) as {
+      n: number;
+    }
+  ).n;
+
+const outboxFiles = (): string[] => {
+  try {
+    return readdirSync(join(running.dataDir, "outbox")).filter((name) => name.endsWith(".eml"));
+  } catch {
+    return [];
+  }
+};
+
+/** The record without its addresses, which are minted afresh at every answer. */
+function withoutAddresses(body: unknown): unknown {
+  const { UrlOrigin, UrlFirstSignature, UrlSecondSignature, ...rest } = (
+    body as { Data: Record<string, unknown> }
+  ).Data;
+  return rest;
+}
+
+async function pages(url: unknown): Promise<number> {
+  const response = await fetch(String(url));
+  expect(response.status).toBe(200);
+  return (await PDFDocument.load(await response.arrayBuffer())).getPageCount();
+}
+
+describe("a signing repeated under its key", () => {
+  it("answers the first signing again with fresh addresses and makes no second version", async () => {
+    const id = await addDocument(running.app, account, COURTESY_CAR);
+    const pickup = { documentId: id, signature: PNG, kilometers: 1_200 };
+    const first = await sign(pickup, "pickup-1");
+    expect(first.status).toBe(200);
+    expect(first.replayed).toBeNull();
+    const again = await sign(pickup, "pickup-1");
+    expect(again).toMatchObject({ status: 200, replayed: "true" });
+    expect(withoutAddresses(again.body)).toEqual(withoutAddresses(first.body));
+    expect(await pages((again.body as { Data: { UrlFirstSignature: string } }).Data.UrlFirstSignature)).toBe(
+      1,
+    );
+    expect(versions(id)).toBe(2);
+
+    // Still the pickup's answer after the return was signed: the first answer, not today's record.
+    expect((await sign({ ...pickup, kilometers: 1_300 }, "return-1")).status).toBe(200);
+    const late = await sign(pickup, "pickup-1");
+    expect(withoutAddresses(late.body)).toEqual(withoutAddresses(first.body));
+    expect(versions(id)).toBe(3);
+  });
+
+  it("refuses the key with another request, in French, and changes nothing", async () => {
+    const id = await addDocument(running.app, account, COURTESY_CAR);
+    await sign({ documentId: id, signature: PNG, kilometers: 10 }, "reused");
+    const refusal = {
+      status: 422,
+      body: { Message: "Cette clé d'idempotence a déjà servi pour une autre demande" },
+      replayed: null,
+    };
+    expect(await sign({ documentId: id, signature: PNG, kilometers: 11 }, "reused")).toEqual(refusal);
+    expect(await merge(id, 1, "reused")).toEqual(refusal);
+    expect(await mail(id, "a@exemple.fr", "reused")).toEqual(refusal);
+    expect(versions(id)).toBe(2);
+  });
+
+  it("lets repeats that arrive together make one version, each answered alike", async () => {
+    const id = await addDocument(running.app, account, 0);
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () => sign({ documentId: id, signature: PNG, kilometers: -1 }, "together")),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+    expect(answers.filter((answer) => answer.replayed === null)).toHaveLength(1);
+    for (const answer of answers)
+      expect(withoutAddresses(answer.body)).toEqual(withoutAddresses(answers[0]?.body));
+    expect(versions(id)).toBe(2);
+  });
+
+  it("keeps keys apart per user, and forgets them after a week", async () => {
+    const other = await createAccount(running.app, "Voisin");
+    const otherLogin = await signIn(running.origin, other);
+    const [mine, theirs] = [
+      await addDocument(running.app, account, 0),
+      await addDocument(running.app, other, 0),
+    ];
+    expect((await sign({ documentId: mine, signature: PNG, kilometers: -1 }, "shared")).status).toBe(200);
+    const answer = await sign({ documentId: theirs, signature: PNG, kilometers: -1 }, "shared", otherLogin);
+    expect(answer).toMatchObject({ status: 200, replayed: null });
+
+    const contract = await addDocument(running.app, account, COURTESY_CAR);
+    const pickup = { documentId: contract, signature: PNG, kilometers: 10 };
+    await sign(pickup, "old");
+    running.app.db
+      .prepare("UPDATE idempotency_keys SET created_at = ? WHERE key = ?")
+      .run(Date.now() - 8 * 24 * 3600 * 1000, "old");
+    // Worked afresh: the same body now signs the return.
+    expect(await sign(pickup, "old")).toMatchObject({ status: 200, replayed: null });
+    expect(versions(contract)).toBe(3);
+  });
+
+  it("keeps no refusal: a repeat is worked afresh", async () => {
+    const id = await addDocument(running.app, account, COURTESY_CAR);
+    await sign({ documentId: id, signature: PNG, kilometers: 500 });
+    const below = { documentId: id, signature: PNG, kilometers: 400 };
+    expect((await sign(below, "low")).status).toBe(400);
+    expect((await sign(below, "low")).status).toBe(400);
+    expect(versions(id)).toBe(2);
+  });
+
+  it.each([
+    ["empty", ""],
+    ["with a space", "a b"],
+    ["too long", "k".repeat(256)],
+  ])("refuses a key that is %s", async (_case, key) => {
+    const id = await addDocument(running.app, account, 0);
+    expect(await sign({ documentId: id, signature: PNG, kilometers: -1 }, key)).toEqual({
+      status: 400,
+      body: { Message: "L'en-tête Idempotency-Key est invalide" },
+      replayed: null,
+    });
+    expect(versions(id)).toBe(1);
+  });
+});
+
+describe("a merge repeated under its key", () => {
+  it("merges once and answers the repeat alike; another file under the key is refused", async () => {
+    const id = await addDocument(running.app, account, 0);
+    const first = await merge(id, 2, "photos-1");
+    const again = await merge(id, 2, "photos-1");
+    expect(again).toMatchObject({ status: 200, replayed: "true" });
+    expect(withoutAddresses(again.body)).toEqual(withoutAddresses(first.body));
+    expect(await pages((again.body as { Data: { UrlOrigin: string } }).Data.UrlOrigin)).toBe(3);
+    expect((await merge(id, 3, "photos-1")).status).toBe(422);
+    expect(versions(id)).toBe(2);
+  });
+});
+
+describe("a mail repeated under its key", () => {
+  it("is sent once, its repeats not counted against the hourly limit", async () => {
+    const id = await addDocument(running.app, account, 0);
+    const before = outboxFiles().length;
+    const answers = [
+      await mail(id, "a@exemple.fr", "mail-1"),
+      await mail(id, "a@exemple.fr", "mail-1"),
+      await mail(id, "a@exemple.fr", "mail-1"),
+    ];
+    expect(answers.map(({ status, body }) => ({ status, body }))).toEqual(
+      Array(3).fill({ status: 200, body: { Message: "E-mail envoyé" } }),
+    );
+    expect(outboxFiles().length).toBe(before + 1);
+    // The limit of two an hour still has room for one more mail.
+    expect((await mail(id, "a@exemple.fr", "mail-2")).status).toBe(200);
+    expect((await mail(id, "a@exemple.fr", "mail-3")).status).toBe(429);
+    expect((await mail(id, "a@exemple.fr", "mail-1")).status).toBe(200);
+  });
+
+  it("is sent by the retry of a mail that failed on the way", async () => {
+    const service = await startService();
+    try {
+      const sender = await createAccount(service.app, "Panne");
+      const who = await signIn(service.origin, sender);
+      const id = await addDocument(service.app, sender, 0);
+      const outbox = join(service.dataDir, "outbox");
+      const mailNow = () =>
+        call(service.origin, `${SERVICE}/SendMail/${id}?signature=0&mail=a@exemple.fr`, {
+          headers: { ...identity(who), "Idempotency-Key": "flaky" },
+        });
+      writeFileSync(outbox, "in the way");
+      expect((await mailNow()).status).toBe(503);
+      rmSync(outbox);
+      expect((await mailNow()).status).toBe(200);
+      expect((await mailNow()).status).toBe(200);
+      expect(readdirSync(outbox)).toHaveLength(1);
+    } finally {
+      await service.close();
+    }
+  });
+});

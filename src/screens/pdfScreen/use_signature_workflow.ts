@@ -151,8 +151,11 @@ export function useSignatureWorkflow({
   };
 
   return {
-    /** A signature or a reading that was not sent: leaving the screen would throw it away. */
-    hasUnsentInput: isSigned || signatureBytes !== undefined || kilometersText !== "",
+    /**
+     * A signature or a reading that was not sent: leaving the screen would throw it away. While it is being
+     * sent, leaving loses nothing: the service signs all the same.
+     */
+    hasUnsentInput: !busy && (isSigned || signatureBytes !== undefined || kilometersText !== ""),
     notice,
     dialogOpen,
     openDialog: () => setDialogOpen(true),

@@ -8,5 +8,7 @@ export default defineConfig({
     environment: "node",
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
     testTimeout: 20_000,
+    // The service's stores are tested on PostgreSQL as well as SQLite.
+    globalSetup: ["server/testing/postgresSetup.ts"],
   },
 });

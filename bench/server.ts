@@ -13,6 +13,9 @@ import { buildApp } from "../server/app.ts";
 import { dataPaths, loadConfig, projectRoot } from "../server/config.ts";
 import { createDocument } from "../server/documents/create.ts";
 import { repairOrderForm } from "../server/pdf/forms.ts";
+import { type Stamp, stampSignature } from "../server/pdf/stamp.ts";
+import { selfSignedSeal } from "../server/seal/certificate.ts";
+import { saveSealed } from "../server/seal/seal.ts";
 import { signaturePng } from "../server/seeds/signatureImage.ts";
 import { openDatabase } from "../server/store/database.ts";
 import { countVersions } from "../server/store/documents.ts";
@@ -24,6 +27,9 @@ const SIGNINGS = 400;
 /** How the mixed run shares its connections out. */
 const MIX = { lists: 140, lookups: 30, downloads: 20, signings: 10 } as const;
 const LIST_P99_TARGET_MS = 100;
+/** Signings timed with and without the seal, alternately, after a warm-up. */
+const SEAL_ROUNDS = 60;
+const SEAL_SHARE_TARGET = 1 / 3;
 const BROWSER_ENCODINGS = "gzip, deflate, br";
 
 const dataDir = await mkdtemp(join(tmpdir(), "workshop-bench-"));
@@ -36,7 +42,7 @@ const env = {
 };
 
 /** The demo workshop plus fresh unsigned documents for the signings. */
-async function prepare(): Promise<{ signable: number[]; orderIds: number[] }> {
+async function prepare(): Promise<{ signable: number[]; orderIds: number[]; form: Uint8Array }> {
   const app = await buildApp(loadConfig({ ...env, LOG_LEVEL: "silent" }));
   try {
     const orders = listRepairOrders(app.db, 1);
@@ -65,10 +71,45 @@ async function prepare(): Promise<{ signable: number[]; orderIds: number[] }> {
       signable.push(await createDocument(app.documents, 1, order.id, input, form));
     }
     // The signings' order keeps its many documents out of the lookups.
-    return { signable, orderIds: orders.slice(1).map((row) => row.id) };
+    return { signable, orderIds: orders.slice(1).map((row) => row.id), form };
   } finally {
     await app.close();
   }
+}
+
+/**
+ * The signing work a PDF worker does, timed in one thread with and without the seal: the seal's
+ * cost as a share of the signing's own (stamping and saving).
+ */
+async function sealCost(form: Uint8Array): Promise<{ plain: number; sealed: number; share: number }> {
+  const seal = {
+    key: await selfSignedSeal("Garage Velmora", randomBytes(12).toString("base64url")),
+    keyId: "bench",
+    workshopName: "Garage Velmora",
+    at: new Date(),
+  };
+  const png = signaturePng(7);
+  const stamp: Stamp = { kind: "order" };
+  const evidence = { at: new Date(), signedBy: "demo", signedSha256: "0".repeat(64), code: "BENC-H000" };
+  const plain = async () => (await stampSignature(form, png, stamp, evidence)).save();
+  const sealed = async () => saveSealed(await stampSignature(form, png, stamp, evidence), seal);
+  const timed = async (work: () => Promise<Uint8Array>) => {
+    const started = performance.now();
+    await work();
+    return performance.now() - started;
+  };
+  for (let round = 0; round < 10; round++) await Promise.all([plain(), sealed()]);
+  let plainMs = 0;
+  let sealedMs = 0;
+  for (let round = 0; round < SEAL_ROUNDS; round++) {
+    plainMs += await timed(plain);
+    sealedMs += await timed(sealed);
+  }
+  return {
+    plain: (1000 * SEAL_ROUNDS) / plainMs,
+    sealed: (1000 * SEAL_ROUNDS) / sealedMs,
+    share: (sealedMs - plainMs) / plainMs,
+  };
 }
 
 /** The service as its own process, its log going to a file as it would to a log collector. */
@@ -127,7 +168,8 @@ const cycle = <T>(items: readonly T[]) => {
 };
 
 try {
-  const { signable, orderIds } = await prepare();
+  const { signable, orderIds, form } = await prepare();
+  const seal = await sealCost(form);
   const service = await startService();
   try {
     const answer = await fetch(`${service.origin}/api/V1/LoginService/Login`, {
@@ -216,6 +258,10 @@ try {
     console.log(
       `GetAll answer: ${plain} bytes as JSON, ${compressed} with brotli (${(plain / compressed).toFixed(1)}×)`,
     );
+    console.log(
+      `Signing in one thread (${SEAL_ROUNDS} rounds): ${seal.plain.toFixed(1)} signings/s without the seal, ` +
+        `${seal.sealed.toFixed(1)} with it; the seal adds ${(100 * seal.share).toFixed(0)} % of the signing's time`,
+    );
     report(alone);
     console.log(`Mixed load, ${CONNECTIONS} connections side by side:`);
     for (const figures of mixed) report(figures);
@@ -234,6 +280,9 @@ try {
       ...[alone.result, lists]
         .filter((result) => result.latency.p99 >= LIST_P99_TARGET_MS)
         .map((result) => `GetAll p99 ${result.latency.p99} ms, over ${LIST_P99_TARGET_MS} ms`),
+      ...(seal.share >= SEAL_SHARE_TARGET
+        ? [`the seal adds ${(100 * seal.share).toFixed(0)} % to a signing, over a third`]
+        : []),
       ...(wrong.length > 0 || signings["2xx"] !== SIGNINGS
         ? [
             `${wrong.length} documents without exactly one new version, ${signings["2xx"]} of ${SIGNINGS} signed`,
@@ -242,7 +291,7 @@ try {
     ];
     console.log(
       problems.length === 0
-        ? `Targets met: no failed request, GetAll p99 under ${LIST_P99_TARGET_MS} ms, every signing added exactly one version (${SIGNINGS} of ${SIGNINGS}).`
+        ? `Targets met: no failed request, GetAll p99 under ${LIST_P99_TARGET_MS} ms, every signing added exactly one version (${SIGNINGS} of ${SIGNINGS}), the seal under a third of a signing's time.`
         : `FAILED: ${problems.join("; ")}`,
     );
     if (problems.length > 0) process.exitCode = 1;

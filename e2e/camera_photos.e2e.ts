@@ -126,7 +126,7 @@ test("a refused camera says so, and its buttons store nothing", async ({ openDoc
   await pdf.expectShown("OR-24120.pdf");
 });
 
-test("a failed merge keeps the dialog and its selection, and the next try merges", async ({
+test("a refused merge keeps the dialog and its selection, and the next try merges", async ({
   showDocument,
   page,
 }) => {
@@ -139,14 +139,20 @@ test("a failed merge keeps the dialog and its selection, and the next try merges
 
   let refused = 0;
   await page.route("**/DocumentService/MergePhotosToPdf", async (route) => {
-    if (refused++ === 0) await route.fulfill({ status: 500, body: "Internal Server Error" });
+    if (refused++ === 0)
+      await route.fulfill({
+        status: 422,
+        contentType: "application/json",
+        body: '{"Message":"Essai refusé"}',
+      });
     else await route.continue();
   });
   await pdf.photosButton.click();
   const grid = new PhotoGridPage(page);
   await grid.tile(1).click();
   await grid.confirmButton.click();
-  await expect(page.getByText("Une erreur est survenue: Request failed with status code 500")).toBeVisible();
+  // One banner, the service's reason (the notice left on the document reads "… refusé : Essai refusé").
+  await expect(page.getByText("Essai refusé", { exact: true })).toBeVisible();
   await expect(grid.dialog).toBeVisible();
   await expect(grid.tile(1)).toHaveAttribute("aria-pressed", "true");
   // The error banners lie over Confirm until they go; a pointer resting on one keeps it, so it moves away.

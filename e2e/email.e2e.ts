@@ -88,7 +88,7 @@ test("an empty or invalid address shows its error and sends nothing", async ({
   expect(outboxMessagesTo(service.dataDir, "jean@exemple")).toEqual([]);
 });
 
-test("a failed mailing keeps the dialog and the address; dismissed during the next one, the screen stays", async ({
+test("a refused mailing keeps the dialog and the address; dismissed during the next one, the screen stays", async ({
   showDocument,
   page,
   service,
@@ -98,7 +98,12 @@ test("a failed mailing keeps the dialog and the address; dismissed during the ne
   const released = new Promise<void>((resolve) => (release = resolve));
   let answered = 0;
   await page.route("**/DocumentService/SendMail/**", async (route: Route) => {
-    if (answered++ === 0) return route.fulfill({ status: 500, body: "Internal Server Error" });
+    if (answered++ === 0)
+      return route.fulfill({
+        status: 422,
+        contentType: "application/json",
+        body: '{"Message":"Essai refusé"}',
+      });
     const response = await route.fetch();
     await released;
     await route.fulfill({ response }).catch(() => {});

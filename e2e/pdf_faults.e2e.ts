@@ -38,7 +38,7 @@ test("a PDF that cannot be read says PDF Error and the screen stays", async ({ p
   await expect(pdf.signatureButton).toBeVisible();
 });
 
-test("a failed signing keeps the signature, the reading and the dialog for another try", async ({
+test("a refused signing keeps the signature, the reading and the dialog for another try", async ({
   page,
   showDocument,
 }) => {
@@ -54,13 +54,17 @@ test("a failed signing keeps the signature, the reading and the dialog for anoth
   const sent: string[] = [];
   await page.route(signing, async (route) => {
     sent.push(route.request().postData() ?? "");
-    if (sent.length === 1) await route.fulfill({ status: 500, body: "Internal Server Error" });
+    if (sent.length === 1)
+      await route.fulfill({
+        status: 422,
+        contentType: "application/json",
+        body: '{"Message":"Essai refusé"}',
+      });
     else await route.continue();
   });
   await pdf.validateButton.click();
-  // One banner: the interceptor's, with the status, as this answer gives no reason.
-  await expect(page.getByText("Une erreur est survenue: Request failed with status code 500")).toBeVisible();
-  await expect(page.getByText(/lors de la requête/)).toHaveCount(0);
+  // One banner, the service's reason (the notice left on the document reads "… refusé : Essai refusé").
+  await expect(page.getByText("Essai refusé", { exact: true })).toBeVisible();
   await expect(pdf.dialog).toBeVisible();
   await expect(pdf.mileage).toHaveValue("48300");
 
@@ -69,6 +73,11 @@ test("a failed signing keeps the signature, the reading and the dialog for anoth
   await expect(page.getByText("Le PDF signé a été généré")).toBeVisible();
   expect(sent).toHaveLength(2);
   expect(sent[1]).toBe(sent[0]);
+  // The refusal stays on the document, with its reason, until it is let go.
+  const refusal = page.getByRole("alert").filter({ hasText: "Signature refusée : Essai refusé" });
+  await expect(refusal).toBeVisible();
+  await refusal.getByRole("button", { name: "Ignorer" }).click();
+  await expect(refusal).toBeHidden();
 });
 
 test("answers arriving after the screen was closed change nothing", async ({ page, showDocument }) => {

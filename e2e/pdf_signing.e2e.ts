@@ -72,9 +72,9 @@ test("a courtesy-car contract is signed at pickup, then at return on a new openi
   await pdf.drawSignature();
   await pdf.nextButton.click();
   await expect(pdf.mileageTab).toHaveAttribute("aria-selected", "true");
-  await pdf.mileage.fill("48345");
+  await pdf.mileage.fill("90345");
   const pickup = await validate(pdf, "UrlFirstSignature");
-  expect(pickup.body.kilometers).toBe(48345);
+  expect(pickup.body.kilometers).toBe(90345);
   await expectVersionShown(pdf, pickup.address);
 
   // The chooser lists the documents it was opened with: Close and the order's button fetch the signed one.
@@ -85,9 +85,9 @@ test("a courtesy-car contract is signed at pickup, then at return on a new openi
   await expect(pdf.signatureTab).toHaveAttribute("aria-selected", "true");
   await pdf.drawSignature();
   await pdf.nextButton.click();
-  await pdf.mileage.fill("48410");
+  await pdf.mileage.fill("90410");
   const back = await validate(pdf, "UrlSecondSignature");
-  expect(back.body.kilometers).toBe(48410);
+  expect(back.body.kilometers).toBe(90410);
   await expectVersionShown(pdf, back.address);
 });
 

@@ -1,7 +1,7 @@
 // The one place that finds the Chromium the tests and benchmarks drive. Plain Node: the test runner uses it
 // before any dependency is installed.
-import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { onPath } from "./ensure-debian.mjs";
 
 const candidates = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
@@ -12,12 +12,6 @@ export const quietChromiumArgs = [
   "--disable-sync",
   "--no-first-run",
 ];
-
-function onPath(name) {
-  const found = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
-  const path = found.stdout?.trim();
-  return found.status === 0 && path ? path : undefined;
-}
 
 /** CHROMIUM_PATH when it names a file, else the first Chromium or Chrome on PATH; undefined when none. */
 export function findChromium() {

@@ -1,9 +1,15 @@
 // npm test: install what is missing, then type-check, lint, unit tests, build, Android sync and e2e tests.
 import { ensureChromium } from "./ensure-chromium.mjs";
+import { ensureDebianPackages } from "./ensure-debian.mjs";
 import { ensureDeps } from "./ensure-deps.mjs";
 import { runSteps } from "./run-steps.mjs";
 
 ensureDeps();
+// The sealed versions are checked by tools nobody here wrote.
+ensureDebianPackages(
+  { pdfsig: "poppler-utils", pdftotext: "poppler-utils", qpdf: "qpdf" },
+  "the PDF seal tests",
+);
 const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
 runSteps(
   [

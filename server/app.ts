@@ -17,6 +17,7 @@ import mailer from "./plugins/mailer.ts";
 import multipart from "./plugins/multipart.ts";
 import pdfWorkers from "./plugins/pdfWorkers.ts";
 import rateLimit from "./plugins/rateLimit.ts";
+import seals from "./plugins/seals.ts";
 import security from "./plugins/security.ts";
 import seed from "./plugins/seed.ts";
 import api from "./routes/api/V1/index.ts";
@@ -34,6 +35,9 @@ export async function buildApp(config: Config, logStream?: LogSink): Promise<Fas
     // Node looks for overdue requests every 30 s by default, which would let a slow one run far past its time.
     http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: 1000 },
     bodyLimit: 2 * 1024 * 1024,
+    // A first start seeds, stamps and seals the demo workshop's documents: on a loaded machine
+    // that takes longer than the 10 s Fastify allows a plugin by default.
+    pluginTimeout: 60_000,
     routerOptions: { querystringParser: parseQuery },
     ajv: {
       // A body value of the wrong type is refused, never converted: `"password": 12` is not text.
@@ -47,6 +51,7 @@ export async function buildApp(config: Config, logStream?: LogSink): Promise<Fas
   await app.register(files);
   await app.register(mailer);
   await app.register(pdfWorkers);
+  await app.register(seals);
   await app.register(documents);
   await app.register(seed);
   await app.register(addresses);

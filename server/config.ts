@@ -37,6 +37,10 @@ export interface Config {
   pdfWorkers: number;
   pdfWorkTimeoutSeconds: number;
   pdfWorkMemoryMb: number;
+  /** A workshop's own seal certificate; when absent, each workshop gets a self-signed one. */
+  sealP12: { file: string; password: string } | undefined;
+  /** Secret of the self-signed seals' passwords; when absent, a random key is kept in the data folder. */
+  sealKeySecret: string | undefined;
 }
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -65,6 +69,15 @@ function publicUrl(raw: string | undefined): string | undefined {
   const url = new URL(raw);
   if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error("PUBLIC_URL must be http(s)");
   return url.origin;
+}
+
+function sealP12(env: NodeJS.ProcessEnv): Config["sealP12"] {
+  const file = optional(env, "SEAL_P12");
+  if (file === undefined) {
+    if (optional(env, "SEAL_P12_PASSWORD") !== undefined) throw new Error("SEAL_P12_PASSWORD needs SEAL_P12");
+    return undefined;
+  }
+  return { file: resolve(projectRoot, file), password: env.SEAL_P12_PASSWORD ?? "" };
 }
 
 /** Leaves a core to the event loop; PDF work beyond that waits its turn. */
@@ -99,6 +112,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pdfWorkers: positiveInt(env, "PDF_WORKERS", defaultPdfWorkers),
     pdfWorkTimeoutSeconds: positiveInt(env, "PDF_WORK_TIMEOUT_SECONDS", 20),
     pdfWorkMemoryMb: positiveInt(env, "PDF_WORK_MEMORY_MB", 512, 64),
+    sealP12: sealP12(env),
+    sealKeySecret: optional(env, "SEAL_KEY_SECRET"),
   };
 }
 
@@ -108,6 +123,8 @@ export const dataPaths = (dataDir: string) => ({
   photos: join(dataDir, "photos"),
   outbox: join(dataDir, "outbox"),
   fileUrlKey: join(dataDir, "file-url.key"),
+  sealKey: join(dataDir, "seal.key"),
+  seals: join(dataDir, "seals"),
 });
 
 export type DataPaths = ReturnType<typeof dataPaths>;

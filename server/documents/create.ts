@@ -1,4 +1,10 @@
-import { type DocumentInput, insertDocument, recordVersion } from "../store/documents.ts";
+import { sha256Hex } from "../seal/fingerprint.ts";
+import {
+  type DocumentInput,
+  insertDocument,
+  recordVersion,
+  recordVersionEvidence,
+} from "../store/documents.ts";
 import type { DocumentContext } from "./context.ts";
 
 /** A new document whose original version is the given PDF. */
@@ -12,7 +18,7 @@ export async function createDocument(
   const fileName = await files.write(pdf);
   return db.transaction(() => {
     const id = insertDocument(db, tenantId, repairOrderId, input);
-    recordVersion(db, id, 0, fileName, 0);
+    recordVersionEvidence(db, recordVersion(db, id, 0, fileName, 0), sha256Hex(pdf));
     return id;
   })();
 }

@@ -1,3 +1,4 @@
+import { findTenant, type Tenant } from "../store/accounts.ts";
 import type { DocumentRow, Stage } from "../store/documents.ts";
 import { stageVersion, tenantDocument } from "./access.ts";
 import type { DocumentContext } from "./context.ts";
@@ -14,6 +15,7 @@ export async function mergeIntoDocument(
 ): Promise<DocumentRow> {
   const document = tenantDocument(context.db, tenantId, documentId);
   const base = stageVersion(document, stage);
-  const merged = await context.pdf.merge(await context.files.read(base.fileName), upload);
-  return storeVersion(context, document, stage, merged, undefined, conditions);
+  const seal = await context.seals.orderFor(findTenant(context.db, tenantId) as Tenant, new Date());
+  const merged = await context.pdf.merge(await context.files.read(base.fileName), upload, seal);
+  return storeVersion(context, document, stage, merged, {}, conditions);
 }

@@ -1,16 +1,27 @@
 import { DomainError } from "../errors.ts";
+import type { Evidence } from "../pdf/evidence.ts";
 import { kilometres } from "../pdf/forms.ts";
 import type { Stamp } from "../pdf/stamp.ts";
-import { COURTESY_CAR, type DocumentRow, type Handover, type Stage } from "../store/documents.ts";
+import { sha256Hex, verificationCode } from "../seal/fingerprint.ts";
+import { findTenant, type Tenant } from "../store/accounts.ts";
+import {
+  COURTESY_CAR,
+  type DocumentRow,
+  firstVersionFile,
+  type Handover,
+  type Stage,
+} from "../store/documents.ts";
 import { tenantDocument } from "./access.ts";
 import type { DocumentContext } from "./context.ts";
-import { storeVersion, type WriteConditions } from "./versions.ts";
+import { requireBasis, storeVersion, type WriteConditions } from "./versions.ts";
 
 export interface SignatureRequest {
   documentId: number;
   png: Uint8Array;
   /** -1 when the signing records no mileage. */
   kilometers: number;
+  /** The user who took the signature, as the evidence names them. */
+  signedBy: string;
 }
 
 const MAX_KILOMETERS = 9_999_999;
@@ -57,6 +68,25 @@ function currentVersion(document: DocumentRow): { stage: Stage; fileName: string
   throw new DomainError("conflict", "Le document n'a aucun PDF");
 }
 
+/** What the signed version prints about its signing; a return names the pickup version too. */
+async function evidenceOf(
+  context: DocumentContext,
+  document: DocumentRow,
+  stage: 1 | 2,
+  source: Uint8Array,
+  signedBy: string,
+  at: Date,
+): Promise<Evidence> {
+  const pickup = stage === 2 ? firstVersionFile(context.db, document.id, 1) : undefined;
+  return {
+    at,
+    signedBy,
+    signedSha256: sha256Hex(source),
+    pickupSha256: pickup === undefined ? undefined : sha256Hex(await context.files.read(pickup)),
+    code: verificationCode(),
+  };
+}
+
 /** Stamps the signature onto the most advanced version and stores the result as the next stage. */
 export async function signDocument(
   context: DocumentContext,
@@ -65,11 +95,14 @@ export async function signDocument(
   conditions: WriteConditions = {},
 ): Promise<DocumentRow> {
   const document = tenantDocument(context.db, tenantId, request.documentId);
+  requireBasis(document, conditions);
   const at = new Date();
   const { stage, stamp } = nextSigning(document, request.kilometers, at);
   const source = await context.files.read(currentVersion(document).fileName);
-  const signed = await context.pdf.sign(source, request.png, stamp);
+  const evidence = await evidenceOf(context, document, stage, source, request.signedBy, at);
+  const seal = await context.seals.orderFor(findTenant(context.db, tenantId) as Tenant, at);
+  const signed = await context.pdf.sign(source, request.png, stamp, evidence, seal);
   const handover: Handover | undefined =
     stamp.kind === "order" ? undefined : { stage, at, kilometers: request.kilometers };
-  return storeVersion(context, document, stage, signed, handover, conditions);
+  return storeVersion(context, document, stage, signed, { handover, code: evidence.code }, conditions);
 }

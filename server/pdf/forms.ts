@@ -1,6 +1,15 @@
-import { PDFDocument, type PDFFont, type PDFPage, rgb } from "pdf-lib";
+import { PDFDocument, type PDFFont, PDFName, type PDFPage, rgb } from "pdf-lib";
 import { embedFonts, type Fonts } from "./fonts.ts";
-import { type Box, type HandoverBoxes, ORDER_SIGNATURE, PAGE, PICKUP, RETURN } from "./layout.ts";
+import {
+  type Box,
+  type FormLayout,
+  type HandoverBoxes,
+  LAYOUT_KEY,
+  ORDER_SIGNATURE,
+  PAGE,
+  PICKUP,
+  RETURN,
+} from "./layout.ts";
 
 export interface FormParty {
   workshopName: string;
@@ -110,7 +119,8 @@ async function newSheet(): Promise<{ pdf: PDFDocument; sheet: Sheet }> {
   return { pdf, sheet };
 }
 
-function finish(pdf: PDFDocument, title: string, party: FormParty): Promise<Uint8Array> {
+function finish(pdf: PDFDocument, title: string, party: FormParty, layout: FormLayout): Promise<Uint8Array> {
+  pdf.getPage(0).node.set(PDFName.of(LAYOUT_KEY), PDFName.of(layout));
   pdf.setTitle(`${title} ${party.orderNumber}`);
   pdf.setAuthor(party.workshopName);
   pdf.setCreationDate(party.date);
@@ -130,7 +140,7 @@ export async function repairOrderForm(
   sheet.space(8);
   sheet.line("Le client autorise l'atelier à effectuer les travaux ci-dessus et à essayer le véhicule.", 8);
   sheet.box(ORDER_SIGNATURE, "Bon pour accord — signature du client");
-  return finish(pdf, title, party);
+  return finish(pdf, title, party, "Order");
 }
 
 function handoverBox(sheet: Sheet, boxes: HandoverBoxes, title: string): void {
@@ -159,5 +169,5 @@ export async function courtesyCarContract(party: FormParty, car: CourtesyCar): P
   }
   handoverBox(sheet, PICKUP, "Départ du véhicule");
   handoverBox(sheet, RETURN, "Retour du véhicule");
-  return finish(pdf, "Contrat de prêt", party);
+  return finish(pdf, "Contrat de prêt", party, "CourtesyCar");
 }

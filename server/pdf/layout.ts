@@ -31,3 +31,15 @@ function handover(x: number): HandoverBoxes {
 
 export const PICKUP = handover(PAGE.margin);
 export const RETURN = handover(PAGE.width - PAGE.margin - 250);
+
+/** Where the evidence of each signing goes on the forms: beside or above its signature box. */
+export const ORDER_EVIDENCE: Box = { x: PAGE.margin, y: 50, width: 265, height: 120 };
+export const PICKUP_EVIDENCE: Box = { x: PICKUP.frame.x, y: 248, width: 250, height: 84 };
+export const RETURN_EVIDENCE: Box = { x: RETURN.frame.x, y: 248, width: 250, height: 84 };
+
+/**
+ * The forms name their layout on their first page, so that the stamper uses their boxes; any
+ * other PDF gets its signature where it covers nothing.
+ */
+export const LAYOUT_KEY = "VelmoraLayout";
+export type FormLayout = "Order" | "CourtesyCar";

@@ -70,7 +70,7 @@ describe("appending uploaded pages", () => {
       expect.arrayContaining(["JavaScript", "Launch", "SubmitForm"]),
     );
 
-    const merged = await appendPdf(await base.save(), upload);
+    const merged = await (await appendPdf(await base.save(), upload, new Date())).save();
     expect((await PDFDocument.load(merged)).getPageCount()).toBe(2);
     expect(await actionsOf(merged)).toEqual({
       kinds: ["Named", "Named", "URI"],

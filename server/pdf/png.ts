@@ -62,7 +62,7 @@ function readHeader(data: Buffer): PngHeader {
   };
   const { width, height } = header;
   if (width === 0 || height === 0 || width > MAX_SIGNATURE_SIDE || height > MAX_SIGNATURE_SIDE) {
-    refuse(`L'image de la signature fait au plus ${MAX_SIGNATURE_SIDE} pixels de côté`);
+    refuse(`L'image de la signature doit faire au plus ${MAX_SIGNATURE_SIDE} pixels de côté`);
   }
   return header;
 }
@@ -90,10 +90,11 @@ export function readPng(png: Uint8Array): PngParts {
       refuse("L'image PNG de la signature est corrompue");
     }
     if (type === "IHDR") {
-      if (header || offset !== 8) refuse("Une image PNG a un seul en-tête, placé en premier");
+      if (header || offset !== 8)
+        refuse("L'image PNG de la signature doit avoir un seul en-tête, placé en premier");
       header = readHeader(body);
     } else if (!header) {
-      refuse("Une image PNG a un seul en-tête, placé en premier");
+      refuse("L'image PNG de la signature doit avoir un seul en-tête, placé en premier");
     }
     if (ANIMATION_CHUNKS.has(type)) refuse("Une image PNG animée n'est pas acceptée comme signature");
     if (type === "IDAT") data.push(body);

@@ -8,7 +8,9 @@ export default fp(
     if (origins.length === 0) return;
     await app.register(cors, {
       origin: origins,
-      allowedHeaders: ["Authorization", "X-Tenant-Guid", "Content-Type"],
+      allowedHeaders: ["Authorization", "X-Tenant-Guid", "Content-Type", "Idempotency-Key", "If-Match"],
+      // Read by the client: when to retry a refusal, and whether a write was answered again.
+      exposedHeaders: ["Retry-After", "Idempotent-Replayed"],
       methods: ["GET", "POST"],
     });
   },

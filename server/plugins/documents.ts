@@ -10,7 +10,7 @@ declare module "fastify" {
 /** The context every document operation runs in. */
 export default fp(
   async (app) => {
-    app.decorate("documents", { db: app.db, files: app.files, pdf: app.pdf });
+    app.decorate("documents", { db: app.db, files: app.files, pdf: app.pdf, seals: app.seals });
   },
-  { name: "documents", dependencies: ["database", "files", "pdf-workers"], fastify: "5.x" },
+  { name: "documents", dependencies: ["database", "files", "pdf-workers", "seals"], fastify: "5.x" },
 );

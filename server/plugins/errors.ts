@@ -83,7 +83,7 @@ interface SchemaFailure {
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 /** A short French reason for the first field a schema refused. */
-export function validationReason(context: string, failures: readonly SchemaFailure[]): string {
+function validationReason(context: string, failures: readonly SchemaFailure[]): string {
   const [failure] = failures;
   if (!failure) return "La demande est invalide";
   const missing = failure.keyword === "required";

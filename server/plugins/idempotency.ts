@@ -28,7 +28,7 @@ declare module "fastify" {
 }
 
 /** Longer than the day asked for, so that a device that was off over a weekend still gets its answer. */
-export const KEEP_ANSWERS_MS = 7 * 24 * 3600 * 1000;
+const KEEP_ANSWERS_MS = 7 * 24 * 3600 * 1000;
 /** A client-made id, most often a UUID: visible ASCII, no spaces, no list of several. */
 const KEY = /^[\x21-\x7e]{1,255}$/;
 

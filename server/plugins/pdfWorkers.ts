@@ -8,7 +8,7 @@ declare module "fastify" {
   }
 }
 
-/** Decoding, stamping and merging run in worker threads with a heap limit and a deadline. */
+/** Decoding, stamping, merging and sealing run in worker threads with a heap limit and a deadline. */
 export default fp(
   async (app) => {
     const { config } = app;
@@ -21,8 +21,9 @@ export default fp(
     });
     app.addHook("onClose", () => pool.close());
     app.decorate("pdf", {
-      sign: (source, png, stamp) => pool.run({ kind: "sign", source, png, stamp }),
-      merge: (base, upload) => pool.run({ kind: "merge", base, upload }),
+      sign: (source, png, stamp, evidence, seal) =>
+        pool.run({ kind: "sign", source, png, stamp, evidence, seal }),
+      merge: (base, upload, seal) => pool.run({ kind: "merge", base, upload, seal }),
     });
   },
   { name: "pdf-workers", dependencies: ["config"], fastify: "5.x" },

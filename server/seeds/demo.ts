@@ -150,6 +150,7 @@ export async function seedDemo(
             documentId: orderDoc,
             png: signaturePng(index),
             kilometers: -1,
+            signedBy: username,
           });
         if (withThirdParty) {
           await createDocument(
@@ -196,6 +197,7 @@ export async function seedDemo(
             documentId: contract,
             png: signaturePng(index + 1),
             kilometers: loanKm,
+            signedBy: username,
           });
         }
         if (index === 18) {
@@ -203,6 +205,7 @@ export async function seedDemo(
             documentId: contract,
             png: signaturePng(index + 2),
             kilometers: loanKm + 212,
+            signedBy: username,
           });
         }
       })(),

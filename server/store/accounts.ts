@@ -60,6 +60,13 @@ export function findTenant(db: Db, id: number): Tenant | undefined {
   return row && toTenant(row);
 }
 
+export function findUserName(db: Db, userId: number): string | undefined {
+  const row = sql(db, "SELECT username FROM users WHERE id = ?").get(userId) as
+    | { username: string }
+    | undefined;
+  return row?.username;
+}
+
 export async function createUser(
   db: Db,
   tenantId: number,

@@ -197,3 +197,67 @@ export function countVersions(db: Db, documentId: number): number {
     }
   ).n;
 }
+
+/** Records what identifies a version's file: its SHA-256, and the code a signed one prints. */
+export function recordVersionEvidence(db: Db, versionId: number, sha256: string, code?: string): void {
+  sql(db, "UPDATE document_versions SET sha256 = ?, code = ? WHERE id = ?").run(
+    sha256,
+    code ?? null,
+    versionId,
+  );
+}
+
+/** The file of the first version a stage had: for stage 1, the one the pickup signing made. */
+export function firstVersionFile(db: Db, documentId: number, stage: Stage): string | undefined {
+  const row = sql(
+    db,
+    "SELECT file_name FROM document_versions WHERE document_id = ? AND stage = ? ORDER BY id LIMIT 1",
+  ).get(documentId, stage) as { file_name: string } | undefined;
+  return row?.file_name;
+}
+
+export interface KnownVersion {
+  documentId: number;
+  documentType: DocumentTypeId;
+  documentFileName: string;
+  stage: Stage;
+  createdAt: string;
+  sha256: string;
+  code: string | null;
+}
+
+/** One of the tenant's versions by its file's SHA-256 or by its code; other tenants' are unknown. */
+export function findTenantVersion(
+  db: Db,
+  tenantId: number,
+  by: { sha256: string } | { code: string },
+): KnownVersion | undefined {
+  const [column, value] = "sha256" in by ? ["v.sha256", by.sha256] : ["v.code", by.code];
+  const row = sql(
+    db,
+    `SELECT v.document_id, d.document_type, d.file_name, v.stage, v.created_at, v.sha256, v.code
+       FROM document_versions v JOIN documents d ON d.id = v.document_id
+      WHERE ${column} = ? AND d.tenant_id = ? ORDER BY v.id LIMIT 1`,
+  ).get(value, tenantId) as
+    | {
+        document_id: number;
+        document_type: DocumentTypeId;
+        file_name: string;
+        stage: Stage;
+        created_at: string;
+        sha256: string;
+        code: string | null;
+      }
+    | undefined;
+  return (
+    row && {
+      documentId: row.document_id,
+      documentType: row.document_type,
+      documentFileName: row.file_name,
+      stage: row.stage,
+      createdAt: row.created_at,
+      sha256: row.sha256,
+      code: row.code,
+    }
+  );
+}

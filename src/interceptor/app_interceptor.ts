@@ -60,7 +60,11 @@ export class AppInterceptor {
   });
   private attached: { request: number; response: number } | undefined;
 
-  addInterceptor(context: ViewContext): void {
+  /**
+   * `failureBanner: false` for requests whose failures the caller reports itself (the outbox's writes: a
+   * refusal is shown once with its reason, no answer is a write kept for later, not an error).
+   */
+  addInterceptor(context: ViewContext, { failureBanner = true }: { failureBanner?: boolean } = {}): void {
     if (this.attached) {
       this.client.interceptors.request.eject(this.attached.request);
       this.client.interceptors.response.eject(this.attached.response);
@@ -71,7 +75,7 @@ export class AppInterceptor {
       request: this.client.interceptors.request.use((config) => onRequest(config, appProvider, login)),
       response: this.client.interceptors.response.use(
         (response) => onResponse(response, appProvider),
-        (error: unknown) => onFailure(error, appProvider),
+        (error: unknown) => onFailure(error, appProvider, failureBanner),
       ),
     };
   }
@@ -118,9 +122,9 @@ function onResponse(response: AxiosResponse, appProvider: AppProvider): AxiosRes
   return response;
 }
 
-async function onFailure(error: unknown, appProvider: AppProvider): Promise<never> {
+async function onFailure(error: unknown, appProvider: AppProvider, banner: boolean): Promise<never> {
   lowerLoadingLater(appProvider);
   console.error(`Request failed: ${errorMessage(error)}`);
-  await showErrorNotification(bannerText(error));
+  if (banner) await showErrorNotification(bannerText(error));
   throw error as AxiosError | Error;
 }

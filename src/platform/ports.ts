@@ -58,6 +58,8 @@ export interface FilesPort {
   stat(path: string): Promise<FileStat | null>;
   /** Creates the folder and any missing parents; an existing folder is left as it is. */
   mkdir(path: string): Promise<void>;
+  /** Deletes a file; nothing at the path is not a failure. */
+  remove(path: string): Promise<void>;
 }
 
 /** The device's photo gallery. */

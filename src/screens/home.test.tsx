@@ -9,13 +9,20 @@ import { HomePage } from "./home";
 const getVersion = vi.fn<() => Promise<string>>();
 const stored: string[] = [];
 
-vi.mock("../platform", () => ({
-  platform: {
-    appInfo: { getVersion: () => getVersion() },
-    secureStore: { delete: async (key: string) => void stored.push(`delete ${key}`) },
-    preferences: { setString: async (key: string, value: string) => void stored.push(`${key}=${value}`) },
-  },
-}));
+vi.mock("../platform", async () => {
+  const { memoryFiles, testDevice } = await import("../testing/test_files");
+  const device = testDevice("none");
+  return {
+    platform: {
+      files: memoryFiles().port,
+      connectivity: device.connectivity,
+      lifecycle: device.lifecycle,
+      appInfo: { getVersion: () => getVersion() },
+      secureStore: { delete: async (key: string) => void stored.push(`delete ${key}`) },
+      preferences: { setString: async (key: string, value: string) => void stored.push(`${key}=${value}`) },
+    },
+  };
+});
 
 const user = new Login({ username: "Jeanne d'Arc-Lévêque", token: "tok", serialNumber: "tenant" });
 

@@ -13,6 +13,7 @@ import { useViewContext } from "../navigation/view_context";
 import { platform } from "../platform";
 import { useLoginProvider } from "../providers/providersContext";
 import { signOut } from "../services/login_service";
+import { useOutbox } from "../services/outbox/use_outbox";
 import { deepBlue } from "../theme/colors";
 import { errorMessage } from "../utils/error_message";
 import { whenIdle } from "../utils/when_idle";
@@ -43,11 +44,18 @@ function useAppVersion(): string {
   return version;
 }
 
+/** The drawer's line on the outbox: how many writes still wait for the service. */
+export function pendingWritesText(count: number): string {
+  if (count === 0) return "Aucun envoi en attente";
+  return count === 1 ? "1 envoi en attente" : `${count} envois en attente`;
+}
+
 export function HomePage() {
   const context = useViewContext();
   const { login } = useLoginProvider();
   const { t } = useTranslation();
   const version = useAppVersion();
+  const outbox = useOutbox(context);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The table then opens at once from the menu card.
   useEffect(() => whenIdle(() => context.navigator.preload("repairOrderslist")), [context]);
@@ -103,6 +111,9 @@ export function HomePage() {
             </IconButton>
           </Box>
           <Divider />
+          <Typography sx={{ p: "10px" }} role="status" aria-label="Envois en attente">
+            {pendingWritesText(outbox?.pendingCount ?? 0)}
+          </Typography>
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", pl: "10px" }}>
           <Typography>Version: {version}</Typography>

@@ -5,9 +5,12 @@ import { TypeDocument } from "../core/models/baseEntity";
 import type { Document } from "../core/models/document";
 import { SignatureStage } from "../core/models/signing";
 import { useViewContext } from "../navigation/view_context";
-import { DocumentService } from "../services/document_service";
+import { DocumentService, successText } from "../services/document_service";
+import { pdfVersionKey } from "../services/kept/kept_pdfs";
+import { queuedSigningReadings } from "../services/outbox/outbox_entry";
+import { useDocumentOutbox } from "../services/outbox/use_outbox";
 import { holdNewest } from "../utils/newest_documents";
-import { showInfoNotification } from "../utils/notification_utils";
+import { showInfoNotification, showSuccessNotification } from "../utils/notification_utils";
 import { AppBarWidget } from "../widgets/app_bar_widget";
 import { ScaffoldWidget } from "../widgets/scaffold_widget";
 import { useTextEditingController } from "../widgets/text_editing_controller";
@@ -15,6 +18,7 @@ import { EmailDialog } from "./pdfScreen/email_dialog";
 import { FloatingMenu } from "./pdfScreen/floating_menu";
 import { useLeaveGuard } from "./pdfScreen/leave_guard";
 import { addMergedPhotos, readMergedPhotos } from "./pdfScreen/merged_photos";
+import { closeWhenQueued, OutboxNotice } from "./pdfScreen/outbox_notice";
 import { PdfBody } from "./pdfScreen/pdf_body";
 import { preloadPdfViewer } from "./pdfScreen/pdf_viewer";
 import { populateImagePaths } from "./pdfScreen/photo_folder";
@@ -75,9 +79,18 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
   const [imagePaths, setImagePaths] = useState<readonly string[]>([]);
   const [mergedPaths, setMergedPaths] = useState<readonly string[]>([]);
 
-  // From the newest record: after a pickup signed here, the next signing is the return.
-  const controlType = determineControlType(document);
-  const lowest = lowestReading(document, controlType);
+  // A write kept earlier went through while the screen is shown: its version is shown as if answered at once,
+  // but what is being typed now stays, as it is the next signing.
+  const outbox = useDocumentOutbox(context, document.id, (entry, next) => {
+    void showSuccessNotification(successText(entry.write.kind));
+    if (next) showVersion(next);
+  });
+
+  // From the newest record and the signings kept for later: after a pickup signed here, even offline, the next
+  // signing is the return.
+  const queuedReadings = queuedSigningReadings(outbox.entries);
+  const controlType = determineControlType(document, queuedReadings);
+  const lowest = lowestReading(document, controlType, queuedReadings);
   const signing = useSignatureWorkflow({
     context,
     documentService,
@@ -95,17 +108,24 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
   /** After a signing or a merge: the server's document replaces the shown one, and its PDF is fetched. */
   function showNewVersion(next: Document) {
     signing.clearAll();
+    showVersion(next);
+  }
+
+  function showVersion(next: Document) {
     holdNewest(next);
     setDocument(next);
     const source = getSignedOrOriginalPdfUrl(next);
     if (source) setCurrentSignatureStage(source.stage);
-    download.start(source?.address);
+    download.start(source?.address, source && pdfVersionKey(next, source.address));
   }
 
   const { start } = download;
   useEffect(() => {
-    start(initial.source?.address);
-  }, [initial, start]);
+    start(initial.source?.address, initial.source && pdfVersionKey(screenDocument, initial.source.address));
+  }, [initial, start, screenDocument]);
+
+  const markMerged = (chosen: readonly string[]) =>
+    void addMergedPhotos(document.id, mergedPaths, chosen).then(setMergedPaths);
 
   const openPhotos = async () => {
     const [paths, merged] = await Promise.all([
@@ -131,6 +151,7 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
         }
         body={
           <>
+            <OutboxNotice entries={outbox.entries} onDiscard={outbox.discard} />
             <PdfBody download={download.state} onViewerError={setPdfError} />
             <FloatingMenu
               open={isMenuOpen}
@@ -141,7 +162,7 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
               onCamera={() => void context.navigator.push("camera_view", document.id)}
               onSignature={() =>
                 controlType === undefined
-                  ? void showInfoNotification(fullySignedText(document))
+                  ? void showInfoNotification(fullySignedText(document, queuedReadings))
                   : signing.openDialog()
               }
             />
@@ -177,7 +198,9 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
         onClose={() => setEmailOpen(false)}
         emailController={emailController}
         sendPdfByMail={(address) =>
-          documentService.sendPdfByMail(context, document, address, currentSignatureStage)
+          documentService
+            .sendPdfByMail(context, document, address, currentSignatureStage)
+            .then(closeWhenQueued(() => context.mounted() && setEmailOpen(false)))
         }
       />
       {photosWanted && (
@@ -187,12 +210,19 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
             onClose={() => setPhotosOpen(false)}
             imagePaths={imagePaths}
             mergedPaths={mergedPaths}
-            mergePhotosToPdf={(pdf) =>
-              documentService.mergePhotosToPdf(context, document, currentSignatureStage, pdf)
+            mergePhotosToPdf={(pdf, chosen) =>
+              documentService.mergePhotosToPdf(context, document, currentSignatureStage, pdf).then(
+                // Kept for later counts as merged: once sent, merging the same photos again would double them.
+                closeWhenQueued(() => {
+                  if (!context.mounted()) return;
+                  setPhotosOpen(false);
+                  markMerged(chosen);
+                }),
+              )
             }
             onMerged={(next, chosen) => {
               showNewVersion(next);
-              void addMergedPhotos(next.id, mergedPaths, chosen).then(setMergedPaths);
+              markMerged(chosen);
             }}
           />
         </Suspense>

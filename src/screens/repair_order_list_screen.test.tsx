@@ -9,10 +9,10 @@ import { RepairOrderListScreen } from "./repair_order_list_screen";
 const order = (number: number, plate: string) => repairOrderWith({ RepairOrderNumber: number, Plate: plate });
 
 beforeEach(() => {
-  vi.spyOn(RepairOrderService.prototype, "loadRepairOrders").mockResolvedValue([
-    order(1, "AA-111-AA"),
-    order(2, "BB-222-BB"),
-  ]);
+  vi.spyOn(RepairOrderService.prototype, "loadRepairOrders").mockImplementation(async (_context, onRead) => {
+    onRead?.("[]");
+    return [order(1, "AA-111-AA"), order(2, "BB-222-BB")];
+  });
 });
 
 afterEach(() => {

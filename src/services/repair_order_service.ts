@@ -9,12 +9,17 @@ import { readList, responseBody } from "./response_body";
 export class RepairOrderService extends AppInterceptor {
   readonly servicePath = "RepairOrderService";
 
-  /** The orders in the service's order; every failure gives an empty list, one bad record included. */
-  async loadRepairOrders(context: ViewContext): Promise<RepairOrder[]> {
+  /**
+   * The orders in the service's order; every failure gives an empty list, one bad record included. `onRead`
+   * gets the answer as it came, once every record of it has read.
+   */
+  async loadRepairOrders(context: ViewContext, onRead?: (answer: string) => void): Promise<RepairOrder[]> {
     try {
       this.addInterceptor(context);
       const response = await this.client.get<string>(`${AppEnvironment.baseUrl}${this.servicePath}/GetAll`);
-      return readList(responseBody(response), RepairOrder.fromJson, "Repair orders");
+      const orders = readList(responseBody(response), RepairOrder.fromJson, "Repair orders");
+      onRead?.(response.data);
+      return orders;
     } catch (error) {
       console.error(`Couldn't load the repair orders: ${errorMessage(error)}`);
       return [];

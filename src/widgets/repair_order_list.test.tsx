@@ -27,8 +27,12 @@ const orders = [
   order({ RepairOrderNumber: 900, ClientName: "Loïc Le Gall" }),
 ];
 
-/** Each load waits for the test to settle it. */
-let loads: { resolve: (orders: RepairOrder[]) => void; reject: (error: Error) => void }[];
+/** Each load waits for the test to settle it; `unanswered` is a load that found no service. */
+let loads: {
+  resolve: (orders: RepairOrder[]) => void;
+  reject: (error: Error) => void;
+  unanswered: () => void;
+}[];
 let lookups: { id: string; resolve: (documents: Document[]) => void }[];
 let banners: string[];
 
@@ -37,7 +41,17 @@ beforeEach(() => {
   lookups = [];
   banners = captureBanners();
   vi.spyOn(RepairOrderService.prototype, "loadRepairOrders").mockImplementation(
-    () => new Promise((resolve, reject) => loads.push({ resolve, reject })),
+    (_context, onRead) =>
+      new Promise((resolve, reject) =>
+        loads.push({
+          resolve: (orders) => {
+            onRead?.("[]");
+            resolve(orders);
+          },
+          reject,
+          unanswered: () => resolve([]),
+        }),
+      ),
   );
   vi.spyOn(DocumentService.prototype, "loadDocuments").mockImplementation(
     (_context, id) => new Promise((resolve) => lookups.push({ id, resolve })),
@@ -192,17 +206,30 @@ describe("RepairOrderList", () => {
     expect(banners).toEqual([]);
   });
 
-  it("a pull reloads with the progress indicator and keeps the direction", async () => {
+  it("a pull reloads under the rows already shown and keeps the direction", async () => {
     const { numbers, heading, progress } = renderList();
     await settleLoad(0, orders);
     fireEvent.click(within(heading()).getByRole("button", { name: "N° OR" }));
 
     pullDown();
     expect(loads).toHaveLength(2);
-    expect(progress()).not.toBeNull();
+    expect(progress()).toBeNull();
+    expect(numbers()).toEqual([900, 1520, 1600]);
     await settleLoad(1, [...orders, order({ RepairOrderNumber: 1, ClientName: "Nouveau" })]);
     expect(numbers()).toEqual([1, 900, 1520, 1600]);
     expect(heading().getAttribute("aria-sort")).toBe("ascending");
+  });
+
+  it("a pull that finds no service keeps the rows and says the list could not be reloaded", async () => {
+    const { numbers } = renderList();
+    await settleLoad(0, orders);
+    pullDown();
+    await act(async () => loads[1]?.unanswered());
+    expect(numbers()).toEqual([1600, 1520, 900]);
+    expect(screen.getByRole("status").textContent).toBe("La liste n'a pas pu être rechargée");
+    pullDown();
+    await settleLoad(2, orders);
+    expect(screen.queryByRole("status")).toBeNull();
   });
 
   it("of two reloads under way, the view shows the latest, whichever answers first", async () => {
@@ -224,13 +251,12 @@ describe("RepairOrderList", () => {
   });
 
   it("Close in the chooser reloads the table, then closes", async () => {
-    const { rowOf, progress } = renderList();
+    const { rowOf } = renderList();
     await settleLoad(0, orders);
     fireEvent.click(within(rowOf(1600)).getByRole("button", { name: "Documents" }));
     await act(async () => lookups[0]?.resolve([aDocument]));
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     expect(loads).toHaveLength(2);
-    expect(progress()).not.toBeNull();
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 

@@ -6,7 +6,7 @@ import type { Document } from "../core/models/document";
 import type { RepairOrder } from "../core/models/repairOrder";
 import { useViewContext, type ViewContext } from "../navigation/view_context";
 import { DocumentService } from "../services/document_service";
-import { RepairOrderService } from "../services/repair_order_service";
+import { loadOrdersKeepingCopy, type OrderListLoad } from "../services/kept/kept_lists";
 import { errorMessage } from "../utils/error_message";
 import { showInfoNotification } from "../utils/notification_utils";
 import { DocumentChooser } from "./repair_order_list/document_chooser";
@@ -16,12 +16,34 @@ import { numberColumn, OrderTable } from "./repair_order_list/order_table";
 import { PullToRefresh } from "./repair_order_list/pull_to_refresh";
 import { sortList } from "./repair_order_list/sort_list";
 
+/** Where a shown list comes from when it is not the service's latest answer. */
+interface OfflineList {
+  /** When the service gave the kept list, if the list shown is a kept one. */
+  readonly keptAt: number | undefined;
+  /** A reload found no service: the list shown stayed. */
+  readonly reloadFailed: boolean;
+}
+
 /** The outcome of the latest load of the repair orders. */
 type OrdersLoad =
   | { readonly state: "waiting" }
   | { readonly state: "failed"; readonly message: string }
   | { readonly state: "noData" }
-  | { readonly state: "done"; readonly orders: readonly RepairOrder[] };
+  | { readonly state: "done"; readonly orders: readonly RepairOrder[]; readonly offline?: OfflineList };
+
+const twoDigits = (value: number) => String(value).padStart(2, "0");
+
+/** "Hors ligne — liste du 20/12/2026 13:40", in the device's time. */
+export function offlineText({ keptAt, reloadFailed }: OfflineList): string {
+  const lines: string[] = [];
+  if (keptAt !== undefined) {
+    const at = new Date(keptAt);
+    const date = `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)}/${at.getFullYear()}`;
+    lines.push(`Hors ligne — liste du ${date} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`);
+  }
+  if (reloadFailed) lines.push("La liste n'a pas pu être rechargée");
+  return lines.join(" · ");
+}
 
 interface OpenChooser {
   readonly key: number;
@@ -38,20 +60,30 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
+/** What a load's answer makes of the list shown before it. */
+function nextLoad(previous: OrdersLoad, loaded: OrderListLoad): OrdersLoad {
+  if (loaded.source === "service")
+    return loaded.orders ? { state: "done", orders: loaded.orders } : { state: "noData" };
+  const shown = previous.state === "done" ? previous : undefined;
+  // A list on screen stays there: a reload without the service never takes it away.
+  if (shown) return { ...shown, offline: { keptAt: shown.offline?.keptAt, reloadFailed: true } };
+  if (loaded.source === "kept")
+    return { state: "done", orders: loaded.orders, offline: { keptAt: loaded.keptAt, reloadFailed: false } };
+  return { state: "done", orders: [] };
+}
+
 /** The latest load, replaced by every reload; an older load that completes late is ignored. */
 function useOrdersLoad(context: ViewContext) {
   const [load, setLoad] = useState<OrdersLoad>({ state: "waiting" });
   const latest = useRef(0);
   const reload = useCallback(() => {
     const generation = ++latest.current;
-    const settle = (outcome: OrdersLoad) => {
-      if (generation === latest.current && context.mounted()) setLoad(outcome);
-    };
-    setLoad({ state: "waiting" });
-    new RepairOrderService().loadRepairOrders(context).then(
-      (orders: readonly RepairOrder[] | undefined) =>
-        settle(orders ? { state: "done", orders } : { state: "noData" }),
-      (error: unknown) => settle({ state: "failed", message: errorMessage(error) }),
+    const current = () => generation === latest.current && context.mounted();
+    // The rows stay while the reload runs; only a first load shows the progress indicator.
+    setLoad((previous) => (previous.state === "done" ? previous : { state: "waiting" }));
+    loadOrdersKeepingCopy(context).then(
+      (loaded) => current() && setLoad((previous) => nextLoad(previous, loaded)),
+      (error: unknown) => current() && setLoad({ state: "failed", message: errorMessage(error) }),
     );
   }, [context]);
   useEffect(reload, [reload]);
@@ -125,6 +157,11 @@ export function RepairOrderList({ filter = "" }: RepairOrderListProps) {
         <Centred>
           <Typography>No data found</Typography>
         </Centred>
+      )}
+      {load.state === "done" && load.offline && (
+        <Typography role="status" sx={{ mb: 1, px: 1, py: 0.5, borderRadius: 1, backgroundColor: "#FFF3CD" }}>
+          {offlineText(load.offline)}
+        </Typography>
       )}
       {shown && (
         <PullToRefresh onRefresh={reload}>

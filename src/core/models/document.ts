@@ -7,6 +7,7 @@ import {
   type InitOf,
   integer,
   optional,
+  optionalText,
   readFields,
   requireObject,
   rule,
@@ -36,6 +37,7 @@ const documentKeys = [
   rule("ScheduleDateDeliveryCar", "scheduleDateDeliveryCar", optional(dateTime)),
   rule("ScheduleDateReturnCar", "scheduleDateReturnCar", optional(dateTime)),
   rule("Language", "language", text),
+  rule("VersionTag", "versionTag", optionalText),
 ] as const;
 
 type DocumentFields = FieldsOf<typeof documentKeys>;
@@ -64,6 +66,8 @@ export class Document extends BaseEntity implements DocumentFields {
   declare readonly scheduleDateDeliveryCar: DateTime | undefined;
   declare readonly scheduleDateReturnCar: DateTime | undefined;
   declare readonly language: string;
+  /** Names the most advanced version; a signing sends it so that a version made meanwhile is not signed unseen. */
+  declare readonly versionTag: string | undefined;
 
   /** `dateModification` stays empty: documents do not carry it. */
   constructor({ id, ...fields }: DocumentInit) {
@@ -77,11 +81,15 @@ export class Document extends BaseEntity implements DocumentFields {
     return new Document({ id, ...readFields(object, documentKeys) });
   }
 
-  /** 19 entries under the read keys; "SourceType" by the member's name, "DocumentType" the member. */
+  /**
+   * 19 entries under the read keys, and "VersionTag" when the service gave one; "SourceType" by the member's
+   * name, "DocumentType" the member.
+   */
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = {};
     for (const { key, field } of documentKeys) json[key] = writeValue(this[field]);
     json.SourceType = this.sourceType.name;
+    if (this.versionTag === undefined) delete json.VersionTag;
     return json;
   }
 }

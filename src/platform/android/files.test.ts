@@ -58,3 +58,11 @@ describe("androidFiles.write", () => {
     expect(names()).toEqual(["downloaded_sample.pdf"]);
   });
 });
+
+describe("androidFiles.remove", () => {
+  it("deletes the file, and nothing at the path is no failure", async () => {
+    await androidFiles.remove("/downloaded_sample.pdf");
+    await androidFiles.remove("/outbox/none.png");
+    expect(names()).toEqual([]);
+  });
+});

@@ -68,4 +68,8 @@ export const androidFiles = {
     if (target === "" || (await androidFiles.stat(path))?.kind === "directory") return;
     await Filesystem.mkdir({ path: target, directory, recursive: true });
   },
+  async remove(path) {
+    if ((await androidFiles.stat(path)) === null) return;
+    await Filesystem.deleteFile({ path: relative(path), directory });
+  },
 } satisfies FilesPort;

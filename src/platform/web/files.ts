@@ -64,4 +64,9 @@ export const webFiles = {
     const { folders, name } = splitPath(path);
     await folderAt(name === "" ? folders : [...folders, name], true);
   },
+  async remove(path) {
+    const { folders, name } = splitPath(path);
+    const parent = await orNull(folderAt(folders, false));
+    if (parent !== null) await orNull(parent.removeEntry(name));
+  },
 } satisfies FilesPort;

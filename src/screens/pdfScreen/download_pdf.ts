@@ -1,4 +1,5 @@
 import { platform } from "../../platform";
+import { keepPdf, keptPdf } from "../../services/kept/kept_pdfs";
 
 /** Every document is shown from this one file of the documents directory. */
 export const downloadedPdfPath = "/downloaded_sample.pdf";
@@ -10,6 +11,8 @@ export interface DownloadOptions {
   /** Stops the transfer; an aborted download writes nothing. */
   readonly signal?: AbortSignal;
   readonly onProgress?: DownloadProgress;
+  /** The version's key: the download is kept under it, and shown from that copy when it cannot be fetched. */
+  readonly keepAs?: string;
 }
 
 /** The body's size in bytes, when the answer gives it and it is the size of what is read. */
@@ -51,21 +54,37 @@ function writeInTurn(data: Blob, signal: AbortSignal | undefined): Promise<void>
   return write;
 }
 
+/** The kept copy of the version, put in the shown file; undefined when there is none. */
+async function fromKeptCopy(key: string | undefined, signal: AbortSignal | undefined) {
+  if (key === undefined || signal?.aborted) return undefined;
+  const kept = await keptPdf(key);
+  if (kept === undefined) return undefined;
+  await writeInTurn(kept, signal);
+  return downloadedPdfPath;
+}
+
 /**
- * Fetches the PDF by a plain GET (no service client, no identity headers) into the documents directory.
- * Resolves with the file's path, or undefined on any failure: the screen then says the PDF was not found.
+ * Fetches the PDF by a plain GET (no service client, no identity headers) into the documents directory, and
+ * keeps a copy of the version beside it. Resolves with the file's path (from the kept copy when the fetch
+ * fails), or undefined: the screen then says the PDF was not found.
  */
 export async function downloadPDF(
   address: string,
   options: DownloadOptions = {},
 ): Promise<string | undefined> {
+  let body: Blob;
   try {
     const response = await fetch(address, { signal: options.signal });
     if (response.status !== 200) throw new Error("Failed to download PDF.");
-    const body = await readBody(response, options.onProgress);
+    body = await readBody(response, options.onProgress);
+  } catch {
+    return fromKeptCopy(options.keepAs, options.signal).catch(() => undefined);
+  }
+  try {
     await writeInTurn(body, options.signal);
-    return downloadedPdfPath;
   } catch {
     return undefined;
   }
+  if (options.keepAs !== undefined) void keepPdf(options.keepAs, body);
+  return downloadedPdfPath;
 }

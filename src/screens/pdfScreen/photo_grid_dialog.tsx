@@ -24,8 +24,11 @@ export interface PhotoGridDialogProps {
   readonly imagePaths: readonly string[];
   /** The photos already merged into this document: marked, so that merging one again is a deliberate choice. */
   readonly mergedPaths: readonly string[];
-  /** Has the service merge the pages of `pdf` into the screen's current document, at its current stage. */
-  readonly mergePhotosToPdf: (pdf: PhotoPdf) => Promise<Result<Document>>;
+  /**
+   * Has the service merge the pages of `pdf`, made of the `chosen` photos, into the screen's current document,
+   * at its current stage.
+   */
+  readonly mergePhotosToPdf: (pdf: PhotoPdf, chosen: readonly string[]) => Promise<Result<Document>>;
   /** After a successful merge, once the dialog has closed: the screen shows the returned document. */
   readonly onMerged: (document: Document, merged: readonly string[]) => void;
 }
@@ -93,7 +96,7 @@ export function PhotoGridDialog({
         return;
       }
       const pdf = await generatePdfFromImages(chosen, readPhotoFile);
-      const result = await mergePhotosToPdf(pdf);
+      const result = await mergePhotosToPdf(pdf, chosen);
       if (!result.isSuccess || !mounted.current) return;
       if (isOpen.current) onClose();
       // Also after a dismissal: the service now holds this version, so the screen must show it.

@@ -58,6 +58,25 @@ describe("control type and tabs", () => {
   });
 
   it.each([
+    ["a pickup kept for later", courtesyCarType, {}, [48300], ControlType.Return, "Au moins 48\u202f300 km"],
+    ["a pickup and a return kept for later", courtesyCarType, {}, [48300, 48550], undefined, undefined],
+    [
+      "a return kept for later after a pickup answered",
+      courtesyCarType,
+      { UrlFirstSignature: first, KilometreDeliveryCar: 48260 },
+      [48400],
+      undefined,
+      undefined,
+    ],
+    ["an order form kept for later", orderType, {}, [-1], undefined, undefined],
+  ])("%s: the next control and its lowest reading", (_, type, fields, queued, controlType, text) => {
+    const document = documentOf({ DocumentType: type, KilometreOrigin: 48210, ...fields });
+    expect(determineControlType(document, queued)).toBe(controlType);
+    const lowest = lowestReading(document, controlType, queued);
+    expect(lowest === undefined ? undefined : lowestReadingText(lowest)).toBe(text);
+  });
+
+  it.each([
     ["pickup: the car's own reading", courtesyCarType, { KilometreOrigin: 48210 }, "Au moins 48\u202f210 km"],
     [
       "return: the pickup's reading",

@@ -14,31 +14,41 @@ export function signatureTabLabels(document: Document): readonly string[] {
 }
 
 /**
- * Which control the document's next signing is, from the latest record the screen holds (a signing on the screen
- * moves a pickup on to the return); undefined once nothing is left to sign.
+ * Which control the document's next signing is, from the latest record the screen holds and the readings of its
+ * signings that wait in the outbox (a pickup signed here, answered or kept for later, moves it on to the
+ * return); undefined once nothing is left to sign.
  */
-export function determineControlType(document: Document): ControlType | undefined {
-  const signed = { first: document.urlFirstSignature !== "", second: document.urlSecondSignature !== "" };
-  if (!isCourtesyCar(document)) return signed.first || signed.second ? undefined : ControlType.Order;
-  if (signed.second) return undefined;
-  return signed.first ? ControlType.Return : ControlType.Pickup;
+export function determineControlType(
+  document: Document,
+  queued: readonly number[] = [],
+): ControlType | undefined {
+  const made = document.urlSecondSignature !== "" ? 2 : document.urlFirstSignature !== "" ? 1 : 0;
+  if (!isCourtesyCar(document)) return made === 0 && queued.length === 0 ? ControlType.Order : undefined;
+  const signings = made + queued.length;
+  if (signings === 0) return ControlType.Pickup;
+  return signings === 1 ? ControlType.Return : undefined;
 }
 
-/** Why a fully signed document offers no further signing. */
-export function fullySignedText(document: Document): string {
+/** Why a fully signed document offers no further signing; the service may not have its last signing yet. */
+export function fullySignedText(document: Document, queued: readonly number[] = []): string {
+  if (queued.length > 0) return "Déjà signé : la signature est en attente d'envoi";
   return isCourtesyCar(document) ? "Le document est déjà signé deux fois" : "Le document est déjà signé";
 }
 
 /**
- * The lowest reading the service accepts: the car's own reading at pickup, the pickup's at return. Undefined
- * where there is no reading or nothing is known of it.
+ * The lowest reading the service accepts: the car's own reading at pickup, the pickup's at return (the one kept
+ * in the outbox when the pickup has not gone yet). Undefined where there is no reading or nothing is known of it.
  */
-export function lowestReading(document: Document, controlType: ControlType | undefined): number | undefined {
+export function lowestReading(
+  document: Document,
+  controlType: ControlType | undefined,
+  queued: readonly number[] = [],
+): number | undefined {
   const reading =
     controlType === ControlType.Pickup
       ? document.kilometreOrigin
       : controlType === ControlType.Return
-        ? document.kilometreDeliveryCar
+        ? (queued.at(-1) ?? document.kilometreDeliveryCar)
         : undefined;
   return reading !== undefined && reading > 0 ? reading : undefined;
 }

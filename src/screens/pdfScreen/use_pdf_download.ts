@@ -26,12 +26,15 @@ function percentOf(received: number, total: number | undefined): number | undefi
  * The screen's `_pdfPath`: `start` replaces any running download, whose result is then ignored; closing the
  * screen stops the transfer.
  */
-export function usePdfDownload(): { state: PdfDownloadState; start: (address: string | undefined) => void } {
+export function usePdfDownload(): {
+  state: PdfDownloadState;
+  start: (address: string | undefined, keepAs?: string) => void;
+} {
   const [state, setState] = useState<PdfDownloadState>(started);
   const running = useRef<AbortController | undefined>(undefined);
   const versions = useRef(0);
 
-  const start = useCallback((address: string | undefined) => {
+  const start = useCallback((address: string | undefined, keepAs?: string) => {
     running.current?.abort();
     const controller = new AbortController();
     running.current = controller;
@@ -49,7 +52,7 @@ export function usePdfDownload(): { state: PdfDownloadState; start: (address: st
     const download =
       address === undefined
         ? Promise.resolve(undefined)
-        : downloadPDF(address, { signal: controller.signal, onProgress });
+        : downloadPDF(address, { signal: controller.signal, onProgress, keepAs });
     void download.then((path) => {
       if (controller.signal.aborted) return;
       setState(path === undefined ? { kind: "notFound" } : { kind: "ready", path, version });

@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import type { Document } from "../../core/models/document";
 import type { ViewContext } from "../../navigation/view_context";
-import type { DocumentService } from "../../services/document_service";
+import { type DocumentService, isQueued } from "../../services/document_service";
 import { errorMessage } from "../../utils/error_message";
 import type { SignaturePadHandle, SignatureStrokes } from "./signature_pad_view";
 import {
@@ -78,7 +78,12 @@ export function useSignatureWorkflow({
     const request = signatureRequest(document, signature, kilometers);
     if (!request) return;
     try {
-      const result = await documentService.generatePdfWithSignature(context, request);
+      const result = await documentService.generatePdfWithSignature(context, request, document);
+      if (isQueued(result) && context.mounted()) {
+        // Kept in the outbox: the capture is done, nothing is left unsent, and the screen says it waits.
+        setDialogOpen(false);
+        clearAll();
+      }
       if (!result.isSuccess || !context.mounted()) return;
       setDialogOpen(false);
       onSigned(result.data);
@@ -152,8 +157,8 @@ export function useSignatureWorkflow({
 
   return {
     /**
-     * A signature or a reading that was not sent: leaving the screen would throw it away. While it is being
-     * sent, leaving loses nothing: the service signs all the same.
+     * A signature or a reading that was not sent: leaving the screen would throw it away. From the moment it
+     * is sent, leaving loses nothing: the outbox keeps it until the service has answered.
      */
     hasUnsentInput: !busy && (isSigned || signatureBytes !== undefined || kilometersText !== ""),
     notice,

@@ -5,7 +5,7 @@ import { Document } from "../../../../src/core/models/document.ts";
 import type { Login } from "../../../../src/core/models/login.ts";
 import { SignatureStage } from "../../../../src/core/models/signing.ts";
 import { signaturePng } from "../../../seeds/signatureImage.ts";
-import { COURTESY_CAR } from "../../../store/documents.ts";
+import { COURTESY_CAR, countVersions, findDocument } from "../../../store/documents.ts";
 import { fakeSmtp } from "../../../testing/fakeSmtp.ts";
 import {
   type Account,
@@ -53,6 +53,16 @@ const mail = (id: number | string, query: string) =>
   call(running.origin, `/api/V1/DocumentService/SendMail/${id}?${query}`, { headers: identity(login) });
 
 const documentOf = (body: unknown): Document => Document.fromJson((body as { Data: unknown }).Data);
+
+/** A document's record as the order's list gives it. */
+async function listedRecord(id: number): Promise<{ VersionTag: string } | undefined> {
+  const answer = await call(
+    running.origin,
+    `/api/V1/DocumentService/GetBySourceIdTypeSource/${account.orderId}?typeSource=Repair_Order`,
+    { headers: identity(login) },
+  );
+  return (answer.body as { Id: bigint; VersionTag: string }[]).find((record) => record.Id === BigInt(id));
+}
 
 async function download(url: string): Promise<Uint8Array> {
   expect(url.startsWith(`${running.origin}/api/V1/Files/`)).toBe(true);
@@ -617,21 +627,12 @@ describe("refusals", () => {
 
 describe("version tags", () => {
   const tagOf = (record: unknown) => (record as { VersionTag: unknown }).VersionTag;
-  const listed = async (id: number) => {
-    const answer = await call(
-      running.origin,
-      `/api/V1/DocumentService/GetBySourceIdTypeSource/${account.orderId}?typeSource=Repair_Order`,
-      { headers: identity(login) },
-    );
-    return (answer.body as { Id: bigint }[]).find((record) => record.Id === BigInt(id));
-  };
-
   it("tags each record with its newest version, changed by every signing and merge", async () => {
     const id = await addDocument(running.app, account, COURTESY_CAR);
-    const tags = [tagOf(await listed(id))];
+    const tags = [tagOf(await listedRecord(id))];
     const signed = await sign({ documentId: id, signature: PNG, kilometers: 10 });
     tags.push(tagOf((signed.body as { Data: unknown }).Data));
-    expect(tagOf(await listed(id))).toBe(tags[1]);
+    expect(tagOf(await listedRecord(id))).toBe(tags[1]);
     const merged = await merge(
       multipart(
         [
@@ -644,5 +645,92 @@ describe("version tags", () => {
     tags.push(tagOf((merged.body as { Data: unknown }).Data));
     for (const tag of tags) expect(tag).toMatch(/^"\d+"$/);
     expect(new Set(tags).size).toBe(3);
+  });
+});
+
+describe("signing the version the customer saw", () => {
+  const signSeen = (documentId: number, ifMatch: string, kilometers = -1, key?: string) =>
+    call(running.origin, "/api/V1/DocumentService/GeneratePdfWithSignature", {
+      method: "POST",
+      headers: {
+        ...identity(login),
+        "content-type": "application/json",
+        "If-Match": ifMatch,
+        ...(key === undefined ? {} : { "Idempotency-Key": key }),
+      },
+      body: JSON.stringify({ documentId, signature: PNG, kilometers }),
+    });
+  const tagOf = async (id: number) => (await listedRecord(id))?.VersionTag as string;
+  const mergeInto = async (id: number) =>
+    merge(
+      multipart(
+        [
+          ["documentId", String(id)],
+          ["signatureStage", "0"],
+        ],
+        { name: "pdfFile", bytes: await photosPdf(1) },
+      ),
+    );
+
+  it("refuses, stamping nothing, once a colleague's merge has made another version", async () => {
+    const id = await addDocument(running.app, account, 0);
+    const seen = await tagOf(id);
+    expect((await mergeInto(id)).status).toBe(200);
+    const before = snapshot();
+    expect(await signSeen(id, seen)).toMatchObject({
+      status: 409,
+      body: { Message: "le document a changé" },
+    });
+    expect(snapshot()).toBe(before);
+    expect((await signSeen(id, await tagOf(id))).status).toBe(200);
+  });
+
+  it.each<[string, (tag: string) => string, number]>([
+    ["its tag", (tag) => tag, 200],
+    ["a list holding its tag", (tag) => `"1", ${tag}`, 200],
+    ["any version", () => "*", 200],
+    ["its number unquoted", (tag) => tag.replaceAll('"', ""), 200],
+    ["its tag made weak", (tag) => `W/${tag}`, 409],
+    ["another tag", () => '"1"', 409],
+    ["a tag that is no version", () => '"abc"', 409],
+  ])("signs when If-Match names %s", async (_case, ifMatch, status) => {
+    const id = await addDocument(running.app, account, 0);
+    expect((await signSeen(id, ifMatch(await tagOf(id)))).status).toBe(status);
+  });
+
+  it("refuses a signing whose version changes while its stamp is being made", async () => {
+    const id = await addDocument(running.app, account, COURTESY_CAR);
+    const seen = await tagOf(id);
+    const { pdf } = running.app.documents;
+    const stamp = pdf.sign;
+    let merged = 0;
+    // A colleague's merge lands between the signing's check and its write.
+    pdf.sign = async (...task) => {
+      const signed = await stamp(...task);
+      merged = (await mergeInto(id)).status;
+      return signed;
+    };
+    try {
+      expect(await signSeen(id, seen, 100)).toMatchObject({
+        status: 409,
+        body: { Message: "le document a changé" },
+      });
+    } finally {
+      pdf.sign = stamp;
+    }
+    expect(merged).toBe(200);
+    expect(countVersions(running.app.db, id)).toBe(2);
+    expect(findDocument(running.app.db, id)?.versions[1]).toBeUndefined();
+  });
+
+  it("answers a repeat of a signing with its first answer, though the tag it names is now old", async () => {
+    const id = await addDocument(running.app, account, COURTESY_CAR);
+    const seen = await tagOf(id);
+    const first = await signSeen(id, seen, 100, "seen-once");
+    expect(first.status).toBe(200);
+    const again = await signSeen(id, seen, 100, "seen-once");
+    expect(again.status).toBe(200);
+    expect(documentOf(again.body).kilometreDeliveryCar).toBe(100);
+    expect(countVersions(running.app.db, id)).toBe(2);
   });
 });

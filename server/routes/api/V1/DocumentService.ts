@@ -5,9 +5,9 @@ import { signDocument } from "../../../documents/sign.ts";
 import { DomainError } from "../../../errors.ts";
 import { sessionOf } from "../../../plugins/authentication.ts";
 import type { Outcome } from "../../../plugins/idempotency.ts";
-import type { Tenant } from "../../../store/accounts.ts";
+import { findUserName, type Tenant } from "../../../store/accounts.ts";
 import { type DocumentRow, listDocuments, type Stage } from "../../../store/documents.ts";
-import { documentRecord } from "../../../wire/document.ts";
+import { documentRecord, matchedVersions } from "../../../wire/document.ts";
 import type { WireObject } from "../../../wire/json.ts";
 import { sendJson } from "../../../wire/reply.ts";
 import { id, idParams, idText, stageText } from "./schemas.ts";
@@ -73,7 +73,7 @@ export default async function documentService(app: FastifyInstance): Promise<voi
       ? { Data: record(request, sessionOf(request).tenant, outcome.document) }
       : { Message: outcome.message };
   const idempotent = { render };
-  const documentAnswer = (request: FastifyRequest) => ({
+  const writeConditions = (request: FastifyRequest) => ({
     onStored: (document: DocumentRow) => request.idempotency?.keep({ kind: "document", document }),
   });
 
@@ -95,14 +95,15 @@ export default async function documentService(app: FastifyInstance): Promise<voi
     "/GeneratePdfWithSignature",
     { bodyLimit: SIGNATURE_BODY_LIMIT, schema: { body: signatureRequest }, config: { idempotent } },
     async (request, reply) => {
-      const { tenant } = sessionOf(request);
+      const { tenant, userId } = sessionOf(request);
       const { documentId, signature, kilometers } = request.body;
       const png = Buffer.from(signature, "base64");
+      const signedBy = findUserName(db, userId) ?? String(userId);
       const signed = await signDocument(
         documents,
         tenant.id,
-        { documentId, png, kilometers },
-        documentAnswer(request),
+        { documentId, png, kilometers, signedBy },
+        { ...writeConditions(request), basedOn: matchedVersions(request.headers["if-match"]) },
       );
       return sendJson(reply, render(request, { kind: "document", document: signed }));
     },
@@ -121,7 +122,7 @@ export default async function documentService(app: FastifyInstance): Promise<voi
         Number(documentId),
         stage,
         pdfFile,
-        documentAnswer(request),
+        writeConditions(request),
       );
       return sendJson(reply, render(request, { kind: "document", document: merged }));
     },

@@ -56,15 +56,27 @@ const sign = (body: object, key?: string, who?: Login) =>
     who,
   );
 
+/** Photo pages, made once per count: a PDF made again differs in its creation date. */
+const photoPdfs = new Map<number, Promise<Uint8Array>>();
+function photosPdf(pages: number): Promise<Uint8Array> {
+  let pdf = photoPdfs.get(pages);
+  if (!pdf) {
+    pdf = PDFDocument.create().then((document) => {
+      for (let page = 0; page < pages; page++) document.addPage([595, 842]);
+      return document.save();
+    });
+    photoPdfs.set(pages, pdf);
+  }
+  return pdf;
+}
+
 const merge = async (documentId: number, pages: number, key?: string) => {
-  const pdf = await PDFDocument.create();
-  for (let page = 0; page < pages; page++) pdf.addPage([595, 842]);
   const form = multipart(
     [
       ["documentId", String(documentId)],
       ["signatureStage", "0"],
     ],
-    { name: "pdfFile", bytes: await pdf.save() },
+    { name: "pdfFile", bytes: await photosPdf(pages) },
   );
   return send("/MergePhotosToPdf", { method: "POST", headers: form.headers, body: form.body }, key);
 };
@@ -246,6 +258,33 @@ describe("a mail repeated under its key", () => {
       expect((await mailNow()).status).toBe(200);
       expect((await mailNow()).status).toBe(200);
       expect(readdirSync(outbox)).toHaveLength(1);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe("from the Android app's origin", () => {
+  it("may send the key and the precondition, and read the replay and retry headers", async () => {
+    const service = await startService({ CORS_ORIGINS: "https://localhost" });
+    try {
+      const preflight = await fetch(`${service.origin}${SERVICE}/GeneratePdfWithSignature`, {
+        method: "OPTIONS",
+        headers: {
+          Origin: "https://localhost",
+          "Access-Control-Request-Method": "POST",
+          "Access-Control-Request-Headers":
+            "authorization,content-type,idempotency-key,if-match,x-tenant-guid",
+        },
+      });
+      expect(preflight.status).toBe(204);
+      const allowed = preflight.headers.get("access-control-allow-headers")?.toLowerCase() ?? "";
+      for (const header of ["idempotency-key", "if-match"]) expect(allowed).toContain(header);
+      const answer = await fetch(`${service.origin}${SERVICE}/SendMail/1`, {
+        headers: { Origin: "https://localhost" },
+      });
+      const exposed = answer.headers.get("access-control-expose-headers")?.toLowerCase() ?? "";
+      for (const header of ["retry-after", "idempotent-replayed"]) expect(exposed).toContain(header);
     } finally {
       await service.close();
     }

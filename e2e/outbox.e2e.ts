@@ -1,0 +1,241 @@
+import type { Page, Request, Route } from "@playwright/test";
+import { demoPassword, demoUser } from "./fixtures";
+import { CameraPage } from "./pages/camera_page";
+import { EmailDialogPage } from "./pages/email_dialog_page";
+import { HomePage } from "./pages/home_page";
+import { LoginPage } from "./pages/login_page";
+import { PdfPage } from "./pages/pdf_page";
+import { PhotoGridPage } from "./pages/photo_grid_page";
+import { RepairOrdersPage } from "./pages/repair_orders_page";
+import { expect, test } from "./pdf_fixtures";
+import { courtesyReadings, mailsTo, versionCount } from "./service_records";
+
+// Demo workshop documents, each used by one test only (a worker's tests share its service): the unsigned
+// repair order forms of 24132, 24129, 24126 and 24123, the signed one of 24135, the unsigned courtesy-car
+// contract of 24124.
+
+const signing = (url: string) => url.endsWith("/DocumentService/GeneratePdfWithSignature");
+
+/** Signs an ordinary document; the dialog closes whether the service answered or the signing waits. */
+async function signOrder(pdf: PdfPage): Promise<void> {
+  await pdf.openSignatureDialog("Order Signature");
+  await pdf.drawSignature();
+  await pdf.validateButton.click();
+  await expect(pdf.dialog).toBeHidden();
+}
+
+/** Lets the first request reach the service, then drops its answer, as a Wi-Fi that goes at the wrong moment. */
+async function dropFirstAnswer(page: Page, matches: (url: string) => boolean) {
+  const seen: Request[] = [];
+  let served = 0;
+  await page.route(
+    (url) => matches(url.href),
+    async (route: Route) => {
+      seen.push(route.request());
+      if (served++ > 0) return route.continue();
+      await route.fetch();
+      await route.abort("connectionreset");
+    },
+  );
+  return seen;
+}
+
+test("a signing captured offline survives a reload and goes once after the next sign-in", async ({
+  showDocument,
+  page,
+  context,
+  service,
+}) => {
+  const pdf = await showDocument(24132, "OR-24132.pdf");
+  const before = versionCount(service.dataDir, "OR-24132.pdf");
+  await context.setOffline(true);
+  await signOrder(pdf);
+  await expect(
+    page.getByRole("status").filter({ hasText: "Signature en attente d'envoi" }).first(),
+  ).toBeVisible();
+  // The document is still there to read.
+  await expect(pdf.firstPage).toBeVisible();
+
+  await page.reload();
+  const login = new LoginPage(page);
+  await expect(login.submit).toBeVisible();
+  await context.setOffline(false);
+  await login.signIn(demoUser, demoPassword);
+  const home = new HomePage(page);
+  await home.expectShown();
+  await expect.poll(() => versionCount(service.dataDir, "OR-24132.pdf")).toBe(before + 1);
+  await home.openDrawer();
+  await expect(home.drawer.getByText("Aucun envoi en attente")).toBeVisible();
+  await page.keyboard.press("Escape");
+
+  await home.repairOrdersCard.click();
+  const reopened = await reopenOrderForm(page);
+  expect(reopened.signed).not.toBe("");
+  await expect.poll(() => reopened.pdf.fetchedPdfs.at(-1)).toBe(reopened.signed);
+  expect(versionCount(service.dataDir, "OR-24132.pdf")).toBe(before + 1);
+});
+
+/** Opens OR-24132 from the table again and returns the signed address the service listed for it. */
+async function reopenOrderForm(page: Page) {
+  const table = new RepairOrdersPage(page);
+  await table.expectLoaded();
+  await table.search("24132");
+  const [answer] = await Promise.all([
+    page.waitForResponse((response) => response.url().includes("/GetBySourceIdTypeSource/")),
+    table.row(24132).getByRole("button", { name: "Documents" }).click(),
+  ]);
+  const documents = (await answer.json()) as { FileName: string; UrlFirstSignature: string }[];
+  const pdf = new PdfPage(page);
+  await table.chooser.getByRole("button", { name: /OR-24132\.pdf$/ }).click();
+  await pdf.expectShown("OR-24132.pdf");
+  return {
+    pdf,
+    signed: documents.find((document) => document.FileName === "OR-24132.pdf")?.UrlFirstSignature ?? "",
+  };
+}
+
+test("a signing whose answer is lost goes again with the same key: one version, and the screen shows it", async ({
+  showDocument,
+  page,
+  service,
+}) => {
+  const pdf = await showDocument(24129, "OR-24129.pdf");
+  const before = versionCount(service.dataDir, "OR-24129.pdf");
+  const attempts = await dropFirstAnswer(page, signing);
+  await signOrder(pdf);
+  await expect(page.getByText("Le PDF signé a été généré")).toBeVisible();
+  expect(attempts).toHaveLength(2);
+  const keys = attempts.map((request) => request.headers()["idempotency-key"]);
+  expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+  expect(keys[1]).toBe(keys[0]);
+  const answer = await attempts[1]?.response();
+  const signed = ((await answer?.json()) as { Data: { UrlFirstSignature: string } } | undefined)?.Data
+    .UrlFirstSignature;
+  await expect.poll(() => pdf.fetchedPdfs.at(-1)).toBe(signed);
+  expect(versionCount(service.dataDir, "OR-24129.pdf")).toBe(before + 1);
+});
+
+test("a pickup and a return captured offline arrive in order, and the service records both readings", async ({
+  showDocument,
+  page,
+  context,
+  service,
+}) => {
+  const pdf = await showDocument(24124, "Pret-vehicule-24124.pdf");
+  await context.setOffline(true);
+  await pdf.openSignatureDialog("Pickup controle");
+  await pdf.drawSignature();
+  await pdf.nextButton.click();
+  await pdf.mileage.fill("48300");
+  await pdf.validateButton.click();
+  await expect(pdf.dialog).toBeHidden();
+  // The return is signed on the same screen, before the pickup has gone.
+  await pdf.signatureButton.click();
+  await pdf.drawSignature();
+  await pdf.nextButton.click();
+  await pdf.mileage.fill("48550");
+  await pdf.validateButton.click();
+  await expect(pdf.dialog).toBeHidden();
+  await expect(page.getByRole("status").filter({ hasText: "Signature en attente d'envoi" })).toHaveCount(2);
+
+  const sent: number[] = [];
+  page.on("request", (request) => {
+    if (signing(request.url())) sent.push((request.postDataJSON() as { kilometers: number }).kilometers);
+  });
+  await context.setOffline(false);
+  await expect
+    .poll(() => courtesyReadings(service.dataDir, "Pret-vehicule-24124.pdf"))
+    .toEqual({
+      delivery: 48300,
+      return: 48550,
+    });
+  expect(sent).toEqual([48300, 48550]);
+  await expect(page.getByRole("status").filter({ hasText: "en attente d'envoi" })).toHaveCount(0);
+});
+
+test.describe("reading offline", () => {
+  test.use({ hasTouch: true });
+
+  test("the table and a document opened before are shown from the kept copies; a pull keeps them", async ({
+    showDocument,
+    repairOrdersPage,
+    pdfPage,
+    page,
+    context,
+  }) => {
+    await showDocument(24126, "OR-24126.pdf");
+    await pdfPage.backButton.click();
+    await repairOrdersPage.closeChooser.click();
+    await repairOrdersPage.expectLoaded();
+    await context.setOffline(true);
+
+    // Leaving the table and opening it again loads it anew: offline, the kept list answers.
+    await page.getByRole("button", { name: "Retour" }).click();
+    await new HomePage(page).repairOrdersCard.click();
+    await expect(
+      page.getByRole("status").filter({ hasText: /^Hors ligne — liste du \d\d\/\d\d\/\d{4} \d\d:\d\d/ }),
+    ).toBeVisible();
+    await repairOrdersPage.expectLoaded();
+    const rows = await repairOrdersPage.rows.count();
+    expect(rows).toBeGreaterThan(0);
+
+    await repairOrdersPage.pullDown();
+    await expect(
+      page.getByRole("status").filter({ hasText: "La liste n'a pas pu être rechargée" }),
+    ).toBeVisible();
+    expect(await repairOrdersPage.rows.count()).toBe(rows);
+
+    await repairOrdersPage.search("24126");
+    await repairOrdersPage.row(24126).getByRole("button", { name: "Documents" }).click();
+    await repairOrdersPage.chooser.getByRole("button", { name: /OR-24126\.pdf$/ }).click();
+    await pdfPage.expectShown("OR-24126.pdf");
+  });
+});
+
+test("a mail whose answer is lost goes again with the same key, and the service's outbox holds one message", async ({
+  showDocument,
+  page,
+  service,
+}) => {
+  const pdf = await showDocument(24123, "OR-24123.pdf");
+  const attempts = await dropFirstAnswer(page, (url) => url.includes("/DocumentService/SendMail/"));
+  if (!(await pdf.emailButton.isVisible())) await pdf.menuButton.click();
+  await pdf.emailButton.click();
+  const email = new EmailDialogPage(page);
+  await email.address.fill("atelier-24123@exemple.fr");
+  await email.sendButton.click();
+  await expect(email.dialog).toBeHidden();
+  await expect(page.getByText("L'e-mail a été envoyé")).toBeVisible();
+  expect(attempts.map((request) => request.headers()["idempotency-key"])).toEqual([
+    expect.stringMatching(/^[0-9a-f-]{36}$/),
+    attempts[0]?.headers()["idempotency-key"],
+  ]);
+  expect(mailsTo(service.dataDir, "atelier-24123@exemple.fr")).toBe(1);
+});
+
+test("a photo merge whose answer is lost goes again with the same key: one version", async ({
+  showDocument,
+  page,
+  service,
+}) => {
+  const pdf = await showDocument(24135, "OR-24135.pdf");
+  await pdf.menuButton.click();
+  await pdf.cameraButton.click();
+  const camera = new CameraPage(page);
+  await camera.expectLive();
+  await camera.takePhoto();
+  await page.goBack();
+  await pdf.expectShown("OR-24135.pdf");
+  const before = versionCount(service.dataDir, "OR-24135.pdf");
+
+  const attempts = await dropFirstAnswer(page, (url) => url.endsWith("/DocumentService/MergePhotosToPdf"));
+  await pdf.photosButton.click();
+  const grid = new PhotoGridPage(page);
+  await grid.tile(1).click();
+  await grid.confirmButton.click();
+  await expect(grid.dialog).toBeHidden();
+  await expect(page.getByText("Les photos ont été ajoutées au document")).toBeVisible();
+  expect(attempts).toHaveLength(2);
+  expect(attempts[1]?.headers()["idempotency-key"]).toBe(attempts[0]?.headers()["idempotency-key"]);
+  expect(versionCount(service.dataDir, "OR-24135.pdf")).toBe(before + 1);
+});

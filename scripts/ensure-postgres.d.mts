@@ -1,0 +1,3 @@
+export function findPostgresBin(): string | undefined;
+/** The bin folder of PostgreSQL's server programs, installed with apt-get when missing and root. */
+export function ensurePostgres(): string;

@@ -1,0 +1,23 @@
+import type { Migration, MigrationProvider } from "kysely";
+import type { Engine } from "../engine.ts";
+import initial from "./001_initial.ts";
+import ordersVersion from "./002_orders_version.ts";
+import throttles from "./006_throttles.ts";
+import signings from "./007_signings.ts";
+import { migrationContext, type VersionedMigration } from "./kinds.ts";
+
+/** In order; a name never changes once shipped, and its number matches the former SQL file's. */
+const MIGRATIONS: Record<string, VersionedMigration> = {
+  "001_initial": initial,
+  "002_orders_version": ordersVersion,
+  "006_throttles": throttles,
+  "007_signings": signings,
+};
+
+export function migrationProvider(engine: Engine): MigrationProvider {
+  const context = migrationContext(engine);
+  return {
+    getMigrations: async (): Promise<Record<string, Migration>> =>
+      Object.fromEntries(Object.entries(MIGRATIONS).map(([name, migration]) => [name, migration(context)])),
+  };
+}

@@ -1,0 +1,90 @@
+import type { Generated } from "kysely";
+
+/**
+ * The tables as both engines hold them. Integer columns are 64-bit (SQLite's INTEGER, PostgreSQL's
+ * bigint) unless they hold a small code; instants are ISO-8601 text, except the sessions' expiry in ms.
+ */
+export interface Tables {
+  tenants: TenantsTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  repair_orders: RepairOrdersTable;
+  documents: DocumentsTable;
+  document_versions: DocumentVersionsTable;
+  throttles: ThrottlesTable;
+}
+
+export interface TenantsTable {
+  id: Generated<number>;
+  serial_number: string;
+  name: string;
+  soc_id: number;
+  num_tva: string | null;
+  mail_from: string;
+  /** Bumped by the database on every write that can change the tenant's repair order list. */
+  orders_version: Generated<number>;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  tenant_id: number;
+  username: string;
+  password_hash: string;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token: a copy of the database grants no session. */
+  token_hash: string;
+  user_id: number;
+  tenant_id: number;
+  expires_at: number;
+}
+
+export interface RepairOrdersTable {
+  id: Generated<number>;
+  tenant_id: number;
+  repair_order_number: number;
+  state: number;
+  repair_order_date: string;
+  date_time_in: string;
+  date_modification: string | null;
+  /** The remaining descriptive fields as JSON text, so that `12` and `12.0` stay apart. */
+  details: Generated<string>;
+}
+
+export interface DocumentsTable {
+  id: Generated<number>;
+  tenant_id: number;
+  repair_order_id: number;
+  document_type: number;
+  file_name: string;
+  language: Generated<string>;
+  id_courtesy_car: Generated<string>;
+  kilometre_origin: Generated<number>;
+  schedule_delivery: string | null;
+  schedule_return: string | null;
+  date_delivery: string | null;
+  kilometre_delivery: Generated<number>;
+  date_return: string | null;
+  kilometre_return: Generated<number>;
+  date_last_mod: string;
+}
+
+/** Every signed or merged PDF is a new row and a new file; the highest id of a stage is current. */
+export interface DocumentVersionsTable {
+  id: Generated<number>;
+  document_id: number;
+  stage: number;
+  file_name: string;
+  created_at: string;
+  /** The signing that made it (1 or 2, equal to its stage), unique per document; null for others. */
+  signing: number | null;
+}
+
+/** Hits of one key (a sign-in address, a user's mails…) in its current window, ms since the epoch. */
+export interface ThrottlesTable {
+  /** SHA-256 of the key. */
+  key: string;
+  hits: number;
+  window_ends_at: number;
+}

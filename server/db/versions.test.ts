@@ -1,0 +1,149 @@
+import { randomUUID } from "node:crypto";
+import { DomainError } from "../errors.ts";
+import { ENGINES, type TestDatabase, testDatabase } from "../testing/engines.ts";
+import { insertCourtesyCar } from "../testing/rows.ts";
+import { type OpenDatabase, openDatabase } from "./connect.ts";
+import { migrateToLatest } from "./migrate.ts";
+import { recordVersion } from "./versions.ts";
+
+const outcome = (attempt: Promise<number>) =>
+  attempt.then(
+    () => "recorded",
+    (error: unknown) => (error instanceof DomainError ? error.refusal : `failed: ${String(error)}`),
+  );
+
+describe.each(ENGINES)("recording versions on %s", (engine) => {
+  let test: TestDatabase;
+  let first: OpenDatabase;
+  let second: OpenDatabase;
+  beforeEach(async () => {
+    test = await testDatabase(engine);
+    first = openDatabase(test.settings);
+    await migrateToLatest(first);
+    // Another process's connections; SQLite's one file is shared through a single connection per process.
+    second = engine === "postgres" ? openDatabase(test.settings) : first;
+  });
+  afterEach(async () => {
+    await first.close();
+    if (second !== first) await second.close();
+    await test.dispose();
+  });
+
+  it("makes one version of ten concurrent signings or merges of one version, and records the handover", async () => {
+    const id = await insertCourtesyCar(first.db);
+    const original = await recordVersion(first, {
+      documentId: id,
+      stage: 0,
+      fileName: `${randomUUID()}.pdf`,
+      basedOn: 0,
+      madeBy: "original",
+    });
+    const at = new Date("2026-03-05T14:07:09.000Z");
+    const outcomes = await Promise.all(
+      Array.from({ length: 10 }, (_, index) =>
+        outcome(
+          recordVersion(index % 2 ? first : second, {
+            documentId: id,
+            stage: 1,
+            fileName: `${randomUUID()}.pdf`,
+            basedOn: original,
+            madeBy: "signing",
+            handover: { stage: 1, at, kilometers: 32_000 + index },
+          }),
+        ),
+      ),
+    );
+    expect(outcomes.filter((result) => result === "recorded")).toHaveLength(1);
+    expect(outcomes.filter((result) => result === "conflict")).toHaveLength(9);
+    // Merges have no unique signing to stop them: only the lock keeps the second from passing its check.
+    const [signed] = await first.db
+      .selectFrom("document_versions")
+      .select("id")
+      .where("stage", "=", 1)
+      .execute();
+    const merges = await Promise.all(
+      Array.from({ length: 10 }, (_, index) =>
+        outcome(
+          recordVersion(index % 2 ? first : second, {
+            documentId: id,
+            stage: 1,
+            fileName: `${randomUUID()}.pdf`,
+            basedOn: signed?.id ?? 0,
+            madeBy: "merge",
+          }),
+        ),
+      ),
+    );
+    expect(merges.filter((result) => result === "recorded")).toHaveLength(1);
+    const versions = await first.db
+      .selectFrom("document_versions")
+      .select(["stage", "signing"])
+      .orderBy("id")
+      .execute();
+    expect(versions).toEqual([
+      { stage: 0, signing: null },
+      { stage: 1, signing: 1 },
+      { stage: 1, signing: null },
+    ]);
+    const document = await first.db
+      .selectFrom("documents")
+      .selectAll()
+      .where("id", "=", id)
+      .executeTakeFirstOrThrow();
+    expect(document.date_delivery).toBe(at.toISOString());
+    expect(document.kilometre_delivery).toBeGreaterThanOrEqual(32_000);
+  });
+
+  it("writes nothing when the rules refuse on the locked document, or when it is based on an older version", async () => {
+    const id = await insertCourtesyCar(first.db);
+    const original = await recordVersion(first, {
+      documentId: id,
+      stage: 0,
+      fileName: `${randomUUID()}.pdf`,
+      basedOn: 0,
+      madeBy: "original",
+    });
+    const refused = recordVersion(first, {
+      documentId: id,
+      stage: 2,
+      fileName: `${randomUUID()}.pdf`,
+      basedOn: original,
+      madeBy: "signing",
+      check: (document) => {
+        if (!document.signings.has(1)) throw new DomainError("invalid", "no pickup yet");
+      },
+    });
+    expect(await outcome(refused)).toBe("invalid");
+    const merged = await recordVersion(second, {
+      documentId: id,
+      stage: 0,
+      fileName: `${randomUUID()}.pdf`,
+      basedOn: original,
+      madeBy: "merge",
+    });
+    expect(
+      await outcome(
+        recordVersion(first, {
+          documentId: id,
+          stage: 0,
+          fileName: `${randomUUID()}.pdf`,
+          basedOn: original,
+          madeBy: "merge",
+        }),
+      ),
+    ).toBe("conflict");
+    expect(
+      await outcome(
+        recordVersion(first, {
+          documentId: id + 99,
+          stage: 0,
+          fileName: "x.pdf",
+          basedOn: 0,
+          madeBy: "original",
+        }),
+      ),
+    ).toBe("not-found");
+    const ids = await first.db.selectFrom("document_versions").select("id").orderBy("id").execute();
+    expect(ids.map((row) => row.id)).toEqual([original, merged]);
+  });
+});

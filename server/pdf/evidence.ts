@@ -1,0 +1,54 @@
+import { kilometres } from "./forms.ts";
+
+/** What a signed version records about its own signing, printed beside the signature. */
+export interface Evidence {
+  /** The service's clock at the signing. */
+  at: Date;
+  signedBy: string;
+  /** SHA-256 of the version the customer saw and signed. */
+  signedSha256: string;
+  /** For a return: the pickup version's SHA-256, which links the two. */
+  pickupSha256?: string;
+  /** Short code that finds the version in the workshop's verification. */
+  code: string;
+}
+
+export type SigningStage = "order" | "pickup" | "return";
+
+export const STAGE_TITLES: Record<SigningStage, string> = {
+  order: "Signature du client",
+  pickup: "Départ du véhicule de prêt",
+  return: "Retour du véhicule de prêt",
+};
+
+const clock = (date: Date, timeZone: string): string =>
+  `${date.toLocaleDateString("fr-FR", { timeZone, day: "2-digit", month: "2-digit", year: "numeric" })} ${date.toLocaleTimeString("fr-FR", { timeZone, hour: "2-digit", minute: "2-digit", second: "2-digit" })}`;
+
+/** The date-time as the workshop reads it, then in UTC. */
+export const bothClocks = (date: Date): string =>
+  `${clock(date, "Europe/Paris")} (heure de Paris) — ${clock(date, "UTC")} UTC`;
+
+export interface EvidenceLine {
+  text: string;
+  /** A hash: set smaller, on its own line, so that it is never broken. */
+  hash?: boolean;
+}
+
+/** The block's lines after its title, in reading order. */
+export function evidenceLines(evidence: Evidence, kilometers: number | undefined): EvidenceLine[] {
+  return [
+    { text: `Date : ${bothClocks(evidence.at)}` },
+    ...(kilometers === undefined ? [] : [{ text: `Kilométrage : ${kilometres(kilometers)}` }]),
+    { text: `Signature recueillie par : ${evidence.signedBy}` },
+    { text: "Version signée (SHA-256) :" },
+    { text: evidence.signedSha256, hash: true },
+    ...(evidence.pickupSha256
+      ? [{ text: "Version du départ (SHA-256) :" }, { text: evidence.pickupSha256, hash: true }]
+      : []),
+    { text: `Code de vérification : ${evidence.code}` },
+  ];
+}
+
+/** The line a photo merge adds. */
+export const photosLine = (photos: number, at: Date): string =>
+  `Photos ajoutées : ${photos} ${photos > 1 ? "photos" : "photo"}, le ${bothClocks(at)}`;

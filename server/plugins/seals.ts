@@ -1,0 +1,25 @@
+import fp from "fastify-plugin";
+import { createSeals, type Seals } from "../seal/keys.ts";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    seals: Seals;
+  }
+}
+
+/** The certificate each workshop's versions are sealed with. */
+export default fp(
+  async (app) => {
+    const { config, paths } = app;
+    app.decorate(
+      "seals",
+      await createSeals({
+        p12: config.sealP12,
+        secret: config.sealKeySecret,
+        keyFile: paths.sealKey,
+        folder: paths.seals,
+      }),
+    );
+  },
+  { name: "seals", dependencies: ["config"], fastify: "5.x" },
+);

@@ -1,0 +1,74 @@
+import { createHmac, randomBytes } from "node:crypto";
+import { existsSync, readFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { writeFileAtomic } from "../files/atomic.ts";
+import type { Tenant } from "../store/accounts.ts";
+import { openSeal, type SealKey, selfSignedSeal } from "./certificate.ts";
+import type { SealOrder } from "./seal.ts";
+
+/** Hands out what a worker needs to seal a workshop's version. */
+export interface Seals {
+  orderFor(tenant: Tenant, at: Date): Promise<SealOrder>;
+}
+
+export interface SealSettings {
+  /** A workshop's own certificate: a PKCS#12 file and its password. */
+  p12?: { file: string; password: string };
+  /** Secret the self-signed keys' passwords derive from; else a random key kept in `keyFile`. */
+  secret?: string;
+  keyFile: string;
+  /** Folder of the self-signed seals, one encrypted PKCS#12 file per workshop. */
+  folder: string;
+}
+
+function loadSecret(settings: SealSettings): Buffer {
+  if (settings.secret !== undefined) return Buffer.from(settings.secret, "utf8");
+  if (existsSync(settings.keyFile)) return readFileSync(settings.keyFile);
+  return randomBytes(32);
+}
+
+/**
+ * The configured certificate for every workshop, else each workshop's own self-signed one, made
+ * at its first version and kept encrypted: its password derives from a secret kept apart from it.
+ */
+export async function createSeals(settings: SealSettings): Promise<Seals> {
+  if (settings.p12) {
+    const key: SealKey = { p12: readFileSync(settings.p12.file), password: settings.p12.password };
+    let opened: ReturnType<typeof openSeal>;
+    try {
+      opened = openSeal(key);
+    } catch (error) {
+      throw new Error(`SEAL_P12 cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    const keyId = `configured:${opened.certificate.serialNumber}`;
+    return { orderFor: async (tenant, at) => ({ key, keyId, workshopName: tenant.name, at }) };
+  }
+  const fresh = settings.secret === undefined && !existsSync(settings.keyFile);
+  const secret = loadSecret(settings);
+  if (fresh) await writeFileAtomic(settings.keyFile, secret, 0o600);
+  const made = new Map<string, Promise<SealKey>>();
+  const keyOf = async (tenant: Tenant): Promise<SealKey> => {
+    const password = createHmac("sha256", secret).update(`seal:${tenant.serialNumber}`).digest("base64url");
+    const file = join(settings.folder, `${tenant.serialNumber.replace(/[^A-Za-z0-9-]/g, "_")}.p12`);
+    try {
+      return { p12: await readFile(file), password };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    }
+    const key = await selfSignedSeal(tenant.name, password);
+    await writeFileAtomic(file, key.p12, 0o600);
+    return key;
+  };
+  return {
+    async orderFor(tenant, at) {
+      let key = made.get(tenant.serialNumber);
+      if (!key) {
+        key = keyOf(tenant);
+        made.set(tenant.serialNumber, key);
+        key.catch(() => made.delete(tenant.serialNumber));
+      }
+      return { key: await key, keyId: tenant.serialNumber, workshopName: tenant.name, at };
+    },
+  };
+}

@@ -1,0 +1,97 @@
+import { AppEnvironment } from "../env/app_environment";
+import { captureBanners } from "../testing/test_banners";
+import { type Reply, scriptClient } from "../testing/test_http";
+import { minimalDocumentJson } from "../testing/test_records";
+import { testViewContext } from "../testing/test_view_context";
+import { DocumentWriteTransport, mergeTimeoutMs, writeTimeoutMs } from "./document_write_transport";
+import type { OutboxEntry, OutboxWrite } from "./outbox/outbox_entry";
+
+const json = "application/json; charset=utf-8";
+const key = "3f2504e0-4f89-41d3-9a0c-0305e82c3301";
+const entry = (write: OutboxWrite): OutboxEntry => ({
+  id: key,
+  documentId: 7,
+  capturedAt: 0,
+  write,
+  state: { kind: "pending" },
+});
+const signing = entry({ kind: "signing", kilometers: 1500, stage: 1, versionTag: "v-3" });
+const png = new Blob([new Uint8Array([1, 2, 3])]);
+
+let banners: string[];
+
+beforeEach(() => {
+  banners = captureBanners();
+  AppEnvironment.baseUrl = "http://127.0.0.1:8080/api/V1/";
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+function setUp(reply: Reply) {
+  const transport = new DocumentWriteTransport(testViewContext().context);
+  return { transport, seen: scriptClient(transport, reply) };
+}
+
+describe("DocumentWriteTransport", () => {
+  it("each write carries its Idempotency-Key and a time-out; a signing also the tag it was made against", async () => {
+    const answer = JSON.stringify({ Data: { ...minimalDocumentJson, Id: 7 } });
+    const signed = setUp({ status: 200, data: answer, contentType: json });
+    const outcome = await signed.transport.send(signing, png);
+    expect(outcome.kind === "sent" && outcome.document?.id).toBe(7);
+    const [request] = signed.seen;
+    expect(request?.url).toBe("http://127.0.0.1:8080/api/V1/DocumentService/GeneratePdfWithSignature");
+    expect(request?.data).toBe('{"documentId":7,"signature":"AQID","kilometers":1500}');
+    expect(request?.headers["Idempotency-Key"]).toBe(key);
+    expect(request?.headers["If-Match"]).toBe("v-3");
+    expect(request?.timeout).toBe(writeTimeoutMs);
+
+    const merged = setUp({ status: 200, data: answer, contentType: json });
+    await merged.transport.send(entry({ kind: "merge", stage: 2 }), new Blob(["%PDF"]));
+    const form = merged.seen[0]?.data as FormData;
+    expect([form.get("documentId"), form.get("signatureStage")]).toEqual(["7", "2"]);
+    expect(merged.seen[0]?.headers["Idempotency-Key"]).toBe(key);
+    expect(merged.seen[0]?.timeout).toBe(mergeTimeoutMs);
+
+    const mailed = setUp({ status: 200, data: "" });
+    expect(
+      await mailed.transport.send(entry({ kind: "mail", stage: 1, email: "a@b.fr" }), undefined),
+    ).toEqual({
+      kind: "sent",
+      document: undefined,
+    });
+    expect(mailed.seen[0]?.url).toBe(
+      "http://127.0.0.1:8080/api/V1/DocumentService/SendMail/7?signature=1&mail=a@b.fr",
+    );
+    expect(mailed.seen[0]?.headers["Idempotency-Key"]).toBe(key);
+  });
+
+  it.each([
+    [
+      "a 409 with its reason",
+      { status: 409, data: '{"Message":"le document a changé"}', contentType: json },
+      { kind: "refused", reason: "le document a changé" },
+    ],
+    [
+      "a 422 with its reason",
+      { status: 422, data: '{"Message":"Clé déjà utilisée"}', contentType: json },
+      { kind: "refused", reason: "Clé déjà utilisée" },
+    ],
+    [
+      "a 400 without one",
+      { status: 400, data: "" },
+      { kind: "refused", reason: "Le service a refusé l'envoi (statut 400)" },
+    ],
+    ["a 200 that does not read", { status: 200, data: "[]", contentType: json }, { kind: "refused" }],
+    ["a 500", { status: 500, data: "" }, { kind: "retry" }],
+    ["a 429", { status: 429, data: "" }, { kind: "retry" }],
+    ["a 408", { status: 408, data: "" }, { kind: "retry" }],
+    ["no answer", { networkError: true }, { kind: "retry" }],
+  ] as const)(
+    "%s, and no banner: the outbox's outcome is what the user is told",
+    async (_name, reply, expected) => {
+      const { transport } = setUp(reply);
+      expect(await transport.send(signing, png)).toMatchObject(expected);
+      expect(banners).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,105 @@
+import type { Document } from "../../core/models/document";
+import { platform } from "../../platform";
+import { errorMessage } from "../../utils/error_message";
+import { keptFolder, readJson } from "./kept_folder";
+
+/** The opened PDF versions kept for reading offline: at most this many, and this many bytes in all. */
+export const keptPdfLimits = { count: 20, bytes: 100 * 1024 * 1024 } as const;
+
+interface KeptPdf {
+  readonly key: string;
+  readonly size: number;
+  /** Milliseconds since 1970 of its last download: the oldest goes first. */
+  readonly keptAt: number;
+}
+
+/**
+ * Which version of which document a PDF is: the service's version tag, else the document, the stage of the
+ * address and the last change, which tell one version from the next as well.
+ */
+export function pdfVersionKey(document: Document, address: string): string {
+  const stage = [document.urlSecondSignature, document.urlFirstSignature, document.urlOrigin].indexOf(
+    address,
+  );
+  return `${document.id ?? "x"}-${document.versionTag ?? `${stage}-${document.dateLastMod.toString()}`}`;
+}
+
+/** A file name of safe characters only, whatever the key holds. */
+function fileName(key: string): string {
+  return `${Array.from(new TextEncoder().encode(key), (byte) => byte.toString(16).padStart(2, "0")).join("")}.pdf`;
+}
+
+function isKeptPdf(value: unknown): value is KeptPdf {
+  const entry = value as Partial<KeptPdf> | null;
+  return typeof entry?.key === "string" && typeof entry.size === "number" && typeof entry.keptAt === "number";
+}
+
+async function readIndex(folder: string): Promise<KeptPdf[]> {
+  const path = `${folder}/index.json`;
+  if ((await platform.files.stat(path)) === null) return [];
+  const parsed = readJson(await (await platform.files.read(path)).text());
+  return Array.isArray(parsed) ? parsed.filter(isKeptPdf) : [];
+}
+
+function writeIndex(folder: string, entries: readonly KeptPdf[]): Promise<void> {
+  return platform.files.write(
+    `${folder}/index.json`,
+    new Blob([JSON.stringify(entries)], { type: "application/json" }),
+  );
+}
+
+/** The entries that stay within the limits, newest first kept. */
+export function withinLimits(entries: readonly KeptPdf[]): { kept: KeptPdf[]; dropped: KeptPdf[] } {
+  const newestFirst = [...entries].sort((a, b) => b.keptAt - a.keptAt);
+  const kept: KeptPdf[] = [];
+  const dropped: KeptPdf[] = [];
+  let bytes = 0;
+  for (const entry of newestFirst) {
+    if (kept.length < keptPdfLimits.count && bytes + entry.size <= keptPdfLimits.bytes) {
+      kept.push(entry);
+      bytes += entry.size;
+    } else dropped.push(entry);
+  }
+  return { kept, dropped };
+}
+
+const pdfFolder = () => {
+  const folder = keptFolder();
+  return folder === undefined ? undefined : `${folder}/pdf`;
+};
+
+// Keeping runs one at a time: two downloads in a row must not write the index over each other.
+let lastKeep: Promise<unknown> = Promise.resolve();
+
+/** Keeps a downloaded version beside the shown file; a failure only costs its offline reading. */
+export function keepPdf(key: string, pdf: Blob): Promise<void> {
+  const keep = lastKeep.then(async () => {
+    const folder = pdfFolder();
+    if (folder === undefined) return;
+    try {
+      await platform.files.mkdir(folder);
+      await platform.files.write(`${folder}/${fileName(key)}`, pdf);
+      const others = (await readIndex(folder)).filter((entry) => entry.key !== key);
+      const { kept, dropped } = withinLimits([...others, { key, size: pdf.size, keptAt: Date.now() }]);
+      await writeIndex(folder, kept);
+      for (const entry of dropped) await platform.files.remove(`${folder}/${fileName(entry.key)}`);
+    } catch (error) {
+      console.error(`Couldn't keep the PDF for reading offline: ${errorMessage(error)}`);
+    }
+  });
+  lastKeep = keep;
+  return keep;
+}
+
+/** The kept copy of a version, if there is one. */
+export async function keptPdf(key: string): Promise<Blob | undefined> {
+  const folder = pdfFolder();
+  if (folder === undefined) return undefined;
+  try {
+    if (!(await readIndex(folder)).some((entry) => entry.key === key)) return undefined;
+    return await platform.files.read(`${folder}/${fileName(key)}`);
+  } catch (error) {
+    console.error(`Couldn't read the kept PDF: ${errorMessage(error)}`);
+    return undefined;
+  }
+}

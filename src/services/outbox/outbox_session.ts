@@ -1,0 +1,42 @@
+import { AppEnvironment } from "../../env/app_environment";
+import type { ViewContext } from "../../navigation/view_context";
+import { platform } from "../../platform";
+import { Outbox, type OutboxTransport } from "./outbox";
+import type { OutboxOwner } from "./outbox_entry";
+import { OutboxStore } from "./outbox_store";
+
+/** The signed-in user and workshop, or undefined when no one is signed in. */
+export function currentOwner(context: Pick<ViewContext, "loginProvider">): OutboxOwner | undefined {
+  const { login } = context.loginProvider;
+  const token = AppEnvironment.userData.get("token");
+  const tenant = AppEnvironment.tenantSerialNumber || login.serialNumber || "";
+  if (typeof token !== "string" || token === "" || tenant === "" || login.username === "") return undefined;
+  return { tenant, user: login.username };
+}
+
+const sameOwner = (a: OutboxOwner | undefined, b: OutboxOwner) => a?.tenant === b.tenant && a.user === b.user;
+
+let open: Outbox | undefined;
+
+/**
+ * The outbox of the signed-in owner, opened (and its kept writes sent) at the first call after a sign-in;
+ * another owner's outbox is closed first, so each user's writes go only with their own session.
+ */
+export function openOutbox(
+  context: Pick<ViewContext, "loginProvider">,
+  transport: () => OutboxTransport,
+): Outbox | undefined {
+  const owner = currentOwner(context);
+  if (owner === undefined) return undefined;
+  if (open && sameOwner(open.owner, owner)) return open;
+  open?.close();
+  const outbox = new Outbox(owner, new OutboxStore(platform.files, owner), transport(), {
+    connectivity: platform.connectivity,
+    lifecycle: platform.lifecycle,
+    newKey: () => crypto.randomUUID(),
+    now: () => Date.now(),
+    canSend: () => sameOwner(currentOwner(context), owner),
+  });
+  open = outbox;
+  return outbox;
+}

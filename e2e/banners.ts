@@ -10,7 +10,8 @@ export async function recordBanners(page: Page): Promise<() => Promise<string[]>
     const texts: string[] = [];
     (window as unknown as { bannerTexts: string[] }).bannerTexts = texts;
     const note = (keep: boolean) => {
-      for (const banner of document.querySelectorAll('[role="status"]')) {
+      // The outbox's notices over the document (MUI alerts) are not banners.
+      for (const banner of document.querySelectorAll('[role="status"]:not(.MuiAlert-root)')) {
         if (seen.has(banner)) continue;
         seen.add(banner);
         if (keep) texts.push(banner.textContent ?? "");

@@ -2,9 +2,11 @@ import type { Request } from "@playwright/test";
 import { recordBanners } from "../banners";
 import type { PdfPage } from "../pages/pdf_page";
 import { expect, test } from "../pdf_fixtures";
+import { courtesyReadings } from "../service_records";
 
 // Demo courtesy-car contracts, each used by one test of this folder only (a worker's tests share its service),
-// all for a car whose own reading is 48 210 km: 24124 and 24121 are signed here, 24112 only opened.
+// all for a car whose own reading is 48 210 km: 24124, 24121 and 24115 (offline) are signed here, 24112 only
+// opened.
 
 const isSigning = (request: Request) => request.url().endsWith("/DocumentService/GeneratePdfWithSignature");
 
@@ -179,4 +181,53 @@ test("leaving with a signature and a reading not sent asks first, by the back bu
   await page.goBack();
   await pdf.abandonButton.click();
   await expect(repairOrdersPage.chooser).toBeVisible();
+});
+
+test("offline, a pickup kept for later moves Signature on to the return, and a kept return ends the signing", async ({
+  showDocument,
+  repairOrdersPage,
+  page,
+  context,
+  service,
+}) => {
+  const pdf = await showDocument(24115, "Pret-vehicule-24115.pdf");
+  await context.setOffline(true);
+  const banners = await recordBanners(page);
+  await pdf.openSignatureDialog("Pickup controle");
+  await pdf.drawSignature();
+  await pdf.nextButton.click();
+  await pdf.mileage.fill("48300");
+  await pdf.validateButton.click();
+  await expect(pdf.dialog).toBeHidden();
+
+  // The return, against the pickup kept on the device: its reading is the lowest one.
+  await pdf.openSignatureDialog("Return controle");
+  await expect(pdf.signatureTab).toHaveAttribute("aria-selected", "true");
+  await pdf.drawSignature();
+  await pdf.nextButton.click();
+  await expect(pdf.dialog.getByText(/^Au moins 48\s300 km$/)).toBeVisible();
+  await pdf.mileage.fill("48550");
+  await pdf.validateButton.click();
+  await expect(pdf.dialog).toBeHidden();
+
+  // Both wait: nothing more to sign, and no error banner about the connection on top of the pending notices.
+  await pdf.signatureButton.click();
+  await expect(page.getByText("Déjà signé : la signature est en attente d'envoi")).toBeVisible();
+  await expect(pdf.dialog).toBeHidden();
+  const shown = await banners();
+  expect(shown).toEqual([
+    "Signature en attente d'envoi",
+    "Signature en attente d'envoi",
+    "Déjà signé : la signature est en attente d'envoi",
+  ]);
+
+  // What was signed is in the outbox, not unsent input: leaving asks nothing.
+  await pdf.backButton.click();
+  await expect(pdf.leaveDialog).toBeHidden();
+  await expect(repairOrdersPage.chooser).toBeVisible();
+
+  await context.setOffline(false);
+  await expect
+    .poll(() => courtesyReadings(service.dataDir, "Pret-vehicule-24115.pdf"))
+    .toEqual({ delivery: 48300, return: 48550 });
 });

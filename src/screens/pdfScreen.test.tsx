@@ -6,6 +6,7 @@ import type { PdfSignatureRequest } from "../core/models/pdfSignatureRequest";
 import { Result } from "../core/models/result";
 import { initTranslations, switchLocale } from "../i18n/translations";
 import { DocumentService } from "../services/document_service";
+import type { OutboxEntry } from "../services/outbox/outbox_entry";
 import { captureBanners } from "../testing/test_banners";
 import { jsonText } from "../testing/test_json";
 import { minimalDocumentJson } from "../testing/test_records";
@@ -13,9 +14,15 @@ import { renderStack } from "../testing/test_stack";
 import { PdfScreen } from "./pdfScreen";
 import { populateImagePaths } from "./pdfScreen/photo_folder";
 
-const { png, written } = vi.hoisted(() => ({
+const { png, written, outboxEntries } = vi.hoisted(() => ({
   png: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
   written: new Map<string, Blob>(),
+  outboxEntries: [] as OutboxEntry[],
+}));
+
+// The document's writes kept in the outbox, as the test sets them.
+vi.mock("../services/outbox/use_outbox", () => ({
+  useDocumentOutbox: () => ({ entries: outboxEntries, discard: () => {} }),
 }));
 
 vi.mock("../platform", () => ({
@@ -131,6 +138,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   written.clear();
+  outboxEntries.length = 0;
   signPdf.mockReset();
 });
 
@@ -375,6 +383,36 @@ describe("signing a courtesy-car contract", () => {
     const dialog = await openSignatureDialog("Pickup controle");
     fireEvent.click(within(dialog).getByRole("tab", { name: "Mileage" }));
     expect(within(dialog).getByText(/^Au moins 48\s210 km$/)).toBeTruthy();
+  });
+
+  it.each([
+    ["a pickup", [48300], "Return controle"],
+    ["a pickup and a return", [48300, 48550], undefined],
+  ])("counts %s kept in the outbox as signed", async (_, readings, title) => {
+    serve();
+    const banners = captureBanners();
+    outboxEntries.push(
+      ...readings.map(
+        (kilometers, at): OutboxEntry => ({
+          id: `0000000${at}-0000-4000-8000-000000000000`,
+          documentId: 7,
+          capturedAt: at,
+          write: { kind: "signing", kilometers, stage: 0, versionTag: undefined },
+          state: { kind: "pending" },
+        }),
+      ),
+    );
+    await openShown(courtesyCar({ KilometreOrigin: 48210 }));
+    if (title === undefined) {
+      fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+      fireEvent.click(screen.getByRole("button", { name: "Signature" }));
+      await waitFor(() => expect(banners).toEqual(["Déjà signé : la signature est en attente d'envoi"]));
+      expect(screen.queryByRole("dialog")).toBeNull();
+      return;
+    }
+    const dialog = await openSignatureDialog(title);
+    fireEvent.click(within(dialog).getByRole("tab", { name: "Mileage" }));
+    expect(within(dialog).getByText(/^Au moins 48\s300 km$/)).toBeTruthy();
   });
 
   it("offers no further signing once signed at pickup and at return, and says why", async () => {

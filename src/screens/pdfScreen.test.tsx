@@ -14,10 +14,11 @@ import { renderStack } from "../testing/test_stack";
 import { PdfScreen } from "./pdfScreen";
 import { populateImagePaths } from "./pdfScreen/photo_folder";
 
-const { png, written, outboxEntries } = vi.hoisted(() => ({
+const { png, written, outboxEntries, preferences } = vi.hoisted(() => ({
   png: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
   written: new Map<string, Blob>(),
   outboxEntries: [] as OutboxEntry[],
+  preferences: new Map<string, string>(),
 }));
 
 // The document's writes kept in the outbox, as the test sets them.
@@ -26,7 +27,13 @@ vi.mock("../services/outbox/use_outbox", () => ({
 }));
 
 vi.mock("../platform", () => ({
-  platform: { files: { write: async (path: string, data: Blob) => void written.set(path, data) } },
+  platform: {
+    files: { write: async (path: string, data: Blob) => void written.set(path, data) },
+    preferences: {
+      getString: async (key: string) => preferences.get(key),
+      setString: async (key: string, value: string) => void preferences.set(key, value),
+    },
+  },
 }));
 
 // pdf.js needs a real canvas: the viewer stands in with the path it would show and a way to report an error.
@@ -65,11 +72,30 @@ vi.mock("./pdfScreen/signature_pad_view", async () => {
 vi.mock("./pdfScreen/photo_folder", () => ({
   populateImagePaths: vi.fn(async () => ["/7/71718000000000.jpg"]),
 }));
+// The grid stands in with its photos, marked when merged, and a Confirm that merges them all.
 vi.mock("./pdfScreen/photo_grid_dialog", () => ({
-  PhotoGridDialog: ({ open, imagePaths }: { open: boolean; imagePaths: readonly string[] }) =>
+  PhotoGridDialog: ({
+    open,
+    imagePaths,
+    mergedPaths,
+    mergePhotosToPdf,
+  }: {
+    open: boolean;
+    imagePaths: readonly string[];
+    mergedPaths: readonly string[];
+    mergePhotosToPdf: (pdf: { save(): Promise<Blob> }, chosen: readonly string[]) => Promise<unknown>;
+  }) =>
     open ? (
       <div role="dialog" aria-label="Photos">
-        {imagePaths.join(", ")}
+        {imagePaths.map((path) => (
+          <span key={path}>{mergedPaths.includes(path) ? `${path} (merged)` : path}</span>
+        ))}
+        <button
+          type="button"
+          onClick={() => void mergePhotosToPdf({ save: async () => new Blob(["%PDF"]) }, imagePaths)}
+        >
+          Confirm
+        </button>
       </div>
     ) : null,
 }));
@@ -138,6 +164,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   written.clear();
+  preferences.clear();
   outboxEntries.length = 0;
   signPdf.mockReset();
 });
@@ -233,8 +260,26 @@ describe("the floating menu", () => {
     const { button } = await openShown(documentWith({ UrlFirstSignature: first }));
     fireEvent.click(button("Menu"));
     fireEvent.click(button("Photos"));
-    expect((await screen.findByRole("dialog", { name: "Photos" })).textContent).toBe("/7/71718000000000.jpg");
+    const dialog = await screen.findByRole("dialog", { name: "Photos" });
+    expect(within(dialog).getByText("/7/71718000000000.jpg")).toBeTruthy();
     expect(populateImagePaths).toHaveBeenCalledWith(7);
+  });
+
+  it("closes the photo selection on a merge kept for later, and marks its photos as merged", async () => {
+    serve();
+    const merge = vi
+      .spyOn(DocumentService.prototype, "mergePhotosToPdf")
+      .mockResolvedValue({ isSuccess: false, queued: true, message: "Ajout des photos en attente d'envoi" });
+    const { button } = await openShown(documentWith({ UrlFirstSignature: first }));
+    fireEvent.click(button("Menu"));
+    fireEvent.click(button("Photos"));
+    const dialog = await screen.findByRole("dialog", { name: "Photos" });
+    await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "Confirm" })));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Photos" })).toBeNull());
+    expect(merge).toHaveBeenCalledTimes(1);
+    fireEvent.click(button("Photos"));
+    const again = await screen.findByRole("dialog", { name: "Photos" });
+    await waitFor(() => expect(within(again).getByText("/7/71718000000000.jpg (merged)")).toBeTruthy());
   });
 
   it("opens the camera on the document's photo folder and stays open", async () => {

@@ -22,4 +22,10 @@ export default defineConfig({
     },
     trace: "retain-on-failure",
   },
+  projects: [
+    { name: "default", testIgnore: "on_devices/**" },
+    // The same walks on a phone and on a tablet; each project's workers start services of their own.
+    { name: "phone", testMatch: "on_devices/**/*.e2e.ts", use: { viewport: { width: 412, height: 915 } } },
+    { name: "tablet", testMatch: "on_devices/**/*.e2e.ts", use: { viewport: { width: 800, height: 1280 } } },
+  ],
 });

@@ -2,24 +2,12 @@ import type { Page } from "@playwright/test";
 import { PDFDict, PDFDocument, PDFName, PDFRawStream } from "pdf-lib";
 import { CameraPage } from "./pages/camera_page";
 import { PhotoGridPage } from "./pages/photo_grid_page";
-import { expect, test } from "./pdf_fixtures";
+import { documentIdFrom, expect, test } from "./pdf_fixtures";
 
 // Demo workshop documents, each used by one test only (a worker's tests share its service): the repair order
 // forms of 24125, 24120, 24115 and 24105 were signed once, so their photos button is active.
 
 const merging = (url: string) => url.endsWith("/DocumentService/MergePhotosToPdf");
-
-/** The id of a document, from the chooser's listing that opening it will fetch. */
-function documentIdFrom(page: Page, fileName: string): Promise<number> {
-  return page
-    .waitForResponse((response) => response.url().includes("/DocumentService/GetBySourceIdTypeSource/"))
-    .then(async (response) => {
-      const documents = (await response.json()) as { Id: number; FileName: string }[];
-      const found = documents.find((document) => document.FileName === fileName);
-      if (!found) throw new Error(`${fileName} is not among the order's documents`);
-      return found.Id;
-    });
-}
 
 /** Each page's image bytes (empty for a page without one), in page order. */
 async function pageImages(bytes: Buffer): Promise<Buffer[]> {
@@ -163,6 +151,7 @@ test("a refused merge keeps the dialog and its selection, and the next try merge
   const grid = new PhotoGridPage(page);
   await grid.tile(1).click();
   await grid.confirmButton.click();
+  // One banner, the service's reason (the notice left on the document reads "… refusé : Essai refusé").
   await expect(page.getByText("Essai refusé", { exact: true })).toBeVisible();
   await expect(grid.dialog).toBeVisible();
   await expect(grid.tile(1)).toHaveAttribute("aria-pressed", "true");

@@ -111,7 +111,8 @@ test("a refused mailing keeps the dialog and the address; dismissed during the n
   const email = await openEmailDialog(pdf);
   await email.address.fill("atelier-24117@exemple.fr");
   await email.sendButton.click();
-  await expect(page.getByText(/^Une erreur est survenue/).first()).toBeVisible();
+  // One banner, the service's reason (the notice left on the document reads "E-mail refusé : Essai refusé").
+  await expect(page.getByText("Essai refusé", { exact: true })).toBeVisible();
   await expect(email.dialog).toBeVisible();
   await expect(email.address).toHaveValue("atelier-24117@exemple.fr");
 

@@ -63,6 +63,7 @@ test("a refused signing keeps the signature, the reading and the dialog for anot
     else await route.continue();
   });
   await pdf.validateButton.click();
+  // One banner, the service's reason (the notice left on the document reads "… refusé : Essai refusé").
   await expect(page.getByText("Essai refusé", { exact: true })).toBeVisible();
   await expect(pdf.dialog).toBeVisible();
   await expect(pdf.mileage).toHaveValue("48300");

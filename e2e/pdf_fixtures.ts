@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { test as base, expect } from "./fixtures";
 import { PdfPage } from "./pages/pdf_page";
 
@@ -31,5 +32,17 @@ export const test = base.extend<PdfFixtures>({
     });
   },
 });
+
+/** The id of a document, from the chooser's listing that opening it will fetch. */
+export function documentIdFrom(page: Page, fileName: string): Promise<number> {
+  return page
+    .waitForResponse((response) => response.url().includes("/DocumentService/GetBySourceIdTypeSource/"))
+    .then(async (response) => {
+      const documents = (await response.json()) as { Id: number; FileName: string }[];
+      const found = documents.find((document) => document.FileName === fileName);
+      if (!found) throw new Error(`${fileName} is not among the order's documents`);
+      return found.Id;
+    });
+}
 
 export { expect };

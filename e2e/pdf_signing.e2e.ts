@@ -109,7 +109,7 @@ test("Next on an untouched pad does nothing; Validate without a reading or a sig
   await pdf.mileage.fill("12a3-4");
   await expect(pdf.mileage).toHaveValue("1234");
   await pdf.validateButton.click();
-  await expect(pdf.dialog.getByRole("alert")).toHaveText(/No signature captured/);
+  await expect(pdf.dialog.getByRole("alert")).toHaveText("Signez dans le cadre");
 
   await pdf.resetButton.click();
   await expect(pdf.mileage).toHaveValue("");

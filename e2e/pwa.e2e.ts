@@ -40,7 +40,13 @@ test.describe("installable web app", () => {
     expect(answer.ok()).toBe(true);
     const manifest = await answer.json();
 
-    expect(manifest).toMatchObject({ name: "Prod env", short_name: "Prod env", display: "standalone" });
+    expect(manifest).toMatchObject({
+      name: "Velmora Workshop",
+      short_name: "Velmora Workshop",
+      display: "standalone",
+    });
+    // The installed app's name, not the page's: the page keeps the environment's name as its title.
+    await expect(page).toHaveTitle("Prod env");
     const themeColour = await page.locator('meta[name="theme-color"]').getAttribute("content");
     expect(manifest.theme_color?.toLowerCase()).toBe(themeColour?.toLowerCase());
     const icons: { src: string; sizes: string; purpose?: string }[] = manifest.icons;

@@ -26,31 +26,31 @@ const faults = [
   {
     name: "an object instead of an array",
     answer: alteredAnswer((body) => `{"Items":${body}}`),
-    banner: false,
+    banner: undefined,
     logged: "not a JSON array",
   },
   {
     name: "a record with State 9",
     answer: alteredAnswer((body) => body.replace(/"State":\d+/, '"State":9')),
-    banner: false,
+    banner: undefined,
     logged: "Invalid ID for StateRepairOrder: 9",
   },
   {
     name: "a 401",
     answer: (route: Route) => route.fulfill({ status: 401, body: "" }),
-    banner: true,
+    banner: "Une erreur est survenue",
     logged: "status code 401",
   },
   {
     name: "a 500",
     answer: (route: Route) => route.fulfill({ status: 500, body: "" }),
-    banner: true,
+    banner: "Une erreur est survenue",
     logged: "status code 500",
   },
   {
     name: "no answer at all",
     answer: (route: Route) => route.abort("connectionrefused"),
-    banner: true,
+    banner: "Pas de connexion au serveur",
     logged: "Couldn't load the repair orders",
   },
 ] as const;
@@ -64,8 +64,8 @@ test.describe("repair order table faults", () => {
       await expect(table.rows).toHaveCount(0);
       await expect(page.getByText("No data found")).toBeHidden();
       await expect.poll(() => errors.some((line) => line.includes(fault.logged))).toBe(true);
-      const banner = page.getByRole("status").filter({ hasText: "Une erreur est survenue" });
-      if (fault.banner) await expect(banner).toBeVisible();
+      const banner = page.getByRole("status");
+      if (fault.banner) await expect(banner.filter({ hasText: fault.banner })).toBeVisible();
       else expect(await banner.count()).toBe(0);
     });
   }

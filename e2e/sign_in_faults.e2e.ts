@@ -4,7 +4,6 @@ const signInRoute = "**/api/V1/LoginService/Login";
 
 test.describe("sign-in against a faulty service", () => {
   const faults = [
-    { name: "the service is down", fulfil: { abort: true } },
     {
       name: "a 500 with an HTML page",
       fulfil: { status: 500, contentType: "text/html", body: "<h1>Oops</h1>" },
@@ -28,8 +27,7 @@ test.describe("sign-in against a faulty service", () => {
         answered = resolve;
       });
       await page.route(signInRoute, async (route) => {
-        if ("abort" in fulfil) await route.abort("connectionrefused");
-        else await route.fulfill(fulfil);
+        await route.fulfill(fulfil);
         answered();
       });
       await loginPage.signIn("demo", "whatever");

@@ -71,9 +71,9 @@ export function pwa(): PluginOption {
       // The glob below already precaches the icons.
       includeManifestIcons: false,
       manifest: {
-        // The title the operating system shows, as in AppEnvironment.environmentName.
-        name: "Prod env",
-        short_name: "Prod env",
+        // The name the installed app goes by; the page's own title stays the environment's name.
+        name: "Velmora Workshop",
+        short_name: "Velmora Workshop",
         description: "Ordres de réparation, documents, signatures et photos de l'atelier",
         lang: "fr",
         start_url: "./",

@@ -22,7 +22,7 @@ export class CameraPage {
     this.flashButton = page.getByRole("button", { name: "Flash" });
     this.shutterButton = page.getByRole("button", { name: "Prendre une photo" });
     this.saving = page.getByRole("progressbar", { name: "Enregistrement de la photo" });
-    this.savedBanner = page.getByText("Photo enregistrée dans la galerie");
+    this.savedBanner = page.getByText("Photo enregistrée", { exact: true });
     this.problem = page.getByRole("alert");
   }
 

@@ -21,6 +21,12 @@ export class PdfPage {
   readonly resetButton: Locator;
   readonly nextButton: Locator;
   readonly validateButton: Locator;
+  /** Why the latest confirm in the signature dialog sent nothing. */
+  readonly notice: Locator;
+  /** Asks before a signature or a reading that was not sent is thrown away. */
+  readonly leaveDialog: Locator;
+  readonly stayButton: Locator;
+  readonly abandonButton: Locator;
   /** The PDF addresses fetched with success since this page object was made, in order. */
   readonly fetchedPdfs: string[] = [];
 
@@ -50,6 +56,10 @@ export class PdfPage {
     this.resetButton = this.dialog.getByRole("button", { name: "Reset" });
     this.nextButton = this.dialog.getByRole("button", { name: "Next" });
     this.validateButton = this.dialog.getByRole("button", { name: "Validate" });
+    this.notice = this.dialog.getByRole("alert");
+    this.leaveDialog = page.getByRole("dialog", { name: "Abandonner la signature ?" });
+    this.stayButton = this.leaveDialog.getByRole("button", { name: "Rester" });
+    this.abandonButton = this.leaveDialog.getByRole("button", { name: "Abandonner" });
   }
 
   /** The screen of `fileName`, with its PDF drawn. */

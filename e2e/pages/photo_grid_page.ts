@@ -6,12 +6,15 @@ export class PhotoGridPage {
   readonly tiles: Locator;
   readonly confirmButton: Locator;
   readonly unreadable: Locator;
+  /** Why the latest Confirm sent nothing. */
+  readonly notice: Locator;
 
   constructor(readonly page: Page) {
     this.dialog = page.getByRole("dialog", { name: "Photos" });
     this.tiles = this.dialog.getByRole("button", { name: /^Photo \d+$/ });
     this.confirmButton = this.dialog.getByRole("button", { name: "Confirm" });
     this.unreadable = this.dialog.getByText("Image illisible");
+    this.notice = this.dialog.getByRole("alert");
   }
 
   /** The n-th tile, from 1, in the folder's order. */

@@ -172,9 +172,15 @@ describe("failures", () => {
   it.each([
     [{ status: 500 }, "Une erreur est survenue: Request failed with status code 500"],
     [
-      { networkError: true } as const,
-      "Une erreur est survenue: si le problème persiste, contactez le support",
+      { status: 400, data: '{"Message":"Le document est déjà signé deux fois"}' },
+      "Le document est déjà signé deux fois",
     ],
+    [{ status: 400, data: '{"Message":""}' }, "Une erreur est survenue: Request failed with status code 400"],
+    [
+      { status: 502, data: "<html>Bad gateway</html>" },
+      "Une erreur est survenue: Request failed with status code 502",
+    ],
+    [{ networkError: true } as const, "Pas de connexion au serveur"],
   ])("%j shows one banner and passes the failure on", async (reply, banner) => {
     const { probe } = service(reply);
     probe.addInterceptor(testViewContext().context);

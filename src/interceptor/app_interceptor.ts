@@ -11,6 +11,7 @@ import { tr } from "../i18n/translations";
 import type { ViewContext } from "../navigation/view_context";
 import type { AppProvider } from "../providers/appProvider";
 import { errorMessage } from "../utils/error_message";
+import { isNoConnection, noConnectionText, serviceReason } from "../utils/failure_reason";
 import { showErrorNotification } from "../utils/notification_utils";
 import { assertSecureTarget } from "./secure_target";
 
@@ -33,7 +34,14 @@ export function contentTypeFor(body: unknown): string | undefined {
   return typeof body === "string" ? "application/json" : "text/plain";
 }
 
-function bannerText(error: unknown): string {
+/**
+ * The one banner of a failed request: the service's own reason when it gave one, "no connection" when nothing
+ * answered, else the client's message.
+ */
+export function bannerText(error: unknown): string {
+  const reason = serviceReason(error);
+  if (reason !== undefined) return reason;
+  if (isNoConnection(error)) return noConnectionText;
   const message = error instanceof Error ? error.message : "";
   return `${tr("Notifications.errorOccurred")}: ${message || tr("Notification.errorPersistContactSupport")}`;
 }
@@ -57,7 +65,11 @@ export class AppInterceptor {
     return showErrorNotification(bannerText(error));
   }
 
-  addInterceptor(context: ViewContext): void {
+  /**
+   * `failureBanner: false` for requests whose failures the caller reports itself (the outbox's writes: a
+   * refusal is shown once with its reason, no answer is a write kept for later, not an error).
+   */
+  addInterceptor(context: ViewContext, { failureBanner = true }: { failureBanner?: boolean } = {}): void {
     if (this.attached) {
       this.client.interceptors.request.eject(this.attached.request);
       this.client.interceptors.response.eject(this.attached.response);
@@ -68,7 +80,7 @@ export class AppInterceptor {
       request: this.client.interceptors.request.use((config) => onRequest(config, appProvider, login)),
       response: this.client.interceptors.response.use(
         (response) => onResponse(response, appProvider),
-        (error: unknown) => onFailure(error, appProvider),
+        (error: unknown) => onFailure(error, appProvider, failureBanner),
       ),
     };
   }
@@ -118,9 +130,9 @@ function onResponse(response: AxiosResponse, appProvider: AppProvider): AxiosRes
   return response;
 }
 
-async function onFailure(error: unknown, appProvider: AppProvider): Promise<never> {
+async function onFailure(error: unknown, appProvider: AppProvider, banner: boolean): Promise<never> {
   lowerLoadingLater(appProvider);
   console.error(`Request failed: ${errorMessage(error)}`);
-  await showErrorNotification(bannerText(error));
+  if (banner) await showErrorNotification(bannerText(error));
   throw error as AxiosError | Error;
 }

@@ -6,19 +6,34 @@ import type { PdfSignatureRequest } from "../core/models/pdfSignatureRequest";
 import { Result } from "../core/models/result";
 import { initTranslations, switchLocale } from "../i18n/translations";
 import { DocumentService } from "../services/document_service";
+import type { OutboxEntry } from "../services/outbox/outbox_entry";
+import { captureBanners } from "../testing/test_banners";
 import { jsonText } from "../testing/test_json";
 import { minimalDocumentJson } from "../testing/test_records";
 import { renderStack } from "../testing/test_stack";
 import { PdfScreen } from "./pdfScreen";
 import { populateImagePaths } from "./pdfScreen/photo_folder";
 
-const { png, written } = vi.hoisted(() => ({
+const { png, written, outboxEntries, preferences } = vi.hoisted(() => ({
   png: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
   written: new Map<string, Blob>(),
+  outboxEntries: [] as OutboxEntry[],
+  preferences: new Map<string, string>(),
+}));
+
+// The document's writes kept in the outbox, as the test sets them.
+vi.mock("../services/outbox/use_outbox", () => ({
+  useDocumentOutbox: () => ({ entries: outboxEntries, discard: () => {} }),
 }));
 
 vi.mock("../platform", () => ({
-  platform: { files: { write: async (path: string, data: Blob) => void written.set(path, data) } },
+  platform: {
+    files: { write: async (path: string, data: Blob) => void written.set(path, data) },
+    preferences: {
+      getString: async (key: string) => preferences.get(key),
+      setString: async (key: string, value: string) => void preferences.set(key, value),
+    },
+  },
 }));
 
 // pdf.js needs a real canvas: the viewer stands in with the path it would show and a way to report an error.
@@ -57,11 +72,30 @@ vi.mock("./pdfScreen/signature_pad_view", async () => {
 vi.mock("./pdfScreen/photo_folder", () => ({
   populateImagePaths: vi.fn(async () => ["/7/71718000000000.jpg"]),
 }));
+// The grid stands in with its photos, marked when merged, and a Confirm that merges them all.
 vi.mock("./pdfScreen/photo_grid_dialog", () => ({
-  PhotoGridDialog: ({ open, imagePaths }: { open: boolean; imagePaths: readonly string[] }) =>
+  PhotoGridDialog: ({
+    open,
+    imagePaths,
+    mergedPaths,
+    mergePhotosToPdf,
+  }: {
+    open: boolean;
+    imagePaths: readonly string[];
+    mergedPaths: readonly string[];
+    mergePhotosToPdf: (pdf: { save(): Promise<Blob> }, chosen: readonly string[]) => Promise<unknown>;
+  }) =>
     open ? (
       <div role="dialog" aria-label="Photos">
-        {imagePaths.join(", ")}
+        {imagePaths.map((path) => (
+          <span key={path}>{mergedPaths.includes(path) ? `${path} (merged)` : path}</span>
+        ))}
+        <button
+          type="button"
+          onClick={() => void mergePhotosToPdf({ save: async () => new Blob(["%PDF"]) }, imagePaths)}
+        >
+          Confirm
+        </button>
       </div>
     ) : null,
 }));
@@ -130,6 +164,8 @@ beforeAll(async () => {
 
 beforeEach(() => {
   written.clear();
+  preferences.clear();
+  outboxEntries.length = 0;
   signPdf.mockReset();
 });
 
@@ -224,8 +260,26 @@ describe("the floating menu", () => {
     const { button } = await openShown(documentWith({ UrlFirstSignature: first }));
     fireEvent.click(button("Menu"));
     fireEvent.click(button("Photos"));
-    expect((await screen.findByRole("dialog", { name: "Photos" })).textContent).toBe("/7/71718000000000.jpg");
+    const dialog = await screen.findByRole("dialog", { name: "Photos" });
+    expect(within(dialog).getByText("/7/71718000000000.jpg")).toBeTruthy();
     expect(populateImagePaths).toHaveBeenCalledWith(7);
+  });
+
+  it("closes the photo selection on a merge kept for later, and marks its photos as merged", async () => {
+    serve();
+    const merge = vi
+      .spyOn(DocumentService.prototype, "mergePhotosToPdf")
+      .mockResolvedValue({ isSuccess: false, queued: true, message: "Ajout des photos en attente d'envoi" });
+    const { button } = await openShown(documentWith({ UrlFirstSignature: first }));
+    fireEvent.click(button("Menu"));
+    fireEvent.click(button("Photos"));
+    const dialog = await screen.findByRole("dialog", { name: "Photos" });
+    await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "Confirm" })));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Photos" })).toBeNull());
+    expect(merge).toHaveBeenCalledTimes(1);
+    fireEvent.click(button("Photos"));
+    const again = await screen.findByRole("dialog", { name: "Photos" });
+    await waitFor(() => expect(within(again).getByText("/7/71718000000000.jpg (merged)")).toBeTruthy());
   });
 
   it("opens the camera on the document's photo folder and stays open", async () => {
@@ -255,9 +309,11 @@ describe("signing an ordinary document", () => {
     expect(getComputedStyle(validate).backgroundColor).toBe("rgb(32, 214, 115)");
 
     await press(dialog, "Validate");
+    expect(within(dialog).getByRole("alert").textContent).toBe("Signez dans le cadre");
     expect(signPdf).not.toHaveBeenCalled();
 
     stroke(dialog);
+    expect(within(dialog).queryByRole("alert")).toBeNull();
     await press(dialog, "Validate");
     expect(sentRequests()).toEqual([{ documentId: 7, signature: "iVBORw==", kilometers: -1 }]);
     await waitFor(() => expect(screen.queryByRole("dialog", { name: "Order Signature" })).toBeNull());
@@ -265,9 +321,12 @@ describe("signing an ordinary document", () => {
     expect(vi.mocked(fetch).mock.calls.map(([url]) => url)).toEqual([origin, first]);
     expect(button("Photos").getAttribute("aria-disabled")).toBe("false");
 
-    // The inputs were cleared: the next opening starts with an empty pad.
-    const next = await openSignatureDialog("Order Signature");
-    expect(within(next).getByRole("button", { name: "pad with 0 strokes" })).toBeTruthy();
+    // Signed: nothing is left to sign, the button says why and sends nothing.
+    const banners = captureBanners();
+    fireEvent.click(screen.getByRole("button", { name: "Signature" }));
+    await waitFor(() => expect(banners).toEqual(["Le document est déjà signé"]));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(signPdf).toHaveBeenCalledTimes(1);
   });
 
   it("keeps the dialog and the signature after a failed request, and confirms once at a time", async () => {
@@ -345,26 +404,74 @@ describe("signing a courtesy-car contract", () => {
     expect(mileage(dialog)).toHaveProperty("value", "12345");
     await press(dialog, "Validate");
     expect(sentRequests()).toEqual([{ documentId: 7, signature: "iVBORw==", kilometers: 12345 }]);
-    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Pickup controle" })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
 
-    // The title stays with the screen; the active tab stays where it was.
-    const next = await openSignatureDialog("Pickup controle");
-    expect(selectedTab(next)).toBe("Mileage");
+    // Signed at pickup on this screen: the next signing is the return, from its pad.
+    const next = await openSignatureDialog("Return controle");
+    expect(selectedTab(next)).toBe("Signature");
+    expect(within(next).getByRole("button", { name: "Next" })).toBeTruthy();
   });
 
-  it("opens as the return control once signed at pickup", async () => {
+  it("opens as the return control once signed at pickup, with the pickup's reading as the lowest", async () => {
     serve();
-    await openShown(courtesyCar({ UrlFirstSignature: first }));
-    await openSignatureDialog("Return controle");
+    await openShown(
+      courtesyCar({ UrlFirstSignature: first, KilometreOrigin: 48210, KilometreDeliveryCar: 48260 }),
+    );
+    const dialog = await openSignatureDialog("Return controle");
+    fireEvent.click(within(dialog).getByRole("tab", { name: "Mileage" }));
+    expect(within(dialog).getByText(/^Au moins 48\s260 km$/)).toBeTruthy();
+  });
+
+  it("shows the car's own reading as the lowest at pickup", async () => {
+    serve();
+    await openShown(courtesyCar({ KilometreOrigin: 48210 }));
+    const dialog = await openSignatureDialog("Pickup controle");
+    fireEvent.click(within(dialog).getByRole("tab", { name: "Mileage" }));
+    expect(within(dialog).getByText(/^Au moins 48\s210 km$/)).toBeTruthy();
   });
 
   it.each([
-    [
-      "no signature was captured",
-      false,
-      "12345",
-      "No signature captured: sign on the Signature tab and press Next first.",
-    ],
+    ["a pickup", [48300], "Return controle"],
+    ["a pickup and a return", [48300, 48550], undefined],
+  ])("counts %s kept in the outbox as signed", async (_, readings, title) => {
+    serve();
+    const banners = captureBanners();
+    outboxEntries.push(
+      ...readings.map(
+        (kilometers, at): OutboxEntry => ({
+          id: `0000000${at}-0000-4000-8000-000000000000`,
+          documentId: 7,
+          capturedAt: at,
+          write: { kind: "signing", kilometers, stage: 0, versionTag: undefined },
+          state: { kind: "pending" },
+        }),
+      ),
+    );
+    await openShown(courtesyCar({ KilometreOrigin: 48210 }));
+    if (title === undefined) {
+      fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+      fireEvent.click(screen.getByRole("button", { name: "Signature" }));
+      await waitFor(() => expect(banners).toEqual(["Déjà signé : la signature est en attente d'envoi"]));
+      expect(screen.queryByRole("dialog")).toBeNull();
+      return;
+    }
+    const dialog = await openSignatureDialog(title);
+    fireEvent.click(within(dialog).getByRole("tab", { name: "Mileage" }));
+    expect(within(dialog).getByText(/^Au moins 48\s300 km$/)).toBeTruthy();
+  });
+
+  it("offers no further signing once signed at pickup and at return, and says why", async () => {
+    serve();
+    const banners = captureBanners();
+    await openShown(courtesyCar({ UrlFirstSignature: first, UrlSecondSignature: second }));
+    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+    fireEvent.click(screen.getByRole("button", { name: "Signature" }));
+    await waitFor(() => expect(banners).toEqual(["Le document est déjà signé deux fois"]));
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it.each([
+    ["no signature was captured", false, "12345", "Signez dans le cadre"],
     ["the reading is too large", true, "9223372036854775808", "This reading is too large."],
   ])("says so and sends nothing when %s", async (_, signed, reading, message) => {
     serve();
@@ -419,7 +526,7 @@ describe("signing a courtesy-car contract", () => {
     expect(within(dialog).getByRole("button", { name: "pad with 0 strokes" })).toBeTruthy();
     fireEvent.click(within(dialog).getByRole("tab", { name: "Mileage" }));
     await press(dialog, "Validate");
-    expect(within(dialog).getByText(/^No signature captured/)).toBeTruthy();
+    expect(within(dialog).getByText("Signez dans le cadre")).toBeTruthy();
     expect(signPdf).toHaveBeenCalledTimes(1);
   });
 });

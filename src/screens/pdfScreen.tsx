@@ -7,13 +7,17 @@ import { SignatureStage } from "../core/models/signing";
 import { useViewContext } from "../navigation/view_context";
 import { DocumentService, successText } from "../services/document_service";
 import { pdfVersionKey } from "../services/kept/kept_pdfs";
+import { queuedSigningReadings } from "../services/outbox/outbox_entry";
 import { useDocumentOutbox } from "../services/outbox/use_outbox";
-import { showSuccessNotification } from "../utils/notification_utils";
+import { holdNewest } from "../utils/newest_documents";
+import { showInfoNotification, showSuccessNotification } from "../utils/notification_utils";
 import { AppBarWidget } from "../widgets/app_bar_widget";
 import { ScaffoldWidget } from "../widgets/scaffold_widget";
 import { useTextEditingController } from "../widgets/text_editing_controller";
 import { EmailDialog } from "./pdfScreen/email_dialog";
 import { FloatingMenu } from "./pdfScreen/floating_menu";
+import { useLeaveGuard } from "./pdfScreen/leave_guard";
+import { addMergedPhotos, readMergedPhotos } from "./pdfScreen/merged_photos";
 import { closeWhenQueued, OutboxNotice } from "./pdfScreen/outbox_notice";
 import { PdfBody } from "./pdfScreen/pdf_body";
 import { preloadPdfViewer } from "./pdfScreen/pdf_viewer";
@@ -21,9 +25,12 @@ import { populateImagePaths } from "./pdfScreen/photo_folder";
 import { SignatureDialog } from "./pdfScreen/signature_dialog";
 import {
   determineControlType,
+  fullySignedText,
   getSignatureDialogTitle,
   getSignedOrOriginalPdfUrl,
   isCourtesyCar,
+  lowestReading,
+  lowestReadingText,
   signatureTabLabels,
 } from "./pdfScreen/signing_rules";
 import { getTabViewChildren } from "./pdfScreen/tab_view_children";
@@ -41,13 +48,11 @@ void preloadPdfViewer().catch(() => {});
 /** How long "PDF Error: …" stays at the bottom of the screen. */
 const pdfErrorMs = 4000;
 
-/** What the screen works out once, from the document it was opened with. */
+/** What the screen works out once, from the document it was opened with; the type never changes. */
 function initialState(document: Document) {
-  const courtesyCar = isCourtesyCar(document);
   return {
-    isCourtesyCar: courtesyCar,
+    isCourtesyCar: isCourtesyCar(document),
     tabLabels: signatureTabLabels(document),
-    controlType: determineControlType(document),
     source: getSignedOrOriginalPdfUrl(document),
   };
 }
@@ -72,39 +77,64 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
   const [photosOpen, setPhotosOpen] = useState(false);
   const [photosWanted, setPhotosWanted] = useState(false);
   const [imagePaths, setImagePaths] = useState<readonly string[]>([]);
+  const [mergedPaths, setMergedPaths] = useState<readonly string[]>([]);
 
+  // A write kept earlier went through while the screen is shown: its version is shown as if answered at once,
+  // but what is being typed now stays, as it is the next signing.
+  const outbox = useDocumentOutbox(context, document.id, (entry, next) => {
+    void showSuccessNotification(successText(entry.write.kind));
+    if (next) showVersion(next);
+  });
+
+  // From the newest record and the signings kept for later: after a pickup signed here, even offline, the next
+  // signing is the return.
+  const queuedReadings = queuedSigningReadings(outbox.entries);
+  const controlType = determineControlType(document, queuedReadings);
+  const lowest = lowestReading(document, controlType, queuedReadings);
   const signing = useSignatureWorkflow({
     context,
     documentService,
     document,
     isCourtesyCar: initial.isCourtesyCar,
+    lowestReading: lowest === undefined ? undefined : lowestReadingText(lowest),
     onSigned: (signed) => showNewVersion(signed),
+  });
+  const leaveGuard = useLeaveGuard({
+    hasUnsentInput: signing.hasUnsentInput,
+    dialogOpen: signing.dialogOpen || emailOpen || photosOpen,
+    leave: () => context.navigator.pop(),
   });
 
   /** After a signing or a merge: the server's document replaces the shown one, and its PDF is fetched. */
   function showNewVersion(next: Document) {
     signing.clearAll();
+    showVersion(next);
+  }
+
+  function showVersion(next: Document) {
+    holdNewest(next);
     setDocument(next);
     const source = getSignedOrOriginalPdfUrl(next);
     if (source) setCurrentSignatureStage(source.stage);
     download.start(source?.address, source && pdfVersionKey(next, source.address));
   }
 
-  // A write kept earlier went through while the screen is shown: as if it had been answered at once.
-  const outbox = useDocumentOutbox(context, document.id, (entry, next) => {
-    void showSuccessNotification(successText(entry.write.kind));
-    if (next) showNewVersion(next);
-  });
-
   const { start } = download;
   useEffect(() => {
     start(initial.source?.address, initial.source && pdfVersionKey(screenDocument, initial.source.address));
   }, [initial, start, screenDocument]);
 
+  const markMerged = (chosen: readonly string[]) =>
+    void addMergedPhotos(document.id, mergedPaths, chosen).then(setMergedPaths);
+
   const openPhotos = async () => {
-    const paths = await populateImagePaths(document.id);
+    const [paths, merged] = await Promise.all([
+      populateImagePaths(document.id),
+      readMergedPhotos(document.id),
+    ]);
     if (!context.mounted()) return;
     if (paths !== undefined) setImagePaths(paths);
+    setMergedPaths(merged);
     setPhotosWanted(true);
     setPhotosOpen(true);
   };
@@ -115,7 +145,7 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
         appBar={
           <AppBarWidget
             showLoadingBar
-            onBack={() => context.navigator.pop()}
+            onBack={leaveGuard.requestLeave}
             title={<Typography sx={{ fontSize: 16 }}>{document.fileName}</Typography>}
           />
         }
@@ -129,8 +159,12 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
               photosEnabled={currentSignatureStage !== SignatureStage.Original}
               onEmail={() => setEmailOpen(true)}
               onPhotos={() => void openPhotos()}
-              onCamera={() => void context.navigator.push("camera_view", screenDocument.id)}
-              onSignature={signing.openDialog}
+              onCamera={() => void context.navigator.push("camera_view", document.id)}
+              onSignature={() =>
+                controlType === undefined
+                  ? void showInfoNotification(fullySignedText(document, queuedReadings))
+                  : signing.openDialog()
+              }
             />
           </>
         }
@@ -145,7 +179,7 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
       <SignatureDialog
         open={signing.dialogOpen}
         onClose={signing.closeDialog}
-        title={getSignatureDialogTitle(initial.controlType)}
+        title={getSignatureDialogTitle(controlType)}
         tabLabels={initial.tabLabels}
         activeTab={signing.activeTab}
         onTabChange={signing.setActiveTab}
@@ -156,7 +190,9 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
         onReset={signing.clearCurrentActiveTab}
         onConfirm={() => void signing.validateStageVerification()}
         busy={signing.busy}
+        notice={signing.notice}
       />
+      {leaveGuard.dialog}
       <EmailDialog
         open={emailOpen}
         onClose={() => setEmailOpen(false)}
@@ -173,12 +209,21 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
             open={photosOpen}
             onClose={() => setPhotosOpen(false)}
             imagePaths={imagePaths}
-            mergePhotosToPdf={(pdf) =>
-              documentService
-                .mergePhotosToPdf(context, document, currentSignatureStage, pdf)
-                .then(closeWhenQueued(() => context.mounted() && setPhotosOpen(false)))
+            mergedPaths={mergedPaths}
+            mergePhotosToPdf={(pdf, chosen) =>
+              documentService.mergePhotosToPdf(context, document, currentSignatureStage, pdf).then(
+                // Kept for later counts as merged: once sent, merging the same photos again would double them.
+                closeWhenQueued(() => {
+                  if (!context.mounted()) return;
+                  setPhotosOpen(false);
+                  markMerged(chosen);
+                }),
+              )
             }
-            onMerged={showNewVersion}
+            onMerged={(next, chosen) => {
+              showNewVersion(next);
+              markMerged(chosen);
+            }}
           />
         </Suspense>
       )}

@@ -3,7 +3,7 @@ import { Document } from "../core/models/document";
 import { PdfSignatureRequest } from "../core/models/pdfSignatureRequest";
 import { SignatureStage } from "../core/models/signing";
 import { AppEnvironment } from "../env/app_environment";
-import { initTranslations, switchLocale, tr } from "../i18n/translations";
+import { initTranslations, switchLocale } from "../i18n/translations";
 import { captureBanners } from "../testing/test_banners";
 import { type Reply, scriptClient } from "../testing/test_http";
 import { minimalDocumentJson } from "../testing/test_records";
@@ -56,9 +56,6 @@ function setUp(reply: Reply) {
   return { service, seen, context, unmount };
 }
 
-/** The document service's own banners, without the interceptor's. */
-const ownBanners = () => banners.filter((text) => !text.startsWith(`${tr("Notifications.errorOccurred")}:`));
-
 describe("loadDocuments", () => {
   it("asks for the order's documents with nothing between the pieces, and reads them in order", async () => {
     const body = JSON.stringify([documentJson({ Id: 1, FileName: "a.pdf" }), documentJson({ Id: 2 })]);
@@ -72,17 +69,19 @@ describe("loadDocuments", () => {
   });
 
   it.each([
-    ["an empty array", { status: 200, data: "[]", contentType: json }],
-    ["an unreachable server", { networkError: true }],
-    ["an object", { status: 200, data: "{}", contentType: json }],
+    ["an empty array", { status: 200, data: "[]", contentType: json }, []],
+    ["an unreachable server", { networkError: true }, ["Pas de connexion au serveur"]],
+    ["an object", { status: 200, data: "{}", contentType: json }, []],
     [
       "a bad date",
       { status: 200, data: JSON.stringify([documentJson({ DateLastMod: "5 mars" })]), contentType: json },
+      [],
     ],
-  ] as const)("%s gives an empty list", async (_name, reply) => {
+  ] as const)("%s gives an empty list", async (_name, reply, shown) => {
     const { service, context } = setUp(reply);
     expect(await service.loadDocuments(context, "42")).toEqual([]);
-    expect(ownBanners()).toEqual([]);
+    // Only the interceptor's banner of a failed exchange, none of the service's own.
+    expect(banners).toEqual(shown);
   });
 });
 

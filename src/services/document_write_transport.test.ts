@@ -18,8 +18,10 @@ const entry = (write: OutboxWrite): OutboxEntry => ({
 const signing = entry({ kind: "signing", kilometers: 1500, stage: 1, versionTag: "v-3" });
 const png = new Blob([new Uint8Array([1, 2, 3])]);
 
+let banners: string[];
+
 beforeEach(() => {
-  captureBanners();
+  banners = captureBanners();
   AppEnvironment.baseUrl = "http://127.0.0.1:8080/api/V1/";
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
@@ -84,8 +86,12 @@ describe("DocumentWriteTransport", () => {
     ["a 429", { status: 429, data: "" }, { kind: "retry" }],
     ["a 408", { status: 408, data: "" }, { kind: "retry" }],
     ["no answer", { networkError: true }, { kind: "retry" }],
-  ] as const)("%s", async (_name, reply, expected) => {
-    const { transport } = setUp(reply);
-    expect(await transport.send(signing, png)).toMatchObject(expected);
-  });
+  ] as const)(
+    "%s, and no banner: the outbox's outcome is what the user is told",
+    async (_name, reply, expected) => {
+      const { transport } = setUp(reply);
+      expect(await transport.send(signing, png)).toMatchObject(expected);
+      expect(banners).toEqual([]);
+    },
+  );
 });

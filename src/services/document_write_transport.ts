@@ -1,11 +1,11 @@
 import { encodeBase64 } from "../core/base64";
-import { decodeJson } from "../core/json";
 import { Document } from "../core/models/document";
 import { requireObject } from "../core/models/jsonReader";
 import { AppEnvironment } from "../env/app_environment";
 import { AppInterceptor } from "../interceptor/app_interceptor";
 import type { ViewContext } from "../navigation/view_context";
 import { errorMessage } from "../utils/error_message";
+import { serviceReason } from "../utils/failure_reason";
 import type { OutboxTransport, SendOutcome } from "./outbox/outbox";
 import type { OutboxEntry } from "./outbox/outbox_entry";
 import { responseBody } from "./response_body";
@@ -18,30 +18,16 @@ export const mergeTimeoutMs = 180_000;
 /** Statuses that say "not now" rather than "no": the write is sent again later. */
 const passing = new Set([408, 425, 429]);
 
-/** The service's own reason, `{ "Message": "…" }`, when the refusal carries one. */
-function refusalReason(status: number, data: unknown): string {
-  if (typeof data === "string" && data !== "") {
-    try {
-      const body = decodeJson(data);
-      if (typeof body === "object" && body !== null && !Array.isArray(body)) {
-        const message = (body as Record<string, unknown>).Message;
-        if (typeof message === "string" && message !== "") return message;
-      }
-    } catch {
-      // Not JSON: the generic reason below.
-    }
-  }
-  return `Le service a refusé l'envoi (statut ${status})`;
-}
-
 /** What a failed exchange means for the write. */
 function failedOutcome(error: unknown): SendOutcome {
   // The HTTP client's failures carry the answer, when there was one.
-  const response = (error as { response?: { status?: unknown; data?: unknown } } | null)?.response;
-  if (typeof response?.status === "number") {
-    const { status, data } = response as { status: number; data: unknown };
-    if (status >= 400 && status < 500 && !passing.has(status))
-      return { kind: "refused", reason: refusalReason(status, data) };
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  if (typeof status === "number") {
+    if (status >= 400 && status < 500 && !passing.has(status)) {
+      // The service's own reason, `{ "Message": "…" }`, when the refusal carries one.
+      const reason = serviceReason(error) ?? `Le service a refusé l'envoi (statut ${status})`;
+      return { kind: "refused", reason };
+    }
     return { kind: "retry", reason: `statut ${status}` };
   }
   return { kind: "retry", reason: errorMessage(error) || "pas de réponse" };
@@ -63,7 +49,8 @@ export class DocumentWriteTransport extends AppInterceptor implements OutboxTran
   }
 
   async send(entry: OutboxEntry, body: Blob | undefined): Promise<SendOutcome> {
-    this.addInterceptor(this.context);
+    // The outbox's outcome is what the user is told: one banner for a refusal, none for a try that got no answer.
+    this.addInterceptor(this.context, { failureBanner: false });
     let answer: { status: number; data: unknown };
     try {
       const response = await this.exchange(entry, body);

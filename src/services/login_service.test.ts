@@ -153,11 +153,26 @@ describe("LoginService.login", () => {
     expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Sign-in failed: /));
   });
 
-  it("no connection: console only", async () => {
+  it("no connection says so", async () => {
     fetchMock.mockRejectedValue(new TypeError("Failed to fetch"));
     await signIn().run();
-    expect(banners).toEqual([]);
+    expect(banners).toEqual(["Pas de connexion au serveur"]);
     expect(console.error).toHaveBeenCalledWith("Sign-in failed: Failed to fetch");
+  });
+
+  it.each([
+    ["42", "Trop de tentatives, réessayez dans 42 s"],
+    ["0", "Trop de tentatives, réessayez dans 1 s"],
+    ["Wed, 21 Oct 2026 07:28:00 GMT", "Trop de tentatives, réessayez plus tard"],
+    [null, "Trop de tentatives, réessayez plus tard"],
+  ])("a rate-limited sign-in with Retry-After %j is not a wrong password", async (retryAfter, banner) => {
+    const headers = retryAfter === null ? undefined : { "retry-after": retryAfter };
+    fetchMock.mockResolvedValue(new Response(JSON.stringify(record), { status: 429, headers }));
+    const { run, openHome } = signIn();
+    await run();
+    await settle();
+    expect(banners).toEqual([banner]);
+    expect(openHome).not.toHaveBeenCalled();
   });
 
   it("a plain-HTTP service on another host is never sent the password", async () => {

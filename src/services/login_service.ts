@@ -6,8 +6,9 @@ import { assertSecureTarget } from "../interceptor/secure_target";
 import type { ViewContext } from "../navigation/view_context";
 import { platform } from "../platform";
 import { errorMessage } from "../utils/error_message";
+import { noConnectionText } from "../utils/failure_reason";
 import { httpResponseEventHandler } from "../utils/http_event_handler";
-import { createNotification } from "../utils/notification_utils";
+import { createNotification, showErrorNotification } from "../utils/notification_utils";
 
 /** What the login screen sends, keys in this order. */
 export interface Credentials {
@@ -24,20 +25,45 @@ async function storeSignIn(record: Login): Promise<void> {
   await platform.secureStore.write("password", record.password ?? "");
 }
 
+type SignInAnswer =
+  | { readonly kind: "record"; readonly status: number; readonly record: Login }
+  | { readonly kind: "rateLimited"; readonly retryAfter: number | undefined }
+  /** No answer at all: no network, or the service is down. */
+  | { readonly kind: "offline" };
+
+/** Retry-After in seconds; its date form, and anything unreadable, give undefined. */
+export function retryAfterSeconds(header: string | null): number | undefined {
+  if (header === null || !/^\s*\d+\s*$/.test(header)) return undefined;
+  return Number(header);
+}
+
+export function rateLimitedText(seconds: number | undefined): string {
+  return seconds === undefined
+    ? "Trop de tentatives, réessayez plus tard"
+    : `Trop de tentatives, réessayez dans ${Math.max(1, seconds)} s`;
+}
+
 /** The sign-in: a plain POST outside the interceptor, so no loading bar and no bearer token. */
 export class LoginService extends AppInterceptor {
   private readonly address = `${AppEnvironment.baseUrl}LoginService`;
 
   async login(context: ViewContext, credentials: Credentials): Promise<void> {
-    let answer: { status: number; record: Login };
+    let answer: SignInAnswer;
     try {
       answer = await this.exchange(credentials);
     } catch (error) {
-      // No connection, not JSON, not a sign-in record: the attempt ends without a banner.
+      // Not JSON, not a sign-in record: the attempt ends without a banner.
       console.error(`Sign-in failed: ${errorMessage(error)}`);
       return;
     }
     if (!context.mounted()) return;
+    if (answer.kind !== "record") {
+      // Neither is a wrong password: saying so would send the user retyping a right one.
+      void showErrorNotification(
+        answer.kind === "offline" ? noConnectionText : rateLimitedText(answer.retryAfter),
+      );
+      return;
+    }
     void httpResponseEventHandler(
       context,
       (_context, message, colour, seconds, icon) => createNotification(message, colour, seconds, icon),
@@ -46,20 +72,29 @@ export class LoginService extends AppInterceptor {
     ).catch((error: unknown) => console.error(`Sign-in banner failed: ${errorMessage(error)}`));
   }
 
-  private async exchange(credentials: Credentials): Promise<{ status: number; record: Login }> {
+  private async exchange(credentials: Credentials): Promise<SignInAnswer> {
     const url = `${this.address}/Login`;
     assertSecureTarget(url);
-    const response = await fetch(url, {
-      method: "POST",
-      headers: {
-        "X-Tenant-Guid": String(credentials.SerialNumber),
-        "content-type": "application/json; charset=UTF-8",
-      },
-      body: JSON.stringify(credentials),
-    });
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        method: "POST",
+        headers: {
+          "X-Tenant-Guid": String(credentials.SerialNumber),
+          "content-type": "application/json; charset=UTF-8",
+        },
+        body: JSON.stringify(credentials),
+      });
+    } catch (error) {
+      console.error(`Sign-in failed: ${errorMessage(error)}`);
+      return { kind: "offline" };
+    }
+    if (response.status === 429) {
+      return { kind: "rateLimited", retryAfter: retryAfterSeconds(response.headers.get("retry-after")) };
+    }
     // The body is read as a record before the status is looked at: a refusal is a record too.
     const record = Login.fromJson(decodeJson(await response.text()));
-    return { status: response.status, record };
+    return { kind: "record", status: response.status, record };
   }
 
   private async signedIn(context: ViewContext, record: Login): Promise<void> {

@@ -5,6 +5,7 @@ import type { AppLifecycleState } from "../platform/ports";
 import { renderStack } from "../testing/test_stack";
 import { setBannerHost } from "../utils/notification_utils";
 import { CameraView } from "./camera_view";
+import { photoSavedText } from "./camera_view/take_picture";
 
 /** The camera and the device as the screen sees them; each test sets what it needs. */
 const device = vi.hoisted(() => ({
@@ -174,7 +175,7 @@ describe("CameraView", () => {
     const flags: boolean[] = [];
     appProvider.subscribe(() => flags.push(appProvider.isLoading));
     fireEvent.click(shutter());
-    await waitFor(() => expect(bannerTexts()).toEqual(["Photo enregistrée dans la galerie"]));
+    await waitFor(() => expect(bannerTexts()).toEqual([photoSavedText]));
     expect(device.folders).toEqual(["/42"]);
     expect([...device.files.entries()]).toEqual([[`/42/42${now}.jpg`, device.picture]]);
     expect(device.gallery).toEqual([[`42${now}.jpg`, 80]]);

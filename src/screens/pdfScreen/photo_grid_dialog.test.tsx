@@ -57,7 +57,15 @@ const host = {
 };
 
 /** The dialog as the PDF screen hosts it: the screen owns the open flag. */
-function Host({ imagePaths, merge }: { imagePaths: readonly string[]; merge: Merge }) {
+function Host({
+  imagePaths,
+  mergedPaths,
+  merge,
+}: {
+  imagePaths: readonly string[];
+  mergedPaths: readonly string[];
+  merge: Merge;
+}) {
   const [open, setOpen] = useState(true);
   host.setOpen = setOpen;
   return (
@@ -68,15 +76,22 @@ function Host({ imagePaths, merge }: { imagePaths: readonly string[]; merge: Mer
         setOpen(false);
       }}
       imagePaths={imagePaths}
+      mergedPaths={mergedPaths}
       mergePhotosToPdf={merge}
-      onMerged={(document) => host.events.push(`merged ${document.urlFirstSignature}`)}
+      onMerged={(document, chosen) =>
+        host.events.push(`merged ${document.urlFirstSignature} ${chosen.join(" ")}`)
+      }
     />
   );
 }
 
-function renderGrid(merge: Merge, imagePaths: readonly string[] = photos) {
+function renderGrid(
+  merge: Merge,
+  imagePaths: readonly string[] = photos,
+  mergedPaths: readonly string[] = [],
+) {
   host.events = [];
-  const view = renderStack(<Host imagePaths={imagePaths} merge={merge} />);
+  const view = renderStack(<Host imagePaths={imagePaths} mergedPaths={mergedPaths} merge={merge} />);
   const dialog = () => screen.getByRole("dialog", { name: "Photos" });
   const tile = (n: number) => within(dialog()).getByRole("button", { name: `Photo ${n}` });
   /** The tile's image once its file has been read. */
@@ -137,7 +152,7 @@ describe("PhotoGridDialog", () => {
     fireEvent.click(grid.tile(1));
     expect(grid.pressed()).toEqual(["false", "true", "true"]);
     grid.confirm();
-    await waitFor(() => expect(host.events).toEqual(["closed", "merged https://x/1"]));
+    await waitFor(() => expect(host.events).toEqual(["closed", "merged https://x/1 /42/b.jpg /42/c.jpg"]));
     const pages = await pagesOf(firstPdf(merge));
     expect(pages.map((page) => page.image)).toEqual([files.get("/42/b.jpg"), files.get("/42/c.jpg")]);
   });
@@ -151,12 +166,58 @@ describe("PhotoGridDialog", () => {
     await waitFor(() => expect(grid.pressed()).toEqual(["false", "false", "false"]));
   });
 
-  it("hands over a PDF without pages when nothing is chosen", async () => {
+  it("says in the dialog that a photo must be chosen, and sends nothing", async () => {
     const merge = vi.fn<Merge>(async () => Result.success(merged));
     const grid = renderGrid(merge);
     grid.confirm();
+    expect(within(grid.dialog()).getByRole("alert").textContent).toBe("Choisissez au moins une photo");
+    fireEvent.click(grid.tile(1));
+    expect(within(grid.dialog()).queryByRole("alert")).toBeNull();
+    expect(merge).not.toHaveBeenCalled();
+  });
+
+  it("merges once on a double tap, with its progress on the button until the answer", async () => {
+    let answer: (result: Result<Document>) => void = () => {};
+    const merge = vi.fn<Merge>(() => new Promise((resolve) => (answer = resolve)));
+    const grid = renderGrid(merge);
+    fireEvent.click(grid.tile(1));
+    await act(async () => {
+      grid.confirm();
+      grid.confirm();
+    });
     await waitFor(() => expect(merge).toHaveBeenCalledTimes(1));
-    expect(firstPdf(merge).pageCount).toBe(0);
+    const button = within(grid.dialog()).getByRole("button", { name: /Confirm/ });
+    expect(button).toHaveProperty("disabled", true);
+    expect(within(button).getByRole("progressbar", { name: "Envoi des photos" })).toBeTruthy();
+    grid.confirm();
+    await act(async () => answer(Result.failure("Request failed with status code 500")));
+    expect(merge).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(button).toHaveProperty("disabled", false));
+  });
+
+  it("marks the photos already merged into the document, which can still be chosen", async () => {
+    const merge = vi.fn<Merge>(async () => Result.success(merged));
+    const grid = renderGrid(merge, photos, ["/42/b.jpg"]);
+    expect(grid.tile(2).getAttribute("aria-description")).toBe("Déjà ajoutée");
+    expect(within(grid.tile(2)).getByText("Déjà ajoutée")).toBeTruthy();
+    expect(grid.tile(1).getAttribute("aria-description")).toBeNull();
+    fireEvent.click(grid.tile(2));
+    grid.confirm();
+    await waitFor(() => expect(merge).toHaveBeenCalledTimes(1));
+  });
+
+  it("refuses before the upload photos that pass the service's limit, saying how many fit", async () => {
+    const merge = vi.fn<Merge>();
+    files.set("/42/a.jpg", new Uint8Array(13 * 1024 * 1024));
+    files.set("/42/b.jpg", new Uint8Array(13 * 1024 * 1024));
+    const grid = renderGrid(merge);
+    fireEvent.click(grid.tile(1));
+    fireEvent.click(grid.tile(2));
+    grid.confirm();
+    expect((await within(grid.dialog()).findByRole("alert")).textContent).toMatch(
+      / 1 de ces 2 photos tiennent/,
+    );
+    expect(merge).not.toHaveBeenCalled();
   });
 
   it("stays open with its selection after a failed merge or an answer of the wrong shape", async () => {
@@ -167,6 +228,13 @@ describe("PhotoGridDialog", () => {
     const grid = renderGrid(merge);
     fireEvent.click(grid.tile(3));
     grid.confirm();
+    await waitFor(() => expect(merge).toHaveBeenCalledTimes(1));
+    await waitFor(() =>
+      expect(within(grid.dialog()).getByRole("button", { name: "Confirm" })).toHaveProperty(
+        "disabled",
+        false,
+      ),
+    );
     grid.confirm();
     await waitFor(() => expect(merge).toHaveBeenCalledTimes(2));
     await waitFor(() => expect(consoleError).toHaveBeenCalledTimes(1));
@@ -194,12 +262,13 @@ describe("PhotoGridDialog", () => {
     let answer: (result: Result<Document>) => void = () => {};
     const merge = vi.fn<Merge>(() => new Promise((resolve) => (answer = resolve)));
     const grid = renderGrid(merge);
+    fireEvent.click(grid.tile(1));
     grid.confirm();
     await waitFor(() => expect(merge).toHaveBeenCalledTimes(1));
     expect(screen.getByRole("progressbar", { name: "Envoi des photos" })).toBeTruthy();
     grid.setOpen(false);
     await act(async () => answer(Result.success(merged)));
-    expect(host.events).toEqual(["merged https://x/1"]);
+    expect(host.events).toEqual(["merged https://x/1 /42/a.jpg"]);
   });
 
   it("closes on the system back", async () => {

@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
-import LinearProgress from "@mui/material/LinearProgress";
+import Typography from "@mui/material/Typography";
 import { useEffect, useId, useRef, useState } from "react";
 import type { Document } from "../../core/models/document";
 import type { Result } from "../../core/models/result";
@@ -9,7 +10,10 @@ import { useDialogBackHandler } from "../../navigation/use_dialog_back";
 import { errorMessage } from "../../utils/error_message";
 import { readPhotoFile } from "./photo_image";
 import { PhotoTile } from "./photo_tile";
+import { tooLargeText } from "./photo_upload_limit";
 import { generatePdfFromImages, type PhotoPdf } from "./photos_to_pdf";
+
+export const noPhotoChosen = "Choisissez au moins une photo";
 
 export interface PhotoGridDialogProps {
   /** Shown while true; each opening starts with an empty selection. */
@@ -18,10 +22,15 @@ export interface PhotoGridDialogProps {
   readonly onClose: () => void;
   /** The photo files of the document's folder, from the latest listing. */
   readonly imagePaths: readonly string[];
-  /** Has the service merge the pages of `pdf` into the screen's current document, at its current stage. */
-  readonly mergePhotosToPdf: (pdf: PhotoPdf) => Promise<Result<Document>>;
+  /** The photos already merged into this document: marked, so that merging one again is a deliberate choice. */
+  readonly mergedPaths: readonly string[];
+  /**
+   * Has the service merge the pages of `pdf`, made of the `chosen` photos, into the screen's current document,
+   * at its current stage.
+   */
+  readonly mergePhotosToPdf: (pdf: PhotoPdf, chosen: readonly string[]) => Promise<Result<Document>>;
   /** After a successful merge, once the dialog has closed: the screen shows the returned document. */
-  readonly onMerged: (document: Document) => void;
+  readonly onMerged: (document: Document, merged: readonly string[]) => void;
 }
 
 /** A path appended at the end when it is not chosen yet, else taken out: the order of choice is the page order. */
@@ -46,6 +55,7 @@ export function PhotoGridDialog({
   open,
   onClose,
   imagePaths,
+  mergedPaths,
   mergePhotosToPdf,
   onMerged,
 }: PhotoGridDialogProps) {
@@ -53,31 +63,50 @@ export function PhotoGridDialog({
   const [selection, setSelection] = useState<readonly string[]>([]);
   // A new opening starts with nothing chosen (set while rendering, so no frame shows the old choice).
   const [shownOpen, setShownOpen] = useState(open);
+  const [notice, setNotice] = useState<string | undefined>(undefined);
   if (open !== shownOpen) {
     setShownOpen(open);
-    if (open) setSelection([]);
+    if (open) {
+      setSelection([]);
+      setNotice(undefined);
+    }
   }
-  // Merges under way: Confirm stays usable, each press its own merge, with the progress shown meanwhile.
-  const [running, setRunning] = useState(0);
+  // One merge at a time, like a signing: a second press would merge the same photos twice.
+  const merging = useRef(false);
+  const [busy, setBusy] = useState(false);
   const isOpen = useRef(open);
   isOpen.current = open;
   const mounted = useMountedFlag();
   useDialogBackHandler(open, onClose);
 
   const confirm = async (chosen: readonly string[]) => {
-    setRunning((count) => count + 1);
+    if (merging.current) return;
+    if (chosen.length === 0) {
+      setNotice(noPhotoChosen);
+      return;
+    }
+    merging.current = true;
+    setBusy(true);
+    setNotice(undefined);
     try {
+      const sizes = await Promise.all(chosen.map(async (path) => (await readPhotoFile(path)).size));
+      const tooLarge = tooLargeText(sizes);
+      if (tooLarge !== undefined) {
+        if (mounted.current) setNotice(tooLarge);
+        return;
+      }
       const pdf = await generatePdfFromImages(chosen, readPhotoFile);
-      const result = await mergePhotosToPdf(pdf);
+      const result = await mergePhotosToPdf(pdf, chosen);
       if (!result.isSuccess || !mounted.current) return;
       if (isOpen.current) onClose();
       // Also after a dismissal: the service now holds this version, so the screen must show it.
-      onMerged(result.data);
+      onMerged(result.data, chosen);
     } catch (error) {
       // A photo that cannot be read or embedded stops here, with nothing sent; so does an answer of the wrong shape.
       console.error(`Couldn't merge the photos into the document: ${errorMessage(error)}`);
     } finally {
-      if (mounted.current) setRunning((count) => count - 1);
+      merging.current = false;
+      if (mounted.current) setBusy(false);
     }
   };
 
@@ -110,13 +139,31 @@ export function PhotoGridDialog({
             path={path}
             label={`Photo ${index + 1}`}
             selected={selection.includes(path)}
-            onToggle={() => setSelection((current) => toggled(current, path))}
+            merged={mergedPaths.includes(path)}
+            onToggle={() => {
+              setNotice(undefined);
+              setSelection((current) => toggled(current, path));
+            }}
           />
         ))}
       </Box>
       <Box sx={{ mt: "16px", p: "16px" }}>
-        {running > 0 && <LinearProgress aria-label="Envoi des photos" sx={{ mb: "8px" }} />}
-        <Button variant="contained" fullWidth sx={{ minHeight: 48 }} onClick={() => void confirm(selection)}>
+        {notice && (
+          <Typography role="alert" color="error" sx={{ mb: "8px", fontSize: 14 }}>
+            {notice}
+          </Typography>
+        )}
+        <Button
+          variant="contained"
+          fullWidth
+          sx={{ minHeight: 48 }}
+          disabled={busy}
+          aria-busy={busy}
+          startIcon={
+            busy ? <CircularProgress size={20} color="inherit" aria-label="Envoi des photos" /> : undefined
+          }
+          onClick={() => void confirm(selection)}
+        >
           Confirm
         </Button>
       </Box>

@@ -6,6 +6,9 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { logImageError, retrieveImageFromStorage } from "./photo_image";
 
+/** The mark of a photo already merged into the document. */
+export const mergedText = "Déjà ajoutée";
+
 /** Drawn over a chosen photo: the only sign of the selection. */
 export const selectionShade = "#00000042";
 
@@ -40,16 +43,19 @@ export interface PhotoTileProps {
   /** The tile's accessible name, e.g. "Photo 2". */
   readonly label: string;
   readonly selected: boolean;
+  /** Already merged into the document. */
+  readonly merged: boolean;
   readonly onToggle: () => void;
 }
 
 /** One square tile: a spinner until the photo can be shown, the photo, or the mark of an unreadable file. */
-export function PhotoTile({ path, label, selected, onToggle }: PhotoTileProps) {
+export function PhotoTile({ path, label, selected, merged, onToggle }: PhotoTileProps) {
   const [image, setImage] = useTileImage(path);
   return (
     <ButtonBase
       aria-label={label}
       aria-pressed={selected}
+      aria-description={merged ? mergedText : undefined}
       onClick={onToggle}
       sx={{ position: "relative", aspectRatio: "1", width: "100%", display: "block", overflow: "hidden" }}
     >
@@ -94,6 +100,23 @@ export function PhotoTile({ path, label, selected, onToggle }: PhotoTileProps) {
           <BrokenImageOutlined sx={{ fontSize: 48 }} />
           <Typography variant="caption">Image illisible</Typography>
         </Box>
+      )}
+      {merged && (
+        <Typography
+          aria-hidden
+          variant="caption"
+          sx={{
+            position: "absolute",
+            top: 6,
+            left: 6,
+            px: "6px",
+            borderRadius: "4px",
+            backgroundColor: "rgba(0, 0, 0, 0.7)",
+            color: "white",
+          }}
+        >
+          {mergedText}
+        </Typography>
       )}
       {selected && (
         <Box sx={{ position: "absolute", inset: 0, backgroundColor: selectionShade, borderRadius: "20px" }} />

@@ -4,7 +4,7 @@ import Dialog from "@mui/material/Dialog";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useId } from "react";
+import { type ReactNode, useId, useRef } from "react";
 import { useDialogBackHandler } from "../../navigation/use_dialog_back";
 import { blueTextOnWhite } from "../../theme/colors";
 
@@ -28,6 +28,8 @@ export interface SignatureDialogProps {
   readonly onConfirm: () => void;
   /** A signing request is running: confirming again would sign twice. */
   readonly busy: boolean;
+  /** Why the latest confirm sent nothing, e.g. "Signez dans le cadre". */
+  readonly notice: string | undefined;
 }
 
 /** The tab pages side by side; the active one slides into view, the others are out of reach. */
@@ -78,9 +80,13 @@ export function SignatureDialog({
   onReset,
   onConfirm,
   busy,
+  notice,
 }: SignatureDialogProps) {
   const ids = useId();
   useDialogBackHandler(open, onClose);
+  // A signing moves the stage on as the dialog closes: its title stays as it was while it fades out.
+  const shownTitle = useRef(title);
+  if (open) shownTitle.current = title;
   const onLastTab = activeTab + 1 === tabLabels.length;
   return (
     <Dialog
@@ -94,7 +100,7 @@ export function SignatureDialog({
     >
       <Box sx={{ p: 2 }}>
         <Typography id={`${ids}-title`} component="h2" sx={{ fontSize: 18, fontWeight: "bold" }}>
-          {title}
+          {shownTitle.current}
         </Typography>
         <Tabs
           value={activeTab}
@@ -112,6 +118,11 @@ export function SignatureDialog({
           ))}
         </Tabs>
         <TabView pages={pages} activeTab={activeTab} ids={ids} />
+        {notice && (
+          <Typography role="alert" color="error" sx={{ mt: 1, fontSize: 14 }}>
+            {notice}
+          </Typography>
+        )}
         <Box sx={{ mt: 2, display: "grid", gridTemplateColumns: "3fr 1fr 3fr" }}>
           <Button variant="contained" onClick={onReset} sx={{ minHeight: 48, gridColumn: 1 }}>
             Reset

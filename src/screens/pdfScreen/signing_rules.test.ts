@@ -7,6 +7,8 @@ import {
   getSignatureDialogTitle,
   getSignedOrOriginalPdfUrl,
   kilometersRequired,
+  lowestReading,
+  lowestReadingText,
   readKilometers,
   signatureRequest,
   signatureTabLabels,
@@ -31,14 +33,20 @@ describe("control type and tabs", () => {
       "a courtesy car with only a second signature",
       courtesyCarType,
       { UrlSecondSignature: second },
-      ControlType.Return,
+      undefined,
+    ],
+    [
+      "a courtesy car signed at pickup and at return",
+      courtesyCarType,
+      { UrlFirstSignature: first, UrlSecondSignature: second },
+      undefined,
     ],
     ["an unsigned repair order form", orderType, {}, ControlType.Order],
     [
       "a signed repair order form",
       orderType,
       { UrlFirstSignature: first, UrlSecondSignature: second },
-      ControlType.Order,
+      undefined,
     ],
     ["a third-party payment agreement", 2, {}, ControlType.Order],
   ])("%s is signed as %s", (_, type, urls, controlType) => {
@@ -47,6 +55,41 @@ describe("control type and tabs", () => {
     expect(signatureTabLabels(document)).toEqual(
       type === courtesyCarType ? ["Signature", "Mileage"] : ["Signature"],
     );
+  });
+
+  it.each([
+    ["a pickup kept for later", courtesyCarType, {}, [48300], ControlType.Return, "Au moins 48\u202f300 km"],
+    ["a pickup and a return kept for later", courtesyCarType, {}, [48300, 48550], undefined, undefined],
+    [
+      "a return kept for later after a pickup answered",
+      courtesyCarType,
+      { UrlFirstSignature: first, KilometreDeliveryCar: 48260 },
+      [48400],
+      undefined,
+      undefined,
+    ],
+    ["an order form kept for later", orderType, {}, [-1], undefined, undefined],
+  ])("%s: the next control and its lowest reading", (_, type, fields, queued, controlType, text) => {
+    const document = documentOf({ DocumentType: type, KilometreOrigin: 48210, ...fields });
+    expect(determineControlType(document, queued)).toBe(controlType);
+    const lowest = lowestReading(document, controlType, queued);
+    expect(lowest === undefined ? undefined : lowestReadingText(lowest)).toBe(text);
+  });
+
+  it.each([
+    ["pickup: the car's own reading", courtesyCarType, { KilometreOrigin: 48210 }, "Au moins 48\u202f210 km"],
+    [
+      "return: the pickup's reading",
+      courtesyCarType,
+      { UrlFirstSignature: first, KilometreOrigin: 48210, KilometreDeliveryCar: 48260 },
+      "Au moins 48\u202f260 km",
+    ],
+    ["a car whose reading is not known", courtesyCarType, { KilometreOrigin: 0 }, undefined],
+    ["an order form, without a reading", orderType, { KilometreOrigin: 48210 }, undefined],
+  ])("the lowest accepted reading at %s", (_, type, fields, text) => {
+    const document = documentOf({ DocumentType: type, ...fields });
+    const lowest = lowestReading(document, determineControlType(document));
+    expect(lowest === undefined ? undefined : lowestReadingText(lowest)).toBe(text);
   });
 
   it.each([

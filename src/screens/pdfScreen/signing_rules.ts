@@ -13,11 +13,49 @@ export function signatureTabLabels(document: Document): readonly string[] {
   return isCourtesyCar(document) ? ["Signature", "Mileage"] : ["Signature"];
 }
 
-/** Which control the screen's signing is; fixed from the document the screen was opened with. */
-export function determineControlType(document: Document): ControlType {
-  if (!isCourtesyCar(document)) return ControlType.Order;
-  if (document.urlFirstSignature !== "" || document.urlSecondSignature !== "") return ControlType.Return;
-  return ControlType.Pickup;
+/**
+ * Which control the document's next signing is, from the latest record the screen holds and the readings of its
+ * signings that wait in the outbox (a pickup signed here, answered or kept for later, moves it on to the
+ * return); undefined once nothing is left to sign.
+ */
+export function determineControlType(
+  document: Document,
+  queued: readonly number[] = [],
+): ControlType | undefined {
+  const made = document.urlSecondSignature !== "" ? 2 : document.urlFirstSignature !== "" ? 1 : 0;
+  if (!isCourtesyCar(document)) return made === 0 && queued.length === 0 ? ControlType.Order : undefined;
+  const signings = made + queued.length;
+  if (signings === 0) return ControlType.Pickup;
+  return signings === 1 ? ControlType.Return : undefined;
+}
+
+/** Why a fully signed document offers no further signing; the service may not have its last signing yet. */
+export function fullySignedText(document: Document, queued: readonly number[] = []): string {
+  if (queued.length > 0) return "Déjà signé : la signature est en attente d'envoi";
+  return isCourtesyCar(document) ? "Le document est déjà signé deux fois" : "Le document est déjà signé";
+}
+
+/**
+ * The lowest reading the service accepts: the car's own reading at pickup, the pickup's at return (the one kept
+ * in the outbox when the pickup has not gone yet). Undefined where there is no reading or nothing is known of it.
+ */
+export function lowestReading(
+  document: Document,
+  controlType: ControlType | undefined,
+  queued: readonly number[] = [],
+): number | undefined {
+  const reading =
+    controlType === ControlType.Pickup
+      ? document.kilometreOrigin
+      : controlType === ControlType.Return
+        ? (queued.at(-1) ?? document.kilometreDeliveryCar)
+        : undefined;
+  return reading !== undefined && reading > 0 ? reading : undefined;
+}
+
+/** The Mileage field's helper text, e.g. "Au moins 48 210 km". */
+export function lowestReadingText(kilometers: number): string {
+  return `Au moins ${kilometers.toLocaleString("fr-FR")} km`;
 }
 
 export interface PdfSource {
@@ -37,7 +75,7 @@ export function getSignedOrOriginalPdfUrl(document: Document): PdfSource | undef
   return undefined;
 }
 
-export function getSignatureDialogTitle(controlType: ControlType): string {
+export function getSignatureDialogTitle(controlType: ControlType | undefined): string {
   if (controlType === ControlType.Pickup) return "Pickup controle";
   if (controlType === ControlType.Return) return "Return controle";
   return "Order Signature";
@@ -45,7 +83,8 @@ export function getSignatureDialogTitle(controlType: ControlType): string {
 
 export const kilometersRequired = "Please enter a kilometers value.";
 export const kilometersTooLarge = "This reading is too large.";
-export const signatureMissing = "No signature captured: sign on the Signature tab and press Next first.";
+/** Validate or Next with nothing drawn, or Validate on the mileage with no signature captured. */
+export const signatureMissing = "Signez dans le cadre";
 
 /** The kilometre field admits digits only: anything else typed or pasted is dropped. */
 export function digitsOnly(text: string): string {

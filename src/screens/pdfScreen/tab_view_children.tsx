@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
 import type { ReactNode, Ref } from "react";
 import { TypeDocument } from "../../core/models/baseEntity";
 import { type SignaturePadHandle, SignaturePadView, type SignatureStrokes } from "./signature_pad_view";
@@ -15,8 +14,8 @@ export interface TabViewInputs {
   readonly onKilometersText: (text: string) => void;
   /** The kilometre field's message from its latest validation. */
   readonly kilometersError: string | undefined;
-  /** Why the latest Validate on the kilometre tab sent nothing. */
-  readonly notice: string | undefined;
+  /** The lowest reading accepted, shown under the field while it has no error. */
+  readonly lowestReading: string | undefined;
 }
 
 /** The keyboard would cover the pad: a focused field gives up its focus when a stroke starts. */
@@ -37,7 +36,7 @@ function SignatureTab({ padRef, strokes, onSigned }: TabViewInputs) {
   );
 }
 
-function KilometersTab({ kilometersText, onKilometersText, kilometersError, notice }: TabViewInputs) {
+function KilometersTab({ kilometersText, onKilometersText, kilometersError, lowestReading }: TabViewInputs) {
   return (
     // Validated only on demand, by the confirm button; Enter submits nothing.
     <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ pt: 1 }}>
@@ -47,14 +46,9 @@ function KilometersTab({ kilometersText, onKilometersText, kilometersError, noti
         value={kilometersText}
         onChange={(event) => onKilometersText(digitsOnly(event.target.value))}
         error={kilometersError !== undefined}
-        helperText={kilometersError}
+        helperText={kilometersError ?? lowestReading}
         slotProps={{ htmlInput: { inputMode: "numeric", pattern: "[0-9]*" } }}
       />
-      {notice && (
-        <Typography role="alert" color="error" sx={{ mt: 1, fontSize: 14 }}>
-          {notice}
-        </Typography>
-      )}
     </Box>
   );
 }

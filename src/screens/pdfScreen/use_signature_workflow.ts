@@ -19,6 +19,8 @@ export interface SignatureWorkflowOptions {
   /** The document shown now: the one a signing applies to. */
   readonly document: Document;
   readonly isCourtesyCar: boolean;
+  /** The helper text of the Mileage field: the lowest reading the service accepts, when one is known. */
+  readonly lowestReading: string | undefined;
   /** A signing succeeded while the screen is shown: the dialog has closed. */
   readonly onSigned: (document: Document) => void;
 }
@@ -34,6 +36,7 @@ export function useSignatureWorkflow({
   documentService,
   document,
   isCourtesyCar,
+  lowestReading,
   onSigned,
 }: SignatureWorkflowOptions) {
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -57,12 +60,13 @@ export function useSignatureWorkflow({
     setIsSigned(false);
   };
 
-  /** Resets every input of the workflow. */
+  /** Resets every input of the workflow; a new version is a new signing, which starts on the pad. */
   const clearAll = () => {
     forgetSignature();
     setKilometersText("");
     setKilometersError(undefined);
     setNotice(undefined);
+    setActiveTab(0);
   };
 
   const clearCurrentActiveTab = () => {
@@ -76,10 +80,9 @@ export function useSignatureWorkflow({
     try {
       const result = await documentService.generatePdfWithSignature(context, request, document);
       if (isQueued(result) && context.mounted()) {
-        // Kept in the outbox: the capture is done, the screen says it waits.
+        // Kept in the outbox: the capture is done, nothing is left unsent, and the screen says it waits.
         setDialogOpen(false);
         clearAll();
-        setActiveTab(0);
       }
       if (!result.isSuccess || !context.mounted()) return;
       setDialogOpen(false);
@@ -92,7 +95,11 @@ export function useSignatureWorkflow({
 
   const confirmSignature = async () => {
     const pad = signaturePadKey.current;
-    if (!isSigned || !pad) return;
+    if (!pad) return;
+    if (!isSigned) {
+      setNotice(signatureMissing);
+      return;
+    }
     const png = await pad.toPng();
     setSignatureBytes(png);
     setNotice(undefined);
@@ -140,19 +147,29 @@ export function useSignatureWorkflow({
     onSigned: (drawn) => {
       setStrokes(drawn);
       setIsSigned(true);
+      setNotice(undefined);
     },
     kilometersText,
     onKilometersText: setKilometersText,
     kilometersError,
-    notice,
+    lowestReading,
   };
 
   return {
+    /**
+     * A signature or a reading that was not sent: leaving the screen would throw it away. From the moment it
+     * is sent, leaving loses nothing: the outbox keeps it until the service has answered.
+     */
+    hasUnsentInput: !busy && (isSigned || signatureBytes !== undefined || kilometersText !== ""),
+    notice,
     dialogOpen,
     openDialog: () => setDialogOpen(true),
     closeDialog: () => setDialogOpen(false),
     activeTab,
-    setActiveTab,
+    setActiveTab: (index: number) => {
+      setNotice(undefined);
+      setActiveTab(index);
+    },
     tabInputs,
     busy,
     validateStageVerification,

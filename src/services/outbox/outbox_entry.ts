@@ -99,3 +99,10 @@ export function decodeOutboxIndex(text: string): OutboxEntry[] {
 export function encodeOutboxIndex(entries: readonly OutboxEntry[]): string {
   return JSON.stringify({ version: 1, entries });
 }
+
+/** The readings of the signings that still wait to be sent, in sending order; refused ones count for nothing. */
+export function queuedSigningReadings(entries: readonly OutboxEntry[]): readonly number[] {
+  return entries.flatMap((entry) =>
+    entry.write.kind === "signing" && entry.state.kind === "pending" ? [entry.write.kilometers] : [],
+  );
+}

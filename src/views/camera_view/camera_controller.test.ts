@@ -166,6 +166,8 @@ describe("CameraController", () => {
         getPhotoCapabilities = async () => ({ fillLightMode: ["auto", "flash", "off"] });
       },
     );
+    // Already a JPEG within the stored bounds: kept as the camera gave it.
+    vi.stubGlobal("createImageBitmap", async () => ({ width: 2048, height: 1536, close() {} }));
     const controller = new CameraController(fakeMedia(phone).media);
     await controller.initialize();
     await controller.setFlashMode("always");

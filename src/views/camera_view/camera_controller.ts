@@ -1,7 +1,7 @@
 import { chooseCamera } from "./camera_choice";
 import { CameraError, CameraReleasedError } from "./camera_errors";
 import type { FlashMode } from "./flash_mode";
-import { asJpeg, encodeJpeg } from "./jpeg_encoding";
+import { asStoredJpeg, encodeJpeg } from "./jpeg_encoding";
 
 /** What cameras report beyond the DOM typings: the torch and the zoom range, where the device has them. */
 interface CameraCapabilities extends MediaTrackCapabilities {
@@ -104,7 +104,7 @@ export class CameraController {
     if (this.capturing) throw new CameraError("The previous picture is still being taken");
     this.capturing = true;
     try {
-      return await asJpeg(await this.capture(track));
+      return await asStoredJpeg(await this.capture(track));
     } finally {
       this.capturing = false;
     }

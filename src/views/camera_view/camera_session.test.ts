@@ -102,6 +102,24 @@ describe("CameraSession", () => {
     expect(console.error).not.toHaveBeenCalled();
   });
 
+  it("a start interrupted by the permission prompt (hidden, then resumed) ends with a live preview", async () => {
+    const { camera, controllers, latest } = session();
+    const started = camera.start();
+    camera.lifecycleChanged("inactive");
+    camera.lifecycleChanged("hidden");
+    camera.lifecycleChanged("resumed");
+    expect(controllers).toHaveLength(2);
+    // The prompt answered: the first camera, released meanwhile, gives up; the loader stays until the new one runs.
+    controllers[0]?.answer();
+    await settled();
+    expect(camera.view).toEqual({ kind: "starting" });
+    latest().answer();
+    await started;
+    await settled();
+    expect(camera.view).toEqual({ kind: "preview", stream: controllers[1]?.stream });
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
   it("tells why there is no camera, and tries again when the app returns", async () => {
     const { camera, controllers, latest } = session();
     const started = camera.start();

@@ -48,18 +48,13 @@ export class CameraSession extends ChangeNotifier {
    */
   async start(): Promise<void> {
     this.closed = false;
-    try {
-      await this.initCameraController();
-    } catch (error) {
-      if (!(error instanceof CameraReleasedError))
-        console.error(`Couldn't start the camera: ${errorMessage(error)}`);
-    } finally {
-      this.firstSetUpDone = true;
-      this.notifyListeners();
-    }
+    await this.startCamera("Couldn't start the camera");
   }
 
-  /** Leaving the foreground releases the camera; returning starts a new one (also after a refusal, for another try). */
+  /**
+   * Leaving the foreground releases the camera; returning starts a new one (also after a refusal, for another
+   * try, and during the first set-up: Android's permission prompt pauses the app while the camera is starting).
+   */
   lifecycleChanged(state: AppLifecycleState): void {
     if (this.closed) return;
     const controller = this.current;
@@ -67,13 +62,8 @@ export class CameraSession extends ChangeNotifier {
       if (!controller?.isLive) return;
       void controller.dispose();
       this.notifyListeners();
-    } else if (!this.firstSetUpDone || controller?.isLive) {
-      // The first set-up is still running, or the camera is already back.
-    } else {
-      this.initCameraController().catch((error: unknown) => {
-        if (!(error instanceof CameraReleasedError))
-          console.error(`Couldn't start the camera again: ${errorMessage(error)}`);
-      });
+    } else if (!controller?.isLive) {
+      void this.startCamera("Couldn't start the camera again");
     }
   }
 
@@ -91,23 +81,26 @@ export class CameraSession extends ChangeNotifier {
     setTimeout(() => void controller?.dispose(), 0);
   }
 
-  private async initCameraController(): Promise<void> {
+  /** Starts a new camera; settles once it runs or has failed, or has been released while starting. */
+  private async startCamera(failureText: string): Promise<void> {
     const controller = this.createController();
     this.current = controller;
     this.failure = undefined;
     this.notifyListeners();
     try {
       await controller.initialize();
+      if (this.flashMode !== undefined)
+        controller.setFlashMode(this.flashMode).catch((error: unknown) => {
+          console.warn(`Couldn't set the flash mode again: ${errorMessage(error)}`);
+        });
     } catch (error) {
-      if (this.current === controller && !(error instanceof CameraReleasedError))
-        this.failure = cameraFailureOf(error);
-      throw error;
+      if (error instanceof CameraReleasedError) return;
+      if (this.current === controller) this.failure = cameraFailureOf(error);
+      console.error(`${failureText}: ${errorMessage(error)}`);
     } finally {
+      // A camera released while starting and already replaced leaves the first set-up to its successor.
+      if (this.current === controller) this.firstSetUpDone = true;
       this.notifyListeners();
     }
-    if (this.flashMode !== undefined)
-      controller.setFlashMode(this.flashMode).catch((error: unknown) => {
-        console.warn(`Couldn't set the flash mode again: ${errorMessage(error)}`);
-      });
   }
 }

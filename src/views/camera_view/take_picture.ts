@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { photoFileName, photoFolder } from "../../core/photoFolder";
 import type { ViewContext } from "../../navigation/view_context";
 import { platform } from "../../platform";
@@ -5,7 +6,10 @@ import { errorMessage } from "../../utils/error_message";
 import { showInfoNotification } from "../../utils/notification_utils";
 import type { CameraController } from "./camera_controller";
 
-export const photoSavedText = "Photo enregistrée dans la galerie";
+/** A browser has no device gallery: the photo is only in the document's folder. */
+export const photoSavedText = Capacitor.isNativePlatform()
+  ? "Photo enregistrée dans la galerie"
+  : "Photo enregistrée";
 /** Of the gallery's copy. */
 const galleryQuality = 80;
 

@@ -4,6 +4,7 @@ import type { Document } from "../../core/models/document";
 import { useNavigator } from "../../navigation/navigator_context";
 import { documentWith } from "../../testing/test_records";
 import { renderStack } from "../../testing/test_stack";
+import { holdNewest } from "../../utils/newest_documents";
 import { DocumentChooser, entryShades } from "./document_chooser";
 
 const opened: Document[] = [];
@@ -86,6 +87,28 @@ describe("DocumentChooser", () => {
     await waitFor(() => expect(chooser()).not.toBeNull());
     await act(async () => fireEvent.click(entries()[0] as Element));
     expect(opened[1]).toBe(documents[0]);
+  });
+
+  it("takes the newest record the PDF screen held when it closes: a signed entry opens signed", async () => {
+    const { entries, chooser, navigator } = renderChooser();
+    await act(async () => fireEvent.click(entries()[1] as Element));
+    const signed = documentWith({
+      Id: 2,
+      FileName: "Pret-1.pdf",
+      UrlOrigin: "https://workshop.example/pdf/2",
+      UrlFirstSignature: "https://workshop.example/pdf/2-1",
+    });
+    holdNewest(signed);
+    await act(async () => navigator.pop());
+    await waitFor(() => expect(chooser()).not.toBeNull());
+
+    await act(async () => fireEvent.click(entries()[1] as Element));
+    expect(opened[1]).toBe(signed);
+    // Held for that one closing only: an entry left alone keeps its record.
+    await act(async () => navigator.pop());
+    await waitFor(() => expect(chooser()).not.toBeNull());
+    await act(async () => fireEvent.click(entries()[0] as Element));
+    expect(opened[2]).toBe(documents[0]);
   });
 
   it("a document without the address of its unsigned version opens nothing", async () => {

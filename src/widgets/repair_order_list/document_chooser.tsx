@@ -10,6 +10,7 @@ import type { Document } from "../../core/models/document";
 import type { Navigator } from "../../navigation/navigator";
 import { useDialogBackHandler } from "../../navigation/use_dialog_back";
 import { blueTextOnWhite } from "../../theme/colors";
+import { takeNewest } from "../../utils/newest_documents";
 import { documentState } from "./document_state";
 
 /** Odd entries (first, third, …) take the lighter shade, even ones the darker. */
@@ -31,7 +32,7 @@ export async function openPdf(navigator: Navigator, document: Document): Promise
 
 export interface DocumentChooserProps {
   readonly navigator: Navigator;
-  /** The records it was opened with, in the service's order; never reloaded while it is open. */
+  /** The records it was opened with, in the service's order; never reloaded from the service while it is open. */
   readonly documents: readonly Document[];
   /** "Close", the system back or Escape: the owner reloads its table, then closes the chooser. */
   readonly onClose: () => void;
@@ -41,14 +42,19 @@ export interface DocumentChooserProps {
 export function DocumentChooser({ navigator, documents, onClose }: DocumentChooserProps) {
   // Hidden, not closed, while a PDF screen opened from it is shown: it comes back as it was.
   const [covering, setCovering] = useState(0);
+  // Not reloaded from the service, but an entry signed or merged on the PDF screen takes the record it ended with.
+  const [entries, setEntries] = useState(documents);
   useDialogBackHandler(true, onClose);
 
-  const open = async (document: Document) => {
+  const open = async (document: Document, index: number) => {
     setCovering((count) => count + 1);
     try {
       await openPdf(navigator, document);
     } finally {
       setCovering((count) => count - 1);
+      const newest = takeNewest(document);
+      if (newest !== document)
+        setEntries((shown) => shown.map((entry, at) => (at === index ? newest : entry)));
     }
   };
 
@@ -78,14 +84,14 @@ export function DocumentChooser({ navigator, documents, onClose }: DocumentChoos
       }}
     >
       <List disablePadding sx={{ height: listHeight, overflowY: "auto" }}>
-        {documents.map((document, index) => {
+        {entries.map((document, index) => {
           const position = index + 1;
           const shade = position % 2 === 1 ? entryShades.odd : entryShades.even;
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: the list never changes while the chooser is open.
             <ListItem key={index} disablePadding>
               <ListItemButton
-                onClick={() => void open(document)}
+                onClick={() => void open(document, index)}
                 sx={{
                   backgroundColor: shade,
                   "&:hover": { backgroundColor: shade, filter: "brightness(0.95)" },

@@ -1,0 +1,115 @@
+import type { Route } from "@playwright/test";
+import { CameraPage } from "../pages/camera_page";
+import { PhotoGridPage } from "../pages/photo_grid_page";
+import { documentIdFrom, expect, test } from "../pdf_fixtures";
+
+// Demo repair order forms signed once, so their photos button is active; each used by one test of this folder
+// only: 24110 and 24135.
+
+const merging = (url: string) => url.endsWith("/DocumentService/MergePhotosToPdf");
+
+test("the camera started under the permission prompt goes live; Confirm tapped twice merges once", async ({
+  showDocument,
+  page,
+}) => {
+  const documentId = documentIdFrom(page, "OR-24110.pdf");
+  const pdf = await showDocument(24110, "OR-24110.pdf");
+  // As Android's prompt does: the app leaves the foreground while the camera starts, and comes back.
+  await page.evaluate(() => {
+    let hidden = false;
+    Object.defineProperty(document, "visibilityState", {
+      configurable: true,
+      get: () => (hidden ? "hidden" : "visible"),
+    });
+    const media = navigator.mediaDevices;
+    const getUserMedia = media.getUserMedia.bind(media);
+    let prompted = false;
+    media.getUserMedia = async (constraints) => {
+      if (prompted) return getUserMedia(constraints);
+      prompted = true;
+      hidden = true;
+      document.dispatchEvent(new Event("visibilitychange"));
+      const stream = await getUserMedia(constraints);
+      hidden = false;
+      document.dispatchEvent(new Event("visibilitychange"));
+      return stream;
+    };
+  });
+  await pdf.menuButton.click();
+  await pdf.cameraButton.click();
+  const camera = new CameraPage(page);
+  await camera.expectLive();
+  await camera.takePhoto();
+  // A browser has no device gallery.
+  await expect(page.getByText("Photo enregistrée dans la galerie")).toHaveCount(0);
+  const [photo] = await camera.storedPhotos(await documentId);
+  expect(photo?.bytes.length).toBeLessThan(1.1 * 1024 * 1024);
+  await page.goBack();
+  await pdf.expectShown("OR-24110.pdf");
+
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const merges: string[] = [];
+  await page.route("**/DocumentService/MergePhotosToPdf", async (route: Route) => {
+    merges.push(route.request().url());
+    const response = await route.fetch();
+    await held;
+    await route.fulfill({ response });
+  });
+  await pdf.photosButton.click();
+  const grid = new PhotoGridPage(page);
+  await grid.tile(1).click();
+  await grid.confirmButton.dblclick();
+  await expect(grid.confirmButton).toBeDisabled();
+  await expect(grid.confirmButton.getByRole("progressbar", { name: "Envoi des photos" })).toBeVisible();
+  const answered = page.waitForResponse((response) => merging(response.url()));
+  release();
+  expect((await answered).status()).toBe(200);
+  await expect(grid.dialog).toBeHidden();
+  expect(merges).toHaveLength(1);
+
+  // Merged once: the photo carries its mark, and choosing it again is still possible.
+  await pdf.photosButton.click();
+  await expect(grid.tile(1)).toHaveAccessibleDescription("Déjà ajoutée");
+  await expect(grid.tile(1).getByText("Déjà ajoutée")).toBeVisible();
+});
+
+test("Confirm with nothing chosen, or with photos past the upload limit, says so and sends nothing", async ({
+  showDocument,
+  page,
+}) => {
+  const documentId = documentIdFrom(page, "OR-24135.pdf");
+  const pdf = await showDocument(24135, "OR-24135.pdf");
+  // Two photos of 13 MB: together they pass the service's 25 MB.
+  await page.evaluate(
+    async (folderName) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle(folderName, { create: true });
+      for (const name of [`${folderName}1000000000001.jpg`, `${folderName}1000000000002.jpg`]) {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        const bytes = new Uint8Array(13 * 1024 * 1024);
+        bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+        await writable.write(bytes);
+        await writable.close();
+      }
+    },
+    String(await documentId),
+  );
+  const merges: string[] = [];
+  page.on("request", (request) => merging(request.url()) && merges.push(request.url()));
+
+  await pdf.menuButton.click();
+  await pdf.photosButton.click();
+  const grid = new PhotoGridPage(page);
+  await expect(grid.tiles).toHaveCount(2);
+  await grid.confirmButton.click();
+  await expect(grid.notice).toHaveText("Choisissez au moins une photo");
+
+  await grid.tile(1).click();
+  await expect(grid.notice).toBeHidden();
+  await grid.tile(2).click();
+  await grid.confirmButton.click();
+  await expect(grid.notice).toHaveText(/ 1 de ces 2 photos tiennent/);
+  await expect(grid.dialog).toBeVisible();
+  expect(merges).toEqual([]);
+});

@@ -1,0 +1,233 @@
+import type { Request } from "@playwright/test";
+import { recordBanners } from "../banners";
+import type { PdfPage } from "../pages/pdf_page";
+import { expect, test } from "../pdf_fixtures";
+import { courtesyReadings } from "../service_records";
+
+// Demo courtesy-car contracts, each used by one test of this folder only (a worker's tests share its service),
+// all for a car whose own reading is 48 210 km: 24124, 24121 and 24115 (offline) are signed here, 24112 only
+// opened.
+
+const isSigning = (request: Request) => request.url().endsWith("/DocumentService/GeneratePdfWithSignature");
+
+/** Signs with a stroke and `reading`; resolves with the service's answer once it has come. */
+async function sign(pdf: PdfPage, reading: string) {
+  await pdf.signatureTab.click();
+  // The pad slides in: a stroke drawn meanwhile would start outside the dialog, which closes it.
+  await expect
+    .poll(() =>
+      pdf.page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running").length),
+    )
+    .toBe(0);
+  await pdf.drawSignature();
+  await pdf.nextButton.click();
+  await pdf.mileage.fill(reading);
+  const [request] = await Promise.all([pdf.page.waitForRequest(isSigning), pdf.validateButton.click()]);
+  return request.response();
+}
+
+/** Another reading with the signature already captured, after a refusal. */
+async function retry(pdf: PdfPage, reading: string) {
+  await pdf.mileage.fill(reading);
+  const [request] = await Promise.all([pdf.page.waitForRequest(isSigning), pdf.validateButton.click()]);
+  return request.response();
+}
+
+/** The signed version is on screen, the dialog gone. */
+async function expectSigned(
+  pdf: PdfPage,
+  stage: "UrlFirstSignature" | "UrlSecondSignature",
+  answer: unknown,
+) {
+  const address = (await (answer as { json(): Promise<{ Data: Record<string, string> }> }).json()).Data[
+    stage
+  ] as string;
+  await expect(pdf.dialog).toBeHidden();
+  await expect.poll(() => pdf.fetchedPdfs.at(-1)).toBe(address);
+  await expect(pdf.firstPage).toBeVisible();
+}
+
+test("a contract signed at pickup and chosen again from the open chooser opens signed, as the return", async ({
+  showDocument,
+  repairOrdersPage,
+  page,
+}) => {
+  const pdf = await showDocument(24124, "Pret-vehicule-24124.pdf");
+  await pdf.openSignatureDialog("Pickup controle");
+  const pickup = await sign(pdf, "48250");
+  expect(pickup?.status()).toBe(200);
+  await expectSigned(pdf, "UrlFirstSignature", pickup);
+
+  // Back to the chooser, which stayed open, and the same entry again.
+  await pdf.backButton.click();
+  const signedUrl = pdf.fetchedPdfs.at(-1) as string;
+  await repairOrdersPage.chooser.getByRole("button", { name: /Pret-vehicule-24124\.pdf$/ }).click();
+  await pdf.expectShown("Pret-vehicule-24124.pdf");
+  expect(pdf.fetchedPdfs.at(-1)).toBe(signedUrl);
+  await pdf.menuButton.click();
+  await expect(pdf.photosButton).toHaveAttribute("aria-disabled", "false");
+  await pdf.openSignatureDialog("Return controle");
+  await pdf.mileageTab.click();
+  await expect(pdf.dialog.getByText(/^Au moins 48\s250 km$/)).toBeVisible();
+
+  // A return below the pickup: the service's reason, in one banner; the dialog stays for another try.
+  const banners = await recordBanners(page);
+  const refused = await sign(pdf, "48240");
+  expect(refused?.status()).toBe(400);
+  const reason = page.getByText(
+    /^Le kilométrage du retour \(48\s240 km\) est inférieur à celui du départ \(48\s250 km\)$/,
+  );
+  await expect(reason).toBeVisible();
+  await expect(pdf.dialog).toBeVisible();
+  await expect(reason).toBeHidden();
+  expect(await banners()).toEqual([expect.stringMatching(/^Le kilométrage du retour/)]);
+
+  const back = await retry(pdf, "48400");
+  expect(back?.status()).toBe(200);
+  await expectSigned(pdf, "UrlSecondSignature", back);
+
+  // Signed twice: nothing more to sign, it says why and sends nothing.
+  const signings: Request[] = [];
+  page.on("request", (request) => isSigning(request) && signings.push(request));
+  await pdf.signatureButton.click();
+  await expect(page.getByText("Le document est déjà signé deux fois")).toBeVisible();
+  await expect(pdf.dialog).toBeHidden();
+  expect(signings).toEqual([]);
+});
+
+test("after a pickup signed on the screen, Signature opens the return control with the pickup's reading", async ({
+  showDocument,
+  page,
+}) => {
+  const pdf = await showDocument(24121, "Pret-vehicule-24121.pdf");
+  await pdf.openSignatureDialog("Pickup controle");
+  await pdf.mileageTab.click();
+  await expect(pdf.dialog.getByText(/^Au moins 48\s210 km$/)).toBeVisible();
+
+  // Below the car's own reading: refused by the service, with its reason in one banner.
+  const banners = await recordBanners(page);
+  const refused = await sign(pdf, "100");
+  expect(refused?.status()).toBe(400);
+  const reason = page.getByText(
+    /^Le kilométrage du départ \(100 km\) est inférieur à celui du véhicule \(48\s210 km\)$/,
+  );
+  await expect(reason).toBeVisible();
+  await expect(reason).toBeHidden();
+  expect(await banners()).toEqual([expect.stringMatching(/^Le kilométrage du départ/)]);
+
+  const pickup = await retry(pdf, "48260");
+  expect(pickup?.status()).toBe(200);
+  await expectSigned(pdf, "UrlFirstSignature", pickup);
+
+  await pdf.openSignatureDialog("Return controle");
+  await expect(pdf.signatureTab).toHaveAttribute("aria-selected", "true");
+  await expect(pdf.nextButton).toBeVisible();
+  await pdf.mileageTab.click();
+  await expect(pdf.dialog.getByText(/^Au moins 48\s260 km$/)).toBeVisible();
+});
+
+test("Validate and Next with nothing drawn say so in the dialog and send nothing", async ({
+  showDocument,
+  page,
+}) => {
+  const signings: Request[] = [];
+  page.on("request", (request) => isSigning(request) && signings.push(request));
+  const pdf = await showDocument(24112, "Pret-vehicule-24112.pdf");
+  await pdf.openSignatureDialog("Pickup controle");
+  await pdf.nextButton.click();
+  await expect(pdf.notice).toHaveText("Signez dans le cadre");
+  await expect(pdf.signatureTab).toHaveAttribute("aria-selected", "true");
+  await pdf.mileageTab.click();
+  await pdf.mileage.fill("48300");
+  await pdf.validateButton.click();
+  await expect(pdf.notice).toHaveText("Signez dans le cadre");
+  expect(signings).toEqual([]);
+});
+
+test("leaving with a signature and a reading not sent asks first, by the back button and the system back", async ({
+  showDocument,
+  repairOrdersPage,
+  page,
+}) => {
+  const pdf = await showDocument(24112, "Pret-vehicule-24112.pdf");
+  // Nothing captured yet: back leaves at once.
+  await pdf.backButton.click();
+  await expect(repairOrdersPage.chooser).toBeVisible();
+  await repairOrdersPage.chooser.getByRole("button", { name: /Pret-vehicule-24112\.pdf$/ }).click();
+  await pdf.expectShown("Pret-vehicule-24112.pdf");
+
+  await pdf.openSignatureDialog("Pickup controle");
+  await pdf.drawSignature();
+  await pdf.nextButton.click();
+  await pdf.mileage.fill("48300");
+  await page.keyboard.press("Escape");
+  await expect(pdf.dialog).toBeHidden();
+
+  await pdf.backButton.click();
+  await expect(pdf.leaveDialog).toBeVisible();
+  await pdf.stayButton.click();
+  await expect(pdf.leaveDialog).toBeHidden();
+  await expect(pdf.firstPage).toBeVisible();
+
+  await page.goBack();
+  await expect(pdf.leaveDialog).toBeVisible();
+  await pdf.stayButton.click();
+  await expect(pdf.leaveDialog).toBeHidden();
+  await pdf.openSignatureDialog("Pickup controle");
+  await expect(pdf.mileage).toHaveValue("48300");
+  await page.keyboard.press("Escape");
+  await expect(pdf.dialog).toBeHidden();
+
+  await page.goBack();
+  await pdf.abandonButton.click();
+  await expect(repairOrdersPage.chooser).toBeVisible();
+});
+
+test("offline, a pickup kept for later moves Signature on to the return, and a kept return ends the signing", async ({
+  showDocument,
+  repairOrdersPage,
+  page,
+  context,
+  service,
+}) => {
+  const pdf = await showDocument(24115, "Pret-vehicule-24115.pdf");
+  await context.setOffline(true);
+  const banners = await recordBanners(page);
+  await pdf.openSignatureDialog("Pickup controle");
+  await pdf.drawSignature();
+  await pdf.nextButton.click();
+  await pdf.mileage.fill("48300");
+  await pdf.validateButton.click();
+  await expect(pdf.dialog).toBeHidden();
+
+  // The return, against the pickup kept on the device: its reading is the lowest one.
+  await pdf.openSignatureDialog("Return controle");
+  await expect(pdf.signatureTab).toHaveAttribute("aria-selected", "true");
+  await pdf.drawSignature();
+  await pdf.nextButton.click();
+  await expect(pdf.dialog.getByText(/^Au moins 48\s300 km$/)).toBeVisible();
+  await pdf.mileage.fill("48550");
+  await pdf.validateButton.click();
+  await expect(pdf.dialog).toBeHidden();
+
+  // Both wait: nothing more to sign, and no error banner about the connection on top of the pending notices.
+  await pdf.signatureButton.click();
+  await expect(page.getByText("Déjà signé : la signature est en attente d'envoi")).toBeVisible();
+  await expect(pdf.dialog).toBeHidden();
+  const shown = await banners();
+  expect(shown).toEqual([
+    "Signature en attente d'envoi",
+    "Signature en attente d'envoi",
+    "Déjà signé : la signature est en attente d'envoi",
+  ]);
+
+  // What was signed is in the outbox, not unsent input: leaving asks nothing.
+  await pdf.backButton.click();
+  await expect(pdf.leaveDialog).toBeHidden();
+  await expect(repairOrdersPage.chooser).toBeVisible();
+
+  await context.setOffline(false);
+  await expect
+    .poll(() => courtesyReadings(service.dataDir, "Pret-vehicule-24115.pdf"))
+    .toEqual({ delivery: 48300, return: 48550 });
+});

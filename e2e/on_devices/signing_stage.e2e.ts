@@ -61,7 +61,10 @@ test("a contract signed at pickup and chosen again from the open chooser opens s
   // Back to the chooser, which stayed open, and the same entry again.
   await pdf.backButton.click();
   const signedUrl = pdf.fetchedPdfs.at(-1) as string;
-  await repairOrdersPage.chooser.getByRole("button", { name: /Pret-vehicule-24124\.pdf$/ }).click();
+  // The entry took the record the screen ended with: its state line says so.
+  await repairOrdersPage.chooser
+    .getByRole("button", { name: /Pret-vehicule-24124\.pdf.*départ signé/ })
+    .click();
   await pdf.expectShown("Pret-vehicule-24124.pdf");
   expect(pdf.fetchedPdfs.at(-1)).toBe(signedUrl);
   await pdf.menuButton.click();
@@ -153,7 +156,7 @@ test("leaving with a signature and a reading not sent asks first, by the back bu
   // Nothing captured yet: back leaves at once.
   await pdf.backButton.click();
   await expect(repairOrdersPage.chooser).toBeVisible();
-  await repairOrdersPage.chooser.getByRole("button", { name: /Pret-vehicule-24112\.pdf$/ }).click();
+  await repairOrdersPage.chooser.getByRole("button", { name: /Pret-vehicule-24112\.pdf/ }).click();
   await pdf.expectShown("Pret-vehicule-24112.pdf");
 
   await pdf.openSignatureDialog("Pickup controle");

@@ -72,7 +72,17 @@ export function MyApp() {
   useState(() => void switchLocaleWhenReady("fr"));
   const navigator = useAppNavigator();
 
-  useEffect(() => watchConnectivity(appProvider), [appProvider]);
+  // Its plug-in's code loads once the first screen is up.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const cancel = whenIdle(() => {
+      stop = watchConnectivity(appProvider);
+    });
+    return () => {
+      cancel();
+      stop?.();
+    };
+  }, [appProvider]);
   useEffect(() => {
     document.title = AppEnvironment.environmentName;
   }, []);

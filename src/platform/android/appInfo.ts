@@ -1,9 +1,9 @@
 import type { AppInfoPort } from "../ports";
-import { capacitorApp } from "./capacitorApp";
+import { withApp } from "./capacitorApp";
 
 /** The installed package's versionName. */
 export const androidAppInfo = {
   async getVersion() {
-    return (await (await capacitorApp()).getInfo()).version;
+    return (await withApp((app) => app.getInfo())).version;
   },
 } satisfies AppInfoPort;

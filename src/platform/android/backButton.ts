@@ -1,15 +1,13 @@
 import { subscribePlugin } from "../common/pluginListener";
 import type { BackButtonPort } from "../ports";
-import { capacitorApp } from "./capacitorApp";
+import { withApp } from "./capacitorApp";
 
 /** Android's back button; while a listener is registered Capacitor leaves the default action to us. */
 export const androidBackButton = {
   addListener(handler) {
-    return subscribePlugin(() =>
-      capacitorApp().then((App) => App.addListener("backButton", () => handler())),
-    );
+    return subscribePlugin(() => withApp((app) => app.addListener("backButton", () => handler())));
   },
   exitApp() {
-    void capacitorApp().then((App) => App.exitApp());
+    void withApp((app) => app.exitApp());
   },
 } satisfies BackButtonPort;

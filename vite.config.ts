@@ -9,5 +9,6 @@ import { pwa } from "./vite-plugins/pwa.ts";
 export default defineConfig({
   base: "./",
   plugins: [react(), pageCsp(), pdfjsAssets(), pwa(), precompress()],
-  build: { outDir: "dist", sourcemap: false },
+  // The WebView and the browsers the app supports all preload modules themselves.
+  build: { outDir: "dist", sourcemap: false, modulePreload: { polyfill: false } },
 });

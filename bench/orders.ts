@@ -1,7 +1,8 @@
 // The repair order table over 10,000 and 50,000 orders served by a stub, in headless Chromium, on loopback and
 // over an emulated workshop Wi-Fi link, side by side with decoding the same answer alone: time from opening the
-// list to its first rows painted, a sort toggle, a search keystroke, the bytes on the wire, and how many row
-// elements and photo requests the page holds. The stub encodes the answer as the service does.
+// list to its first rows painted, a sort toggle, a search keystroke, the bytes on the wire, re-opening with the
+// list unchanged (the kept copy confirmed by a 304), and how many row elements and photo requests the page
+// holds. The stub encodes the answer as the service does.
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
@@ -27,6 +28,8 @@ const targets = {
   /** First rows on the first opening, against decoding alone on loopback and against the floor on the link. */
   firstRowsRatio: 1.6,
   firstRowsFloorRatio: 1.5,
+  /** Re-opening with an unchanged list, over the link against on loopback. */
+  againLinkRatio: 1.2,
   interactionMs: 100,
   rowElements: 200,
 } as const;
@@ -79,6 +82,8 @@ interface Stub {
 async function startStub(clientDir: string, orders: string): Promise<Stub> {
   // Compressed as the service compresses it, once for the list's version.
   const ordersBody = encodedBody(orders, "application/json; charset=utf-8");
+  // One list version for the whole run: a page that kept the list is told it is unchanged.
+  const ordersTag = `W/"orders-${orders.length}"`;
   let photoRequests = 0;
   const send = (response: ServerResponse, status: number, type: string, body: string | Buffer) => {
     response.writeHead(status, { "content-type": type, "cache-control": "no-store" });
@@ -87,8 +92,13 @@ async function startStub(clientDir: string, orders: string): Promise<Stub> {
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     const path = new URL(request.url ?? "/", "http://stub").pathname;
     if (path.endsWith("/RepairOrderService/GetAll")) {
+      if (request.headers["if-none-match"] === ordersTag) {
+        response.writeHead(304, { etag: ordersTag, "cache-control": "no-store", vary: "Accept-Encoding" });
+        return response.end();
+      }
       const { encoding, bytes } = await formFor(request.headers["accept-encoding"], ordersBody);
       response.writeHead(200, {
+        etag: ordersTag,
         "content-type": ordersBody.type,
         "cache-control": "no-store",
         vary: "Accept-Encoding",
@@ -212,7 +222,7 @@ interface Opening {
 interface TableSample {
   /** The screen's first showing in this page, right after the home screen appears. */
   readonly first: Opening;
-  /** Back to the home screen and in again: the code is there, the orders load anew. */
+  /** Back to the home screen and in again: the code is there, the service confirms the kept list. */
   readonly again: Opening;
   readonly sortMs: readonly number[];
   readonly keystrokeMs: readonly number[];
@@ -394,6 +404,13 @@ function report(figures: SizeFigures): void {
   );
   opening("link", "    first rows, first opening:", firstOpening);
   opening("link", "    first rows, opened again: ", (sample) => sample.again);
+  const againRatio =
+    medianOf(figures.link, (sample) => sample.again.firstRowsMs) /
+    medianOf(loopback, (sample) => sample.again.firstRowsMs);
+  console.log(
+    `  opened again with the list unchanged, link against loopback: ${againRatio.toFixed(2)}× ` +
+      `(target ≤ ${targets.againLinkRatio}×: ${verdict(againRatio <= targets.againLinkRatio)})`,
+  );
   const sorts = loopback.flatMap((sample) => sample.sortMs);
   const keys = loopback.flatMap((sample) => sample.keystrokeMs);
   const firstKeys = loopback.map((sample) => sample.keystrokeMs[0] as number);

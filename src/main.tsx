@@ -1,11 +1,10 @@
-import { Capacitor } from "@capacitor/core";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { AppEnvironment, resolveBaseUrl } from "./env/app_environment";
 import { startTranslations } from "./i18n/startup";
 import { MyApp } from "./my_app";
 import { ScreenErrorBoundary } from "./navigation/screen_error_boundary";
-import { registerPlugins } from "./platform/pluginRegistration";
+import { isNativeApp } from "./platform/nativeApp";
 import { AppProvider } from "./providers/appProvider";
 import { LoginProvider } from "./providers/loginProvider";
 import { ProvidersHost } from "./providers/providersContext";
@@ -14,7 +13,9 @@ import { reportUncaughtErrors } from "./utils/error_reporting";
 import { whenIdle } from "./utils/when_idle";
 
 reportUncaughtErrors(window);
-registerPlugins();
+// Only the Android app has native plug-ins to check; the check's code stays out of a browser's first load.
+if (isNativeApp())
+  void import("./platform/pluginRegistration").then((module) => module.registerPlatformPlugins());
 
 AppEnvironment.baseUrl = resolveBaseUrl(import.meta.env.VITE_WORKSHOP_BASE_URL, window.location.origin);
 AppEnvironment.environmentName = "Prod env";
@@ -23,7 +24,7 @@ AppEnvironment.tenantSerialNumber = "";
 whenIdle(() => void startTranslations(navigator.language));
 
 // The installable web app's offline shell. Inside the Android app the files are on the device already.
-if (import.meta.env.PROD && "serviceWorker" in navigator && !Capacitor.isNativePlatform()) {
+if (import.meta.env.PROD && "serviceWorker" in navigator && !isNativeApp()) {
   whenIdle(() => {
     navigator.serviceWorker
       .register("./sw.js")

@@ -78,8 +78,8 @@ describe("MyApp", () => {
     expect(await screen.findByRole("button", { name: "Login" })).toBeTruthy();
     await waitFor(() => expect(translations.language).toBe("fr_FR"));
     expect(document.title).toBe("Prod env");
-    await act(async () => {});
-    expect(notified).toHaveBeenCalledTimes(1);
+    // The watch starts once the first screen is up.
+    await waitFor(() => expect(notified).toHaveBeenCalledTimes(1));
     expect(appProvider.isLoading).toBe(false);
   });
 
@@ -87,8 +87,9 @@ describe("MyApp", () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     connectivity.check.mockRejectedValue(new Error("plugin missing"));
     const { appProvider } = renderApp();
-    await act(async () => {});
-    expect(logged).toHaveBeenCalledWith("Couldn't check connectivity status plugin missing");
+    await waitFor(() =>
+      expect(logged).toHaveBeenCalledWith("Couldn't check connectivity status plugin missing"),
+    );
     const notified = vi.fn();
     appProvider.subscribe(notified);
     for (const listener of connectivity.listeners) listener("wifi");
@@ -112,8 +113,7 @@ describe("MyApp", () => {
   it("stops watching once the root goes away", async () => {
     connectivity.check.mockResolvedValue("wifi");
     const { unmount } = renderApp();
-    await act(async () => {});
-    expect(connectivity.listeners.size).toBe(1);
+    await waitFor(() => expect(connectivity.listeners.size).toBe(1));
     unmount();
     expect(connectivity.listeners.size).toBe(0);
   });

@@ -1,4 +1,3 @@
-import { Capacitor } from "@capacitor/core";
 import { lazy, Suspense, useEffect, useState } from "react";
 import type { Login } from "./core/models/login";
 import { AppEnvironment } from "./env/app_environment";
@@ -10,6 +9,7 @@ import { NavigatorView } from "./navigation/navigator_view";
 import type { PlainRouteName } from "./navigation/routes";
 import { connectSystemBack } from "./navigation/system_back";
 import { type ConnectivityResult, platform } from "./platform";
+import { isNativeApp } from "./platform/nativeApp";
 import type { AppProvider } from "./providers/appProvider";
 import { useLoginProvider, useProviders } from "./providers/providersContext";
 import { appRoutes } from "./routes";
@@ -43,7 +43,7 @@ function useAppNavigator(): Navigator {
   const { loginProvider } = useProviders();
   const [stack] = useState(() => {
     // The Android app's back button is native; a browser's moves its own history.
-    const history = Capacitor.isNativePlatform() ? undefined : new HistorySync(window.history);
+    const history = isNativeApp() ? undefined : new HistorySync(window.history);
     const navigator = new Navigator(firstScreenFor(loginProvider.login), {
       routes: appRoutes,
       history,
@@ -72,7 +72,17 @@ export function MyApp() {
   useState(() => void switchLocaleWhenReady("fr"));
   const navigator = useAppNavigator();
 
-  useEffect(() => watchConnectivity(appProvider), [appProvider]);
+  // Its plug-in's code loads once the first screen is up.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const cancel = whenIdle(() => {
+      stop = watchConnectivity(appProvider);
+    });
+    return () => {
+      cancel();
+      stop?.();
+    };
+  }, [appProvider]);
   useEffect(() => {
     document.title = AppEnvironment.environmentName;
   }, []);

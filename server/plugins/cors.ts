@@ -8,9 +8,16 @@ export default fp(
     if (origins.length === 0) return;
     await app.register(cors, {
       origin: origins,
-      allowedHeaders: ["Authorization", "X-Tenant-Guid", "Content-Type", "Idempotency-Key", "If-Match"],
-      // Read by the client: when to retry a refusal, and whether a write was answered again.
-      exposedHeaders: ["Retry-After", "Idempotent-Replayed"],
+      allowedHeaders: [
+        "Authorization",
+        "X-Tenant-Guid",
+        "Content-Type",
+        "Idempotency-Key",
+        "If-Match",
+        "If-None-Match",
+      ],
+      // Read by the client: when to retry a refusal, whether a write was answered again, the list's tag.
+      exposedHeaders: ["Retry-After", "Idempotent-Replayed", "ETag"],
       methods: ["GET", "POST"],
     });
   },

@@ -2,10 +2,7 @@ import type { Platform } from "./ports";
 
 const runtime = vi.hoisted(() => ({ native: false }));
 
-vi.mock("@capacitor/core", async (importOriginal) => {
-  const original = await importOriginal<typeof import("@capacitor/core")>();
-  return { ...original, Capacitor: { ...original.Capacitor, isNativePlatform: () => runtime.native } };
-});
+vi.mock("./nativeApp", () => ({ isNativeApp: () => runtime.native }));
 
 describe("platform", () => {
   beforeEach(() => vi.resetModules());

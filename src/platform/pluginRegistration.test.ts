@@ -1,5 +1,13 @@
 import { Capacitor } from "@capacitor/core";
-import { nativePluginNames, type PluginRegistration, registerPlugins } from "./pluginRegistration";
+import {
+  nativePluginNames,
+  type PluginRegistration,
+  registerPlatformPlugins,
+  registerPlugins,
+} from "./pluginRegistration";
+
+const runtime = vi.hoisted(() => ({ native: false }));
+vi.mock("./nativeApp", () => ({ isNativeApp: () => runtime.native }));
 
 function consoleErrors() {
   return vi.spyOn(console, "error").mockImplementation(() => {});
@@ -30,15 +38,15 @@ describe("registerPlugins", () => {
     expect(errors.mock.calls).toEqual([[`Couldn't register the SecureStorage plug-in: ${message}`]]);
   });
 
-  it("checks every native plug-in inside the app and names each one that is missing", () => {
+  it("checks every native plug-in inside the app and names each one that is missing", async () => {
     const errors = consoleErrors();
-    vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(true);
+    runtime.native = true;
     vi.spyOn(Capacitor, "getPlatform").mockReturnValue("android");
     const available = vi
       .spyOn(Capacitor, "isPluginAvailable")
       .mockImplementation((name) => name !== "Media" && name !== "Filesystem");
 
-    registerPlugins();
+    await registerPlatformPlugins();
 
     expect(available.mock.calls.map(([name]) => name)).toEqual(nativePluginNames);
     expect(errors.mock.calls).toEqual([
@@ -47,12 +55,12 @@ describe("registerPlugins", () => {
     ]);
   });
 
-  it("has nothing to check in a browser", () => {
+  it("has nothing to check in a browser", async () => {
     const errors = consoleErrors();
-    vi.spyOn(Capacitor, "isNativePlatform").mockReturnValue(false);
+    runtime.native = false;
     const available = vi.spyOn(Capacitor, "isPluginAvailable");
 
-    registerPlugins();
+    await registerPlatformPlugins();
 
     expect(available).not.toHaveBeenCalled();
     expect(errors).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
-import { Capacitor } from "@capacitor/core";
 import { errorMessage } from "../utils/error_message";
+import { isNativeApp } from "./nativeApp";
 
 /** A start-up check of one plug-in: throws when the plug-in cannot serve. */
 export interface PluginRegistration {
@@ -17,7 +17,9 @@ export const nativePluginNames: readonly string[] = [
   "Media",
 ];
 
-function nativePlugin(name: string): PluginRegistration {
+type Capacitor = typeof import("@capacitor/core").Capacitor;
+
+function nativePlugin(Capacitor: Capacitor, name: string): PluginRegistration {
   return {
     name,
     register() {
@@ -27,16 +29,11 @@ function nativePlugin(name: string): PluginRegistration {
   };
 }
 
-// In a browser the adapters use web APIs, and a plug-in's web part loads at its first call: nothing to check.
-const platformRegistrations = () => (Capacitor.isNativePlatform() ? nativePluginNames.map(nativePlugin) : []);
-
 /**
  * Checks each plug-in in turn. A failing one is logged with its error and passed over, so start-up goes on;
  * the feature that needs it reports its own failure when it is used.
  */
-export function registerPlugins(
-  registrations: readonly PluginRegistration[] = platformRegistrations(),
-): void {
+export function registerPlugins(registrations: readonly PluginRegistration[]): void {
   for (const plugin of registrations) {
     try {
       plugin.register();
@@ -44,4 +41,14 @@ export function registerPlugins(
       console.error(`Couldn't register the ${plugin.name} plug-in: ${errorMessage(error)}`);
     }
   }
+}
+
+/**
+ * Checks the native plug-ins inside the app. In a browser the adapters use web APIs, and a plug-in's web part
+ * loads at its first call: nothing to check, and Capacitor stays out of the first screen's code.
+ */
+export async function registerPlatformPlugins(): Promise<void> {
+  if (!isNativeApp()) return;
+  const { Capacitor } = await import("@capacitor/core");
+  registerPlugins(nativePluginNames.map((name) => nativePlugin(Capacitor, name)));
 }

@@ -1,10 +1,13 @@
+import type { AxiosAdapter, AxiosInstance, InternalAxiosRequestConfig } from "axios";
+import { decodeJson } from "../core/json";
+import { RepairOrder } from "../core/models/repairOrder";
 import { AppEnvironment } from "../env/app_environment";
 import { initTranslations } from "../i18n/translations";
 import { captureBanners } from "../testing/test_banners";
 import { type Reply, scriptClient } from "../testing/test_http";
 import { minimalRepairOrderJson } from "../testing/test_records";
 import { testViewContext } from "../testing/test_view_context";
-import { RepairOrderService } from "./repair_order_service";
+import { type KeptOrders, RepairOrderService } from "./repair_order_service";
 
 const json = "application/json; charset=utf-8";
 const order = (number: number, fields: Record<string, unknown> = {}) => ({
@@ -83,5 +86,55 @@ describe("RepairOrderService.loadRepairOrders", () => {
     banners.length = 0;
     await load({ status: 200, data: JSON.stringify([order(1, { State: 9 })]), contentType: json });
     expect(banners).toEqual([]);
+  });
+});
+
+describe("RepairOrderService.loadRepairOrders with a kept copy", () => {
+  const keptOrders = (decodeJson(JSON.stringify([order(7), order(8)])) as unknown[]).map(
+    RepairOrder.fromJson,
+  );
+  const fresh = JSON.stringify([order(1)]);
+
+  /** Answers the requests in turn: a 304 when asked with the tag, else the fresh list with its tag. */
+  async function loadWith(readBack: readonly RepairOrder[] | undefined) {
+    const service = new RepairOrderService();
+    const seen: InternalAxiosRequestConfig[] = [];
+    const adapter: AxiosAdapter = async (config) => {
+      seen.push(config);
+      const unchanged = config.headers["If-None-Match"] === 'W/"kept"';
+      const status = unchanged ? 304 : 200;
+      if (!config.validateStatus?.(status)) throw new Error(`status code ${status}`);
+      const headers = unchanged ? { etag: 'W/"kept"' } : { etag: 'W/"fresh"', "content-type": json };
+      return { status, statusText: "", headers, config, data: unchanged ? "" : fresh };
+    };
+    (service as unknown as { client: AxiosInstance }).client.defaults.adapter = adapter;
+    const read: { answer: string; tag?: string }[] = [];
+    const kept: KeptOrders = { tag: async () => 'W/"kept"', orders: async () => readBack };
+    const orders = await service.loadRepairOrders(
+      testViewContext().context,
+      (answer, tag) => read.push({ answer, tag }),
+      kept,
+    );
+    return { orders, read, sent: seen.map((config) => config.headers["If-None-Match"]) };
+  }
+
+  it("asks with the copy's tag and, on a 304, gives exactly the copy's rows", async () => {
+    const { orders, read, sent } = await loadWith(keptOrders);
+    expect(sent).toEqual(['W/"kept"']);
+    expect(orders).toEqual(keptOrders);
+    expect(read).toEqual([]);
+  });
+
+  it("asks again for the whole list when the confirmed copy no longer reads back, and hands its tag on", async () => {
+    const { orders, read, sent } = await loadWith(undefined);
+    expect(sent).toEqual(['W/"kept"', undefined]);
+    expect(orders.map((o) => o.repairOrderNumber)).toEqual([1]);
+    expect(read).toEqual([{ answer: fresh, tag: 'W/"fresh"' }]);
+  });
+
+  it("a 304 nobody asked for is a failure", async () => {
+    const { orders, logged } = await load({ status: 304, data: "" });
+    expect(orders).toEqual([]);
+    expect(logged.some((line) => line.includes("304"))).toBe(true);
   });
 });

@@ -5,6 +5,14 @@ import type { ViewContext } from "../navigation/view_context";
 import { errorMessage } from "../utils/error_message";
 import { AnswerCutError, readListAnswer } from "./response_body";
 
+/** The copy of the list the device keeps, looked up on demand. */
+export interface KeptOrders {
+  /** The tag the service gave the copy; undefined when there is none. */
+  tag(): Promise<string | undefined>;
+  /** The copy's records; undefined when it no longer reads as the list of that tag. */
+  orders(tag: string): Promise<readonly RepairOrder[] | undefined>;
+}
+
 /** The workshop's repair orders, the only source of the repair order table. */
 export class RepairOrderService extends AppInterceptor {
   readonly servicePath = "RepairOrderService";
@@ -18,11 +26,16 @@ export class RepairOrderService extends AppInterceptor {
 
   /**
    * The orders in the service's order; every failure gives an empty list, one bad record included. `onRead`
-   * gets the answer as it came, once every record of it has read.
+   * gets the answer as it came, with its tag, once every record of it has read. With `kept`, the service is
+   * asked to confirm that copy rather than send the list again.
    */
-  async loadRepairOrders(context: ViewContext, onRead?: (answer: string) => void): Promise<RepairOrder[]> {
+  async loadRepairOrders(
+    context: ViewContext,
+    onRead?: (answer: string, tag?: string) => void,
+    kept?: KeptOrders,
+  ): Promise<RepairOrder[]> {
     try {
-      return await this.fetchRepairOrders(context, onRead);
+      return await this.fetchRepairOrders(context, onRead, kept);
     } catch (error) {
       console.error(`Couldn't load the repair orders: ${errorMessage(error)}`);
       return [];
@@ -30,13 +43,33 @@ export class RepairOrderService extends AppInterceptor {
   }
 
   /** One request for the whole list, read into records while it arrives; throws on any failure. */
-  async fetchRepairOrders(context: ViewContext, onRead?: (answer: string) => void): Promise<RepairOrder[]> {
+  async fetchRepairOrders(
+    context: ViewContext,
+    onRead?: (answer: string, tag?: string) => void,
+    kept?: KeptOrders,
+  ): Promise<RepairOrder[]> {
+    const keptTag = await kept?.tag();
     this.addInterceptor(context);
     const response = await this.client.get<unknown>(`${AppEnvironment.baseUrl}${this.servicePath}/GetAll`, {
       responseType: "stream",
+      headers: keptTag === undefined ? {} : { "If-None-Match": keptTag },
+      validateStatus: (status) =>
+        (status >= 200 && status < 300) || (keptTag !== undefined && status === 304),
     });
+    if (response.status === 304 && kept && keptTag !== undefined) {
+      const orders = await kept.orders(keptTag);
+      if (orders) return [...orders];
+      // The copy confirmed could not be read back after all: the whole list, then.
+      return this.fetchRepairOrders(context, onRead);
+    }
+    const tag = response.headers.etag as string | undefined;
     try {
-      return await readListAnswer(response, RepairOrder.fromJson, "Repair orders", onRead);
+      return await readListAnswer(
+        response,
+        RepairOrder.fromJson,
+        "Repair orders",
+        onRead && ((answer) => onRead(answer, tag)),
+      );
     } catch (error) {
       // The interceptor has seen the headers only: a body cut short gets its banner here.
       if (error instanceof AnswerCutError) await this.showFailure(error);

@@ -1,9 +1,9 @@
-import { App } from "@capacitor/app";
 import type { AppInfoPort } from "../ports";
+import { withApp } from "./capacitorApp";
 
 /** The installed package's versionName. */
 export const androidAppInfo = {
   async getVersion() {
-    return (await App.getInfo()).version;
+    return (await withApp((app) => app.getInfo())).version;
   },
 } satisfies AppInfoPort;

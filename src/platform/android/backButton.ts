@@ -1,13 +1,13 @@
-import { App } from "@capacitor/app";
 import { subscribePlugin } from "../common/pluginListener";
 import type { BackButtonPort } from "../ports";
+import { withApp } from "./capacitorApp";
 
 /** Android's back button; while a listener is registered Capacitor leaves the default action to us. */
 export const androidBackButton = {
   addListener(handler) {
-    return subscribePlugin(() => App.addListener("backButton", () => handler()));
+    return subscribePlugin(() => withApp((app) => app.addListener("backButton", () => handler())));
   },
   exitApp() {
-    void App.exitApp();
+    void withApp((app) => app.exitApp());
   },
 } satisfies BackButtonPort;

@@ -1,6 +1,13 @@
-import { type ConnectionStatus, Network } from "@capacitor/network";
+import type { ConnectionStatus, NetworkPlugin } from "@capacitor/network";
 import type { ConnectivityPort, ConnectivityResult } from "../ports";
 import { subscribePlugin } from "./pluginListener";
+
+/**
+ * Calls the plug-in, whose code loads at the first call. The plug-in object answers every member, "then"
+ * included, so it is never a promise's value itself.
+ */
+const withNetwork = <T>(use: (network: NetworkPlugin) => Promise<T>): Promise<T> =>
+  import("@capacitor/network").then((module) => use(module.Network));
 
 function toResult(status: ConnectionStatus): ConnectivityResult {
   return status.connected ? status.connectionType : "none";
@@ -9,11 +16,13 @@ function toResult(status: ConnectionStatus): ConnectivityResult {
 /** Capacitor Network: Android's connectivity manager, the browser's online/offline events on the web. */
 export const capacitorConnectivity = {
   async checkConnectivity() {
-    return toResult(await Network.getStatus());
+    return toResult(await withNetwork((network) => network.getStatus()));
   },
   onConnectivityChanged(listener) {
     return subscribePlugin(() =>
-      Network.addListener("networkStatusChange", (status) => listener(toResult(status))),
+      withNetwork((network) =>
+        network.addListener("networkStatusChange", (status) => listener(toResult(status))),
+      ),
     );
   },
 } satisfies ConnectivityPort;

@@ -111,6 +111,45 @@ describe("repair order list delivery", () => {
     running.app.db.prepare("UPDATE repair_orders SET state = 3 WHERE id = ?").run(added);
     expect((await list(headers)).orders[0]?.state.id).toBe(3);
   });
+
+  it("answers 304 to the tag of an unchanged list, and a new tag once the tenant's orders or documents change", async () => {
+    const account = await createAccount(running.app, "Étiquettes");
+    const other = await createAccount(running.app, "Autre atelier");
+    const headers = identity(await signIn(running.origin, account));
+    const otherHeaders = identity(await signIn(running.origin, other));
+    const tagOf = async (from = headers) => String((await list(from, "br")).answer.headers.etag);
+    const conditional = (tag: string, from = headers) =>
+      running.app.inject({
+        url: "/api/V1/RepairOrderService/GetAll",
+        headers: { ...from, "accept-encoding": "br", "if-none-match": tag },
+      });
+
+    const tag = await tagOf();
+    expect(tag).toMatch(/^W\/".+"$/);
+    expect(await tagOf(otherHeaders)).not.toBe(tag);
+    const unchanged = await conditional(tag);
+    expect(unchanged.statusCode).toBe(304);
+    expect(unchanged.headers.etag).toBe(tag);
+    expect(unchanged.rawPayload.length).toBe(0);
+    expect((await conditional(`"other", ${tag.slice(2)}`)).statusCode).toBe(304);
+    // Another tenant's tag is no proof of this tenant's list.
+    expect((await conditional(tag, otherHeaders)).statusCode).toBe(200);
+
+    const changes: (() => unknown)[] = [
+      () => addDocument(running.app, account, 0),
+      () => running.app.db.prepare("UPDATE repair_orders SET state = 3 WHERE id = ?").run(account.orderId),
+      () =>
+        running.app.db.prepare("UPDATE tenants SET soc_id = soc_id + 1 WHERE id = ?").run(account.tenant.id),
+    ];
+    let last = tag;
+    for (const change of changes) {
+      await change();
+      const changed = await conditional(last);
+      expect(changed.statusCode).toBe(200);
+      expect(changed.headers.etag).not.toBe(last);
+      last = String(changed.headers.etag);
+    }
+  });
 });
 
 describe("demo workshop", () => {

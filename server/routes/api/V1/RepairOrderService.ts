@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { type EncodedBody, encodedBody, sendEncoded } from "../../../delivery/encodedBody.ts";
 import { sessionOf } from "../../../plugins/authentication.ts";
@@ -6,6 +7,24 @@ import { listRepairOrders, ordersVersion } from "../../../store/repairOrders.ts"
 import { writeJson } from "../../../wire/json.ts";
 import { repairOrderRecord } from "../../../wire/repairOrder.ts";
 import { photoAddress } from "./Photos.ts";
+
+/**
+ * The list answer's entity tag: the tenant, the origin its photo addresses start with, and the tenant's list
+ * version, which every write that can change the answer bumps. Weak, as the bytes differ per encoding.
+ */
+export function listTag(tenantId: number, origin: string, version: number): string {
+  const digest = createHash("sha256")
+    .update(`orders\n${tenantId}\n${origin}\n${version}`)
+    .digest("base64url");
+  return `W/"${digest.slice(0, 27)}"`;
+}
+
+/** Whether an If-None-Match header names `tag`, compared weakly. */
+export function matchesNoneOf(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const opaque = (value: string) => value.trim().replace(/^W\//, "");
+  return header.split(",").some((value) => value.trim() === "*" || opaque(value) === opaque(tag));
+}
 
 export default async function repairOrderService(app: FastifyInstance): Promise<void> {
   const { db } = app;
@@ -30,6 +49,11 @@ export default async function repairOrderService(app: FastifyInstance): Promise<
     const key = `${tenant.id} ${origin}`;
     // The version and the rows are read in one go: no write can come between them.
     const version = ordersVersion(db, tenant.id);
+    const tag = listTag(tenant.id, origin, version);
+    reply.header("ETag", tag);
+    if (matchesNoneOf(request.headers["if-none-match"], tag)) {
+      return reply.code(304).header("Vary", "Accept-Encoding").send();
+    }
     let list = lists.get(key);
     if (list?.version !== version) {
       list = { version, body: listBody(tenant, origin) };

@@ -1,9 +1,7 @@
+import type { Locator, Page } from "@playwright/test";
 import { contrastOver, expectAccessible } from "./axe";
 import { demoPassword, demoUser } from "./fixtures";
-import { CameraPage } from "./pages/camera_page";
-import { EmailDialogPage } from "./pages/email_dialog_page";
 import { HomePage } from "./pages/home_page";
-import { PhotoGridPage } from "./pages/photo_grid_page";
 import { RepairOrdersPage } from "./pages/repair_orders_page";
 import { expect, test } from "./pdf_fixtures";
 
@@ -11,6 +9,13 @@ import { expect, test } from "./pdf_fixtures";
 // (photos among them), and nothing is sent.
 const orderNumber = 24109;
 const contract = "Pret-vehicule-24109.pdf";
+
+/** Checks what is open, then closes it with Escape. */
+async function expectAccessibleThenEscape(page: Page, what: string, closed: Locator) {
+  await expectAccessible(page, what);
+  await page.keyboard.press("Escape");
+  await expect(closed).toBeHidden();
+}
 
 for (const [device, viewport] of [
   ["phone", { width: 412, height: 915 }],
@@ -40,20 +45,18 @@ for (const [device, viewport] of [
       await home.expectShown();
       await expectAccessible(page, "the home screen");
       await home.openDrawer();
-      await expectAccessible(page, "the drawer");
-      await page.keyboard.press("Escape");
-      await expect(home.drawer).toBeHidden();
+      await expectAccessibleThenEscape(page, "the drawer", home.drawer);
 
       await home.repairOrdersCard.click();
       const table = new RepairOrdersPage(page);
       await table.expectLoaded();
       await expectAccessible(page, "the repair order table");
       await table.search(String(orderNumber));
-      await table.row(orderNumber).getByRole("button", { name: "Documents" }).click();
+      await table.documentsButton(orderNumber).click();
       await expect(table.chooser).toBeVisible();
       await expectAccessible(page, "the document chooser");
 
-      await table.chooser.getByRole("button", { name: new RegExp(contract) }).click();
+      await table.chooserEntry(contract).click();
       await pdfPage.expectShown(contract);
       await pdfPage.menuButton.click();
       await expect(pdfPage.signatureButton).toBeVisible();
@@ -63,29 +66,20 @@ for (const [device, viewport] of [
       await expectAccessible(page, "the signature dialog");
       await pdfPage.mileageTab.click();
       await expect(pdfPage.mileage).toBeVisible();
-      await expectAccessible(page, "the signature dialog's mileage tab");
-      await page.keyboard.press("Escape");
-      await expect(pdfPage.dialog).toBeHidden();
+      await expectAccessibleThenEscape(page, "the signature dialog's mileage tab", pdfPage.dialog);
 
-      await pdfPage.cameraButton.click();
-      const camera = new CameraPage(page);
+      const camera = await pdfPage.openCamera();
       await camera.expectLive();
       await expectAccessible(page, "the camera");
       await camera.takePhoto();
       await page.goBack();
       await pdfPage.expectShown(contract);
 
-      if (!(await pdfPage.photosButton.isVisible())) await pdfPage.menuButton.click();
-      await pdfPage.photosButton.click();
-      const grid = new PhotoGridPage(page);
+      const grid = await pdfPage.openPhotos();
       await expect(grid.photo(1)).toBeVisible();
-      await expectAccessible(page, "the photo grid");
-      await page.keyboard.press("Escape");
-      await expect(grid.dialog).toBeHidden();
+      await expectAccessibleThenEscape(page, "the photo grid", grid.dialog);
 
-      await pdfPage.emailButton.click();
-      const email = new EmailDialogPage(page);
-      await expect(email.dialog).toBeVisible();
+      await pdfPage.openEmailDialog();
       await expectAccessible(page, "the e-mail dialog");
     });
   });

@@ -1,13 +1,18 @@
-import type { Page } from "@playwright/test";
 import { PDFDict, PDFDocument, PDFName, PDFRawStream } from "pdf-lib";
 import { CameraPage } from "./pages/camera_page";
-import { PhotoGridPage } from "./pages/photo_grid_page";
-import { documentIdFrom, expect, test } from "./pdf_fixtures";
+import type { PdfPage } from "./pages/pdf_page";
+import { isMerging } from "./pages/photo_grid_page";
+import {
+  documentIdFrom,
+  expect,
+  refuseFirst,
+  test,
+  versionAddress,
+  writeToPhotoFolder,
+} from "./pdf_fixtures";
 
 // Demo workshop documents, each used by one test only (a worker's tests share its service): the repair order
 // forms of 24125, 24120, 24115 and 24105 were signed once, so their photos button is active.
-
-const merging = (url: string) => url.endsWith("/DocumentService/MergePhotosToPdf");
 
 /** Each page's image bytes (empty for a page without one), in page order. */
 async function pageImages(bytes: Buffer): Promise<Buffer[]> {
@@ -23,15 +28,11 @@ async function pageImages(bytes: Buffer): Promise<Buffer[]> {
 }
 
 /** Photographs twice from the PDF screen and comes back to it; returns the photos as stored. */
-async function takeTwoPhotos(page: Page, documentId: number) {
-  const camera = new CameraPage(page);
-  await camera.expectLive();
-  await camera.takePhoto();
-  await camera.takePhoto();
+async function takeTwoPhotos(pdf: PdfPage, documentId: number) {
+  await pdf.takePhotos(2);
+  const camera = new CameraPage(pdf.page);
   await expect.poll(async () => (await camera.storedPhotos(documentId)).length).toBe(2);
-  const photos = await camera.storedPhotos(documentId);
-  await page.goBack();
-  return photos;
+  return camera.storedPhotos(documentId);
 }
 
 test("two photos taken on the camera become the last pages of the document, in the order chosen", async ({
@@ -41,33 +42,26 @@ test("two photos taken on the camera become the last pages of the document, in t
   const documentId = documentIdFrom(page, "OR-24125.pdf");
   const pdf = await showDocument(24125, "OR-24125.pdf");
   const before = pdf.fetchedPdfs.at(-1) as string;
-  await pdf.menuButton.click();
-  await pdf.cameraButton.click();
-  const photos = await takeTwoPhotos(page, await documentId);
+  const photos = await takeTwoPhotos(pdf, await documentId);
   await pdf.expectShown("OR-24125.pdf");
   const names = photos.map((photo) => photo.name);
   for (const name of names) expect(name).toMatch(new RegExp(`^${await documentId}\\d{13}\\.jpg$`));
   // Real JPEG files, whatever the camera handed over.
   for (const photo of photos) expect(photo.bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
 
-  await pdf.photosButton.click();
-  const grid = new PhotoGridPage(page);
+  const grid = await pdf.openPhotos();
   await expect(grid.tiles).toHaveCount(2);
   await expect(grid.photo(1)).toBeVisible();
   await expect(grid.photo(2)).toBeVisible();
   await grid.tile(2).click();
   await grid.tile(1).click();
   await expect(grid.tile(2)).toHaveAttribute("aria-pressed", "true");
-  const [answer] = await Promise.all([
-    page.waitForResponse((response) => merging(response.url())),
-    grid.confirmButton.click(),
-  ]);
+  const answer = await grid.confirm();
   expect(answer.status()).toBe(200);
-  const merged = ((await answer.json()) as { Data: { UrlFirstSignature: string } }).Data.UrlFirstSignature;
+  const merged = (await versionAddress(answer)) as string;
   await expect(grid.dialog).toBeHidden();
   await expect(page.getByText("Les photos ont été ajoutées au document")).toBeVisible();
-  await expect.poll(() => pdf.fetchedPdfs.at(-1)).toBe(merged);
-  await expect(pdf.firstPage).toBeVisible();
+  await pdf.expectVersionShown(merged);
 
   const original = await pageImages(await (await page.request.get(before)).body());
   const withPhotos = await pageImages(await (await page.request.get(merged)).body());
@@ -80,9 +74,7 @@ test("the flash button cycles its modes on a camera without flash, and the camer
   page,
 }) => {
   const pdf = await showDocument(24120, "OR-24120.pdf");
-  await pdf.menuButton.click();
-  await pdf.cameraButton.click();
-  const camera = new CameraPage(page);
+  const camera = await pdf.openCamera();
   await camera.expectLive();
   await expect(camera.flashButton).toHaveAccessibleDescription("Désactivé");
   for (const mode of ["Automatique", "Toujours", "Torche", "Désactivé"]) {
@@ -113,9 +105,7 @@ test("a refused camera says so, and its buttons store nothing", async ({ openDoc
     navigator.mediaDevices.getUserMedia = () =>
       Promise.reject(new DOMException("Permission denied", "NotAllowedError"));
   });
-  await pdf.menuButton.click();
-  await pdf.cameraButton.click();
-  const camera = new CameraPage(page);
+  const camera = await pdf.openCamera();
   await expect(camera.problem).toHaveText(/L'accès à l'appareil photo a été refusé/);
   await camera.flashButton.click();
   await camera.shutterButton.click();
@@ -132,23 +122,11 @@ test("a refused merge keeps the dialog and its selection, and the next try merge
 }) => {
   const documentId = documentIdFrom(page, "OR-24115.pdf");
   const pdf = await showDocument(24115, "OR-24115.pdf");
-  await pdf.menuButton.click();
-  await pdf.cameraButton.click();
-  await takeTwoPhotos(page, await documentId);
+  await takeTwoPhotos(pdf, await documentId);
   await pdf.expectShown("OR-24115.pdf");
 
-  let refused = 0;
-  await page.route("**/DocumentService/MergePhotosToPdf", async (route) => {
-    if (refused++ === 0)
-      await route.fulfill({
-        status: 422,
-        contentType: "application/json",
-        body: '{"Message":"Essai refusé"}',
-      });
-    else await route.continue();
-  });
-  await pdf.photosButton.click();
-  const grid = new PhotoGridPage(page);
+  await refuseFirst(page, "**/DocumentService/MergePhotosToPdf", "Essai refusé");
+  const grid = await pdf.openPhotos();
   await grid.tile(1).click();
   await grid.confirmButton.click();
   // One banner, the service's reason (the notice left on the document reads "… refusé : Essai refusé").
@@ -158,11 +136,7 @@ test("a refused merge keeps the dialog and its selection, and the next try merge
   // The error banners lie over Confirm until they go; a pointer resting on one keeps it, so it moves away.
   await page.mouse.move(0, 0);
   await expect(page.getByRole("status")).toHaveCount(0);
-  const [answer] = await Promise.all([
-    page.waitForResponse((response) => merging(response.url())),
-    grid.confirmButton.click(),
-  ]);
-  expect(answer.status()).toBe(200);
+  expect((await grid.confirm()).status()).toBe(200);
   await expect(grid.dialog).toBeHidden();
 });
 
@@ -173,24 +147,15 @@ test("a file of the photo folder that is not an image gets its mark, and choosin
   const documentId = documentIdFrom(page, "OR-24105.pdf");
   const pdf = await showDocument(24105, "OR-24105.pdf");
   // What else may sit in the folder: a stray text file, and a folder of its own, which is not listed.
-  await page.evaluate(
-    async (folderName) => {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle(folderName, { create: true });
-      const writable = await (await folder.getFileHandle("notes.txt", { create: true })).createWritable();
-      await writable.write("not a photo");
-      await writable.close();
-      await folder.getDirectoryHandle("old", { create: true });
-    },
-    String(await documentId),
-  );
+  await writeToPhotoFolder(page, await documentId, [
+    { file: "notes.txt", text: "not a photo" },
+    { folder: "old" },
+  ]);
   const merges: string[] = [];
-  page.on("request", (request) => merging(request.url()) && merges.push(request.url()));
+  page.on("request", (request) => isMerging(request.url()) && merges.push(request.url()));
   const stopped = page.waitForEvent("console", (line) => line.text().startsWith("Couldn't merge the photos"));
 
-  await pdf.menuButton.click();
-  await pdf.photosButton.click();
-  const grid = new PhotoGridPage(page);
+  const grid = await pdf.openPhotos();
   await expect(grid.tiles).toHaveCount(1);
   await expect(grid.unreadable).toBeVisible();
   await grid.tile(1).click();

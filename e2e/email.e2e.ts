@@ -1,8 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Request, Route } from "@playwright/test";
-import { EmailDialogPage } from "./pages/email_dialog_page";
-import type { PdfPage } from "./pages/pdf_page";
 import { expect, test } from "./pdf_fixtures";
 
 // Demo workshop documents, each used by one test only (a worker's tests share its service): the repair order
@@ -31,14 +29,6 @@ function outboxMessagesTo(dataDir: string, to: string): { fileName: string; pdf:
     });
 }
 
-async function openEmailDialog(pdf: PdfPage): Promise<EmailDialogPage> {
-  if (!(await pdf.emailButton.isVisible())) await pdf.menuButton.click();
-  await pdf.emailButton.click();
-  const email = new EmailDialogPage(pdf.page);
-  await expect(email.dialog).toBeVisible();
-  return email;
-}
-
 test("the document is mailed with its PDF attached, and the address stays for the next opening", async ({
   showDocument,
   page,
@@ -46,7 +36,7 @@ test("the document is mailed with its PDF attached, and the address stays for th
 }) => {
   const pdf = await showDocument(24122, "OR-24122.pdf");
   const shown = await (await page.request.get(pdf.fetchedPdfs.at(-1) as string)).body();
-  const email = await openEmailDialog(pdf);
+  const email = await pdf.openEmailDialog();
   await email.address.fill("Jean.Dupont-24122@exemple.fr");
   await email.sendButton.click();
   await expect(email.dialog).toBeHidden();
@@ -58,7 +48,7 @@ test("the document is mailed with its PDF attached, and the address stays for th
   expect(message?.fileName).toBe("OR-24122.pdf");
   expect(message?.pdf.equals(shown)).toBe(true);
 
-  await openEmailDialog(pdf);
+  await pdf.openEmailDialog();
   await expect(email.address).toHaveValue("Jean.Dupont-24122@exemple.fr");
 });
 
@@ -70,7 +60,7 @@ test("an empty or invalid address shows its error and sends nothing", async ({
   const mailings: Request[] = [];
   page.on("request", (request) => isMailing(request) && mailings.push(request));
   const pdf = await showDocument(24119, "OR-24119.pdf");
-  const email = await openEmailDialog(pdf);
+  const email = await pdf.openEmailDialog();
   await email.sendButton.click();
   await expect(email.error("Please enter an email address.")).toBeVisible();
   for (const address of [
@@ -108,7 +98,7 @@ test("a refused mailing keeps the dialog and the address; dismissed during the n
     await released;
     await route.fulfill({ response }).catch(() => {});
   });
-  const email = await openEmailDialog(pdf);
+  const email = await pdf.openEmailDialog();
   await email.address.fill("atelier-24117@exemple.fr");
   await email.sendButton.click();
   // One banner, the service's reason (the notice left on the document reads "E-mail refusé : Essai refusé").

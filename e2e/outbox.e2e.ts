@@ -1,13 +1,11 @@
 import type { Page, Request, Route } from "@playwright/test";
 import { demoPassword, demoUser } from "./fixtures";
-import { CameraPage } from "./pages/camera_page";
-import { EmailDialogPage } from "./pages/email_dialog_page";
 import { HomePage } from "./pages/home_page";
 import { LoginPage } from "./pages/login_page";
 import { PdfPage } from "./pages/pdf_page";
-import { PhotoGridPage } from "./pages/photo_grid_page";
+import { isMerging } from "./pages/photo_grid_page";
 import { RepairOrdersPage } from "./pages/repair_orders_page";
-import { expect, test } from "./pdf_fixtures";
+import { expect, test, versionAddress } from "./pdf_fixtures";
 import { courtesyReadings, mailsTo, versionCount } from "./service_records";
 
 // Demo workshop documents, each used by one test only (a worker's tests share its service): the unsigned
@@ -82,11 +80,11 @@ async function reopenOrderForm(page: Page) {
   await table.search("24132");
   const [answer] = await Promise.all([
     page.waitForResponse((response) => response.url().includes("/GetBySourceIdTypeSource/")),
-    table.row(24132).getByRole("button", { name: "Documents" }).click(),
+    table.documentsButton(24132).click(),
   ]);
   const documents = (await answer.json()) as { FileName: string; UrlFirstSignature: string }[];
   const pdf = new PdfPage(page);
-  await table.chooser.getByRole("button", { name: /OR-24132\.pdf/ }).click();
+  await table.chooserEntry("OR-24132.pdf").click();
   await pdf.expectShown("OR-24132.pdf");
   return {
     pdf,
@@ -108,9 +106,7 @@ test("a signing whose answer is lost goes again with the same key: one version, 
   const keys = attempts.map((request) => request.headers()["idempotency-key"]);
   expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
   expect(keys[1]).toBe(keys[0]);
-  const answer = await attempts[1]?.response();
-  const signed = ((await answer?.json()) as { Data: { UrlFirstSignature: string } } | undefined)?.Data
-    .UrlFirstSignature;
+  const signed = await versionAddress(await attempts[1]?.response());
   await expect.poll(() => pdf.fetchedPdfs.at(-1)).toBe(signed);
   expect(versionCount(service.dataDir, "OR-24129.pdf")).toBe(before + 1);
 });
@@ -124,18 +120,10 @@ test("a pickup and a return captured offline arrive in order, and the service re
   const pdf = await showDocument(24124, "Pret-vehicule-24124.pdf");
   await context.setOffline(true);
   await pdf.openSignatureDialog("Pickup controle");
-  await pdf.drawSignature();
-  await pdf.nextButton.click();
-  await pdf.mileage.fill("48300");
-  await pdf.validateButton.click();
-  await expect(pdf.dialog).toBeHidden();
+  await pdf.signWithReading("48300");
   // The return is signed on the same screen, before the pickup has gone.
   await pdf.signatureButton.click();
-  await pdf.drawSignature();
-  await pdf.nextButton.click();
-  await pdf.mileage.fill("48550");
-  await pdf.validateButton.click();
-  await expect(pdf.dialog).toBeHidden();
+  await pdf.signWithReading("48550");
   await expect(page.getByRole("status").filter({ hasText: "Signature en attente d'envoi" })).toHaveCount(2);
 
   const sent: number[] = [];
@@ -186,8 +174,8 @@ test.describe("reading offline", () => {
     expect(await repairOrdersPage.rows.count()).toBe(rows);
 
     await repairOrdersPage.search("24126");
-    await repairOrdersPage.row(24126).getByRole("button", { name: "Documents" }).click();
-    await repairOrdersPage.chooser.getByRole("button", { name: /OR-24126\.pdf/ }).click();
+    await repairOrdersPage.documentsButton(24126).click();
+    await repairOrdersPage.chooserEntry("OR-24126.pdf").click();
     await pdfPage.expectShown("OR-24126.pdf");
   });
 });
@@ -199,9 +187,7 @@ test("a mail whose answer is lost goes again with the same key, and the service'
 }) => {
   const pdf = await showDocument(24123, "OR-24123.pdf");
   const attempts = await dropFirstAnswer(page, (url) => url.includes("/DocumentService/SendMail/"));
-  if (!(await pdf.emailButton.isVisible())) await pdf.menuButton.click();
-  await pdf.emailButton.click();
-  const email = new EmailDialogPage(page);
+  const email = await pdf.openEmailDialog();
   await email.address.fill("atelier-24123@exemple.fr");
   await email.sendButton.click();
   await expect(email.dialog).toBeHidden();
@@ -219,18 +205,12 @@ test("a photo merge whose answer is lost goes again with the same key: one versi
   service,
 }) => {
   const pdf = await showDocument(24135, "OR-24135.pdf");
-  await pdf.menuButton.click();
-  await pdf.cameraButton.click();
-  const camera = new CameraPage(page);
-  await camera.expectLive();
-  await camera.takePhoto();
-  await page.goBack();
+  await pdf.takePhotos(1);
   await pdf.expectShown("OR-24135.pdf");
   const before = versionCount(service.dataDir, "OR-24135.pdf");
 
-  const attempts = await dropFirstAnswer(page, (url) => url.endsWith("/DocumentService/MergePhotosToPdf"));
-  await pdf.photosButton.click();
-  const grid = new PhotoGridPage(page);
+  const attempts = await dropFirstAnswer(page, isMerging);
+  const grid = await pdf.openPhotos();
   await grid.tile(1).click();
   await grid.confirmButton.click();
   await expect(grid.dialog).toBeHidden();

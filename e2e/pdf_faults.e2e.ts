@@ -1,5 +1,5 @@
 import type { Route } from "@playwright/test";
-import { expect, test } from "./pdf_fixtures";
+import { expect, refuseFirst, test } from "./pdf_fixtures";
 
 // Stubbed answers for what the real service does not produce. Documents, each signed by one test only:
 // 24128 has only its unsigned repair order form; 24127's contract was signed at pickup (48 210 km). 24131's
@@ -47,21 +47,9 @@ test("a refused signing keeps the signature, the reading and the dialog for anot
   // Signed at pickup: the photos button is active from the start.
   await expect(pdf.photosButton).toHaveAttribute("aria-disabled", "false");
   await pdf.openSignatureDialog("Return controle");
-  await pdf.drawSignature();
-  await pdf.nextButton.click();
-  await pdf.mileage.fill("48300");
+  await pdf.enterSignatureAndReading("48300");
 
-  const sent: string[] = [];
-  await page.route(signing, async (route) => {
-    sent.push(route.request().postData() ?? "");
-    if (sent.length === 1)
-      await route.fulfill({
-        status: 422,
-        contentType: "application/json",
-        body: '{"Message":"Essai refusé"}',
-      });
-    else await route.continue();
-  });
+  const sent = await refuseFirst(page, signing, "Essai refusé");
   await pdf.validateButton.click();
   // One banner, the service's reason (the notice left on the document reads "… refusé : Essai refusé").
   await expect(page.getByText("Essai refusé", { exact: true })).toBeVisible();
@@ -72,7 +60,7 @@ test("a refused signing keeps the signature, the reading and the dialog for anot
   await expect(pdf.dialog).toBeHidden();
   await expect(page.getByText("Le PDF signé a été généré")).toBeVisible();
   expect(sent).toHaveLength(2);
-  expect(sent[1]).toBe(sent[0]);
+  expect(sent[1]?.postData()).toBe(sent[0]?.postData());
   // The refusal stays on the document, with its reason, until it is let go.
   const refusal = page.getByRole("alert").filter({ hasText: "Signature refusée : Essai refusé" });
   await expect(refusal).toBeVisible();
@@ -80,7 +68,11 @@ test("a refused signing keeps the signature, the reading and the dialog for anot
   await expect(refusal).toBeHidden();
 });
 
-test("answers arriving after the screen was closed change nothing", async ({ page, showDocument }) => {
+test("answers arriving after the screen was closed change nothing", async ({
+  page,
+  showDocument,
+  repairOrdersPage,
+}) => {
   const errors: Error[] = [];
   page.on("pageerror", (error) => errors.push(error));
   const pdf = await showDocument(24128, "OR-24128.pdf");
@@ -98,18 +90,15 @@ test("answers arriving after the screen was closed change nothing", async ({ pag
 
   signingAnswer.release();
   const signedVersion = ((await (await signed).json()) as { Data: { UrlFirstSignature: string } }).Data;
-  await expect(page.getByRole("dialog", { name: "Documents" })).toBeVisible();
+  await expect(repairOrdersPage.chooser).toBeVisible();
 
   // The same with a download: the screen is left while the PDF is on its way.
   const pdfAnswer = heldAnswer();
   await page.route(pdfFiles, pdfAnswer.handler);
-  await page
-    .getByRole("dialog", { name: "Documents" })
-    .getByRole("button", { name: /OR-24128\.pdf/ })
-    .click();
+  await repairOrdersPage.chooserEntry("OR-24128.pdf").click();
   await expect(pdf.progress).toBeVisible();
   await pdf.backButton.click();
-  await expect(page.getByRole("dialog", { name: "Documents" })).toBeVisible();
+  await expect(repairOrdersPage.chooser).toBeVisible();
   pdfAnswer.release();
   await page.unrouteAll({ behavior: "wait" });
   // By now the closed screen would have fetched the signed version and shown its banner.

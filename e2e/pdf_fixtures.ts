@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Page, Request, Response } from "@playwright/test";
 import { test as base, expect } from "./fixtures";
 import { PdfPage } from "./pages/pdf_page";
 
@@ -18,8 +18,8 @@ export const test = base.extend<PdfFixtures>({
       // Searching keeps the order's row on screen, wherever it sits in the table.
       if (!(await repairOrdersPage.searchField.isVisible())) await repairOrdersPage.searchButton.click();
       await repairOrdersPage.searchField.fill(String(orderNumber));
-      await repairOrdersPage.row(orderNumber).getByRole("button", { name: "Documents" }).click();
-      await repairOrdersPage.chooser.getByRole("button", { name: new RegExp(`${fileName}`) }).click();
+      await repairOrdersPage.documentsButton(orderNumber).click();
+      await repairOrdersPage.chooserEntry(fileName).click();
       await expect(repairOrdersPage.chooser).toBeHidden();
       return pdfPage;
     });
@@ -43,6 +43,65 @@ export function documentIdFrom(page: Page, fileName: string): Promise<number> {
       if (!found) throw new Error(`${fileName} is not among the order's documents`);
       return found.Id;
     });
+}
+
+/** The address of the version that a signing or merging answer names, at `stage`. */
+export async function versionAddress(
+  answer: Response | null | undefined,
+  stage: "UrlFirstSignature" | "UrlSecondSignature" = "UrlFirstSignature",
+): Promise<string | undefined> {
+  return ((await answer?.json()) as { Data: Record<string, string> } | undefined)?.Data[stage];
+}
+
+/** What a test puts in a document's photo folder: a text file, a file of `size` bytes that starts as a JPEG does, or a folder. */
+export type PhotoFolderEntry =
+  | { readonly file: string; readonly text: string }
+  | { readonly file: string; readonly jpegSize: number }
+  | { readonly folder: string };
+
+/** Writes `entries` into the document's photo folder in the app's own storage, as the camera would have. */
+export async function writeToPhotoFolder(
+  page: Page,
+  documentId: number,
+  entries: readonly PhotoFolderEntry[],
+): Promise<void> {
+  await page.evaluate(
+    async ({ folderName, entries }) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle(folderName, { create: true });
+      for (const entry of entries) {
+        if ("folder" in entry) {
+          await folder.getDirectoryHandle(entry.folder, { create: true });
+          continue;
+        }
+        const writable = await (await folder.getFileHandle(entry.file, { create: true })).createWritable();
+        if ("text" in entry) await writable.write(entry.text);
+        else {
+          const bytes = new Uint8Array(entry.jpegSize);
+          bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+          await writable.write(bytes);
+        }
+        await writable.close();
+      }
+    },
+    { folderName: String(documentId), entries },
+  );
+}
+
+/** The first request to `url` is refused with `reason` (422), the next ones reach the service; returns them all. */
+export async function refuseFirst(page: Page, url: string, reason: string): Promise<Request[]> {
+  const seen: Request[] = [];
+  await page.route(url, async (route) => {
+    seen.push(route.request());
+    if (seen.length === 1)
+      await route.fulfill({
+        status: 422,
+        contentType: "application/json",
+        body: JSON.stringify({ Message: reason }),
+      });
+    else await route.continue();
+  });
+  return seen;
 }
 
 export { expect };

@@ -1,6 +1,6 @@
 import type { Request } from "@playwright/test";
-import type { PdfPage } from "./pages/pdf_page";
-import { expect, test } from "./pdf_fixtures";
+import { isSigning, type PdfPage } from "./pages/pdf_page";
+import { expect, test, versionAddress } from "./pdf_fixtures";
 
 // Demo workshop documents, each signed by one test only (a worker's tests share its service):
 // 24134 has only its unsigned repair order form; 24133 and 24130 have unsigned courtesy-car contracts.
@@ -21,22 +21,18 @@ function pngSize(base64: string): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-const isSigning = (request: Request) => request.url().endsWith("/DocumentService/GeneratePdfWithSignature");
-
 /** Validates, and returns what was sent and the address of the signed version the service answered with. */
 async function validate(pdf: PdfPage, stage: "UrlFirstSignature" | "UrlSecondSignature") {
-  const [request] = await Promise.all([pdf.page.waitForRequest(isSigning), pdf.validateButton.click()]);
+  const request = await pdf.validate();
   const response = await request.response();
   expect(response?.status()).toBe(200);
-  const signed = (await response?.json()) as { Data: Record<string, string> };
-  return { body: request.postDataJSON() as SignatureBody, address: signed.Data[stage] as string };
+  return { body: request.postDataJSON() as SignatureBody, address: await versionAddress(response, stage) };
 }
 
 /** The signed version is fetched and drawn, after the dialog has closed. */
-async function expectVersionShown(pdf: PdfPage, address: string) {
+async function expectVersionShown(pdf: PdfPage, address: string | undefined) {
   await expect(pdf.dialog).toBeHidden();
-  await expect.poll(() => pdf.fetchedPdfs.at(-1)).toBe(address);
-  await expect(pdf.firstPage).toBeVisible();
+  await pdf.expectVersionShown(address);
 }
 
 test("an ordinary document is signed once and the signed version replaces it", async ({
@@ -69,10 +65,8 @@ test("a courtesy-car contract is signed at pickup, then at return on a new openi
 }) => {
   const pdf = await showDocument(24133, "Pret-vehicule-24133.pdf");
   await pdf.openSignatureDialog("Pickup controle");
-  await pdf.drawSignature();
-  await pdf.nextButton.click();
+  await pdf.enterSignatureAndReading("90345");
   await expect(pdf.mileageTab).toHaveAttribute("aria-selected", "true");
-  await pdf.mileage.fill("90345");
   const pickup = await validate(pdf, "UrlFirstSignature");
   expect(pickup.body.kilometers).toBe(90345);
   await expectVersionShown(pdf, pickup.address);
@@ -83,9 +77,7 @@ test("a courtesy-car contract is signed at pickup, then at return on a new openi
   await showDocument(24133, "Pret-vehicule-24133.pdf");
   await pdf.openSignatureDialog("Return controle");
   await expect(pdf.signatureTab).toHaveAttribute("aria-selected", "true");
-  await pdf.drawSignature();
-  await pdf.nextButton.click();
-  await pdf.mileage.fill("90410");
+  await pdf.enterSignatureAndReading("90410");
   const back = await validate(pdf, "UrlSecondSignature");
   expect(back.body.kilometers).toBe(90410);
   await expectVersionShown(pdf, back.address);
@@ -128,15 +120,12 @@ test("Next on an untouched pad does nothing; Validate without a reading or a sig
 
 test("the mileage field typed into while its page slides in stays whole inside the dialog", async ({
   showDocument,
-  page,
 }) => {
   const pdf = await showDocument(24130, "Pret-vehicule-24130.pdf");
   await pdf.openSignatureDialog("Pickup controle");
   await pdf.mileageTab.click();
   await pdf.mileage.fill("123");
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running").length))
-    .toBe(0);
+  await pdf.untilSettled();
   const [field, dialog] = [await pdf.mileage.boundingBox(), await pdf.dialog.boundingBox()];
   expect(field && dialog && field.x > dialog.x && field.x + field.width < dialog.x + dialog.width).toBe(true);
 });

@@ -148,8 +148,8 @@ test("the PDF screen's code and pdf.js's files come at their first use, and are 
   await orders.expectLoaded();
   await orders.searchButton.click();
   await orders.searchField.fill("24125");
-  await orders.row(24125).getByRole("button", { name: "Documents" }).click();
-  await orders.chooser.getByRole("button", { name: /OR-24125\.pdf/ }).click();
+  await orders.documentsButton(24125).click();
+  await orders.chooserEntry("OR-24125.pdf").click();
   await new PdfPage(page).expectShown("OR-24125.pdf");
 
   expect([...fetched].filter((address) => /pdfScreen-|pdf\.worker/.test(address))).toHaveLength(2);

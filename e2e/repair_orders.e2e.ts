@@ -46,7 +46,7 @@ test.describe("repair order table", () => {
     page,
   }) => {
     // The newest order has its repair order form and a courtesy-car contract.
-    await repairOrdersPage.row(24136).getByRole("button", { name: "Documents" }).click();
+    await repairOrdersPage.documentsButton(24136).click();
     const chooser = repairOrdersPage.chooser;
     await expect(chooser).toBeVisible();
     const entries = chooser.getByRole("button", { name: /^Document \d/ });
@@ -68,7 +68,7 @@ test.describe("repair order table", () => {
   test("Close reloads the table in the chosen direction", async ({ repairOrdersPage }) => {
     await repairOrdersPage.sortButton.click();
     await expect(repairOrdersPage.rows.first()).toContainText("N°24101 du ");
-    await repairOrdersPage.row(24101).getByRole("button", { name: "Documents" }).click();
+    await repairOrdersPage.documentsButton(24101).click();
     await expect(repairOrdersPage.chooser).toBeVisible();
 
     const reloaded = repairOrdersPage.nextLoad();
@@ -80,7 +80,7 @@ test.describe("repair order table", () => {
   });
 
   test("the system back closes the chooser and reloads, like Close", async ({ repairOrdersPage, page }) => {
-    await repairOrdersPage.row(24136).getByRole("button", { name: "Documents" }).click();
+    await repairOrdersPage.documentsButton(24136).click();
     await expect(repairOrdersPage.chooser).toBeVisible();
     const reloaded = repairOrdersPage.nextLoad();
     await page.goBack();
@@ -218,7 +218,7 @@ for (const [device, viewport] of [
       // 24118's contract was signed at pickup and at return, 24109's at pickup only (no test signs either); the
       // forms are not signed.
       await repairOrdersPage.search("24118");
-      await repairOrdersPage.row(24118).getByRole("button", { name: "Documents" }).click();
+      await repairOrdersPage.documentsButton(24118).click();
       const box = await repairOrdersPage.chooser.boundingBox();
       expect(box).toMatchObject({ x: 16, y: 16, width: viewport.width - 32 });
       const entries = repairOrdersPage.chooser.getByRole("button", { name: /^Document \d/ });
@@ -228,7 +228,7 @@ for (const [device, viewport] of [
 
       await repairOrdersPage.closeChooser.click();
       await repairOrdersPage.searchField.fill("24109");
-      await repairOrdersPage.row(24109).getByRole("button", { name: "Documents" }).click();
+      await repairOrdersPage.documentsButton(24109).click();
       await expect(entries.filter({ hasText: "Pret-vehicule" })).toHaveText(
         /Pret-vehicule-24109\.pdfdépart signé$/,
       );

@@ -1,12 +1,9 @@
 import type { Route } from "@playwright/test";
-import { CameraPage } from "../pages/camera_page";
-import { PhotoGridPage } from "../pages/photo_grid_page";
-import { documentIdFrom, expect, test } from "../pdf_fixtures";
+import { isMerging } from "../pages/photo_grid_page";
+import { documentIdFrom, expect, test, writeToPhotoFolder } from "../pdf_fixtures";
 
 // Demo repair order forms signed once, so their photos button is active; each used by one test of this folder
 // only: 24110 and 24135.
-
-const merging = (url: string) => url.endsWith("/DocumentService/MergePhotosToPdf");
 
 test("the camera started under the permission prompt goes live; Confirm tapped twice merges once", async ({
   showDocument,
@@ -35,9 +32,7 @@ test("the camera started under the permission prompt goes live; Confirm tapped t
       return stream;
     };
   });
-  await pdf.menuButton.click();
-  await pdf.cameraButton.click();
-  const camera = new CameraPage(page);
+  const camera = await pdf.openCamera();
   await camera.expectLive();
   await camera.takePhoto();
   // A browser has no device gallery.
@@ -56,13 +51,12 @@ test("the camera started under the permission prompt goes live; Confirm tapped t
     await held;
     await route.fulfill({ response });
   });
-  await pdf.photosButton.click();
-  const grid = new PhotoGridPage(page);
+  const grid = await pdf.openPhotos();
   await grid.tile(1).click();
   await grid.confirmButton.dblclick();
   await expect(grid.confirmButton).toBeDisabled();
   await expect(grid.confirmButton.getByRole("progressbar", { name: "Envoi des photos" })).toBeVisible();
-  const answered = page.waitForResponse((response) => merging(response.url()));
+  const answered = page.waitForResponse((response) => isMerging(response.url()));
   release();
   expect((await answered).status()).toBe(200);
   await expect(grid.dialog).toBeHidden();
@@ -81,26 +75,15 @@ test("Confirm with nothing chosen, or with photos past the upload limit, says so
   const documentId = documentIdFrom(page, "OR-24135.pdf");
   const pdf = await showDocument(24135, "OR-24135.pdf");
   // Two photos of 13 MB: together they pass the service's 25 MB.
-  await page.evaluate(
-    async (folderName) => {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle(folderName, { create: true });
-      for (const name of [`${folderName}1000000000001.jpg`, `${folderName}1000000000002.jpg`]) {
-        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-        const bytes = new Uint8Array(13 * 1024 * 1024);
-        bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-        await writable.write(bytes);
-        await writable.close();
-      }
-    },
-    String(await documentId),
-  );
+  const id = await documentId;
+  await writeToPhotoFolder(page, id, [
+    { file: `${id}1000000000001.jpg`, jpegSize: 13 * 1024 * 1024 },
+    { file: `${id}1000000000002.jpg`, jpegSize: 13 * 1024 * 1024 },
+  ]);
   const merges: string[] = [];
-  page.on("request", (request) => merging(request.url()) && merges.push(request.url()));
+  page.on("request", (request) => isMerging(request.url()) && merges.push(request.url()));
 
-  await pdf.menuButton.click();
-  await pdf.photosButton.click();
-  const grid = new PhotoGridPage(page);
+  const grid = await pdf.openPhotos();
   await expect(grid.tiles).toHaveCount(2);
   await grid.confirmButton.click();
   await expect(grid.notice).toHaveText("Choisissez au moins une photo");

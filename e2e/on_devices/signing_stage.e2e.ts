@@ -1,50 +1,49 @@
-import type { Request } from "@playwright/test";
+import type { Request, Response } from "@playwright/test";
 import { recordBanners } from "../banners";
-import type { PdfPage } from "../pages/pdf_page";
-import { expect, test } from "../pdf_fixtures";
+import { isSigning, type PdfPage } from "../pages/pdf_page";
+import { expect, test, versionAddress } from "../pdf_fixtures";
 import { courtesyReadings } from "../service_records";
 
 // Demo courtesy-car contracts, each used by one test of this folder only (a worker's tests share its service),
 // all for a car whose own reading is 48 210 km: 24124, 24121 and 24115 (offline) are signed here, 24112 only
 // opened.
 
-const isSigning = (request: Request) => request.url().endsWith("/DocumentService/GeneratePdfWithSignature");
-
 /** Signs with a stroke and `reading`; resolves with the service's answer once it has come. */
 async function sign(pdf: PdfPage, reading: string) {
   await pdf.signatureTab.click();
-  // The pad slides in: a stroke drawn meanwhile would start outside the dialog, which closes it.
-  await expect
-    .poll(() =>
-      pdf.page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running").length),
-    )
-    .toBe(0);
+  await pdf.untilSettled();
   await pdf.drawSignature();
   await pdf.nextButton.click();
-  await pdf.mileage.fill(reading);
-  const [request] = await Promise.all([pdf.page.waitForRequest(isSigning), pdf.validateButton.click()]);
-  return request.response();
+  return retry(pdf, reading);
 }
 
 /** Another reading with the signature already captured, after a refusal. */
 async function retry(pdf: PdfPage, reading: string) {
   await pdf.mileage.fill(reading);
-  const [request] = await Promise.all([pdf.page.waitForRequest(isSigning), pdf.validateButton.click()]);
-  return request.response();
+  return (await pdf.validate()).response();
+}
+
+/** Signs with `reading`, refused by the service: its reason in one banner until it goes, the dialog kept for another try. */
+async function expectSigningRefused(pdf: PdfPage, reading: string, reason: RegExp) {
+  const banners = await recordBanners(pdf.page);
+  const refused = await sign(pdf, reading);
+  expect(refused?.status()).toBe(400);
+  const shown = pdf.page.getByText(reason);
+  await expect(shown).toBeVisible();
+  await expect(pdf.dialog).toBeVisible();
+  await expect(shown).toBeHidden();
+  expect(await banners()).toEqual([expect.stringMatching(reason)]);
 }
 
 /** The signed version is on screen, the dialog gone. */
 async function expectSigned(
   pdf: PdfPage,
   stage: "UrlFirstSignature" | "UrlSecondSignature",
-  answer: unknown,
+  answer: Response | null,
 ) {
-  const address = (await (answer as { json(): Promise<{ Data: Record<string, string> }> }).json()).Data[
-    stage
-  ] as string;
+  const address = await versionAddress(answer, stage);
   await expect(pdf.dialog).toBeHidden();
-  await expect.poll(() => pdf.fetchedPdfs.at(-1)).toBe(address);
-  await expect(pdf.firstPage).toBeVisible();
+  await pdf.expectVersionShown(address);
 }
 
 test("a contract signed at pickup and chosen again from the open chooser opens signed, as the return", async ({
@@ -62,9 +61,7 @@ test("a contract signed at pickup and chosen again from the open chooser opens s
   await pdf.backButton.click();
   const signedUrl = pdf.fetchedPdfs.at(-1) as string;
   // The entry took the record the screen ended with: its state line says so.
-  await repairOrdersPage.chooser
-    .getByRole("button", { name: /Pret-vehicule-24124\.pdf.*départ signé/ })
-    .click();
+  await repairOrdersPage.chooserEntry("Pret-vehicule-24124.pdf", /départ signé/).click();
   await pdf.expectShown("Pret-vehicule-24124.pdf");
   expect(pdf.fetchedPdfs.at(-1)).toBe(signedUrl);
   await pdf.menuButton.click();
@@ -74,16 +71,11 @@ test("a contract signed at pickup and chosen again from the open chooser opens s
   await expect(pdf.dialog.getByText(/^Au moins 48\s250 km$/)).toBeVisible();
 
   // A return below the pickup: the service's reason, in one banner; the dialog stays for another try.
-  const banners = await recordBanners(page);
-  const refused = await sign(pdf, "48240");
-  expect(refused?.status()).toBe(400);
-  const reason = page.getByText(
+  await expectSigningRefused(
+    pdf,
+    "48240",
     /^Le kilométrage du retour \(48\s240 km\) est inférieur à celui du départ \(48\s250 km\)$/,
   );
-  await expect(reason).toBeVisible();
-  await expect(pdf.dialog).toBeVisible();
-  await expect(reason).toBeHidden();
-  expect(await banners()).toEqual([expect.stringMatching(/^Le kilométrage du retour/)]);
 
   const back = await retry(pdf, "48400");
   expect(back?.status()).toBe(200);
@@ -100,7 +92,6 @@ test("a contract signed at pickup and chosen again from the open chooser opens s
 
 test("after a pickup signed on the screen, Signature opens the return control with the pickup's reading", async ({
   showDocument,
-  page,
 }) => {
   const pdf = await showDocument(24121, "Pret-vehicule-24121.pdf");
   await pdf.openSignatureDialog("Pickup controle");
@@ -108,15 +99,11 @@ test("after a pickup signed on the screen, Signature opens the return control wi
   await expect(pdf.dialog.getByText(/^Au moins 48\s210 km$/)).toBeVisible();
 
   // Below the car's own reading: refused by the service, with its reason in one banner.
-  const banners = await recordBanners(page);
-  const refused = await sign(pdf, "100");
-  expect(refused?.status()).toBe(400);
-  const reason = page.getByText(
+  await expectSigningRefused(
+    pdf,
+    "100",
     /^Le kilométrage du départ \(100 km\) est inférieur à celui du véhicule \(48\s210 km\)$/,
   );
-  await expect(reason).toBeVisible();
-  await expect(reason).toBeHidden();
-  expect(await banners()).toEqual([expect.stringMatching(/^Le kilométrage du départ/)]);
 
   const pickup = await retry(pdf, "48260");
   expect(pickup?.status()).toBe(200);
@@ -156,13 +143,11 @@ test("leaving with a signature and a reading not sent asks first, by the back bu
   // Nothing captured yet: back leaves at once.
   await pdf.backButton.click();
   await expect(repairOrdersPage.chooser).toBeVisible();
-  await repairOrdersPage.chooser.getByRole("button", { name: /Pret-vehicule-24112\.pdf/ }).click();
+  await repairOrdersPage.chooserEntry("Pret-vehicule-24112.pdf").click();
   await pdf.expectShown("Pret-vehicule-24112.pdf");
 
   await pdf.openSignatureDialog("Pickup controle");
-  await pdf.drawSignature();
-  await pdf.nextButton.click();
-  await pdf.mileage.fill("48300");
+  await pdf.enterSignatureAndReading("48300");
   await page.keyboard.press("Escape");
   await expect(pdf.dialog).toBeHidden();
 
@@ -197,11 +182,7 @@ test("offline, a pickup kept for later moves Signature on to the return, and a k
   await context.setOffline(true);
   const banners = await recordBanners(page);
   await pdf.openSignatureDialog("Pickup controle");
-  await pdf.drawSignature();
-  await pdf.nextButton.click();
-  await pdf.mileage.fill("48300");
-  await pdf.validateButton.click();
-  await expect(pdf.dialog).toBeHidden();
+  await pdf.signWithReading("48300");
 
   // The return, against the pickup kept on the device: its reading is the lowest one.
   await pdf.openSignatureDialog("Return controle");

@@ -1,4 +1,10 @@
-import { expect, type Locator, type Page } from "@playwright/test";
+import { expect, type Locator, type Page, type Request } from "@playwright/test";
+import { CameraPage } from "./camera_page";
+import { EmailDialogPage } from "./email_dialog_page";
+import { PhotoGridPage } from "./photo_grid_page";
+
+export const isSigning = (request: Request) =>
+  request.url().endsWith("/DocumentService/GeneratePdfWithSignature");
 
 /** The PDF screen and its signature dialog, as a screen reader and a finger reach them. */
 export class PdfPage {
@@ -68,10 +74,75 @@ export class PdfPage {
     await expect(this.firstPage).toBeVisible();
   }
 
+  /** Taps one of the screen's actions, opening the menu first where it is closed. */
+  private async tapAction(button: Locator): Promise<void> {
+    if (!(await button.isVisible())) await this.menuButton.click();
+    await button.click();
+  }
+
   async openSignatureDialog(title: string): Promise<void> {
-    if (!(await this.signatureButton.isVisible())) await this.menuButton.click();
-    await this.signatureButton.click();
+    await this.tapAction(this.signatureButton);
     await expect(this.page.getByRole("dialog", { name: title })).toBeVisible();
+  }
+
+  async openCamera(): Promise<CameraPage> {
+    await this.tapAction(this.cameraButton);
+    return new CameraPage(this.page);
+  }
+
+  /** The camera, `count` photos taken and stored, and back to this screen. */
+  async takePhotos(count: number): Promise<void> {
+    const camera = await this.openCamera();
+    await camera.expectLive();
+    for (let taken = 0; taken < count; taken++) await camera.takePhoto();
+    await this.page.goBack();
+  }
+
+  async openEmailDialog(): Promise<EmailDialogPage> {
+    await this.tapAction(this.emailButton);
+    const email = new EmailDialogPage(this.page);
+    await expect(email.dialog).toBeVisible();
+    return email;
+  }
+
+  async openPhotos(): Promise<PhotoGridPage> {
+    await this.tapAction(this.photosButton);
+    return new PhotoGridPage(this.page);
+  }
+
+  /** Until nothing moves on screen: a stroke drawn while the pad slides in would start outside the dialog. */
+  async untilSettled(): Promise<void> {
+    await expect
+      .poll(() =>
+        this.page.evaluate(() => document.getAnimations().filter((a) => a.playState === "running").length),
+      )
+      .toBe(0);
+  }
+
+  /** A stroke on the pad, Next, and `reading` on the mileage tab; nothing sent yet. */
+  async enterSignatureAndReading(reading: string): Promise<void> {
+    await this.drawSignature();
+    await this.nextButton.click();
+    await this.mileage.fill(reading);
+  }
+
+  /** Signs with a stroke and `reading`; the dialog closes whether the service answered or the signing waits. */
+  async signWithReading(reading: string): Promise<void> {
+    await this.enterSignatureAndReading(reading);
+    await this.validateButton.click();
+    await expect(this.dialog).toBeHidden();
+  }
+
+  /** Validates, and resolves with the signing request it sent. */
+  async validate(): Promise<Request> {
+    const [request] = await Promise.all([this.page.waitForRequest(isSigning), this.validateButton.click()]);
+    return request;
+  }
+
+  /** The version at `address` is the one fetched last, and it is drawn. */
+  async expectVersionShown(address: string | undefined): Promise<void> {
+    await expect.poll(() => this.fetchedPdfs.at(-1)).toBe(address);
+    await expect(this.firstPage).toBeVisible();
   }
 
   /**

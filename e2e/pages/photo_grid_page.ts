@@ -1,4 +1,6 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Locator, Page, Response } from "@playwright/test";
+
+export const isMerging = (url: string) => url.endsWith("/DocumentService/MergePhotosToPdf");
 
 /** The photo grid dialog of the PDF screen. */
 export class PhotoGridPage {
@@ -15,6 +17,15 @@ export class PhotoGridPage {
     this.confirmButton = this.dialog.getByRole("button", { name: "Confirm" });
     this.unreadable = this.dialog.getByText("Image illisible");
     this.notice = this.dialog.getByRole("alert");
+  }
+
+  /** Confirms, and resolves with the service's answer to the merge. */
+  async confirm(): Promise<Response> {
+    const [answer] = await Promise.all([
+      this.page.waitForResponse((response) => isMerging(response.url())),
+      this.confirmButton.click(),
+    ]);
+    return answer;
   }
 
   /** The n-th tile, from 1, in the folder's order. */

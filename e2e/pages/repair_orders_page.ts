@@ -45,6 +45,16 @@ export class RepairOrdersPage {
     return this.rows.filter({ hasText: new RegExp(`N°${orderNumber} du `) });
   }
 
+  documentsButton(orderNumber: number): Locator {
+    return this.row(orderNumber).getByRole("button", { name: "Documents" });
+  }
+
+  /** The chooser's entry of `fileName`, whose state line reads `state` where one is given. */
+  chooserEntry(fileName: string, state?: RegExp): Locator {
+    const name = fileName.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+    return this.chooser.getByRole("button", { name: new RegExp(state ? `${name}.*${state.source}` : name) });
+  }
+
   /** The answer of the next load of the repair orders. */
   nextLoad(): Promise<unknown> {
     return this.page.waitForResponse((response) => response.url().endsWith("/RepairOrderService/GetAll"));

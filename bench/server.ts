@@ -13,6 +13,7 @@ import autocannon from "autocannon";
 import { PDFDocument } from "pdf-lib";
 import { buildApp } from "../server/app.ts";
 import { dataPaths, loadConfig, projectRoot } from "../server/config.ts";
+import { openDatabase } from "../server/db/connect.ts";
 import { createDocument } from "../server/documents/create.ts";
 import { repairOrderForm } from "../server/pdf/forms.ts";
 import { type Stamp, stampSignature } from "../server/pdf/stamp.ts";
@@ -20,7 +21,6 @@ import { selfSignedSeal } from "../server/seal/certificate.ts";
 import { saveSealed } from "../server/seal/seal.ts";
 import { signaturePng } from "../server/seeds/signatureImage.ts";
 import { createTenant, createUser } from "../server/store/accounts.ts";
-import { openDatabase } from "../server/store/database.ts";
 import { countVersions } from "../server/store/documents.ts";
 import { insertRepairOrder, listRepairOrders } from "../server/store/repairOrders.ts";
 import { multipart } from "../server/testing/harness.ts";
@@ -63,7 +63,7 @@ async function prepare(): Promise<{
 }> {
   const app = await buildApp(loadConfig({ ...env, LOG_LEVEL: "silent" }));
   try {
-    const orders = listRepairOrders(app.db, 1);
+    const orders = await listRepairOrders(app.db, 1);
     const [order] = orders;
     if (!order) throw new Error("the demo seed made no orders");
     const form = await repairOrderForm(
@@ -88,13 +88,13 @@ async function prepare(): Promise<{
       const input = { documentType: 0 as const, fileName: `bench-${index}.pdf` };
       signable.push(await createDocument(app.documents, 1, order.id, input, form));
     }
-    const tenant = createTenant(app.db, {
+    const tenant = await createTenant(app.db, {
       name: "Autre garage",
       socId: 2,
       mailFrom: "atelier@autre.example",
     });
     await createUser(app.db, tenant.id, other.username, other.password);
-    const otherOrder = insertRepairOrder(app.db, tenant.id, {
+    const otherOrder = await insertRepairOrder(app.db, tenant.id, {
       repairOrderNumber: 1,
       state: 1,
       repairOrderDate: new Date(),
@@ -295,9 +295,10 @@ try {
     ];
 
     // Counted before the flood, whose merges add versions to the same documents.
-    const db = openDatabase(dataPaths(dataDir).database);
-    const wrong = signable.filter((id) => countVersions(db, id) !== 2);
-    db.close();
+    const database = openDatabase({ sqliteFile: dataPaths(dataDir).database });
+    const counts = await Promise.all(signable.map((id) => countVersions(database.db, id)));
+    const wrong = signable.filter((_id, index) => counts[index] !== 2);
+    await database.close();
 
     const otherHeaders = await signIn(other.username, other.password);
     const mergeStep = (identity: Record<string, string>, documents: number[], pdf: Uint8Array): Step => {

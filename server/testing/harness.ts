@@ -80,11 +80,11 @@ export const FORM_PARTY: FormParty = {
 
 /** A tenant with one user and one repair order without documents. */
 export async function createAccount(app: FastifyInstance, name: string): Promise<Account> {
-  const tenant = createTenant(app.db, { name, socId: 7, mailFrom: `${name} <atelier@example.fr>` });
+  const tenant = await createTenant(app.db, { name, socId: 7, mailFrom: `${name} <atelier@example.fr>` });
   const username = `${name.toLowerCase().replace(/\W+/g, "-")}-user`;
   const password = `pw-${name}-123`;
   await createUser(app.db, tenant.id, username, password);
-  const orderId = insertRepairOrder(app.db, tenant.id, {
+  const orderId = await insertRepairOrder(app.db, tenant.id, {
     repairOrderNumber: 1001,
     state: 1,
     repairOrderDate: FORM_PARTY.date,

@@ -2,6 +2,8 @@ import type { Migration, MigrationProvider } from "kysely";
 import type { Engine } from "../engine.ts";
 import initial from "./001_initial.ts";
 import ordersVersion from "./002_orders_version.ts";
+import idempotency from "./004_idempotency.ts";
+import versionEvidence from "./005_version_evidence.ts";
 import throttles from "./006_throttles.ts";
 import signings from "./007_signings.ts";
 import { migrationContext, type VersionedMigration } from "./kinds.ts";
@@ -10,6 +12,8 @@ import { migrationContext, type VersionedMigration } from "./kinds.ts";
 const MIGRATIONS: Record<string, VersionedMigration> = {
   "001_initial": initial,
   "002_orders_version": ordersVersion,
+  "004_idempotency": idempotency,
+  "005_version_evidence": versionEvidence,
   "006_throttles": throttles,
   "007_signings": signings,
 };

@@ -18,6 +18,7 @@ const ALL = [
   "005_version_evidence",
   "006_throttles",
   "007_signings",
+  "008_seal_certificates",
 ];
 
 const ordersVersion = async (db: Db, tenantId: number) =>

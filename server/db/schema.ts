@@ -13,6 +13,7 @@ export interface Tables {
   document_versions: DocumentVersionsTable;
   throttles: ThrottlesTable;
   idempotency_keys: IdempotencyKeysTable;
+  seal_certificates: SealCertificatesTable;
 }
 
 export interface TenantsTable {
@@ -103,4 +104,11 @@ export interface IdempotencyKeysTable {
   /** JSON of what the answer is made from. */
   outcome: string;
   created_at: number;
+}
+
+/** A workshop's self-signed seal as made: an encrypted PKCS#12 file in Base64. */
+export interface SealCertificatesTable {
+  tenant_serial: string;
+  p12: string;
+  created_at: string;
 }

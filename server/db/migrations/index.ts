@@ -6,6 +6,7 @@ import idempotency from "./004_idempotency.ts";
 import versionEvidence from "./005_version_evidence.ts";
 import throttles from "./006_throttles.ts";
 import signings from "./007_signings.ts";
+import sealCertificates from "./008_seal_certificates.ts";
 import { migrationContext, type VersionedMigration } from "./kinds.ts";
 
 /** In order; a name never changes once shipped, and its number matches the former SQL file's. */
@@ -16,6 +17,7 @@ const MIGRATIONS: Record<string, VersionedMigration> = {
   "005_version_evidence": versionEvidence,
   "006_throttles": throttles,
   "007_signings": signings,
+  "008_seal_certificates": sealCertificates,
 };
 
 export function migrationProvider(engine: Engine): MigrationProvider {

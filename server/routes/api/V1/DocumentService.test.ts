@@ -87,13 +87,19 @@ const outboxFiles = (): string[] => {
   }
 };
 
+async function storedFiles(): Promise<string[]> {
+  const keys: string[] = [];
+  for await (const entry of running.app.storage.list("files")) keys.push(entry.key);
+  return keys;
+}
+
 /** Everything a refused request must leave as it was. */
 async function snapshot() {
   const { db } = running.app;
   return JSON.stringify({
     documents: await db.selectFrom("documents").selectAll().orderBy("id").execute(),
     versions: await db.selectFrom("document_versions").selectAll().orderBy("id").execute(),
-    files: readdirSync(join(running.dataDir, "files")).sort(),
+    files: (await storedFiles()).sort(),
     outbox: outboxFiles().sort(),
   });
 }

@@ -94,7 +94,7 @@ describe("a large PDF downloaded slowly", () => {
   const SIZE = 64 * 1024 * 1024;
 
   beforeAll(async () => {
-    running = await startService();
+    running = await startService({}, { storage: "folder" });
     const account = await createAccount(running.app, "Lente");
     const document = await findDocument(running.app.db, await addDocument(running.app, account, 0));
     const version = document?.versions[0];

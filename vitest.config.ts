@@ -11,6 +11,7 @@ const API_SUITES = [
   "server/plugins/authentication.test.ts",
   "server/plugins/addresses.test.ts",
   "server/seeds/index.test.ts",
+  "server/routes/api/V1/severalProcesses.test.ts",
 ];
 const FILE_SUITES = ["server/routes/api/V1/DocumentService.test.ts", "server/routes/api/V1/Files.test.ts"];
 

@@ -3,7 +3,8 @@
 // lookups, PDF downloads and signings of fresh documents, each of which must add exactly one
 // version), then one workshop flooding the PDF workers with heavy merges while another merges
 // small ones, whose p99 must stay under 2 s. The data is prepared through the store, then the service runs in its own process so
-// that the load generator does not share its event loop.
+// that the load generator does not share its event loop. Last, one process against three on
+// PostgreSQL (bench/scale.ts).
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtemp, open, readFile, rm } from "node:fs/promises";
@@ -25,6 +26,7 @@ import { countVersions } from "../server/store/documents.ts";
 import { insertRepairOrder, listRepairOrders } from "../server/store/repairOrders.ts";
 import { multipart } from "../server/testing/harness.ts";
 import { pdfBomb } from "../server/testing/pdfBomb.ts";
+import { compareScale } from "./scale.ts";
 
 const CONNECTIONS = 200;
 const SECONDS = 10;
@@ -389,3 +391,10 @@ try {
 } finally {
   await rm(dataDir, { recursive: true, force: true });
 }
+
+// Side by side in the same run, once this service is stopped.
+const scaleProblems = await compareScale();
+console.log(
+  scaleProblems.length === 0 ? "Several processes: targets met." : `FAILED: ${scaleProblems.join("; ")}`,
+);
+if (scaleProblems.length > 0) process.exitCode = 1;

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import type { Db } from "../../../db/connect.ts";
 import { type EncodedBody, encodedBody, sendEncoded } from "../../../delivery/encodedBody.ts";
 import { sessionOf } from "../../../plugins/authentication.ts";
 import type { Tenant } from "../../../store/accounts.ts";
@@ -12,7 +11,7 @@ import { photoAddress } from "./Photos.ts";
 const MAX_LISTS = 1000;
 
 export default async function repairOrderService(app: FastifyInstance): Promise<void> {
-  const { db, engine } = app;
+  const { db } = app;
   /** Each tenant's list as last written, by tenant and origin, with the version it was read at. */
   const lists = new Map<string, { version: number; body: EncodedBody }>();
 
@@ -29,17 +28,13 @@ export default async function repairOrderService(app: FastifyInstance): Promise<
   };
 
   /**
-   * The list's version, then its rows when the kept body is older. On PostgreSQL both come from one
-   * snapshot; on SQLite a write landing between them makes the body newer than its version, and the
-   * next request builds it again: never older.
+   * The list's version, then its rows when the kept body is older: a write landing between the two
+   * makes the body newer than its version, and the next request builds it again, so no process
+   * serves a list older than what another process wrote. A kept list costs one indexed read.
    */
   const current = async (tenant: Tenant, kept: number | undefined) => {
-    const read = async (reader: Db) => {
-      const version = await ordersVersion(reader, tenant.id);
-      return { version, rows: version === kept ? undefined : await listRepairOrders(reader, tenant.id) };
-    };
-    if (engine === "sqlite") return read(db);
-    return db.transaction().setIsolationLevel("repeatable read").execute(read);
+    const version = await ordersVersion(db, tenant.id);
+    return { version, rows: version === kept ? undefined : await listRepairOrders(db, tenant.id) };
   };
 
   app.get("/GetAll", { compress: false }, async (request, reply) => {

@@ -27,6 +27,7 @@ const RATIO_TARGET = 2;
 export interface ScaleFigures {
   engine: Engine;
   processes: number;
+  workers: number;
   signingsPerSecond: number;
   listP99: number;
   /** Documents that did not get exactly one new version. */
@@ -34,11 +35,15 @@ export interface ScaleFigures {
   failed: number;
 }
 
+/** Three processes share the cores one would have: no over-subscription. */
+const fairWorkers = (processes: number) => Math.max(1, Math.floor((availableParallelism() - 1) / processes));
+
 async function measure(
   engine: Engine,
   processes: number,
   clusterUrl: string,
   form: Uint8Array,
+  workers = fairWorkers(processes),
 ): Promise<ScaleFigures> {
   const dataDir = await mkdtemp(join(tmpdir(), "workshop-scale-"));
   const env: Record<string, string> = {
@@ -47,8 +52,7 @@ async function measure(
     LOGIN_RATE_LIMIT: "10000",
     // One workshop sends all 200 connections: its own bound on waiting PDF work would refuse most.
     PDF_QUEUE_PER_TENANT: "1000",
-    // Three processes share the cores the one would have: no over-subscription.
-    PDF_WORKERS: String(Math.max(1, Math.floor((availableParallelism() - 1) / processes))),
+    PDF_WORKERS: String(workers),
     ...(engine === "postgres" && {
       DATABASE_URL: await createDatabase(clusterUrl),
       FILE_URL_SECRET: randomBytes(32).toString("hex"),
@@ -124,6 +128,7 @@ async function measure(
     return {
       engine,
       processes,
+      workers,
       signingsPerSecond: signings.reduce((sum, result) => sum + result["2xx"], 0) / seconds,
       listP99: Math.max(...lists.map((result) => result.latency.p99)),
       wrong: counts.filter((count) => count !== 2).length,
@@ -142,20 +147,25 @@ export async function compareScale(): Promise<string[]> {
   try {
     const one = await measure("postgres", 1, cluster.url, form);
     const three = await measure("postgres", 3, cluster.url, form);
+    // One process with only the workers each of the three has: what adding processes adds.
+    const oneSmall = await measure("postgres", 1, cluster.url, form, three.workers);
     const sqlite = await measure("sqlite", 1, cluster.url, form);
     const ratio = three.signingsPerSecond / one.signingsPerSecond;
     console.log(
       `Several processes (${CONNECTIONS} connections round-robin; versions in one shared folder, not S3):`,
     );
-    console.log("  engine      processes  signings/s  ratio to 1  GetAll p99");
-    for (const figures of [one, three, sqlite]) {
-      const versus = figures === three ? `×${ratio.toFixed(2)}` : figures === one ? "×1.00" : "";
+    console.log("  engine      processes  PDF workers each  signings/s  3 / this  GetAll p99");
+    for (const figures of [one, three, oneSmall, sqlite]) {
+      const versus =
+        figures.engine === "postgres" && figures.processes === 1
+          ? `×${(three.signingsPerSecond / figures.signingsPerSecond).toFixed(2)}`
+          : "";
       console.log(
-        `  ${figures.engine.padEnd(10)}  ${String(figures.processes).padStart(9)}  ${figures.signingsPerSecond.toFixed(1).padStart(10)}  ${versus.padStart(10)}  ${String(figures.listP99).padStart(7)} ms`,
+        `  ${figures.engine.padEnd(10)}  ${String(figures.processes).padStart(9)}  ${String(figures.workers).padStart(16)}  ${figures.signingsPerSecond.toFixed(1).padStart(10)}  ${versus.padStart(8)}  ${String(figures.listP99).padStart(7)} ms`,
       );
     }
     return [
-      ...[one, three, sqlite].flatMap((figures) => [
+      ...[one, three, oneSmall, sqlite].flatMap((figures) => [
         ...(figures.failed > 0
           ? [`${figures.engine} ×${figures.processes}: ${figures.failed} failed requests`]
           : []),

@@ -3,7 +3,8 @@
 // lookups, PDF downloads and signings of fresh documents, each of which must add exactly one
 // version), then one workshop flooding the PDF workers with heavy merges while another merges
 // small ones, whose p99 must stay under 2 s. The data is prepared through the store, then the service runs in its own process so
-// that the load generator does not share its event loop.
+// that the load generator does not share its event loop. Last, one process against three on
+// PostgreSQL (bench/scale.ts).
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtemp, open, readFile, rm } from "node:fs/promises";
@@ -13,6 +14,7 @@ import autocannon from "autocannon";
 import { PDFDocument } from "pdf-lib";
 import { buildApp } from "../server/app.ts";
 import { dataPaths, loadConfig, projectRoot } from "../server/config.ts";
+import { openDatabase } from "../server/db/connect.ts";
 import { createDocument } from "../server/documents/create.ts";
 import { repairOrderForm } from "../server/pdf/forms.ts";
 import { type Stamp, stampSignature } from "../server/pdf/stamp.ts";
@@ -20,11 +22,11 @@ import { selfSignedSeal } from "../server/seal/certificate.ts";
 import { saveSealed } from "../server/seal/seal.ts";
 import { signaturePng } from "../server/seeds/signatureImage.ts";
 import { createTenant, createUser } from "../server/store/accounts.ts";
-import { openDatabase } from "../server/store/database.ts";
 import { countVersions } from "../server/store/documents.ts";
 import { insertRepairOrder, listRepairOrders } from "../server/store/repairOrders.ts";
 import { multipart } from "../server/testing/harness.ts";
 import { pdfBomb } from "../server/testing/pdfBomb.ts";
+import { compareScale } from "./scale.ts";
 
 const CONNECTIONS = 200;
 const SECONDS = 10;
@@ -63,7 +65,7 @@ async function prepare(): Promise<{
 }> {
   const app = await buildApp(loadConfig({ ...env, LOG_LEVEL: "silent" }));
   try {
-    const orders = listRepairOrders(app.db, 1);
+    const orders = await listRepairOrders(app.db, 1);
     const [order] = orders;
     if (!order) throw new Error("the demo seed made no orders");
     const form = await repairOrderForm(
@@ -88,13 +90,13 @@ async function prepare(): Promise<{
       const input = { documentType: 0 as const, fileName: `bench-${index}.pdf` };
       signable.push(await createDocument(app.documents, 1, order.id, input, form));
     }
-    const tenant = createTenant(app.db, {
+    const tenant = await createTenant(app.db, {
       name: "Autre garage",
       socId: 2,
       mailFrom: "atelier@autre.example",
     });
     await createUser(app.db, tenant.id, other.username, other.password);
-    const otherOrder = insertRepairOrder(app.db, tenant.id, {
+    const otherOrder = await insertRepairOrder(app.db, tenant.id, {
       repairOrderNumber: 1,
       state: 1,
       repairOrderDate: new Date(),
@@ -295,9 +297,10 @@ try {
     ];
 
     // Counted before the flood, whose merges add versions to the same documents.
-    const db = openDatabase(dataPaths(dataDir).database);
-    const wrong = signable.filter((id) => countVersions(db, id) !== 2);
-    db.close();
+    const database = openDatabase({ sqliteFile: dataPaths(dataDir).database });
+    const counts = await Promise.all(signable.map((id) => countVersions(database.db, id)));
+    const wrong = signable.filter((_id, index) => counts[index] !== 2);
+    await database.close();
 
     const otherHeaders = await signIn(other.username, other.password);
     const mergeStep = (identity: Record<string, string>, documents: number[], pdf: Uint8Array): Step => {
@@ -388,3 +391,10 @@ try {
 } finally {
   await rm(dataDir, { recursive: true, force: true });
 }
+
+// Side by side in the same run, once this service is stopped.
+const scaleProblems = await compareScale();
+console.log(
+  scaleProblems.length === 0 ? "Several processes: targets met." : `FAILED: ${scaleProblems.join("; ")}`,
+);
+if (scaleProblems.length > 0) process.exitCode = 1;

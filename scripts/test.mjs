@@ -1,6 +1,6 @@
 // npm test: install what is missing, then type-check, lint, unit tests, build, Android sync and e2e tests.
 import { ensureChromium } from "./ensure-chromium.mjs";
-import { ensureDebianPackages } from "./ensure-debian.mjs";
+import { ensureDebianPackages, ensurePostgres } from "./ensure-debian.mjs";
 import { ensureDeps } from "./ensure-deps.mjs";
 import { runSteps } from "./run-steps.mjs";
 
@@ -10,6 +10,13 @@ ensureDebianPackages(
   { pdfsig: "poppler-utils", pdftotext: "poppler-utils", qpdf: "qpdf" },
   "the PDF seal tests",
 );
+// The API suites run on PostgreSQL too, on a throwaway cluster of its server programs.
+try {
+  ensurePostgres();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
 const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
 runSteps(
   [

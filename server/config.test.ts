@@ -91,4 +91,51 @@ describe("configuration from the environment", () => {
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow();
   });
+
+  describe("the database and the file store", () => {
+    const shared = { FILE_URL_SECRET: randomBytes(32).toString("hex"), SEAL_KEY_SECRET: "a seal secret" };
+    it.each([
+      ["unset", {}, undefined],
+      [
+        "postgres://",
+        { DATABASE_URL: "postgres://u:pw@db.example/workshop", ...shared },
+        "postgres://u:pw@db.example/workshop",
+      ],
+      [
+        "postgresql://",
+        { DATABASE_URL: "postgresql://db.example/workshop", ...shared },
+        "postgresql://db.example/workshop",
+      ],
+    ])("takes DATABASE_URL %s", (_case, env, databaseUrl) => {
+      expect(loadConfig(env).databaseUrl).toBe(databaseUrl);
+    });
+
+    it("refuses another engine without repeating the address, which may hold a password", () => {
+      expect(() => loadConfig({ DATABASE_URL: "mysql://u:hunter2@db.example/w", ...shared })).toThrow(
+        /^DATABASE_URL must be a postgres:\/\/ address, not a mysql one$/,
+      );
+    });
+
+    it.each(["FILE_URL_SECRET", "SEAL_KEY_SECRET"])(
+      "requires %s with DATABASE_URL, shared by every process",
+      (name) => {
+        expect(() => loadConfig({ ...shared, [name]: "", DATABASE_URL: "postgres://db.example/w" })).toThrow(
+          `${name} is required with DATABASE_URL`,
+        );
+      },
+    );
+
+    it("keeps versions and photos in the data folder unless S3_BUCKET names a bucket", () => {
+      expect(loadConfig({ DATA_DIR: "/srv/atelier" }).storage).toEqual({
+        kind: "folder",
+        root: "/srv/atelier",
+      });
+      const s3 = loadConfig({
+        S3_BUCKET: "versions",
+        S3_ACCESS_KEY_ID: "id",
+        S3_SECRET_ACCESS_KEY: "secret",
+      }).storage;
+      expect(s3).toMatchObject({ kind: "s3", s3: { bucket: "versions", region: "us-east-1" } });
+    });
+  });
 });

@@ -1,7 +1,9 @@
 import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { engineOf } from "./db/engine.ts";
 import { fileUrlKeyOf } from "./security/fileUrl.ts";
+import { type StorageSettings, storageSettings } from "./storage/settings.ts";
 
 export type SeedName = "demo" | "empty";
 
@@ -9,6 +11,12 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** A `postgres://` address shared by every process; when absent, the SQLite file of the data folder. */
+  databaseUrl: string | undefined;
+  /** PostgreSQL connections each process may hold. */
+  databasePoolSize: number;
+  /** Where versions and photos are kept: the data folder, or an S3-compatible bucket. */
+  storage: StorageSettings;
   staticDir: string;
   seed: SeedName;
   demoUser: string;
@@ -112,11 +120,28 @@ function sealP12(env: NodeJS.ProcessEnv): Config["sealP12"] {
 /** Leaves a core to the event loop; PDF work beyond that waits its turn. */
 const defaultPdfWorkers = Math.max(1, Math.min(4, availableParallelism() - 1));
 
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const url = optional(env, "DATABASE_URL");
+  if (url === undefined) return undefined;
+  engineOf(url);
+  // Each process would otherwise make keys of its own, and refuse what another signed or sealed.
+  for (const name of ["FILE_URL_SECRET", ...(optional(env, "SEAL_P12") ? [] : ["SEAL_KEY_SECRET"])]) {
+    if (optional(env, name) === undefined) {
+      throw new Error(`${name} is required with DATABASE_URL: every process must share it`);
+    }
+  }
+  return url;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = resolve(projectRoot, optional(env, "DATA_DIR") ?? "data");
   return {
     port: positiveInt(env, "PORT", 8080, 0),
     host: optional(env, "HOST") ?? "127.0.0.1",
-    dataDir: resolve(projectRoot, optional(env, "DATA_DIR") ?? "data"),
+    dataDir,
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: positiveInt(env, "DATABASE_POOL_SIZE", 10),
+    storage: storageSettings(env, dataDir),
     staticDir: resolve(projectRoot, optional(env, "STATIC_DIR") ?? "dist"),
     seed: seedName(env.SEED),
     demoUser: optional(env, "WORKSHOP_DEMO_USER") ?? "demo",

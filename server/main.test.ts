@@ -7,7 +7,10 @@ import Database from "better-sqlite3";
 import { PDFDocument } from "pdf-lib";
 import { buildApp } from "./app.ts";
 import { loadConfig, projectRoot } from "./config.ts";
+import { openDatabase } from "./db/connect.ts";
 import { signaturePng } from "./seeds/signatureImage.ts";
+import { folderStorage } from "./storage/folder.ts";
+import { ORPHAN_AGE_MS, sweepVersionFiles } from "./storage/sweep.ts";
 import { type Account, addDocument, createAccount, identity, signIn } from "./testing/harness.ts";
 
 interface Child {
@@ -100,7 +103,10 @@ describe("the service process", () => {
       const signed = new Set(
         versions.filter((version) => version.stage === 1).map((version) => version.document_id),
       );
-      // What was committed is whole; what was not left nothing behind.
+      // What was committed is whole; what was not goes with the sweep once older than any write.
+      const records = openDatabase({ sqliteFile: join(dataDir, "workshop.sqlite") });
+      await sweepVersionFiles(records.db, folderStorage(dataDir), new Date(Date.now() + 2 * ORPHAN_AGE_MS));
+      await records.close();
       expect(readdirSync(join(dataDir, "files")).sort()).toEqual(
         versions.map((version) => version.file_name).sort(),
       );

@@ -7,6 +7,7 @@ export interface LockedDocument {
   id: number;
   tenantId: number;
   documentType: number;
+  kilometreOrigin: number;
   kilometreDelivery: number;
   /** The newest version of any stage; 0 when none. */
   latestVersionId: number;
@@ -26,7 +27,7 @@ export async function lockDocument(
 ): Promise<LockedDocument | undefined> {
   const query = trx
     .selectFrom("documents")
-    .select(["id", "tenant_id", "document_type", "kilometre_delivery"])
+    .select(["id", "tenant_id", "document_type", "kilometre_origin", "kilometre_delivery"])
     .where("id", "=", documentId);
   const row = await (engine === "postgres" ? query.forUpdate() : query).executeTakeFirst();
   if (!row) return undefined;
@@ -39,6 +40,7 @@ export async function lockDocument(
     id: row.id,
     tenantId: row.tenant_id,
     documentType: row.document_type,
+    kilometreOrigin: row.kilometre_origin,
     kilometreDelivery: row.kilometre_delivery,
     latestVersionId: versions.reduce((latest, version) => Math.max(latest, version.id), 0),
     signings: new Set(versions.flatMap((version) => (version.signing === null ? [] : [version.signing]))),

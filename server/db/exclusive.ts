@@ -17,3 +17,24 @@ export function exclusively<T>(
     return work(trx);
   });
 }
+
+/**
+ * Runs `work`, which may open transactions of its own, while no other process runs work under the
+ * same name: a session advisory lock on PostgreSQL, held on a connection of its own until the work
+ * ends (a crash ends the session and the lock with it). SQLite databases serve one process.
+ */
+export async function whileHolding<T>(
+  { db, engine }: Pick<OpenDatabase, "db" | "engine">,
+  name: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (engine !== "postgres") return work();
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(hashtext(${name}))`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(hashtext(${name}))`.execute(connection);
+    }
+  });
+}

@@ -4,14 +4,22 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { sql } from "kysely";
-import { openDatabase as openLegacyDatabase } from "../store/database.ts";
 import { ENGINES, type TestDatabase, testDatabase } from "../testing/engines.ts";
+import { openDatabase as openLegacyDatabase } from "../testing/legacySqlite.ts";
 import { documentRow, insertOrder } from "../testing/rows.ts";
 import { type Db, type OpenDatabase, openDatabase } from "./connect.ts";
 import { migrateToLatest } from "./migrate.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const ALL = ["001_initial", "002_orders_version", "006_throttles", "007_signings"];
+const ALL = [
+  "001_initial",
+  "002_orders_version",
+  "004_idempotency",
+  "005_version_evidence",
+  "006_throttles",
+  "007_signings",
+  "008_seal_certificates",
+];
 
 const ordersVersion = async (db: Db, tenantId: number) =>
   (
@@ -140,8 +148,14 @@ describe("a database made by the former SQL migrations", () => {
   async function legacyDatabase(upTo: number): Promise<string> {
     const scripts = join(folder, "sql");
     await mkdir(scripts);
-    const names = ["001_initial.sql", "002_orders_version.sql"].slice(0, upTo);
-    for (const name of names) await copyFile(join(here, "../store/migrations", name), join(scripts, name));
+    const names = [
+      "001_initial.sql",
+      "002_orders_version.sql",
+      "004_idempotency.sql",
+      "005_version_evidence.sql",
+    ].filter((name) => Number(name.slice(0, 3)) <= upTo);
+    for (const name of names)
+      await copyFile(join(here, "../testing/legacyMigrations", name), join(scripts, name));
     const file = join(folder, "workshop.sqlite");
     const legacy = openLegacyDatabase(file, scripts);
     legacy.exec(`
@@ -159,7 +173,7 @@ describe("a database made by the former SQL migrations", () => {
     return file;
   }
 
-  it.each([1, 2])("at version %i keeps its rows and goes on from there", async (version) => {
+  it.each([1, 2, 4, 5])("at version %i keeps its rows and goes on from there", async (version) => {
     const database = openDatabase({ sqliteFile: await legacyDatabase(version) });
     try {
       expect(await migrateToLatest(database)).toEqual(ALL);

@@ -12,6 +12,8 @@ export interface Tables {
   documents: DocumentsTable;
   document_versions: DocumentVersionsTable;
   throttles: ThrottlesTable;
+  idempotency_keys: IdempotencyKeysTable;
+  seal_certificates: SealCertificatesTable;
 }
 
 export interface TenantsTable {
@@ -79,6 +81,10 @@ export interface DocumentVersionsTable {
   created_at: string;
   /** The signing that made it (1 or 2, equal to its stage), unique per document; null for others. */
   signing: number | null;
+  /** SHA-256 of the file; null for versions made before it was kept. */
+  sha256: string | null;
+  /** The verification code a signed version prints. */
+  code: string | null;
 }
 
 /** Hits of one key (a sign-in address, a user's mails…) in its current window, ms since the epoch. */
@@ -87,4 +93,22 @@ export interface ThrottlesTable {
   key: string;
   hits: number;
   window_ends_at: number;
+}
+
+/** The first answer to a write made with an Idempotency-Key, per workshop, user and key. */
+export interface IdempotencyKeysTable {
+  tenant_id: number;
+  user_id: number;
+  key: string;
+  request_hash: string;
+  /** JSON of what the answer is made from. */
+  outcome: string;
+  created_at: number;
+}
+
+/** A workshop's self-signed seal as made: an encrypted PKCS#12 file in Base64. */
+export interface SealCertificatesTable {
+  tenant_serial: string;
+  p12: string;
+  created_at: string;
 }

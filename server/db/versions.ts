@@ -1,8 +1,10 @@
+import type { Transaction } from "kysely";
 import { DomainError } from "../errors.ts";
 import type { Handover, Stage } from "../store/documents.ts";
 import type { OpenDatabase } from "./connect.ts";
 import { type LockedDocument, lockDocument } from "./documentLock.ts";
 import { isUniqueViolation } from "./errors.ts";
+import type { Tables } from "./schema.ts";
 
 export interface VersionWrite {
   documentId: number;
@@ -13,55 +15,69 @@ export interface VersionWrite {
   /** A signing's version is the one of its stage the document may have; a merge's or the original's are not. */
   madeBy: "original" | "merge" | "signing";
   /** What a courtesy car's signing records of the handover. */
-  handover?: Handover;
+  handover?: Handover | undefined;
+  /** SHA-256 of the file, and the code a signed version prints. */
+  sha256?: string | undefined;
+  code?: string | undefined;
   /** The document's rules, checked again on the locked document; throws a DomainError to refuse. */
   check?: (document: LockedDocument) => void;
+  /** More to record in the version's transaction: it stands or falls with the version. */
+  alsoRecord?: (trx: Transaction<Tables>) => Promise<void>;
 }
 
-const CHANGED = "The document changed meanwhile";
+export const CHANGED = "le document a changé";
 
 /**
  * Records a new current version, with the document locked so that no other process's write comes
  * between the checks and the insert; a second version for one signing is refused by the database
- * even if the checks were bypassed. Nothing is written when it refuses.
+ * even if the checks were bypassed. Nothing is written when it refuses. Given a transaction, the
+ * version is recorded in it (the caller's, e.g. the one that inserts the document).
  */
-export async function recordVersion({ db, engine }: OpenDatabase, write: VersionWrite): Promise<number> {
+export async function recordVersion(
+  { db, engine }: Pick<OpenDatabase, "db" | "engine">,
+  write: VersionWrite,
+  within?: Transaction<Tables>,
+): Promise<number> {
+  const work = async (trx: Transaction<Tables>) => {
+    const document = await lockDocument(trx, engine, write.documentId);
+    if (!document) throw new DomainError("not-found", "Document introuvable");
+    if (document.latestVersionId !== write.basedOn) throw new DomainError("conflict", CHANGED);
+    write.check?.(document);
+    const now = new Date().toISOString();
+    const { id } = await trx
+      .insertInto("document_versions")
+      .values({
+        document_id: write.documentId,
+        stage: write.stage,
+        file_name: write.fileName,
+        created_at: now,
+        signing: write.madeBy === "signing" ? write.stage : null,
+        sha256: write.sha256 ?? null,
+        code: write.code ?? null,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const { handover } = write;
+    await trx
+      .updateTable("documents")
+      .set({
+        date_last_mod: now,
+        ...(handover?.stage === 1 && {
+          date_delivery: handover.at.toISOString(),
+          kilometre_delivery: handover.kilometers,
+        }),
+        ...(handover?.stage === 2 && {
+          date_return: handover.at.toISOString(),
+          kilometre_return: handover.kilometers,
+        }),
+      })
+      .where("id", "=", write.documentId)
+      .execute();
+    await write.alsoRecord?.(trx);
+    return id;
+  };
   try {
-    return await db.transaction().execute(async (trx) => {
-      const document = await lockDocument(trx, engine, write.documentId);
-      if (!document) throw new DomainError("not-found", "Unknown document");
-      if (document.latestVersionId !== write.basedOn) throw new DomainError("conflict", CHANGED);
-      write.check?.(document);
-      const now = new Date().toISOString();
-      const { id } = await trx
-        .insertInto("document_versions")
-        .values({
-          document_id: write.documentId,
-          stage: write.stage,
-          file_name: write.fileName,
-          created_at: now,
-          signing: write.madeBy === "signing" ? write.stage : null,
-        })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      const { handover } = write;
-      await trx
-        .updateTable("documents")
-        .set({
-          date_last_mod: now,
-          ...(handover?.stage === 1 && {
-            date_delivery: handover.at.toISOString(),
-            kilometre_delivery: handover.kilometers,
-          }),
-          ...(handover?.stage === 2 && {
-            date_return: handover.at.toISOString(),
-            kilometre_return: handover.kilometers,
-          }),
-        })
-        .where("id", "=", write.documentId)
-        .execute();
-      return id;
-    });
+    return await (within ? work(within) : db.transaction().execute(work));
   } catch (error) {
     if (isUniqueViolation(error)) throw new DomainError("conflict", CHANGED);
     throw error;

@@ -1,13 +1,13 @@
+import type { Db } from "../db/connect.ts";
 import { DomainError } from "../errors.ts";
-import type { Db } from "../store/database.ts";
 import { type DocumentRow, findDocument, type Stage, type VersionRef } from "../store/documents.ts";
 
 /**
  * The document if it belongs to the tenant. Another workshop's document is unknown, exactly like
  * one that does not exist, so that ids cannot be probed.
  */
-export function tenantDocument(db: Db, tenantId: number, documentId: number): DocumentRow {
-  const document = findDocument(db, documentId);
+export async function tenantDocument(db: Db, tenantId: number, documentId: number): Promise<DocumentRow> {
+  const document = await findDocument(db, documentId);
   if (document?.tenantId !== tenantId) throw new DomainError("not-found", "Document introuvable");
   return document;
 }

@@ -1,24 +1,33 @@
+import { recordVersion } from "../db/versions.ts";
 import { sha256Hex } from "../seal/fingerprint.ts";
-import {
-  type DocumentInput,
-  insertDocument,
-  recordVersion,
-  recordVersionEvidence,
-} from "../store/documents.ts";
+import { type DocumentInput, insertDocument } from "../store/documents.ts";
 import type { DocumentContext } from "./context.ts";
 
-/** A new document whose original version is the given PDF. */
+/** A new document whose original version is the given PDF, both recorded at once. */
 export async function createDocument(
-  { db, files }: DocumentContext,
+  context: DocumentContext,
   tenantId: number,
   repairOrderId: number,
   input: DocumentInput,
   pdf: Uint8Array,
 ): Promise<number> {
-  const fileName = await files.write(pdf);
-  return db.transaction(() => {
-    const id = insertDocument(db, tenantId, repairOrderId, input);
-    recordVersionEvidence(db, recordVersion(db, id, 0, fileName, 0), sha256Hex(pdf));
-    return id;
-  })();
+  const fileName = await context.files.write(pdf);
+  try {
+    return await context.db.transaction().execute(async (trx) => {
+      const documentId = await insertDocument(trx, tenantId, repairOrderId, input);
+      const write = {
+        documentId,
+        stage: 0,
+        fileName,
+        basedOn: 0,
+        madeBy: "original",
+        sha256: sha256Hex(pdf),
+      } as const;
+      await recordVersion(context, write, trx);
+      return documentId;
+    });
+  } catch (error) {
+    await context.files.remove(fileName);
+    throw error;
+  }
 }

@@ -13,9 +13,9 @@ export async function mergeIntoDocument(
   upload: Uint8Array,
   conditions: WriteConditions = {},
 ): Promise<DocumentRow> {
-  const document = tenantDocument(context.db, tenantId, documentId);
+  const document = await tenantDocument(context.db, tenantId, documentId);
   const base = stageVersion(document, stage);
-  const seal = await context.seals.orderFor(findTenant(context.db, tenantId) as Tenant, new Date());
+  const seal = await context.seals.orderFor((await findTenant(context.db, tenantId)) as Tenant, new Date());
   const merged = await context.pdf.merge(await context.files.read(base.fileName), upload, seal);
-  return storeVersion(context, document, stage, merged, {}, conditions);
+  return storeVersion(context, document, stage, merged, { madeBy: "merge" }, conditions);
 }

@@ -1,3 +1,4 @@
+import { CHANGED } from "../db/versions.ts";
 import { DomainError } from "../errors.ts";
 import type { Evidence } from "../pdf/evidence.ts";
 import { kilometres } from "../pdf/forms.ts";
@@ -7,9 +8,9 @@ import { findTenant, type Tenant } from "../store/accounts.ts";
 import {
   COURTESY_CAR,
   type DocumentRow,
-  firstVersionFile,
   type Handover,
   type Stage,
+  signingVersionFile,
 } from "../store/documents.ts";
 import { tenantDocument } from "./access.ts";
 import type { DocumentContext } from "./context.ts";
@@ -26,23 +27,36 @@ export interface SignatureRequest {
 
 const MAX_KILOMETERS = 9_999_999;
 
+/** What the signing rules look at, as read or as locked for the write. */
+interface SigningState {
+  documentType: number;
+  /** The signings made (1: pickup or the order form's, 2: return). */
+  signings: ReadonlySet<number>;
+  kilometreOrigin: number;
+  kilometreDelivery: number;
+}
+
+/** A stage past the original is only reached by its signing. */
+const signingsOf = (document: DocumentRow): ReadonlySet<number> =>
+  new Set(([1, 2] as const).filter((stage) => document.versions[stage]));
+
 /** Which stage the next signing produces and what it stamps; refuses what cannot be signed. */
-function nextSigning(document: DocumentRow, kilometers: number, at: Date): { stage: 1 | 2; stamp: Stamp } {
+function nextSigning(document: SigningState, kilometers: number, at: Date): { stage: 1 | 2; stamp: Stamp } {
   if (document.documentType !== COURTESY_CAR) {
-    if (document.versions[1]) throw new DomainError("conflict", "Le document est déjà signé");
+    if (document.signings.has(1)) throw new DomainError("conflict", "Le document est déjà signé");
     if (kilometers !== -1) {
       throw new DomainError("invalid", "Ce document ne prend pas de kilométrage");
     }
     return { stage: 1, stamp: { kind: "order" } };
   }
-  if (document.versions[2]) throw new DomainError("conflict", "Le document est déjà signé deux fois");
+  if (document.signings.has(2)) throw new DomainError("conflict", "Le document est déjà signé deux fois");
   if (kilometers < 0 || kilometers > MAX_KILOMETERS) {
     throw new DomainError(
       "invalid",
       `Le kilométrage doit être compris entre 0 et ${kilometres(MAX_KILOMETERS)}`,
     );
   }
-  if (!document.versions[1]) {
+  if (!document.signings.has(1)) {
     if (kilometers < document.kilometreOrigin) {
       throw new DomainError(
         "invalid",
@@ -77,7 +91,7 @@ async function evidenceOf(
   signedBy: string,
   at: Date,
 ): Promise<Evidence> {
-  const pickup = stage === 2 ? firstVersionFile(context.db, document.id, 1) : undefined;
+  const pickup = stage === 2 ? await signingVersionFile(context.db, document.id, 1) : undefined;
   return {
     at,
     signedBy,
@@ -94,15 +108,26 @@ export async function signDocument(
   request: SignatureRequest,
   conditions: WriteConditions = {},
 ): Promise<DocumentRow> {
-  const document = tenantDocument(context.db, tenantId, request.documentId);
+  const document = await tenantDocument(context.db, tenantId, request.documentId);
   requireBasis(document, conditions);
   const at = new Date();
-  const { stage, stamp } = nextSigning(document, request.kilometers, at);
+  const { stage, stamp } = nextSigning(
+    { ...document, signings: signingsOf(document) },
+    request.kilometers,
+    at,
+  );
   const source = await context.files.read(currentVersion(document).fileName);
   const evidence = await evidenceOf(context, document, stage, source, request.signedBy, at);
-  const seal = await context.seals.orderFor(findTenant(context.db, tenantId) as Tenant, at);
+  const seal = await context.seals.orderFor((await findTenant(context.db, tenantId)) as Tenant, at);
   const signed = await context.pdf.sign(source, request.png, stamp, evidence, seal);
   const handover: Handover | undefined =
     stamp.kind === "order" ? undefined : { stage, at, kilometers: request.kilometers };
-  return storeVersion(context, document, stage, signed, { handover, code: evidence.code }, conditions);
+  // Under the lock, the same rules on the document as it is now: a signing made meanwhile by
+  // another process refuses this one.
+  const check = (locked: SigningState) => {
+    if (nextSigning(locked, request.kilometers, at).stage !== stage)
+      throw new DomainError("conflict", CHANGED);
+  };
+  const facts = { madeBy: "signing", handover, code: evidence.code, check } as const;
+  return storeVersion(context, document, stage, signed, facts, conditions);
 }

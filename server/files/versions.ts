@@ -1,10 +1,8 @@
 import { randomBytes } from "node:crypto";
-import { open, readFile, rm, stat } from "node:fs/promises";
-import { join } from "node:path";
 import type { Readable } from "node:stream";
-import { writeFileAtomic } from "./atomic.ts";
+import { type FileStorage, readBytes } from "../storage/port.ts";
 
-/** PDF versions on disk under random names; a name is only ever written once. */
+/** PDF versions in the file store under random names; a name is only ever written once. */
 export interface VersionFiles {
   write(bytes: Uint8Array): Promise<string>;
   read(fileName: string): Promise<Buffer>;
@@ -16,24 +14,35 @@ export interface VersionFiles {
 
 const SAFE_NAME = /^[0-9a-f]{32}\.pdf$/;
 
-export function versionFiles(folder: string): VersionFiles {
-  const pathOf = (fileName: string) => {
-    if (!SAFE_NAME.test(fileName)) throw new Error("invalid version file name");
-    return join(folder, fileName);
-  };
+function keyOf(fileName: string): string {
+  if (!SAFE_NAME.test(fileName)) throw new Error("invalid version file name");
+  return `files/${fileName}`;
+}
+
+const missing = (fileName: string) => new Error(`version file ${fileName} is missing`);
+
+export function versionFiles(storage: FileStorage): VersionFiles {
   return {
     async write(bytes) {
       const fileName = `${randomBytes(16).toString("hex")}.pdf`;
-      await writeFileAtomic(pathOf(fileName), bytes);
+      await storage.write(keyOf(fileName), bytes);
       return fileName;
     },
-    read: (fileName) => readFile(pathOf(fileName)),
-    async open(fileName) {
-      const handle = await open(pathOf(fileName));
-      const { size } = await handle.stat();
-      return { size, stream: handle.createReadStream() };
+    async read(fileName) {
+      const bytes = await readBytes(storage, keyOf(fileName));
+      if (!bytes) throw missing(fileName);
+      return bytes;
     },
-    size: async (fileName) => (await stat(pathOf(fileName))).size,
-    remove: (fileName) => rm(pathOf(fileName), { force: true }),
+    async open(fileName) {
+      const file = await storage.read(keyOf(fileName));
+      if (!file) throw missing(fileName);
+      return { size: file.size, stream: file.body };
+    },
+    async size(fileName) {
+      const entry = await storage.stat(keyOf(fileName));
+      if (!entry) throw missing(fileName);
+      return entry.size;
+    },
+    remove: (fileName) => storage.delete(keyOf(fileName)),
   };
 }

@@ -97,14 +97,16 @@ const byId: ReadonlyArray<readonly [string, Request]> = [
   ],
 ];
 
-function expiredToken(): string {
-  const user = findUserByName(running.app.db, alpha.username);
+async function expiredToken(): Promise<string> {
+  const user = await findUserByName(running.app.db, alpha.username);
   const token = newToken();
-  createSession(running.app.db, token, user?.userId ?? 0, alpha.tenant.id, Date.now() - 1000);
+  await createSession(running.app.db, token, user?.userId ?? 0, alpha.tenant.id, Date.now() - 1000);
   return token;
 }
 
-const refusals: ReadonlyArray<readonly [string, () => Record<string, string>, number]> = [
+const refusals: ReadonlyArray<
+  readonly [string, () => Record<string, string> | Promise<Record<string, string>>, number]
+> = [
   ["no identity", () => ({}), 401],
   [
     "a token that was never issued",
@@ -112,7 +114,11 @@ const refusals: ReadonlyArray<readonly [string, () => Record<string, string>, nu
     401,
   ],
   ["a malformed Authorization header", () => ({ ...identity(alphaLogin), Authorization: "Basic abc" }), 401],
-  ["an expired token", () => ({ ...identity(alphaLogin), Authorization: `Bearer ${expiredToken()}` }), 401],
+  [
+    "an expired token",
+    async () => ({ ...identity(alphaLogin), Authorization: `Bearer ${await expiredToken()}` }),
+    401,
+  ],
   ["no tenant header", () => ({ Authorization: `Bearer ${alphaLogin.token}` }), 403],
   [
     "another tenant's header",
@@ -121,25 +127,33 @@ const refusals: ReadonlyArray<readonly [string, () => Record<string, string>, nu
   ],
 ];
 
-const versionCount = () => running.app.db.prepare("SELECT COUNT(*) AS n FROM document_versions").get();
+const versionCount = async () =>
+  Number(
+    (
+      await running.app.db
+        .selectFrom("document_versions")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe.each([list, ...byId])("%s", (_route, request) => {
   it.each(refusals)("is refused with %s", async (_case, headers, status) => {
-    const before = versionCount();
-    const answer = await request(headers());
+    const before = await versionCount();
+    const answer = await request(await headers());
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ Message: expect.any(String) });
-    expect(versionCount()).toEqual(before);
+    expect(await versionCount()).toEqual(before);
   });
 });
 
 it.each(byId)("%s answers another tenant's ids as ids that do not exist", async (_route, request) => {
-  const before = versionCount();
+  const before = await versionCount();
   const foreign = await request(identity(betaLogin));
   const missing = await request(identity(betaLogin), { order: 987_654, document: 987_654 });
   expect(foreign).toEqual(missing);
   expect(foreign.status === 200 ? foreign.body : foreign.status).toEqual(foreign.status === 200 ? [] : 404);
-  expect(versionCount()).toEqual(before);
+  expect(await versionCount()).toEqual(before);
 });
 
 it("shows each tenant only its own orders", async () => {

@@ -20,7 +20,7 @@ export default fp(
     app.decorateRequest("session", null);
     app.decorate("authenticate", async (request: FastifyRequest) => {
       const token = bearerToken(request);
-      const session = token === undefined ? undefined : findSession(app.db, token);
+      const session = token === undefined ? undefined : await findSession(app.db, token);
       if (!session) throw new DomainError("unauthenticated", "Connexion requise");
       if (request.headers["x-tenant-guid"] !== session.tenant.serialNumber) {
         throw new DomainError("forbidden", "L'atelier ne correspond pas à la session");

@@ -1,19 +1,28 @@
 import fp from "fastify-plugin";
 import { type VersionFiles, versionFiles } from "../files/versions.ts";
 import { createFileUrlSigner, type FileUrlSigner, loadFileUrlKey } from "../security/fileUrl.ts";
+import { openStorage } from "../storage/index.ts";
+import type { FileStorage } from "../storage/port.ts";
+import { describeStorage } from "../storage/settings.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
+    /** Versions and photos: the data folder or an S3-compatible bucket. */
+    storage: FileStorage;
     files: VersionFiles;
     fileUrls: FileUrlSigner;
   }
 }
 
-/** The PDF version files and the signer of their capability addresses. */
+/** The file store, the PDF version files in it and the signer of their capability addresses. */
 export default fp(
   async (app) => {
     const { config, paths } = app;
-    app.decorate("files", versionFiles(paths.files));
+    const { storage, close } = openStorage(config.storage);
+    app.addHook("onClose", async () => close());
+    app.log.info({ storage: describeStorage(config.storage) }, "file store ready");
+    app.decorate("storage", storage);
+    app.decorate("files", versionFiles(storage));
     app.decorate(
       "fileUrls",
       createFileUrlSigner(

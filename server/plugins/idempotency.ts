@@ -1,8 +1,17 @@
 import type { FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
+import type { Db } from "../db/connect.ts";
 import { DomainError } from "../errors.ts";
 import type { DocumentRow } from "../store/documents.ts";
-import { findKeptAnswer, forgetAnswersBefore, type KeyScope, keepAnswer } from "../store/idempotency.ts";
+import {
+  claimKey,
+  findKeptAnswer,
+  forgetAnswersBefore,
+  isRunning,
+  type KeyScope,
+  keepAnswer,
+  releaseKey,
+} from "../store/idempotency.ts";
 import { fingerprint } from "../wire/fingerprint.ts";
 import type { WireValue } from "../wire/json.ts";
 import { sendJson } from "../wire/reply.ts";
@@ -12,8 +21,8 @@ import { sessionOf } from "./authentication.ts";
 export type Outcome = { kind: "document"; document: DocumentRow } | { kind: "message"; message: string };
 
 export interface IdempotencyClaim {
-  /** Keeps the answer for repeats; called in the transaction of what the write makes. */
-  keep(outcome: Outcome): void;
+  /** Keeps the answer for repeats; called in the transaction of what the write makes, if any. */
+  keep(outcome: Outcome, within?: Db): Promise<void>;
 }
 
 declare module "fastify" {
@@ -29,6 +38,9 @@ declare module "fastify" {
 
 /** Longer than the day asked for, so that a device that was off over a weekend still gets its answer. */
 const KEEP_ANSWERS_MS = 7 * 24 * 3600 * 1000;
+/** A key held this long by a request that never ended was held by a process that died. */
+const ABANDONED_MS = 120_000;
+const POLL_MS = 50;
 /** A client-made id, most often a UUID: visible ASCII, no spaces, no list of several. */
 const KEY = /^[\x21-\x7e]{1,255}$/;
 
@@ -46,15 +58,14 @@ const requestOf = (request: FastifyRequest) => ({
  * Writes repeatable under an `Idempotency-Key` header: the first answer that made something is kept
  * per workshop, user and key, and a repeat of the same request gets it again (with fresh addresses,
  * and `Idempotent-Replayed: true`) without doing anything. A repeat that arrives while the first
- * still runs waits for it. Refusals and failures are not kept: they made nothing, so a repeat is
+ * still runs, in this process or another, waits for it: the first takes the key in the database
+ * before it works, so two processes cannot both make the version or send the mail. Refusals and failures are not kept: they made nothing, so a repeat is
  * worked afresh and succeeds once their cause has passed.
  */
 export default fp(
   async (app) => {
     const { db } = app;
-    /** Keys whose first request is still running in this process, resolved when it ends. */
-    const running = new Map<string, Promise<void>>();
-    const releases = new WeakMap<FastifyRequest, () => void>();
+    const releases = new WeakMap<FastifyRequest, () => Promise<void>>();
     const release = (request: FastifyRequest) => releases.get(request)?.();
 
     app.decorateRequest("idempotency", null);
@@ -69,40 +80,37 @@ export default fp(
       }
       const { tenant, userId } = sessionOf(request);
       const scope: KeyScope = { tenantId: tenant.id, userId, key };
-      const slot = JSON.stringify([tenant.id, userId, key]);
       const requestHash = fingerprint(requestOf(request));
+      await forgetAnswersBefore(db, Date.now() - KEEP_ANSWERS_MS);
       for (;;) {
-        const kept = findKeptAnswer(db, scope, Date.now() - KEEP_ANSWERS_MS);
-        if (kept) {
-          if (kept.requestHash !== requestHash) {
-            throw new DomainError(
-              "unprocessable",
-              "Cette clé d'idempotence a déjà servi pour une autre demande",
-            );
-          }
+        const kept = await findKeptAnswer(db, scope, Date.now() - KEEP_ANSWERS_MS);
+        if (kept && kept.requestHash !== requestHash) {
+          throw new DomainError(
+            "unprocessable",
+            "Cette clé d'idempotence a déjà servi pour une autre demande",
+          );
+        }
+        if (kept && !isRunning(kept)) {
           reply.header("idempotent-replayed", "true");
           return sendJson(reply, route.render(request, JSON.parse(kept.outcome) as Outcome));
         }
-        const first = running.get(slot);
-        if (!first) break;
-        await first;
+        if (kept) {
+          await releaseKey(db, scope, Date.now() - ABANDONED_MS);
+          await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+        } else if (await claimKey(db, scope, requestHash, Date.now())) {
+          break;
+        }
       }
-      forgetAnswersBefore(db, Date.now() - KEEP_ANSWERS_MS);
-      let done = () => {};
-      running.set(
-        slot,
-        new Promise<void>((resolve) => {
-          done = resolve;
-        }),
-      );
-      releases.set(request, () => {
+      let kept = false;
+      releases.set(request, async () => {
         releases.delete(request);
-        running.delete(slot);
-        done();
+        if (!kept) await releaseKey(db, scope);
       });
       request.idempotency = {
-        keep: (outcome) =>
-          keepAnswer(db, scope, { requestHash, outcome: JSON.stringify(outcome) }, Date.now()),
+        keep: async (outcome, within = db) => {
+          await keepAnswer(within, scope, JSON.stringify(outcome));
+          kept = true;
+        },
       };
     });
 
@@ -116,7 +124,7 @@ export default fp(
         try {
           return await handler.call(this, request, reply);
         } finally {
-          release(request);
+          await release(request);
         }
       };
     });

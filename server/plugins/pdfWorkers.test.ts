@@ -16,13 +16,21 @@ beforeAll(async () => {
 });
 afterAll(() => running.close());
 
-const versions = () => running.app.db.prepare("SELECT COUNT(*) AS n FROM document_versions").get();
+const versions = async () =>
+  Number(
+    (
+      await running.app.db
+        .selectFrom("document_versions")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 it("drops the PDF work of a client that hangs up, storing nothing", async () => {
   const account = await createAccount(running.app, "Partie");
   const documentId = await addDocument(running.app, account, 0);
   const headers = identity(await signIn(running.origin, account));
-  const before = versions();
+  const before = await versions();
   // Heavy to read, so that the client is gone long before the merge could be done.
   const form = multipart(
     [
@@ -41,5 +49,5 @@ it("drops the PDF work of a client that hangs up, storing nothing", async () => 
   await new Promise((resolve) => socket.on("close", resolve));
   // Long enough for the merge to have finished, had it gone on.
   await new Promise((resolve) => setTimeout(resolve, 3_000));
-  expect(versions()).toEqual(before);
+  expect(await versions()).toEqual(before);
 });

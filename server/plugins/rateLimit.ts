@@ -1,10 +1,14 @@
 import rateLimit from "@fastify/rate-limit";
 import fp from "fastify-plugin";
+import { throttleStore } from "../db/throttles.ts";
 
-/** Limits are set route by route: only sign-ins and mailings are counted. */
+/**
+ * Limits are set route by route: only sign-ins and mailings are counted, in the database, so that
+ * every process of the service counts against the same limit.
+ */
 export default fp(
   async (app) => {
-    await app.register(rateLimit, { global: false });
+    await app.register(rateLimit, { global: false, store: throttleStore(app.db) });
   },
-  { name: "rate-limit", fastify: "5.x" },
+  { name: "rate-limit", dependencies: ["database"], fastify: "5.x" },
 );

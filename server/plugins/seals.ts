@@ -1,5 +1,6 @@
 import fp from "fastify-plugin";
 import { createSeals, type Seals } from "../seal/keys.ts";
+import { sealCertificates } from "../store/sealCertificates.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -17,9 +18,10 @@ export default fp(
         p12: config.sealP12,
         secret: config.sealKeySecret,
         keyFile: paths.sealKey,
-        folder: paths.seals,
+        certificates: sealCertificates(app.db),
+        legacyFolder: paths.seals,
       }),
     );
   },
-  { name: "seals", dependencies: ["config"], fastify: "5.x" },
+  { name: "seals", dependencies: ["config", "database"], fastify: "5.x" },
 );

@@ -1,11 +1,14 @@
 import { execFile } from "node:child_process";
-import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
+import { mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { PDFDocument } from "pdf-lib";
+import { type OpenDatabase, openDatabase } from "../db/connect.ts";
+import { migrateToLatest } from "../db/migrate.ts";
 import { repairOrderForm } from "../pdf/forms.ts";
 import type { Tenant } from "../store/accounts.ts";
+import { sealCertificates } from "../store/sealCertificates.ts";
 import { FORM_PARTY } from "../testing/harness.ts";
 import { pdfTool } from "../testing/pdfTools.ts";
 import { openSeal } from "./certificate.ts";
@@ -23,15 +26,21 @@ const TENANT: Tenant = {
 };
 
 let folder: string;
+let database: OpenDatabase;
 beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), "seal-keys-"));
+  database = openDatabase({ sqliteFile: join(folder, "workshop.sqlite") });
+  await migrateToLatest(database);
 });
-afterEach(() => rm(folder, { recursive: true, force: true }));
+afterEach(async () => {
+  await database.close();
+  await rm(folder, { recursive: true, force: true });
+});
 
 const settings = (secret?: string) => ({
   secret,
   keyFile: join(folder, "seal.key"),
-  folder: join(folder, "seals"),
+  certificates: sealCertificates(database.db),
 });
 
 async function sealedForm(order: Awaited<ReturnType<Awaited<ReturnType<typeof createSeals>>["orderFor"]>>) {
@@ -84,14 +93,18 @@ describe("the seal's certificate", () => {
 
   it("is self-signed per workshop otherwise, made once and kept encrypted", async () => {
     const seals = await createSeals(settings());
-    const [first, again] = await Promise.all([
+    // Another process on the same database, making the workshop's first seal at the same time.
+    const other = await createSeals(settings());
+    const [first, again, elsewhere] = await Promise.all([
       seals.orderFor(TENANT, new Date()),
       seals.orderFor(TENANT, new Date()),
+      other.orderFor(TENANT, new Date()),
     ]);
     expect(again.key.p12).toEqual(first.key.p12);
-    const files = await readdir(join(folder, "seals"));
-    expect(files).toEqual([`${TENANT.serialNumber}.p12`]);
-    expect((await stat(join(folder, "seals", files[0] as string))).mode & 0o777).toBe(0o600);
+    expect(elsewhere.key).toEqual(first.key);
+    expect(await database.db.selectFrom("seal_certificates").select("tenant_serial").execute()).toEqual([
+      { tenant_serial: TENANT.serialNumber },
+    ]);
     expect((await stat(join(folder, "seal.key"))).mode & 0o777).toBe(0o600);
     // A later start finds the same certificate; without the secret the file gives no key.
     const later = await (await createSeals(settings())).orderFor(TENANT, new Date());

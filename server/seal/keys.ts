@@ -4,6 +4,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { writeFileAtomic } from "../files/atomic.ts";
 import type { Tenant } from "../store/accounts.ts";
+import type { SealCertificates } from "../store/sealCertificates.ts";
 import { openSeal, type SealKey, selfSignedSeal } from "./certificate.ts";
 import type { SealOrder } from "./seal.ts";
 
@@ -18,14 +19,26 @@ export interface SealSettings {
   /** Secret the self-signed keys' passwords derive from; else a random key kept in `keyFile`. */
   secret?: string;
   keyFile: string;
-  /** Folder of the self-signed seals, one encrypted PKCS#12 file per workshop. */
-  folder: string;
+  /** Where the self-signed seals are kept, one encrypted PKCS#12 file per workshop. */
+  certificates: SealCertificates;
+  /** The folder a former single-process service kept them in, adopted when found. */
+  legacyFolder?: string;
 }
 
 function loadSecret(settings: SealSettings): Buffer {
   if (settings.secret !== undefined) return Buffer.from(settings.secret, "utf8");
   if (existsSync(settings.keyFile)) return readFileSync(settings.keyFile);
   return randomBytes(32);
+}
+
+async function legacySeal({ legacyFolder }: SealSettings, tenant: Tenant): Promise<Buffer | undefined> {
+  if (legacyFolder === undefined) return undefined;
+  try {
+    return await readFile(join(legacyFolder, `${tenant.serialNumber.replace(/[^A-Za-z0-9-]/g, "_")}.p12`));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw error;
+  }
 }
 
 /**
@@ -50,15 +63,10 @@ export async function createSeals(settings: SealSettings): Promise<Seals> {
   const made = new Map<string, Promise<SealKey>>();
   const keyOf = async (tenant: Tenant): Promise<SealKey> => {
     const password = createHmac("sha256", secret).update(`seal:${tenant.serialNumber}`).digest("base64url");
-    const file = join(settings.folder, `${tenant.serialNumber.replace(/[^A-Za-z0-9-]/g, "_")}.p12`);
-    try {
-      return { p12: await readFile(file), password };
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
-    }
-    const key = await selfSignedSeal(tenant.name, password);
-    await writeFileAtomic(file, key.p12, 0o600);
-    return key;
+    const kept = await settings.certificates.find(tenant.serialNumber);
+    if (kept) return { p12: kept, password };
+    const p12 = (await legacySeal(settings, tenant)) ?? (await selfSignedSeal(tenant.name, password)).p12;
+    return { p12: await settings.certificates.keepFirst(tenant.serialNumber, p12), password };
   };
   return {
     async orderFor(tenant, at) {

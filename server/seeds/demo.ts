@@ -37,7 +37,7 @@ export async function seedDemo(
   password: string,
 ): Promise<Tenant> {
   const { db } = context;
-  const tenant = createTenant(db, {
+  const tenant = await createTenant(db, {
     name: "Garage Velmora",
     socId: 1,
     numTva: "FR32 812 345 678",
@@ -63,7 +63,7 @@ export async function seedDemo(
     const flatRate = index % 4 === 0 ? Math.round(random() * 400) + 89 : null;
     const countPhotos = index % 5 === 4 ? 0 : 1 + Math.floor(random() * 6);
     const closed = state >= 5;
-    const orderId = insertRepairOrder(db, tenant.id, {
+    const orderId = await insertRepairOrder(db, tenant.id, {
       repairOrderNumber: orderNumber,
       state,
       repairOrderDate: arrived,

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { Login } from "../../src/core/models/login.ts";
 import { createDocument } from "../documents/create.ts";
 import { repairOrderForm } from "../pdf/forms.ts";
+import { ORPHAN_AGE_MS, sweepVersionFiles } from "../storage/sweep.ts";
 import { createTenant } from "../store/accounts.ts";
 import { insertRepairOrder } from "../store/repairOrders.ts";
 import {
@@ -17,8 +18,15 @@ import {
   startService,
 } from "../testing/harness.ts";
 
-const count = (running: Running, table: string) =>
-  (running.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (running: Running, table: "tenants" | "users" | "repair_orders") =>
+  Number(
+    (
+      await running.app.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe("demo seeding after a first start killed half-way", () => {
   let dataDir: string;
@@ -30,12 +38,12 @@ describe("demo seeding after a first start killed half-way", () => {
   it("discards the half-made workshop with its files and seeds a whole one", async () => {
     // What an interrupted seeding leaves: a workshop with orders and documents, and nobody to sign in as.
     const interrupted = await startService({}, { dataDir });
-    const leftover = createTenant(interrupted.app.db, {
+    const leftover = await createTenant(interrupted.app.db, {
       name: "Garage Velmora",
       socId: 1,
       mailFrom: "a@b.fr",
     });
-    const orderId = insertRepairOrder(interrupted.app.db, leftover.id, {
+    const orderId = await insertRepairOrder(interrupted.app.db, leftover.id, {
       repairOrderNumber: 1,
       state: 1,
       repairOrderDate: new Date(),
@@ -56,10 +64,14 @@ describe("demo seeding after a first start killed half-way", () => {
     try {
       expect(next.app.seedResult.demo?.username).toBe("demo");
       expect(next.app.seedResult.demo?.tenantSerialNumber).not.toBe(leftover.serialNumber);
-      expect([count(next, "tenants"), count(next, "users")]).toEqual([1, 1]);
-      expect(count(next, "repair_orders")).toBeGreaterThan(20);
-      const referenced = next.app.db.prepare("SELECT file_name FROM document_versions").pluck().all();
-      expect(readdirSync(join(dataDir, "files")).sort()).toEqual((referenced as string[]).sort());
+      expect([await count(next, "tenants"), await count(next, "users")]).toEqual([1, 1]);
+      expect(await count(next, "repair_orders")).toBeGreaterThan(20);
+      // The discarded workshop's files go with the sweep of files older than any write in progress.
+      await sweepVersionFiles(next.app.db, next.app.storage, new Date(Date.now() + 2 * ORPHAN_AGE_MS));
+      const referenced = await next.app.db.selectFrom("document_versions").select("file_name").execute();
+      expect(readdirSync(join(dataDir, "files")).sort()).toEqual(
+        referenced.map((row) => row.file_name).sort(),
+      );
     } finally {
       await next.close();
     }

@@ -1,6 +1,4 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
-import { writeFileAtomic } from "../files/atomic.ts";
+import type { FileStorage } from "../storage/port.ts";
 
 /** Small drawn vehicle pictures: one body shape per kind, in a few paint colours. */
 const PAINTS = {
@@ -48,10 +46,10 @@ function vehiclePhotoSvg(name: string): string {
 </svg>`;
 }
 
-/** The demo orders' first photos, as files of the data folder that the service serves. */
-export async function writeDemoPhotos(folder: string): Promise<void> {
+/** The demo orders' first photos, as files of the store that the service serves. */
+export async function writeDemoPhotos(storage: FileStorage): Promise<void> {
   for (const name of PHOTO_NAMES) {
-    const path = join(folder, `${name}.svg`);
-    if (!existsSync(path)) await writeFileAtomic(path, Buffer.from(vehiclePhotoSvg(name)));
+    const key = `photos/${name}.svg`;
+    if (!(await storage.exists(key))) await storage.write(key, Buffer.from(vehiclePhotoSvg(name)));
   }
 }

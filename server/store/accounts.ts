@@ -1,7 +1,8 @@
 import { randomUUID } from "node:crypto";
+import type { Db } from "../db/connect.ts";
+import type { TenantsTable } from "../db/schema.ts";
 import { hashPassword } from "../security/password.ts";
 import { tokenHash } from "../security/tokens.ts";
-import { type Db, sql } from "./database.ts";
 
 export interface Tenant {
   id: number;
@@ -25,14 +26,11 @@ export interface Session {
   expiresAt: number;
 }
 
-interface TenantRow {
+const TENANT_COLUMNS = ["t.id", "t.serial_number", "t.name", "t.soc_id", "t.num_tva", "t.mail_from"] as const;
+
+type TenantRow = Pick<TenantsTable, "serial_number" | "name" | "soc_id" | "num_tva" | "mail_from"> & {
   id: number;
-  serial_number: string;
-  name: string;
-  soc_id: number;
-  num_tva: string | null;
-  mail_from: string;
-}
+};
 
 const toTenant = (row: TenantRow): Tenant => ({
   id: row.id,
@@ -43,27 +41,35 @@ const toTenant = (row: TenantRow): Tenant => ({
   mailFrom: row.mail_from,
 });
 
-export function createTenant(
+export async function createTenant(
   db: Db,
   input: { name: string; socId: number; numTva?: string; mailFrom: string; serialNumber?: string },
-): Tenant {
-  const serialNumber = input.serialNumber ?? randomUUID();
-  const result = sql(
-    db,
-    "INSERT INTO tenants (serial_number, name, soc_id, num_tva, mail_from) VALUES (?, ?, ?, ?, ?)",
-  ).run(serialNumber, input.name, input.socId, input.numTva ?? null, input.mailFrom);
-  return findTenant(db, Number(result.lastInsertRowid)) as Tenant;
+): Promise<Tenant> {
+  const { id } = await db
+    .insertInto("tenants")
+    .values({
+      serial_number: input.serialNumber ?? randomUUID(),
+      name: input.name,
+      soc_id: input.socId,
+      num_tva: input.numTva ?? null,
+      mail_from: input.mailFrom,
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return (await findTenant(db, id)) as Tenant;
 }
 
-export function findTenant(db: Db, id: number): Tenant | undefined {
-  const row = sql(db, "SELECT * FROM tenants WHERE id = ?").get(id) as TenantRow | undefined;
+export async function findTenant(db: Db, id: number): Promise<Tenant | undefined> {
+  const row = await db
+    .selectFrom("tenants as t")
+    .select(TENANT_COLUMNS)
+    .where("t.id", "=", id)
+    .executeTakeFirst();
   return row && toTenant(row);
 }
 
-export function findUserName(db: Db, userId: number): string | undefined {
-  const row = sql(db, "SELECT username FROM users WHERE id = ?").get(userId) as
-    | { username: string }
-    | undefined;
+export async function findUserName(db: Db, userId: number): Promise<string | undefined> {
+  const row = await db.selectFrom("users").select("username").where("id", "=", userId).executeTakeFirst();
   return row?.username;
 }
 
@@ -74,29 +80,29 @@ export async function createUser(
   password: string,
 ): Promise<number> {
   const hash = await hashPassword(password);
-  const result = sql(db, "INSERT INTO users (tenant_id, username, password_hash) VALUES (?, ?, ?)").run(
-    tenantId,
-    username,
-    hash,
-  );
-  return Number(result.lastInsertRowid);
+  const { id } = await db
+    .insertInto("users")
+    .values({ tenant_id: tenantId, username, password_hash: hash })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** A new password hash for a user, ending every session opened with the old password. */
-export function changePassword(db: Db, userId: number, passwordHash: string): void {
-  db.transaction(() => {
-    sql(db, "UPDATE users SET password_hash = ? WHERE id = ?").run(passwordHash, userId);
-    sql(db, "DELETE FROM sessions WHERE user_id = ?").run(userId);
-  })();
+export async function changePassword(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", userId).execute();
+    await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
+  });
 }
 
-export function findUserByName(db: Db, username: string): UserWithTenant | undefined {
-  const row = sql(
-    db,
-    `SELECT u.id AS user_id, u.username, u.password_hash, t.*
-         FROM users u JOIN tenants t ON t.id = u.tenant_id
-        WHERE u.username = ?`,
-  ).get(username) as (TenantRow & { user_id: number; username: string; password_hash: string }) | undefined;
+export async function findUserByName(db: Db, username: string): Promise<UserWithTenant | undefined> {
+  const row = await db
+    .selectFrom("users as u")
+    .innerJoin("tenants as t", "t.id", "u.tenant_id")
+    .select([...TENANT_COLUMNS, "u.id as user_id", "u.username", "u.password_hash"])
+    .where("u.username", "=", username)
+    .executeTakeFirst();
   if (!row) return undefined;
   return {
     userId: row.user_id,
@@ -106,58 +112,64 @@ export function findUserByName(db: Db, username: string): UserWithTenant | undef
   };
 }
 
-export function countUsers(db: Db): number {
-  return (sql(db, "SELECT COUNT(*) AS n FROM users").get() as { n: number }).n;
+export async function countUsers(db: Db): Promise<number> {
+  const { n } = await db
+    .selectFrom("users")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(n);
 }
 
 /**
- * Removes workshops that nobody can sign in to: what a first start left when it was killed while seeding.
- * Their version files stay on disk, unreferenced, for the start-up sweep.
+ * Removes workshops that nobody can sign in to: what a first start of the former code left when it
+ * was killed while seeding. Their version files stay in the store, unreferenced, for the sweep.
  */
-export function discardTenantsWithoutUsers(db: Db): void {
-  const orphans = "SELECT id FROM tenants WHERE id NOT IN (SELECT tenant_id FROM users)";
-  db.transaction(() => {
-    sql(
-      db,
-      `DELETE FROM document_versions WHERE document_id IN (SELECT id FROM documents WHERE tenant_id IN (${orphans}))`,
-    ).run();
-    sql(db, `DELETE FROM documents WHERE tenant_id IN (${orphans})`).run();
-    sql(db, `DELETE FROM repair_orders WHERE tenant_id IN (${orphans})`).run();
-    sql(db, `DELETE FROM sessions WHERE tenant_id IN (${orphans})`).run();
-    sql(db, `DELETE FROM tenants WHERE id IN (${orphans})`).run();
-  })();
+export async function discardTenantsWithoutUsers(db: Db): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const orphans = trx
+      .selectFrom("tenants")
+      .select("id")
+      .where("id", "not in", trx.selectFrom("users").select("tenant_id"));
+    await trx
+      .deleteFrom("document_versions")
+      .where("document_id", "in", trx.selectFrom("documents").select("id").where("tenant_id", "in", orphans))
+      .execute();
+    for (const table of ["documents", "repair_orders", "sessions"] as const) {
+      await trx.deleteFrom(table).where("tenant_id", "in", orphans).execute();
+    }
+    await trx.deleteFrom("tenants").where("id", "in", orphans).execute();
+  });
 }
 
-export function createSession(
+export async function createSession(
   db: Db,
   token: string,
   userId: number,
   tenantId: number,
   expiresAt: number,
-): void {
-  db.transaction(() => {
-    sql(db, "DELETE FROM sessions WHERE expires_at <= ?").run(Date.now());
-    sql(db, "INSERT INTO sessions (token_hash, user_id, tenant_id, expires_at) VALUES (?, ?, ?, ?)").run(
-      tokenHash(token),
-      userId,
-      tenantId,
-      expiresAt,
-    );
-  })();
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom("sessions").where("expires_at", "<=", Date.now()).execute();
+    await trx
+      .insertInto("sessions")
+      .values({ token_hash: tokenHash(token), user_id: userId, tenant_id: tenantId, expires_at: expiresAt })
+      .execute();
+  });
 }
 
 /** The live session of a token with its tenant, or undefined for an unknown or expired one. */
-export function findSession(db: Db, token: string, nowMs = Date.now()): Session | undefined {
-  const row = sql(
-    db,
-    `SELECT s.user_id, s.expires_at, t.*
-         FROM sessions s JOIN tenants t ON t.id = s.tenant_id
-        WHERE s.token_hash = ? AND s.expires_at > ?`,
-  ).get(tokenHash(token), nowMs) as (TenantRow & { user_id: number; expires_at: number }) | undefined;
+export async function findSession(db: Db, token: string, nowMs = Date.now()): Promise<Session | undefined> {
+  const row = await db
+    .selectFrom("sessions as s")
+    .innerJoin("tenants as t", "t.id", "s.tenant_id")
+    .select([...TENANT_COLUMNS, "s.user_id", "s.expires_at"])
+    .where("s.token_hash", "=", tokenHash(token))
+    .where("s.expires_at", ">", nowMs)
+    .executeTakeFirst();
   return row && { userId: row.user_id, tenant: toTenant(row), expiresAt: row.expires_at };
 }
 
 /** Ends the session of a token at once (sign-out); file addresses handed out meanwhile live to their expiry. */
-export function revokeSession(db: Db, token: string): void {
-  sql(db, "DELETE FROM sessions WHERE token_hash = ?").run(tokenHash(token));
+export async function revokeSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom("sessions").where("token_hash", "=", tokenHash(token)).execute();
 }

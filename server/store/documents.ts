@@ -1,5 +1,6 @@
-import { DomainError } from "../errors.ts";
-import { type Db, sql } from "./database.ts";
+import type { Selectable } from "kysely";
+import type { Db } from "../db/connect.ts";
+import type { DocumentsTable } from "../db/schema.ts";
 
 export type DocumentTypeId = 0 | 1 | 2 | 3;
 export const COURTESY_CAR: DocumentTypeId = 1;
@@ -42,48 +43,31 @@ export interface DocumentRow {
   latestVersionId: number;
 }
 
-interface Row {
-  id: number;
-  tenant_id: number;
-  repair_order_id: number;
-  document_type: DocumentTypeId;
-  file_name: string;
-  language: string;
-  id_courtesy_car: string;
-  kilometre_origin: number;
-  schedule_delivery: string | null;
-  schedule_return: string | null;
-  date_delivery: string | null;
-  kilometre_delivery: number;
-  date_return: string | null;
-  kilometre_return: number;
-  date_last_mod: string;
-}
+type Row = Selectable<DocumentsTable>;
 
-export function insertDocument(
+export async function insertDocument(
   db: Db,
   tenantId: number,
   repairOrderId: number,
   input: DocumentInput,
-): number {
-  const result = sql(
-    db,
-    `INSERT INTO documents (tenant_id, repair_order_id, document_type, file_name, language, id_courtesy_car,
-                              kilometre_origin, schedule_delivery, schedule_return, date_last_mod)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    tenantId,
-    repairOrderId,
-    input.documentType,
-    input.fileName,
-    input.language ?? "fr",
-    input.idCourtesyCar ?? "",
-    input.kilometreOrigin ?? 0,
-    input.scheduleDelivery?.toISOString() ?? null,
-    input.scheduleReturn?.toISOString() ?? null,
-    new Date().toISOString(),
-  );
-  return Number(result.lastInsertRowid);
+): Promise<number> {
+  const { id } = await db
+    .insertInto("documents")
+    .values({
+      tenant_id: tenantId,
+      repair_order_id: repairOrderId,
+      document_type: input.documentType,
+      file_name: input.fileName,
+      language: input.language ?? "fr",
+      id_courtesy_car: input.idCourtesyCar ?? "",
+      kilometre_origin: input.kilometreOrigin ?? 0,
+      schedule_delivery: input.scheduleDelivery?.toISOString() ?? null,
+      schedule_return: input.scheduleReturn?.toISOString() ?? null,
+      date_last_mod: new Date().toISOString(),
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** What a signing records about the car's handover besides the new file. */
@@ -93,67 +77,43 @@ export interface Handover {
   kilometers: number;
 }
 
-/**
- * Records a new current version of a stage, refusing with a conflict when another version was
- * added since `basedOn` was read, so that no signing or merge is silently lost.
- */
-export function recordVersion(
-  db: Db,
-  documentId: number,
-  stage: Stage,
-  fileName: string,
-  basedOn: number,
-  handover?: Handover,
-): number {
-  return db.transaction(() => {
-    if (latestVersionId(db, documentId) !== basedOn)
-      throw new DomainError("conflict", "le document a changé");
-    const now = new Date().toISOString();
-    const version = sql(
-      db,
-      "INSERT INTO document_versions (document_id, stage, file_name, created_at) VALUES (?, ?, ?, ?)",
-    ).run(documentId, stage, fileName, now);
-    sql(db, "UPDATE documents SET date_last_mod = ? WHERE id = ?").run(now, documentId);
-    if (handover?.stage === 1) {
-      sql(db, "UPDATE documents SET date_delivery = ?, kilometre_delivery = ? WHERE id = ?").run(
-        handover.at.toISOString(),
-        handover.kilometers,
-        documentId,
-      );
-    } else if (handover?.stage === 2) {
-      sql(db, "UPDATE documents SET date_return = ?, kilometre_return = ? WHERE id = ?").run(
-        handover.at.toISOString(),
-        handover.kilometers,
-        documentId,
-      );
-    }
-    return Number(version.lastInsertRowid);
-  })();
+interface CurrentVersion {
+  document_id: number;
+  stage: number;
+  id: number;
+  file_name: string;
 }
 
-function latestVersionId(db: Db, documentId: number): number {
-  const row = sql(db, "SELECT MAX(id) AS id FROM document_versions WHERE document_id = ?").get(
-    documentId,
-  ) as {
-    id: number | null;
-  };
-  return row.id ?? 0;
+/** The current version of each stage of the given documents, in one query. */
+function currentVersions(db: Db, documentIds: number[]): Promise<CurrentVersion[]> {
+  if (documentIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom("document_versions as v")
+    .select(["v.document_id", "v.stage", "v.id", "v.file_name"])
+    .where("v.document_id", "in", documentIds)
+    .where((eb) =>
+      eb(
+        "v.id",
+        "=",
+        eb
+          .selectFrom("document_versions as w")
+          .select((inner) => inner.fn.max("w.id").as("latest"))
+          .whereRef("w.document_id", "=", "v.document_id")
+          .whereRef("w.stage", "=", "v.stage"),
+      ),
+    )
+    .execute();
 }
 
-function withVersions(db: Db, row: Row): DocumentRow {
+function withVersions(row: Row, current: CurrentVersion[]): DocumentRow {
   const versions: Partial<Record<Stage, VersionRef>> = {};
-  const current = sql(
-    db,
-    `SELECT v.stage, v.id, v.file_name FROM document_versions v
-        WHERE v.document_id = ?
-          AND v.id = (SELECT MAX(w.id) FROM document_versions w WHERE w.document_id = v.document_id AND w.stage = v.stage)`,
-  ).all(row.id) as { stage: Stage; id: number; file_name: string }[];
-  for (const version of current) versions[version.stage] = { id: version.id, fileName: version.file_name };
+  for (const version of current)
+    versions[version.stage as Stage] = { id: version.id, fileName: version.file_name };
   return {
     id: row.id,
     tenantId: row.tenant_id,
     repairOrderId: row.repair_order_id,
-    documentType: row.document_type,
+    documentType: row.document_type as DocumentTypeId,
     fileName: row.file_name,
     language: row.language,
     idCourtesyCar: row.id_courtesy_car,
@@ -170,49 +130,61 @@ function withVersions(db: Db, row: Row): DocumentRow {
   };
 }
 
-export function findDocument(db: Db, id: number): DocumentRow | undefined {
-  const row = sql(db, "SELECT * FROM documents WHERE id = ?").get(id) as Row | undefined;
-  return row && withVersions(db, row);
+export async function findDocument(db: Db, id: number): Promise<DocumentRow | undefined> {
+  const row = await db.selectFrom("documents").selectAll().where("id", "=", id).executeTakeFirst();
+  return row && withVersions(row, await currentVersions(db, [row.id]));
 }
 
-export function listDocuments(db: Db, tenantId: number, repairOrderId: number): DocumentRow[] {
-  const rows = sql(db, "SELECT * FROM documents WHERE tenant_id = ? AND repair_order_id = ? ORDER BY id").all(
-    tenantId,
-    repairOrderId,
-  ) as Row[];
-  return rows.map((row) => withVersions(db, row));
-}
-
-export function findVersionFile(db: Db, versionId: number): string | undefined {
-  const row = sql(db, "SELECT file_name FROM document_versions WHERE id = ?").get(versionId) as
-    | { file_name: string }
-    | undefined;
-  return row?.file_name;
-}
-
-export function countVersions(db: Db, documentId: number): number {
-  return (
-    sql(db, "SELECT COUNT(*) AS n FROM document_versions WHERE document_id = ?").get(documentId) as {
-      n: number;
-    }
-  ).n;
-}
-
-/** Records what identifies a version's file: its SHA-256, and the code a signed one prints. */
-export function recordVersionEvidence(db: Db, versionId: number, sha256: string, code?: string): void {
-  sql(db, "UPDATE document_versions SET sha256 = ?, code = ? WHERE id = ?").run(
-    sha256,
-    code ?? null,
-    versionId,
+export async function listDocuments(db: Db, tenantId: number, repairOrderId: number): Promise<DocumentRow[]> {
+  const rows = await db
+    .selectFrom("documents")
+    .selectAll()
+    .where("tenant_id", "=", tenantId)
+    .where("repair_order_id", "=", repairOrderId)
+    .orderBy("id")
+    .execute();
+  const current = await currentVersions(
+    db,
+    rows.map((row) => row.id),
+  );
+  return rows.map((row) =>
+    withVersions(
+      row,
+      current.filter((version) => version.document_id === row.id),
+    ),
   );
 }
 
-/** The file of the first version a stage had: for stage 1, the one the pickup signing made. */
-export function firstVersionFile(db: Db, documentId: number, stage: Stage): string | undefined {
-  const row = sql(
-    db,
-    "SELECT file_name FROM document_versions WHERE document_id = ? AND stage = ? ORDER BY id LIMIT 1",
-  ).get(documentId, stage) as { file_name: string } | undefined;
+export async function findVersionFile(db: Db, versionId: number): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("document_versions")
+    .select("file_name")
+    .where("id", "=", versionId)
+    .executeTakeFirst();
+  return row?.file_name;
+}
+
+export async function countVersions(db: Db, documentId: number): Promise<number> {
+  const { n } = await db
+    .selectFrom("document_versions")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("document_id", "=", documentId)
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+/** The file of the version a signing made: for 1, the pickup's. */
+export async function signingVersionFile(
+  db: Db,
+  documentId: number,
+  signing: 1 | 2,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("document_versions")
+    .select("file_name")
+    .where("document_id", "=", documentId)
+    .where("signing", "=", signing)
+    .executeTakeFirst();
   return row?.file_name;
 }
 
@@ -227,36 +199,36 @@ export interface KnownVersion {
 }
 
 /** One of the tenant's versions by its file's SHA-256 or by its code; other tenants' are unknown. */
-export function findTenantVersion(
+export async function findTenantVersion(
   db: Db,
   tenantId: number,
   by: { sha256: string } | { code: string },
-): KnownVersion | undefined {
-  const [column, value] = "sha256" in by ? ["v.sha256", by.sha256] : ["v.code", by.code];
-  const row = sql(
-    db,
-    `SELECT v.document_id, d.document_type, d.file_name, v.stage, v.created_at, v.sha256, v.code
-       FROM document_versions v JOIN documents d ON d.id = v.document_id
-      WHERE ${column} = ? AND d.tenant_id = ? ORDER BY v.id LIMIT 1`,
-  ).get(value, tenantId) as
-    | {
-        document_id: number;
-        document_type: DocumentTypeId;
-        file_name: string;
-        stage: Stage;
-        created_at: string;
-        sha256: string;
-        code: string | null;
-      }
-    | undefined;
+): Promise<KnownVersion | undefined> {
+  const row = await db
+    .selectFrom("document_versions as v")
+    .innerJoin("documents as d", "d.id", "v.document_id")
+    .select([
+      "v.document_id",
+      "d.document_type",
+      "d.file_name",
+      "v.stage",
+      "v.created_at",
+      "v.sha256",
+      "v.code",
+    ])
+    .where((eb) => ("sha256" in by ? eb("v.sha256", "=", by.sha256) : eb("v.code", "=", by.code)))
+    .where("d.tenant_id", "=", tenantId)
+    .orderBy("v.id")
+    .limit(1)
+    .executeTakeFirst();
   return (
     row && {
       documentId: row.document_id,
-      documentType: row.document_type,
+      documentType: row.document_type as DocumentTypeId,
       documentFileName: row.file_name,
-      stage: row.stage,
+      stage: row.stage as Stage,
       createdAt: row.created_at,
-      sha256: row.sha256,
+      sha256: row.sha256 as string,
       code: row.code,
     }
   );

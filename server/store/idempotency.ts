@@ -1,4 +1,5 @@
-import { type Db, sql } from "./database.ts";
+import type { Db } from "../db/connect.ts";
+import { isUniqueViolation } from "../db/errors.ts";
 
 /** Whose key it is: keys of different users or workshops never meet. */
 export interface KeyScope {
@@ -9,31 +10,82 @@ export interface KeyScope {
 
 export interface KeptAnswer {
   requestHash: string;
-  /** JSON of what the answer is made from. */
+  /** JSON of what the answer is made from; empty while the first request still runs. */
   outcome: string;
+  createdAt: number;
 }
 
-/** The answer kept under the key since `since` (ms since the epoch), if any. */
-export function findKeptAnswer(db: Db, scope: KeyScope, since: number): KeptAnswer | undefined {
-  const row = sql(
-    db,
-    `SELECT request_hash, outcome FROM idempotency_keys
-      WHERE tenant_id = ? AND user_id = ? AND key = ? AND created_at >= ?`,
-  ).get(scope.tenantId, scope.userId, scope.key, since) as
-    | { request_hash: string; outcome: string }
-    | undefined;
-  return row && { requestHash: row.request_hash, outcome: row.outcome };
+const RUNNING = "";
+
+const ofScope = (db: Db, scope: KeyScope) =>
+  db
+    .selectFrom("idempotency_keys")
+    .where("tenant_id", "=", scope.tenantId)
+    .where("user_id", "=", scope.userId)
+    .where("key", "=", scope.key);
+
+/** What is kept under the key since `since` (ms since the epoch), if anything. */
+export async function findKeptAnswer(
+  db: Db,
+  scope: KeyScope,
+  since: number,
+): Promise<KeptAnswer | undefined> {
+  const row = await ofScope(db, scope)
+    .select(["request_hash", "outcome", "created_at"])
+    .where("created_at", ">=", since)
+    .executeTakeFirst();
+  return row && { requestHash: row.request_hash, outcome: row.outcome, createdAt: row.created_at };
 }
 
-/** Keeps the first answer under the key; a second one for the same key is refused by the database. */
-export function keepAnswer(db: Db, scope: KeyScope, answer: KeptAnswer, at: number): void {
-  sql(
-    db,
-    `INSERT INTO idempotency_keys (tenant_id, user_id, key, request_hash, outcome, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(scope.tenantId, scope.userId, scope.key, answer.requestHash, answer.outcome, at);
+export const isRunning = (answer: KeptAnswer): boolean => answer.outcome === RUNNING;
+
+/**
+ * Takes the key for a request about to run, in whichever process: false when another request
+ * holds it or has kept its answer under it. The database's key decides between racing processes.
+ */
+export async function claimKey(db: Db, scope: KeyScope, requestHash: string, at: number): Promise<boolean> {
+  try {
+    await db
+      .insertInto("idempotency_keys")
+      .values({
+        tenant_id: scope.tenantId,
+        user_id: scope.userId,
+        key: scope.key,
+        request_hash: requestHash,
+        outcome: RUNNING,
+        created_at: at,
+      })
+      .execute();
+    return true;
+  } catch (error) {
+    if (isUniqueViolation(error)) return false;
+    throw error;
+  }
 }
 
-export function forgetAnswersBefore(db: Db, time: number): void {
-  sql(db, "DELETE FROM idempotency_keys WHERE created_at < ?").run(time);
+/** Keeps the answer of the request that holds the key (in the transaction of what it made). */
+export async function keepAnswer(db: Db, scope: KeyScope, outcome: string): Promise<void> {
+  await db
+    .updateTable("idempotency_keys")
+    .set({ outcome })
+    .where("tenant_id", "=", scope.tenantId)
+    .where("user_id", "=", scope.userId)
+    .where("key", "=", scope.key)
+    .execute();
+}
+
+/** Lets go of a key whose request made nothing, or whose process died holding it before `before`. */
+export async function releaseKey(db: Db, scope: KeyScope, before = Number.MAX_SAFE_INTEGER): Promise<void> {
+  await db
+    .deleteFrom("idempotency_keys")
+    .where("tenant_id", "=", scope.tenantId)
+    .where("user_id", "=", scope.userId)
+    .where("key", "=", scope.key)
+    .where("outcome", "=", RUNNING)
+    .where("created_at", "<", before)
+    .execute();
+}
+
+export async function forgetAnswersBefore(db: Db, time: number): Promise<void> {
+  await db.deleteFrom("idempotency_keys").where("created_at", "<", time).execute();
 }

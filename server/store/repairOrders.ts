@@ -1,4 +1,4 @@
-import { type Db, sql } from "./database.ts";
+import type { Db } from "../db/connect.ts";
 
 /** A descriptive field of an order as stored; the wire layer gives each its literal type. */
 export type DetailValue = string | number | boolean | null;
@@ -28,62 +28,58 @@ export interface RepairOrderRow {
   documentCount: number;
 }
 
-interface Row {
-  id: number;
-  tenant_id: number;
-  repair_order_number: number;
-  state: StateId;
-  repair_order_date: string;
-  date_time_in: string;
-  date_modification: string | null;
-  details: string;
-  document_count: number;
-}
-
-export function insertRepairOrder(db: Db, tenantId: number, input: RepairOrderInput): number {
-  const result = sql(
-    db,
-    `INSERT INTO repair_orders
-         (tenant_id, repair_order_number, state, repair_order_date, date_time_in, date_modification, details)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    tenantId,
-    input.repairOrderNumber,
-    input.state,
-    input.repairOrderDate.toISOString(),
-    input.dateTimeIn.toISOString(),
-    input.dateModification?.toISOString() ?? null,
-    JSON.stringify(input.details),
-  );
-  return Number(result.lastInsertRowid);
+export async function insertRepairOrder(db: Db, tenantId: number, input: RepairOrderInput): Promise<number> {
+  const { id } = await db
+    .insertInto("repair_orders")
+    .values({
+      tenant_id: tenantId,
+      repair_order_number: input.repairOrderNumber,
+      state: input.state,
+      repair_order_date: input.repairOrderDate.toISOString(),
+      date_time_in: input.dateTimeIn.toISOString(),
+      date_modification: input.dateModification?.toISOString() ?? null,
+      details: JSON.stringify(input.details),
+    })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** The tenant's orders, newest arrival first. */
-export function listRepairOrders(db: Db, tenantId: number): RepairOrderRow[] {
-  const rows = sql(
-    db,
-    `SELECT r.*, (SELECT COUNT(*) FROM documents d WHERE d.repair_order_id = r.id) AS document_count
-         FROM repair_orders r
-        WHERE r.tenant_id = ?
-        ORDER BY r.date_time_in DESC, r.id DESC`,
-  ).all(tenantId) as Row[];
+export async function listRepairOrders(db: Db, tenantId: number): Promise<RepairOrderRow[]> {
+  const rows = await db
+    .selectFrom("repair_orders as r")
+    .selectAll("r")
+    .select((eb) =>
+      eb
+        .selectFrom("documents as d")
+        .select(eb.fn.countAll<number>().as("n"))
+        .whereRef("d.repair_order_id", "=", "r.id")
+        .as("document_count"),
+    )
+    .where("r.tenant_id", "=", tenantId)
+    .orderBy("r.date_time_in", "desc")
+    .orderBy("r.id", "desc")
+    .execute();
   return rows.map((row) => ({
     id: row.id,
     tenantId: row.tenant_id,
     repairOrderNumber: row.repair_order_number,
-    state: row.state,
+    state: row.state as StateId,
     repairOrderDate: row.repair_order_date,
     dateTimeIn: row.date_time_in,
     dateModification: row.date_modification,
     details: JSON.parse(row.details) as RepairOrderDetails,
-    documentCount: row.document_count,
+    documentCount: Number(row.document_count ?? 0),
   }));
 }
 
 /** Changes whenever the tenant's list of orders may have changed. */
-export function ordersVersion(db: Db, tenantId: number): number {
-  const row = sql(db, "SELECT orders_version FROM tenants WHERE id = ?").get(tenantId) as
-    | { orders_version: number }
-    | undefined;
+export async function ordersVersion(db: Db, tenantId: number): Promise<number> {
+  const row = await db
+    .selectFrom("tenants")
+    .select("orders_version")
+    .where("id", "=", tenantId)
+    .executeTakeFirst();
   return row?.orders_version ?? 0;
 }

@@ -1,8 +1,10 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { inject } from "vitest";
 import { decodeJson } from "../../src/core/json.ts";
 import { Login } from "../../src/core/models/login.ts";
 import { buildApp } from "../app.ts";
@@ -12,6 +14,8 @@ import { courtesyCarContract, type FormParty, repairOrderForm } from "../pdf/for
 import { createTenant, createUser, type Tenant } from "../store/accounts.ts";
 import { COURTESY_CAR, type DocumentTypeId } from "../store/documents.ts";
 import { insertRepairOrder } from "../store/repairOrders.ts";
+import { createDatabase } from "./postgres.ts";
+import { startS3 } from "./s3.ts";
 
 export interface Running {
   app: FastifyInstance;
@@ -22,27 +26,46 @@ export interface Running {
 }
 
 export interface ServiceOptions {
-  /** A data folder to use and leave in place, instead of a fresh one. */
+  /** A data folder to use and leave in place, instead of a fresh one; its database goes with it. */
   dataDir?: string;
   /** Receives each log line. */
   logs?: string[];
+  /** The test needs the version files in the data folder, whatever store its project runs on. */
+  storage?: "folder";
 }
 
-/** The service on a loopback port, by default with a fresh data folder. */
+/**
+ * The service on a loopback port, by default with a fresh data folder, on the records engine and
+ * file store of the test project (SQLite and the folder, PostgreSQL, PostgreSQL and S3).
+ */
 export async function startService(
   env: Record<string, string> = {},
-  { dataDir: existing, logs }: ServiceOptions = {},
+  { dataDir: existing, logs, storage }: ServiceOptions = {},
 ): Promise<Running> {
   const dataDir = existing ?? (await mkdtemp(join(tmpdir(), "workshop-test-")));
+  const backend = inject("serviceBackend") ?? "sqlite";
+  const s3 = backend === "postgres+s3" && storage === undefined ? await startS3() : undefined;
   const config = loadConfig({
     SEED: "empty",
     LOG_LEVEL: "silent",
     STATIC_DIR: join(dataDir, "no-client"),
+    ...(backend !== "sqlite" && {
+      DATABASE_URL: await databaseOf(dataDir),
+      FILE_URL_SECRET: TEST_FILE_URL_SECRET,
+      SEAL_KEY_SECRET: "test seal secret",
+    }),
+    ...s3?.env,
     ...env,
     DATA_DIR: dataDir,
   });
-  const app = await buildApp(config, logs && { write: (line: string) => logs.push(line) });
-  await app.listen({ port: 0, host: "127.0.0.1" });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config, logs && { write: (line: string) => logs.push(line) });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+  } catch (error) {
+    await s3?.stop();
+    throw error;
+  }
   const { port } = app.server.address() as AddressInfo;
   return {
     app,
@@ -50,9 +73,24 @@ export async function startService(
     dataDir,
     async close() {
       await app.close();
+      await s3?.stop();
       if (existing === undefined) await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+const TEST_FILE_URL_SECRET = randomBytes(32).toString("hex");
+
+/** The PostgreSQL database of a data folder: made with the folder's first service, found by the next. */
+async function databaseOf(dataDir: string): Promise<string> {
+  const file = join(dataDir, "test-database-url");
+  try {
+    return await readFile(file, "utf8");
+  } catch {
+    const url = await createDatabase(inject("postgresCluster"));
+    await writeFile(file, url);
+    return url;
+  }
 }
 
 export interface Account {
@@ -80,11 +118,11 @@ export const FORM_PARTY: FormParty = {
 
 /** A tenant with one user and one repair order without documents. */
 export async function createAccount(app: FastifyInstance, name: string): Promise<Account> {
-  const tenant = createTenant(app.db, { name, socId: 7, mailFrom: `${name} <atelier@example.fr>` });
+  const tenant = await createTenant(app.db, { name, socId: 7, mailFrom: `${name} <atelier@example.fr>` });
   const username = `${name.toLowerCase().replace(/\W+/g, "-")}-user`;
   const password = `pw-${name}-123`;
   await createUser(app.db, tenant.id, username, password);
-  const orderId = insertRepairOrder(app.db, tenant.id, {
+  const orderId = await insertRepairOrder(app.db, tenant.id, {
     repairOrderNumber: 1001,
     state: 1,
     repairOrderDate: FORM_PARTY.date,

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import pg from "pg";
-import { ensurePostgres } from "../../scripts/ensure-postgres.mjs";
+import { ensurePostgres } from "../../scripts/ensure-debian.mjs";
 
 const run = promisify(execFile);
 

@@ -5,6 +5,8 @@ declare module "vitest" {
   export interface ProvidedContext {
     /** The run's throwaway PostgreSQL cluster; each suite makes its own database on it. */
     postgresCluster: string;
+    /** What the API suites of a test project run the service on; SQLite and the folder when absent. */
+    serviceBackend?: "sqlite" | "postgres" | "postgres+s3";
   }
 }
 

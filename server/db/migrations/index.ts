@@ -2,16 +2,22 @@ import type { Migration, MigrationProvider } from "kysely";
 import type { Engine } from "../engine.ts";
 import initial from "./001_initial.ts";
 import ordersVersion from "./002_orders_version.ts";
+import idempotency from "./004_idempotency.ts";
+import versionEvidence from "./005_version_evidence.ts";
 import throttles from "./006_throttles.ts";
 import signings from "./007_signings.ts";
+import sealCertificates from "./008_seal_certificates.ts";
 import { migrationContext, type VersionedMigration } from "./kinds.ts";
 
 /** In order; a name never changes once shipped, and its number matches the former SQL file's. */
 const MIGRATIONS: Record<string, VersionedMigration> = {
   "001_initial": initial,
   "002_orders_version": ordersVersion,
+  "004_idempotency": idempotency,
+  "005_version_evidence": versionEvidence,
   "006_throttles": throttles,
   "007_signings": signings,
+  "008_seal_certificates": sealCertificates,
 };
 
 export function migrationProvider(engine: Engine): MigrationProvider {

@@ -27,7 +27,15 @@ beforeAll(async () => {
 });
 afterAll(() => running.close());
 
-const versions = () => running.app.db.prepare("SELECT COUNT(*) AS n FROM document_versions").get();
+const versions = async () =>
+  Number(
+    (
+      await running.app.db
+        .selectFrom("document_versions")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 const outbox = () => {
   try {
     return readdirSync(join(running.dataDir, "outbox"));
@@ -64,11 +72,11 @@ describe("a document's versions stay bounded", () => {
     ["more bytes than MAX_VERSION_MB", () => pdfOf(1, 1_200_000), /Mo/],
   ])("a merge making %s is refused with 413 and stores nothing", async (_case, upload, reason) => {
     const documentId = await addDocument(running.app, account, 0);
-    const before = versions();
+    const before = await versions();
     const answer = await merge(documentId, await upload());
     expect(answer.status).toBe(413);
     expect(answer.body).toEqual({ Message: expect.stringMatching(reason) });
-    expect(versions()).toEqual(before);
+    expect(await versions()).toEqual(before);
   });
 
   it("takes a merge within the caps", async () => {
@@ -85,7 +93,7 @@ describe("mailing", () => {
 
   it("refuses a PDF over MAIL_ATTACHMENT_MB with 413, writing no mail", async () => {
     const documentId = await addDocument(running.app, account, 0);
-    const fileName = findDocument(running.app.db, documentId)?.versions[0]?.fileName ?? "";
+    const fileName = (await findDocument(running.app.db, documentId))?.versions[0]?.fileName ?? "";
     await truncate(join(running.dataDir, "files", fileName), 2 * 1024 * 1024);
     const answer = await mail(documentId);
     expect(answer.status).toBe(413);

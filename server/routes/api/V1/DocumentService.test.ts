@@ -87,13 +87,19 @@ const outboxFiles = (): string[] => {
   }
 };
 
+async function storedFiles(): Promise<string[]> {
+  const keys: string[] = [];
+  for await (const entry of running.app.storage.list("files")) keys.push(entry.key);
+  return keys;
+}
+
 /** Everything a refused request must leave as it was. */
-function snapshot() {
+async function snapshot() {
   const { db } = running.app;
   return JSON.stringify({
-    documents: db.prepare("SELECT * FROM documents ORDER BY id").all(),
-    versions: db.prepare("SELECT * FROM document_versions ORDER BY id").all(),
-    files: readdirSync(join(running.dataDir, "files")).sort(),
+    documents: await db.selectFrom("documents").selectAll().orderBy("id").execute(),
+    versions: await db.selectFrom("document_versions").selectAll().orderBy("id").execute(),
+    files: (await storedFiles()).sort(),
     outbox: outboxFiles().sort(),
   });
 }
@@ -162,11 +168,11 @@ describe("signing", () => {
     expect(second?.firstPageText).toContain("32 100 km");
     expect(first?.firstPageText).toContain("Jean-Baptiste Œuvray");
 
-    const before = snapshot();
+    const before = await snapshot();
     const third = await sign({ documentId: id, signature: PNG, kilometers: 32_200 });
     expect(third.status).toBe(409);
     expect(third.body).toEqual({ Message: expect.any(String) });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it("signs an ordinary document once, a blank signature first leaving it open", async () => {
@@ -405,11 +411,11 @@ describe("refused requests change nothing", () => {
     ["text that is not JSON", () => "{not json", 400],
   ];
   it.each(signCases)("signing with %s", async (_case, body, status) => {
-    const before = snapshot();
+    const before = await snapshot();
     const answer = await sign(body());
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ Message: expect.any(String) });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   const mergeCases: ReadonlyArray<
@@ -446,7 +452,7 @@ describe("refused requests change nothing", () => {
   ];
   it.each(mergeCases)("merging %s", async (_case, input, status) => {
     const { id, stage, bytes } = await input();
-    const before = snapshot();
+    const before = await snapshot();
     const file = bytes && { name: "pdfFile", bytes };
     const answer = await merge(
       multipart(
@@ -459,7 +465,7 @@ describe("refused requests change nothing", () => {
     );
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ Message: expect.any(String) });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it.each([
@@ -476,12 +482,12 @@ describe("refused requests change nothing", () => {
     ["a stage the document has not reached", () => `${ordinary}`, "signature=1&mail=a@exemple.fr"],
     ["an unknown document", () => "987654", "signature=0&mail=a@exemple.fr"],
   ])("mailing with %s", async (_case, id, query) => {
-    const before = snapshot();
+    const before = await snapshot();
     const answer = await mail(id(), query);
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
     expect(answer.body).toEqual({ Message: expect.any(String) });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 });
 
@@ -492,9 +498,11 @@ describe("refusals", () => {
   };
   const courtesyCar = async (changes: { origin?: number; pickup?: number; returned?: number }) => {
     const id = await addDocument(running.app, account, COURTESY_CAR);
-    running.app.db
-      .prepare("UPDATE documents SET kilometre_origin = ? WHERE id = ?")
-      .run(changes.origin ?? 0, id);
+    await running.app.db
+      .updateTable("documents")
+      .set({ kilometre_origin: changes.origin ?? 0 })
+      .where("id", "=", id)
+      .execute();
     if (changes.pickup !== undefined)
       await sign({ documentId: id, signature: PNG, kilometers: changes.pickup });
     if (changes.returned !== undefined)
@@ -676,12 +684,12 @@ describe("signing the version the customer saw", () => {
     const id = await addDocument(running.app, account, 0);
     const seen = await tagOf(id);
     expect((await mergeInto(id)).status).toBe(200);
-    const before = snapshot();
+    const before = await snapshot();
     expect(await signSeen(id, seen)).toMatchObject({
       status: 409,
       body: { Message: "le document a changé" },
     });
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
     expect((await signSeen(id, await tagOf(id))).status).toBe(200);
   });
 
@@ -726,8 +734,8 @@ describe("signing the version the customer saw", () => {
       app.pdfFor = pdfFor;
     }
     expect(merged).toBe(200);
-    expect(countVersions(running.app.db, id)).toBe(2);
-    expect(findDocument(running.app.db, id)?.versions[1]).toBeUndefined();
+    expect(await countVersions(running.app.db, id)).toBe(2);
+    expect((await findDocument(running.app.db, id))?.versions[1]).toBeUndefined();
   });
 
   it("answers a repeat of a signing with its first answer, though the tag it names is now old", async () => {
@@ -738,6 +746,6 @@ describe("signing the version the customer saw", () => {
     const again = await signSeen(id, seen, 100, "seen-once");
     expect(again.status).toBe(200);
     expect(documentOf(again.body).kilometreDeliveryCar).toBe(100);
-    expect(countVersions(running.app.db, id)).toBe(2);
+    expect(await countVersions(running.app.db, id)).toBe(2);
   });
 });

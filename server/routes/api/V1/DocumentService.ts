@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Db } from "../../../db/connect.ts";
 import { stageVersion, tenantDocument } from "../../../documents/access.ts";
 import { mergeIntoDocument } from "../../../documents/merge.ts";
 import { signDocument } from "../../../documents/sign.ts";
@@ -76,7 +77,8 @@ export default async function documentService(app: FastifyInstance): Promise<voi
       : { Message: outcome.message };
   const idempotent = { render };
   const writeConditions = (request: FastifyRequest) => ({
-    onStored: (document: DocumentRow) => request.idempotency?.keep({ kind: "document", document }),
+    onStored: async (document: DocumentRow, trx: Db) =>
+      request.idempotency?.keep({ kind: "document", document }, trx),
   });
 
   app.get<{ Params: { id: string }; Querystring: { typeSource: string } }>(
@@ -85,7 +87,7 @@ export default async function documentService(app: FastifyInstance): Promise<voi
     async (request, reply) => {
       const { tenant } = sessionOf(request);
       // Only the tenant's own documents: another workshop's order has none, like one that does not exist.
-      const rows = listDocuments(db, tenant.id, Number(request.params.id));
+      const rows = await listDocuments(db, tenant.id, Number(request.params.id));
       return sendJson(
         reply,
         rows.map((row) => record(request, tenant, row)),
@@ -100,7 +102,7 @@ export default async function documentService(app: FastifyInstance): Promise<voi
       const { tenant, userId } = sessionOf(request);
       const { documentId, signature, kilometers } = request.body;
       const png = Buffer.from(signature, "base64");
-      const signedBy = findUserName(db, userId) ?? String(userId);
+      const signedBy = (await findUserName(db, userId)) ?? String(userId);
       const signed = await signDocument(
         app.documentsFor(request),
         tenant.id,
@@ -157,7 +159,7 @@ export default async function documentService(app: FastifyInstance): Promise<voi
     },
     async (request, reply) => {
       const { tenant } = sessionOf(request);
-      const document = tenantDocument(db, tenant.id, Number(request.params.id));
+      const document = await tenantDocument(db, tenant.id, Number(request.params.id));
       const stage = Number(request.query.signature) as Stage;
       const to = request.query.mail;
       const version = stageVersion(document, stage);
@@ -182,7 +184,7 @@ export default async function documentService(app: FastifyInstance): Promise<voi
         });
       // A mail cannot be taken back: once sent, a repeat must find it kept.
       const sent: Outcome = { kind: "message", message: "E-mail envoyé" };
-      request.idempotency?.keep(sent);
+      await request.idempotency?.keep(sent);
       return sendJson(reply, render(request, sent));
     },
   );

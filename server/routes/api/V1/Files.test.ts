@@ -13,7 +13,7 @@ describe("capability download addresses", () => {
     running = await startService({ FILE_URL_TTL_SECONDS: "600" });
     const account = await createAccount(running.app, "Velmora");
     const id = await addDocument(running.app, account, 0);
-    versionId = findDocument(running.app.db, id)?.versions[0]?.id ?? 0;
+    versionId = (await findDocument(running.app.db, id))?.versions[0]?.id ?? 0;
   });
   afterAll(() => running.close());
 
@@ -63,7 +63,8 @@ describe("capability download addresses", () => {
     const logged = await startService({ LOG_LEVEL: "info" }, { logs });
     try {
       const account = await createAccount(logged.app, "Journal");
-      const version = findDocument(logged.app.db, await addDocument(logged.app, account, 0))?.versions[0]?.id;
+      const version = (await findDocument(logged.app.db, await addDocument(logged.app, account, 0)))
+        ?.versions[0]?.id;
       const token = logged.app.fileUrls.sign(version ?? 0);
       for (const path of ["/api/V1/Files/", "/api/V1/%46iles/", "/api/%56%31/Files/"]) {
         const response = await fetch(`${logged.origin}${path}${token}.pdf`);
@@ -93,9 +94,9 @@ describe("a large PDF downloaded slowly", () => {
   const SIZE = 64 * 1024 * 1024;
 
   beforeAll(async () => {
-    running = await startService();
+    running = await startService({}, { storage: "folder" });
     const account = await createAccount(running.app, "Lente");
-    const document = findDocument(running.app.db, await addDocument(running.app, account, 0));
+    const document = await findDocument(running.app.db, await addDocument(running.app, account, 0));
     const version = document?.versions[0];
     // Written sparse, so that the test itself holds no large buffer.
     const path = join(running.dataDir, "files", version?.fileName ?? "");

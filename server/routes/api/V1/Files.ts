@@ -13,7 +13,7 @@ export default async function files(app: FastifyInstance): Promise<void> {
     { schema: { params: { type: "object", properties: { token: { type: "string", maxLength: 256 } } } } },
     async (request, reply) => {
       const address = fileUrls.verify(request.params.token.replace(/\.pdf$/, ""));
-      const fileName = address && findVersionFile(db, address.versionId);
+      const fileName = address && (await findVersionFile(db, address.versionId));
       if (!address || fileName === undefined)
         throw new DomainError("not-found", "Ce lien de fichier est inconnu ou a expiré");
       // Streamed from disk: a slow download holds a few kilobytes, not the whole PDF.

@@ -54,7 +54,10 @@ describe("sign-in", () => {
     const record = Login.fromJson(
       decodeJson(await (await login(running, { username: other.username, password: other.password })).text()),
     );
-    const dump = JSON.stringify(running.app.db.prepare("SELECT * FROM users, sessions").all());
+    const dump = JSON.stringify([
+      await running.app.db.selectFrom("users").selectAll().execute(),
+      await running.app.db.selectFrom("sessions").selectAll().execute(),
+    ]);
     expect(dump).not.toContain(other.password);
     expect(dump).not.toContain(record.token);
   });
@@ -122,7 +125,8 @@ describe("sign-in floods", () => {
     try {
       const account = await createAccount(running.app, "Velmora");
       const pdf = running.app.fileUrls.sign(
-        findDocument(running.app.db, await addDocument(running.app, account, 0))?.versions[0]?.id ?? 0,
+        (await findDocument(running.app.db, await addDocument(running.app, account, 0)))?.versions[0]?.id ??
+          0,
       );
       let floodAnswered = false;
       const flood = Promise.all(

@@ -76,7 +76,7 @@ export default async function loginService(app: FastifyInstance): Promise<void> 
     },
     async (request, reply) => {
       const { username, password, SerialNumber } = request.body;
-      const user = findUserByName(db, username);
+      const user = await findUserByName(db, username);
       const passwordOk = await passwords.verify(password, user?.passwordHash ?? decoyHash);
       const headerTenant = request.headers["x-tenant-guid"];
       const tenantHints = [SerialNumber ?? "", typeof headerTenant === "string" ? headerTenant : ""];
@@ -86,14 +86,14 @@ export default async function loginService(app: FastifyInstance): Promise<void> 
 
       const token = newToken();
       const expiresAt = new Date(Date.now() + config.tokenTtlSeconds * 1000);
-      createSession(db, token, user.userId, user.tenant.id, expiresAt.getTime());
+      await createSession(db, token, user.userId, user.tenant.id, expiresAt.getTime());
       return sendJson(reply, loginRecord(user.username, user.tenant, token, expiresAt));
     },
   );
 
   // Sign-out: the token stops working at once, for every request that still holds it.
   app.post("/Logout", { onRequest: app.authenticate }, async (request, reply) => {
-    revokeSession(db, bearerToken(request) as string);
+    await revokeSession(db, bearerToken(request) as string);
     return reply.code(204).send();
   });
 }

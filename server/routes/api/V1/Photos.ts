@@ -1,6 +1,6 @@
-import { mkdir } from "node:fs/promises";
-import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { DomainError } from "../../../errors.ts";
+import { contentTypeOf, isPlainName } from "../../../storage/port.ts";
 
 const PHOTO_PATH = /^\/api\/V1\/Photos\/[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 
@@ -14,15 +14,20 @@ export function photoAddress(origin: string, storedPath: string): string | null 
   return url.origin === new URL(origin).origin ? url.href : null;
 }
 
-/** Vehicle pictures kept in the data folder; public like any static asset. */
+/** Vehicle pictures kept in the file store; public like any static asset. */
 export default async function photos(app: FastifyInstance): Promise<void> {
-  await mkdir(app.paths.photos, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: app.paths.photos,
-    decorateReply: false,
-    index: false,
-    maxAge: "1d",
-    // The Android app shows them from an origin of its own.
-    setHeaders: (reply) => reply.header("Cross-Origin-Resource-Policy", "cross-origin"),
+  app.get<{ Params: { name: string } }>("/:name", async (request, reply) => {
+    const { name } = request.params;
+    const file = isPlainName(name) ? await app.storage.read(`photos/${name}`) : undefined;
+    if (!file) throw new DomainError("not-found", "Photo introuvable");
+    return (
+      reply
+        .type(contentTypeOf(name))
+        .header("Cache-Control", "public, max-age=86400")
+        // The Android app shows them from an origin of its own.
+        .header("Cross-Origin-Resource-Policy", "cross-origin")
+        .header("Content-Length", file.size)
+        .send(file.body)
+    );
   });
 }

@@ -83,7 +83,7 @@ describe("repair order list delivery", () => {
     expect(await ids()).toEqual([[account.orderId, false]]);
 
     const later = new Date(Date.now() + 60_000);
-    const added = insertRepairOrder(running.app.db, account.tenant.id, {
+    const added = await insertRepairOrder(running.app.db, account.tenant.id, {
       repairOrderNumber: 1002,
       state: 2,
       repairOrderDate: later,
@@ -108,7 +108,7 @@ describe("repair order list delivery", () => {
       [account.orderId, true],
     ]);
 
-    running.app.db.prepare("UPDATE repair_orders SET state = 3 WHERE id = ?").run(added);
+    await running.app.db.updateTable("repair_orders").set({ state: 3 }).where("id", "=", added).execute();
     expect((await list(headers)).orders[0]?.state.id).toBe(3);
   });
 
@@ -137,9 +137,18 @@ describe("repair order list delivery", () => {
 
     const changes: (() => unknown)[] = [
       () => addDocument(running.app, account, 0),
-      () => running.app.db.prepare("UPDATE repair_orders SET state = 3 WHERE id = ?").run(account.orderId),
       () =>
-        running.app.db.prepare("UPDATE tenants SET soc_id = soc_id + 1 WHERE id = ?").run(account.tenant.id),
+        running.app.db
+          .updateTable("repair_orders")
+          .set({ state: 3 })
+          .where("id", "=", account.orderId)
+          .execute(),
+      () =>
+        running.app.db
+          .updateTable("tenants")
+          .set((eb) => ({ soc_id: eb("soc_id", "+", 1) }))
+          .where("id", "=", account.tenant.id)
+          .execute(),
     ];
     let last = tag;
     for (const change of changes) {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { type EncodedBody, encodedBody, sendEncoded } from "../../../delivery/encodedBody.ts";
 import { sessionOf } from "../../../plugins/authentication.ts";
 import type { Tenant } from "../../../store/accounts.ts";
-import { listRepairOrders, ordersVersion } from "../../../store/repairOrders.ts";
+import { listRepairOrders, ordersVersion, type RepairOrderRow } from "../../../store/repairOrders.ts";
 import { writeJson } from "../../../wire/json.ts";
 import { repairOrderRecord } from "../../../wire/repairOrder.ts";
 import { photoAddress } from "./Photos.ts";
@@ -25,14 +25,16 @@ export function matchesNoneOf(header: string | undefined, tag: string): boolean 
   const opaque = (value: string) => value.trim().replace(/^W\//, "");
   return header.split(",").some((value) => value.trim() === "*" || opaque(value) === opaque(tag));
 }
+/** Lists kept per process; many workshops share one, so the least recently asked go first. */
+const MAX_LISTS = 1000;
 
 export default async function repairOrderService(app: FastifyInstance): Promise<void> {
   const { db } = app;
   /** Each tenant's list as last written, by tenant and origin, with the version it was read at. */
   const lists = new Map<string, { version: number; body: EncodedBody }>();
 
-  const listBody = (tenant: Tenant, origin: string): EncodedBody => {
-    const records = listRepairOrders(db, tenant.id).map((row) => {
+  const listBody = (tenant: Tenant, origin: string, rows: RepairOrderRow[]): EncodedBody => {
+    const records = rows.map((row) => {
       const photo = row.details.FirstPhoto;
       return repairOrderRecord(
         row,
@@ -47,8 +49,10 @@ export default async function repairOrderService(app: FastifyInstance): Promise<
     const { tenant } = sessionOf(request);
     const origin = app.publicOrigin(request);
     const key = `${tenant.id} ${origin}`;
-    // The version and the rows are read in one go: no write can come between them.
-    const version = ordersVersion(db, tenant.id);
+    // The version, then the rows only when the kept body is older: a write landing between the two makes
+    // the body newer than its version (and tag), and the next request builds it again, so no process
+    // serves a list older than what another process wrote. An unchanged or kept list costs one indexed read.
+    const version = await ordersVersion(db, tenant.id);
     const tag = listTag(tenant.id, origin, version);
     reply.header("ETag", tag);
     if (matchesNoneOf(request.headers["if-none-match"], tag)) {
@@ -56,9 +60,11 @@ export default async function repairOrderService(app: FastifyInstance): Promise<
     }
     let list = lists.get(key);
     if (list?.version !== version) {
-      list = { version, body: listBody(tenant, origin) };
-      lists.set(key, list);
+      list = { version, body: listBody(tenant, origin, await listRepairOrders(db, tenant.id)) };
     }
+    lists.delete(key);
+    lists.set(key, list);
+    if (lists.size > MAX_LISTS) lists.delete(lists.keys().next().value as string);
     return sendEncoded(request, reply, list.body);
   });
 }

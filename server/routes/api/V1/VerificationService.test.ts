@@ -123,7 +123,7 @@ describe("sealed versions, as outside checkers see them", () => {
     expect(output).toContain("Départ du véhicule de prêt");
     expect(output).toContain("Retour du véhicule de prêt");
     expect(output).toContain(pickupHash);
-    const row = findDocument(running.app.db, contract);
+    const row = await findDocument(running.app.db, contract);
     const dates = [row?.dateDelivery, row?.dateReturn].map((date) =>
       new Date(date as string).toLocaleTimeString("fr-FR", { timeZone: "UTC" }),
     );

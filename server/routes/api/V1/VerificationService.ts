@@ -61,7 +61,7 @@ export default async function verificationService(app: FastifyInstance): Promise
     async (request, reply) => {
       const { tenant } = sessionOf(request);
       const sha256 = request.params.sha256.toLowerCase();
-      return answer(reply, findTenantVersion(db, tenant.id, { sha256 }));
+      return answer(reply, await findTenantVersion(db, tenant.id, { sha256 }));
     },
   );
 
@@ -72,7 +72,7 @@ export default async function verificationService(app: FastifyInstance): Promise
       const { tenant } = sessionOf(request);
       const plain = request.params.code.toUpperCase().replace("-", "");
       const code = `${plain.slice(0, 4)}-${plain.slice(4)}`;
-      return answer(reply, findTenantVersion(db, tenant.id, { code }));
+      return answer(reply, await findTenantVersion(db, tenant.id, { code }));
     },
   );
 
@@ -84,7 +84,10 @@ export default async function verificationService(app: FastifyInstance): Promise
       { schema: { body: pdfForm } },
       async (request, reply) => {
         const { tenant } = sessionOf(request);
-        return answer(reply, findTenantVersion(db, tenant.id, { sha256: sha256Hex(request.body.pdfFile) }));
+        return answer(
+          reply,
+          await findTenantVersion(db, tenant.id, { sha256: sha256Hex(request.body.pdfFile) }),
+        );
       },
     );
   });

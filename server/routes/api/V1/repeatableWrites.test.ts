@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { PDFDocument } from "pdf-lib";
 import type { Login } from "../../../../src/core/models/login.ts";
 import { signaturePng } from "../../../seeds/signatureImage.ts";
-import { COURTESY_CAR } from "../../../store/documents.ts";
+import { COURTESY_CAR, countVersions } from "../../../store/documents.ts";
 import {
   type Account,
   addDocument,
@@ -84,14 +84,7 @@ const merge = async (documentId: number, pages: number, key?: string) => {
 const mail = (documentId: number, address: string, key?: string) =>
   send(`/SendMail/${documentId}?signature=0&mail=${address}`, {}, key);
 
-const versions = (documentId: number) =>
-  (
-    running.app.db
-      .prepare("SELECT COUNT(*) AS n FROM document_versions WHERE document_id = ?")
-      .get(documentId) as {
-      n: number;
-    }
-  ).n;
+const versions = (documentId: number) => countVersions(running.app.db, documentId);
 
 const outboxFiles = (): string[] => {
   try {
@@ -128,13 +121,13 @@ describe("a signing repeated under its key", () => {
     expect(await pages((again.body as { Data: { UrlFirstSignature: string } }).Data.UrlFirstSignature)).toBe(
       1,
     );
-    expect(versions(id)).toBe(2);
+    expect(await versions(id)).toBe(2);
 
     // Still the pickup's answer after the return was signed: the first answer, not today's record.
     expect((await sign({ ...pickup, kilometers: 1_300 }, "return-1")).status).toBe(200);
     const late = await sign(pickup, "pickup-1");
     expect(withoutAddresses(late.body)).toEqual(withoutAddresses(first.body));
-    expect(versions(id)).toBe(3);
+    expect(await versions(id)).toBe(3);
   });
 
   it("refuses the key with another request, in French, and changes nothing", async () => {
@@ -148,7 +141,7 @@ describe("a signing repeated under its key", () => {
     expect(await sign({ documentId: id, signature: PNG, kilometers: 11 }, "reused")).toEqual(refusal);
     expect(await merge(id, 1, "reused")).toEqual(refusal);
     expect(await mail(id, "a@exemple.fr", "reused")).toEqual(refusal);
-    expect(versions(id)).toBe(2);
+    expect(await versions(id)).toBe(2);
   });
 
   it("lets repeats that arrive together make one version, each answered alike", async () => {
@@ -160,7 +153,7 @@ describe("a signing repeated under its key", () => {
     expect(answers.filter((answer) => answer.replayed === null)).toHaveLength(1);
     for (const answer of answers)
       expect(withoutAddresses(answer.body)).toEqual(withoutAddresses(answers[0]?.body));
-    expect(versions(id)).toBe(2);
+    expect(await versions(id)).toBe(2);
   });
 
   it("keeps keys apart per user, and forgets them after a week", async () => {
@@ -177,12 +170,14 @@ describe("a signing repeated under its key", () => {
     const contract = await addDocument(running.app, account, COURTESY_CAR);
     const pickup = { documentId: contract, signature: PNG, kilometers: 10 };
     await sign(pickup, "old");
-    running.app.db
-      .prepare("UPDATE idempotency_keys SET created_at = ? WHERE key = ?")
-      .run(Date.now() - 8 * 24 * 3600 * 1000, "old");
+    await running.app.db
+      .updateTable("idempotency_keys")
+      .set({ created_at: Date.now() - 8 * 24 * 3600 * 1000 })
+      .where("key", "=", "old")
+      .execute();
     // Worked afresh: the same body now signs the return.
     expect(await sign(pickup, "old")).toMatchObject({ status: 200, replayed: null });
-    expect(versions(contract)).toBe(3);
+    expect(await versions(contract)).toBe(3);
   });
 
   it("keeps no refusal: a repeat is worked afresh", async () => {
@@ -191,7 +186,7 @@ describe("a signing repeated under its key", () => {
     const below = { documentId: id, signature: PNG, kilometers: 400 };
     expect((await sign(below, "low")).status).toBe(400);
     expect((await sign(below, "low")).status).toBe(400);
-    expect(versions(id)).toBe(2);
+    expect(await versions(id)).toBe(2);
   });
 
   it.each([
@@ -205,7 +200,7 @@ describe("a signing repeated under its key", () => {
       body: { Message: "L'en-tête Idempotency-Key est invalide" },
       replayed: null,
     });
-    expect(versions(id)).toBe(1);
+    expect(await versions(id)).toBe(1);
   });
 });
 
@@ -218,7 +213,7 @@ describe("a merge repeated under its key", () => {
     expect(withoutAddresses(again.body)).toEqual(withoutAddresses(first.body));
     expect(await pages((again.body as { Data: { UrlOrigin: string } }).Data.UrlOrigin)).toBe(3);
     expect((await merge(id, 3, "photos-1")).status).toBe(422);
-    expect(versions(id)).toBe(2);
+    expect(await versions(id)).toBe(2);
   });
 });
 

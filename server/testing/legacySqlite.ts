@@ -5,9 +5,12 @@ import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), "migrations");
+const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), "legacyMigrations");
 
-/** Opens (creating if needed) the database in WAL mode and applies pending migrations. */
+/**
+ * The service's former SQLite runner of numbered `.sql` files, kept for the tests that adopt the
+ * databases it made. Opens (creating if needed) the database in WAL mode and applies pending files.
+ */
 export function openDatabase(file: string, migrationsFolder = migrationsDir): Db {
   mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
@@ -45,21 +48,4 @@ function migrate(db: Db, folder: string): void {
       db.pragma(`user_version = ${version}`);
     })();
   }
-}
-
-const cache = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** A prepared statement, compiled once per database: preparing costs more than most queries. */
-export function sql(db: Db, text: string): Database.Statement {
-  let statements = cache.get(db);
-  if (!statements) {
-    statements = new Map();
-    cache.set(db, statements);
-  }
-  let statement = statements.get(text);
-  if (!statement) {
-    statement = db.prepare(text);
-    statements.set(text, statement);
-  }
-  return statement;
 }

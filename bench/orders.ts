@@ -247,23 +247,33 @@ async function freshPage(browser: Browser, profile: Profile = "loopback"): Promi
   return page;
 }
 
-/** Decoding alone, in a fresh page like the table's, so that both run the decoder cold. */
+interface Decoding {
+  /** From the answer's bytes to the records. */
+  readonly ms: number;
+  /** Of which from the bytes to the text. */
+  readonly textMs: number;
+}
+
+/**
+ * Decoding alone, in a fresh page like the table's, so that both run the decoder cold, and from the bytes, as
+ * the table must: the text's own decoding is part of the work.
+ */
 async function decodeAlone(
   browser: Browser,
   stub: Stub,
   decoder: string,
   orderCount: number,
-): Promise<number> {
+): Promise<Decoding> {
   const page = await freshPage(browser);
   try {
     await page.goto(`${stub.origin}/decode.html`);
     await page.addScriptTag({ content: decoder });
-    const { ms, count } = (await page.evaluate(`(async () => {
-      const text = await (await fetch("/api/V1/RepairOrderService/GetAll")).text();
-      return DecodeOrders.decodeOrders(text);
-    })()`)) as { ms: number; count: number };
+    const { ms, textMs, count } = (await page.evaluate(`(async () => {
+      const bytes = await (await fetch("/api/V1/RepairOrderService/GetAll")).arrayBuffer();
+      return DecodeOrders.decodeOrders(new Uint8Array(bytes));
+    })()`)) as Decoding & { count: number };
     if (count !== orderCount) throw new Error(`Decoded ${count} orders, not ${orderCount}`);
-    return ms;
+    return { ms, textMs };
   } finally {
     await page.context().close();
   }
@@ -273,7 +283,14 @@ async function decodeAlone(
 async function open(page: Page): Promise<Opening> {
   await page.evaluate(markFirstRows);
   await page.getByRole("button", { name: "Ordres de réparation" }).click();
-  await page.waitForFunction("window.firstRowsAt !== undefined", undefined, { timeout: timeoutMs });
+  // A function, not a string: the page's policy forbids eval, which a string predicate needs.
+  await page.waitForFunction(
+    () => (window as { firstRowsAt?: number }).firstRowsAt !== undefined,
+    undefined,
+    {
+      timeout: timeoutMs,
+    },
+  );
   return (await page.evaluate(`(() => {
     const answer = performance.getEntriesByType("resource").filter((entry) => entry.name.endsWith("/GetAll")).at(-1);
     const opening = {
@@ -325,6 +342,8 @@ interface SizeFigures {
   readonly orderCount: number;
   readonly textBytes: number;
   readonly decodeMs: number;
+  /** Of which from the bytes to the text. */
+  readonly textDecodeMs: number;
   readonly loopback: readonly TableSample[];
   readonly link: readonly TableSample[];
 }
@@ -339,7 +358,7 @@ async function measureSize(
   const text = ordersText(orderCount);
   const stub = await startStub(clientDir, text);
   try {
-    const decodes: number[] = [];
+    const decodes: Decoding[] = [];
     const samples: Record<Profile, TableSample[]> = { loopback: [], link: [] };
     const runs = [
       async () => void decodes.push(await decodeAlone(browser, stub, decoder, orderCount)),
@@ -355,7 +374,13 @@ async function measureSize(
     for (let round = 0; round < rounds; round++) {
       for (let k = 0; k < runs.length; k++) await runs[(round + k) % runs.length]?.();
     }
-    return { orderCount, textBytes: Buffer.byteLength(text), decodeMs: median(decodes), ...samples };
+    return {
+      orderCount,
+      textBytes: Buffer.byteLength(text),
+      decodeMs: median(decodes.map((decoding) => decoding.ms)),
+      textDecodeMs: median(decodes.map((decoding) => decoding.textMs)),
+      ...samples,
+    };
   } finally {
     stub.server.close();
   }
@@ -372,13 +397,17 @@ function linkFloorMs(figures: SizeFigures): { floorMs: number; transferMs: numbe
 }
 
 function report(figures: SizeFigures): void {
-  const { loopback, decodeMs } = figures;
+  const { loopback, decodeMs, textDecodeMs } = figures;
   const floor = linkFloorMs(figures);
   console.log(
     `Repair order table, ${figures.orderCount.toLocaleString("en")} orders (${mb(figures.textBytes)} of JSON), ` +
       `${viewport.width}x${viewport.height}, median of ${rounds} interleaved rounds:`,
   );
-  console.log(`  decoding the answer alone: ${ms(decodeMs)}`);
+  console.log(
+    `  decoding the answer alone, cold in a fresh page, from its bytes: ${ms(decodeMs)} = ` +
+      `${ms(textDecodeMs)} to text + ${ms(decodeMs - textDecodeMs)} to records ` +
+      "(until this round the text's own decoding was left out, though the table must do it too)",
+  );
   const opening = (profile: Profile, label: string, pick: (sample: TableSample) => Opening) => {
     const samples = figures[profile];
     const firstRowsMs = medianOf(samples, (sample) => pick(sample).firstRowsMs);
@@ -393,6 +422,9 @@ function report(figures: SizeFigures): void {
     console.log(
       `  ${profile.padEnd(8)} ${label} ${ms(firstRowsMs)}, ${ratio.toFixed(2)}× ${against}` +
         (pick === firstOpening ? ` (target ≤ ${target}×: ${verdict(ratio <= target)})` : "") +
+        (profile === "loopback" && pick === firstOpening
+          ? `, ${(firstRowsMs / (decodeMs - textDecodeMs)).toFixed(2)}× the text-to-records part alone`
+          : "") +
         `; request out after ${ms(requestMs)}, answer in after ${ms(answerMs)}, ${mb(wireBytes)} on the wire`,
     );
   };

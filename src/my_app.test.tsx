@@ -67,6 +67,10 @@ describe("firstScreenFor", () => {
   ])("%s shows %s", (_name, token, expected) => {
     expect(firstScreenFor(new Login({ username: "demo", token }))).toBe(expected);
   });
+
+  it("no record at all, as at start, shows login", () => {
+    expect(firstScreenFor(undefined)).toBe("login");
+  });
 });
 
 describe("MyApp", () => {

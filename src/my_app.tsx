@@ -16,9 +16,9 @@ import { appRoutes } from "./routes";
 import { errorMessage } from "./utils/error_message";
 import { whenIdle } from "./utils/when_idle";
 
-/** Nobody is signed in while the token is empty or absent. */
-export function firstScreenFor(login: Login): PlainRouteName {
-  return login.token ? "home" : "login";
+/** Nobody is signed in while there is no record or its token is empty or absent. */
+export function firstScreenFor(login: Login | undefined): PlainRouteName {
+  return login?.token ? "home" : "login";
 }
 
 /** Keeps the views that watch AppProvider current with the network; the app changes nothing by it. */

@@ -89,16 +89,16 @@ export class AppInterceptor {
 function onRequest(
   config: InternalAxiosRequestConfig,
   appProvider: AppProvider,
-  login: Login,
+  login: Login | undefined,
 ): InternalAxiosRequestConfig {
   // Refused before anything is raised or sent; the failure handler shows why.
   assertSecureTarget(axios.getUri(config));
   if (!appProvider.isLoading) appProvider.isLoading = true;
 
   // An absent token or serial number sends no header at all, rather than "Bearer undefined".
-  const token = preferred(AppEnvironment.userData.get("token"), login.token);
+  const token = preferred(AppEnvironment.userData.get("token"), login?.token);
   if (token !== undefined) config.headers.set("Authorization", `Bearer ${token}`);
-  const tenant = preferred(AppEnvironment.tenantSerialNumber, login.serialNumber);
+  const tenant = preferred(AppEnvironment.tenantSerialNumber, login?.serialNumber);
   if (tenant !== undefined) config.headers.set("X-Tenant-Guid", tenant);
 
   if (!config.headers.getContentType()) {

@@ -1,11 +1,14 @@
 import { ChangeNotifier } from "../core/changeNotifier";
-import { Login } from "../core/models/login";
+import type { Login } from "../core/models/login";
 
-/** The signed-in user's record; the empty record means nobody is signed in. */
+/**
+ * The signed-in user's record; none, or the empty record a sign-out leaves, means nobody is signed in.
+ * It starts with none, so that the records' code stays out of the first load.
+ */
 export class LoginProvider extends ChangeNotifier {
-  private current: Login = Login.empty();
+  private current: Login | undefined;
 
-  get login(): Login {
+  get login(): Login | undefined {
     return this.current;
   }
 

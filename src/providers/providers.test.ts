@@ -23,18 +23,15 @@ describe("AppProvider", () => {
 });
 
 describe("LoginProvider", () => {
-  it("starts with the empty record, whose token is empty", () => {
-    const { login } = new LoginProvider();
-    expect(login.token).toBe("");
-    expect(login.username).toBe("");
-    expect(login.socId).toBe(0);
+  it("starts with no record: nobody is signed in", () => {
+    expect(new LoginProvider().login).toBeUndefined();
   });
 
   it("setLoginFromModel replaces the record, then notifies", () => {
     const provider = new LoginProvider();
     const record = new Login({ username: "demo", token: "t" });
     const seen: (string | undefined)[] = [];
-    provider.subscribe(() => seen.push(provider.login.token));
+    provider.subscribe(() => seen.push(provider.login?.token));
     provider.setLoginFromModel(record);
     expect(provider.login).toBe(record);
     expect(seen).toEqual(["t"]);

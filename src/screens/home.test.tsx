@@ -88,7 +88,7 @@ describe("HomePage", () => {
     await openDrawer();
     fireEvent.click(screen.getByRole("button", { name: "Se déconnecter" }));
     expect(names()).toEqual(["login"]);
-    expect(loginProvider.login.token).toBe("");
+    expect(loginProvider.login?.token ?? "").toBe("");
     expect(AppEnvironment.userData.get("token")).toBe("");
     await waitFor(() => expect(stored).toEqual(["delete userLogin", "delete password", "user="]));
   });

@@ -101,7 +101,7 @@ export function HomePage() {
       >
         <Box sx={{ height: 350, flexShrink: 0, backgroundColor: deepBlue, p: 2 }}>
           <Typography sx={{ color: drawerUserNameColour, fontSize: 24, overflowWrap: "anywhere" }}>
-            {login.username}
+            {login?.username}
           </Typography>
         </Box>
         <Box sx={{ flex: "1 1 auto" }}>

@@ -83,7 +83,7 @@ describe("LoginService.login", () => {
     const { run, context, openHome } = signIn();
     await run();
     await settle();
-    expect(context.loginProvider.login.username).toBe("Demo User");
+    expect(context.loginProvider.login?.username).toBe("Demo User");
     expect(calls.map((call) => call.split("=")[0])).toEqual([
       "secure.write userLogin",
       "pref.setBool rememberCredentials",
@@ -131,7 +131,7 @@ describe("LoginService.login", () => {
       expect(banners).toEqual(["Mot de passe ou adresse mail erronée"]);
       expect(openHome).not.toHaveBeenCalled();
       expect(calls).toEqual([]);
-      expect(context.loginProvider.login.token).toBe("");
+      expect(context.loginProvider.login?.token ?? "").toBe("");
     },
   );
 
@@ -149,7 +149,7 @@ describe("LoginService.login", () => {
     await settle();
     expect(banners).toEqual([]);
     expect(openHome).not.toHaveBeenCalled();
-    expect(context.loginProvider.login.token).toBe("");
+    expect(context.loginProvider.login?.token ?? "").toBe("");
     expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Sign-in failed: /));
   });
 
@@ -190,7 +190,7 @@ describe("LoginService.login", () => {
     await run();
     await settle();
     expect(openHome).not.toHaveBeenCalled();
-    expect(context.loginProvider.login.token).toBe("");
+    expect(context.loginProvider.login?.token ?? "").toBe("");
   });
 
   it("never logs the password or the token", async () => {
@@ -213,7 +213,7 @@ describe("signOut", () => {
     AppEnvironment.userData.set("serialNumber", "s");
     AppEnvironment.tenantSerialNumber = "s";
     await signOut(context);
-    expect(context.loginProvider.login.token).toBe("");
+    expect(context.loginProvider.login?.token ?? "").toBe("");
     expect(AppEnvironment.userData.get("token")).toBe("");
     expect(AppEnvironment.userData.get("serialNumber")).toBe("");
     expect(AppEnvironment.tenantSerialNumber).toBe("");
@@ -252,7 +252,7 @@ describe("signOut", () => {
   ])("still signs out locally when %s, noting it without the token", async (_case, fail) => {
     fail();
     const context = await signOutWith("tok-123");
-    expect(context.loginProvider.login.token).toBe("");
+    expect(context.loginProvider.login?.token ?? "").toBe("");
     expect(AppEnvironment.userData.get("token")).toBe("");
     expect(console.error).toHaveBeenCalledTimes(1);
     expect(String(vi.mocked(console.error).mock.calls[0]?.[0])).not.toContain("tok-123");

@@ -9,8 +9,8 @@ import { OutboxStore } from "./outbox_store";
 export function currentOwner(context: Pick<ViewContext, "loginProvider">): OutboxOwner | undefined {
   const { login } = context.loginProvider;
   const token = AppEnvironment.userData.get("token");
-  const tenant = AppEnvironment.tenantSerialNumber || login.serialNumber || "";
-  if (typeof token !== "string" || token === "" || tenant === "" || login.username === "") return undefined;
+  const tenant = AppEnvironment.tenantSerialNumber || login?.serialNumber || "";
+  if (typeof token !== "string" || token === "" || tenant === "" || !login?.username) return undefined;
   return { tenant, user: login.username };
 }
 

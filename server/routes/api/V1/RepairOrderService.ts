@@ -31,7 +31,7 @@ const MAX_LISTS = 1000;
 export default async function repairOrderService(app: FastifyInstance): Promise<void> {
   const { db } = app;
   /** Each tenant's list as last written, by tenant and origin, with the version it was read at. */
-  const lists = new Map<string, { version: number; body: EncodedBody }>();
+  const lists = new Map<string, { version: number; body: Promise<EncodedBody> }>();
 
   const listBody = (tenant: Tenant, origin: string, rows: RepairOrderRow[]): EncodedBody => {
     const records = rows.map((row) => {
@@ -58,13 +58,18 @@ export default async function repairOrderService(app: FastifyInstance): Promise<
     if (matchesNoneOf(request.headers["if-none-match"], tag)) {
       return reply.code(304).header("Vary", "Accept-Encoding").send();
     }
+    // The body being built is kept too: requests that read the same version meanwhile wait for that one
+    // build (and its one compression) rather than each reading the rows and compressing them again.
     let list = lists.get(key);
     if (list?.version !== version) {
-      list = { version, body: listBody(tenant, origin, await listRepairOrders(db, tenant.id)) };
+      const building = listRepairOrders(db, tenant.id).then((rows) => listBody(tenant, origin, rows));
+      const kept = { version, body: building };
+      building.catch(() => lists.get(key) === kept && lists.delete(key));
+      list = kept;
     }
     lists.delete(key);
     lists.set(key, list);
     if (lists.size > MAX_LISTS) lists.delete(lists.keys().next().value as string);
-    return sendEncoded(request, reply, list.body);
+    return sendEncoded(request, reply, await list.body);
   });
 }

@@ -29,7 +29,8 @@ describe.each(ENGINES)("recording versions on %s", (engine) => {
     await test.dispose();
   });
 
-  it("makes one version of ten concurrent signings or merges of one version, and records the handover", async () => {
+  /** A courtesy-car contract with its original version, as every case starts from. */
+  const courtesyCarWithOriginal = async () => {
     const id = await insertCourtesyCar(first.db);
     const original = await recordVersion(first, {
       documentId: id,
@@ -38,6 +39,11 @@ describe.each(ENGINES)("recording versions on %s", (engine) => {
       basedOn: 0,
       madeBy: "original",
     });
+    return { id, original };
+  };
+
+  it("makes one version of ten concurrent signings or merges of one version, and records the handover", async () => {
+    const { id, original } = await courtesyCarWithOriginal();
     const at = new Date("2026-03-05T14:07:09.000Z");
     const outcomes = await Promise.all(
       Array.from({ length: 10 }, (_, index) =>
@@ -95,14 +101,7 @@ describe.each(ENGINES)("recording versions on %s", (engine) => {
   });
 
   it("writes nothing when the rules refuse on the locked document, or when it is based on an older version", async () => {
-    const id = await insertCourtesyCar(first.db);
-    const original = await recordVersion(first, {
-      documentId: id,
-      stage: 0,
-      fileName: `${randomUUID()}.pdf`,
-      basedOn: 0,
-      madeBy: "original",
-    });
+    const { id, original } = await courtesyCarWithOriginal();
     const refused = recordVersion(first, {
       documentId: id,
       stage: 2,

@@ -66,6 +66,8 @@ describe("three service processes on one PostgreSQL database and one S3 store", 
       SEED: "empty",
       DATA_DIR: dataDir,
       PDF_WORKERS: "2",
+      // One workshop sends all the load here; its fair share of the PDF queue is not under test.
+      PDF_QUEUE_PER_TENANT: "1000",
       LOGIN_RATE_LIMIT: "1000",
     };
     // The records, made beforehand by one service on the same database and store.

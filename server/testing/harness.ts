@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 import { decodeJson } from "../../src/core/json.ts";
 import { Login } from "../../src/core/models/login.ts";
 import { buildApp } from "../app.ts";
@@ -175,6 +175,36 @@ export const identity = (login: Login): Record<string, string> => ({
   Authorization: `Bearer ${login.token}`,
   "X-Tenant-Guid": login.serialNumber ?? "",
 });
+
+/** A running service with one account signed in. */
+export interface SignedInService extends Running {
+  account: Account;
+  login: Login;
+  /** The signed-in user's identity headers. */
+  headers: Record<string, string>;
+}
+
+/**
+ * The service of a suite (or of a `describe`): started before its tests with one account, named
+ * `name`, signed in, and closed after them. Its fields can be read from the first hook on.
+ */
+export function signedInService(name: string, env: Record<string, string> = {}): SignedInService {
+  let running: Running | undefined;
+  let current: SignedInService | undefined;
+  beforeAll(async () => {
+    running = await startService(env);
+    const account = await createAccount(running.app, name);
+    const login = await signIn(running.origin, account);
+    current = { ...running, account, login, headers: identity(login) };
+  });
+  afterAll(() => running?.close());
+  return new Proxy({} as SignedInService, {
+    get(_, field) {
+      if (current === undefined) throw new Error("the signed-in service is read before it has started");
+      return Reflect.get(current, field);
+    },
+  });
+}
 
 /** Status and decoded body of a request. */
 export async function call(

@@ -8,13 +8,13 @@ import { signaturePng } from "../../../seeds/signatureImage.ts";
 import { COURTESY_CAR, countVersions, findDocument } from "../../../store/documents.ts";
 import { fakeSmtp } from "../../../testing/fakeSmtp.ts";
 import {
-  type Account,
   addDocument,
   call,
   createAccount,
   identity,
   multipart,
   type Running,
+  signedInService,
   signIn,
   startService,
 } from "../../../testing/harness.ts";
@@ -24,48 +24,39 @@ import { type Chunk, editedSignature, ihdr, pngOf } from "../../../testing/png.t
 
 const PNG = signaturePng().toString("base64");
 
-let running: Running;
-let account: Account;
-let login: Login;
-
-beforeAll(async () => {
-  running = await startService();
-  account = await createAccount(running.app, "Velmora");
-  login = await signIn(running.origin, account);
-});
-afterAll(() => running.close());
+const service = signedInService("Velmora");
 
 const sign = (body: unknown) =>
-  call(running.origin, "/api/V1/DocumentService/GeneratePdfWithSignature", {
+  call(service.origin, "/api/V1/DocumentService/GeneratePdfWithSignature", {
     method: "POST",
-    headers: { ...identity(login), "content-type": "application/json; charset=UTF-8" },
+    headers: { ...service.headers, "content-type": "application/json; charset=UTF-8" },
     body: typeof body === "string" ? body : JSON.stringify(body),
   });
 
 const merge = (form: ReturnType<typeof multipart>) =>
-  call(running.origin, "/api/V1/DocumentService/MergePhotosToPdf", {
+  call(service.origin, "/api/V1/DocumentService/MergePhotosToPdf", {
     method: "POST",
-    headers: { ...identity(login), ...form.headers },
+    headers: { ...service.headers, ...form.headers },
     body: form.body,
   });
 
 const mail = (id: number | string, query: string) =>
-  call(running.origin, `/api/V1/DocumentService/SendMail/${id}?${query}`, { headers: identity(login) });
+  call(service.origin, `/api/V1/DocumentService/SendMail/${id}?${query}`, { headers: service.headers });
 
 const documentOf = (body: unknown): Document => Document.fromJson((body as { Data: unknown }).Data);
 
 /** A document's record as the order's list gives it. */
 async function listedRecord(id: number): Promise<{ VersionTag: string } | undefined> {
   const answer = await call(
-    running.origin,
-    `/api/V1/DocumentService/GetBySourceIdTypeSource/${account.orderId}?typeSource=Repair_Order`,
-    { headers: identity(login) },
+    service.origin,
+    `/api/V1/DocumentService/GetBySourceIdTypeSource/${service.account.orderId}?typeSource=Repair_Order`,
+    { headers: service.headers },
   );
   return (answer.body as { Id: bigint; VersionTag: string }[]).find((record) => record.Id === BigInt(id));
 }
 
 async function download(url: string): Promise<Uint8Array> {
-  expect(url.startsWith(`${running.origin}/api/V1/Files/`)).toBe(true);
+  expect(url.startsWith(`${service.origin}/api/V1/Files/`)).toBe(true);
   const response = await fetch(url);
   expect(response.status).toBe(200);
   expect(response.headers.get("content-type")).toBe("application/pdf");
@@ -78,7 +69,7 @@ async function photosPdf(pages: number): Promise<Uint8Array> {
   return pdf.save();
 }
 
-const outbox = () => join(running.dataDir, "outbox");
+const outbox = () => join(service.dataDir, "outbox");
 const outboxFiles = (): string[] => {
   try {
     return readdirSync(outbox()).filter((name) => name.endsWith(".eml"));
@@ -89,13 +80,13 @@ const outboxFiles = (): string[] => {
 
 async function storedFiles(): Promise<string[]> {
   const keys: string[] = [];
-  for await (const entry of running.app.storage.list("files")) keys.push(entry.key);
+  for await (const entry of service.app.storage.list("files")) keys.push(entry.key);
   return keys;
 }
 
 /** Everything a refused request must leave as it was. */
 async function snapshot() {
-  const { db } = running.app;
+  const { db } = service.app;
   return JSON.stringify({
     documents: await db.selectFrom("documents").selectAll().orderBy("id").execute(),
     versions: await db.selectFrom("document_versions").selectAll().orderBy("id").execute(),
@@ -107,13 +98,13 @@ async function snapshot() {
 describe("documents of a repair order", () => {
   it("lists them as records the client reads, with download addresses on the service", async () => {
     const ids = [
-      await addDocument(running.app, account, 0),
-      await addDocument(running.app, account, COURTESY_CAR),
+      await addDocument(service.app, service.account, 0),
+      await addDocument(service.app, service.account, COURTESY_CAR),
     ];
     const answer = await call(
-      running.origin,
-      `/api/V1/DocumentService/GetBySourceIdTypeSource/${account.orderId}?typeSource=Repair_Order`,
-      { headers: identity(login) },
+      service.origin,
+      `/api/V1/DocumentService/GetBySourceIdTypeSource/${service.account.orderId}?typeSource=Repair_Order`,
+      { headers: service.headers },
     );
     expect(answer.status).toBe(200);
     expect(answer.type).toMatch(/^application\/json/);
@@ -130,8 +121,8 @@ describe("documents of a repair order", () => {
     ["another source type", "1?typeSource=Car", 400],
     ["an id that is not a number", "abc?typeSource=Repair_Order", 400],
   ])("answers %s", async (_case, path, status) => {
-    const answer = await call(running.origin, `/api/V1/DocumentService/GetBySourceIdTypeSource/${path}`, {
-      headers: identity(login),
+    const answer = await call(service.origin, `/api/V1/DocumentService/GetBySourceIdTypeSource/${path}`, {
+      headers: service.headers,
     });
     expect(answer.status).toBe(status);
     if (status === 200) expect(answer.body).toEqual([]);
@@ -140,7 +131,7 @@ describe("documents of a repair order", () => {
 
 describe("signing", () => {
   it("takes a courtesy car contract through pickup and return, each a new version", async () => {
-    const id = await addDocument(running.app, account, COURTESY_CAR);
+    const id = await addDocument(service.app, service.account, COURTESY_CAR);
 
     const pickup = await sign({ documentId: id, signature: PNG, kilometers: 31_950 });
     expect(pickup.status).toBe(200);
@@ -176,7 +167,7 @@ describe("signing", () => {
   });
 
   it("signs an ordinary document once, a blank signature first leaving it open", async () => {
-    const id = await addDocument(running.app, account, 0);
+    const id = await addDocument(service.app, service.account, 0);
     const blank = pngOf(ihdr(300, 100), Buffer.alloc(100 * 1201)).toString("base64");
     expect((await sign({ documentId: id, signature: blank, kilometers: -1 })).status).toBe(400);
     const signed = await sign({ documentId: id, signature: PNG, kilometers: -1 });
@@ -191,7 +182,7 @@ describe("signing", () => {
 
 describe("photo merge", () => {
   it("appends the photo pages to the version of the given stage, as a new address", async () => {
-    const id = await addDocument(running.app, account, COURTESY_CAR);
+    const id = await addDocument(service.app, service.account, COURTESY_CAR);
     const picked = documentOf((await sign({ documentId: id, signature: PNG, kilometers: 10 })).body);
     const cases = [
       [SignatureStage.Original, 2, undefined],
@@ -226,7 +217,7 @@ describe("photo merge", () => {
 
 describe("heavy PDF work", () => {
   it("leaves the service answering other requests meanwhile", async () => {
-    const id = await addDocument(running.app, account, 0);
+    const id = await addDocument(service.app, service.account, 0);
     const form = multipart(
       [
         ["documentId", String(id)],
@@ -240,8 +231,8 @@ describe("heavy PDF work", () => {
     });
     let answered = 0;
     while (!finished) {
-      const list = await call(running.origin, "/api/V1/RepairOrderService/GetAll", {
-        headers: identity(login),
+      const list = await call(service.origin, "/api/V1/RepairOrderService/GetAll", {
+        headers: service.headers,
       });
       expect(list.status).toBe(200);
       answered++;
@@ -254,7 +245,7 @@ describe("heavy PDF work", () => {
 
 describe("mailing", () => {
   it("writes the message with the stage's PDF attached to the outbox", async () => {
-    const id = await addDocument(running.app, account, 0);
+    const id = await addDocument(service.app, service.account, 0);
     const before = new Set(outboxFiles());
     const answer = await mail(id, "signature=0&mail=camille.lefevre+atelier@exemple.fr");
     expect(answer.status).toBe(200);
@@ -269,62 +260,56 @@ describe("mailing", () => {
 
 describe("mailing limits and logs", () => {
   const ADDRESS = "camille.lefevre@exemple.fr";
-  const mailFrom = (service: Running, who: Login, id: number) =>
-    call(service.origin, `/api/V1/DocumentService/SendMail/${id}?signature=0&mail=${ADDRESS}`, {
+  const mailFrom = (own: Running, who: Login, id: number) =>
+    call(own.origin, `/api/V1/DocumentService/SendMail/${id}?signature=0&mail=${ADDRESS}`, {
       headers: identity(who),
     });
 
   it("sends at most MAIL_LIMIT_PER_HOUR mails an hour per user, and logs no address", async () => {
     const logs: string[] = [];
-    const service = await startService({ MAIL_LIMIT_PER_HOUR: "3", LOG_LEVEL: "info" }, { logs });
+    const own = await startService({ MAIL_LIMIT_PER_HOUR: "3", LOG_LEVEL: "info" }, { logs });
     try {
-      const [first, second] = [
-        await createAccount(service.app, "Un"),
-        await createAccount(service.app, "Deux"),
-      ];
-      const [firstLogin, secondLogin] = [
-        await signIn(service.origin, first),
-        await signIn(service.origin, second),
-      ];
-      const id = await addDocument(service.app, first, 0);
+      const [first, second] = [await createAccount(own.app, "Un"), await createAccount(own.app, "Deux")];
+      const [firstLogin, secondLogin] = [await signIn(own.origin, first), await signIn(own.origin, second)];
+      const id = await addDocument(own.app, first, 0);
       const statuses = [];
-      for (let round = 0; round < 4; round++) statuses.push((await mailFrom(service, firstLogin, id)).status);
+      for (let round = 0; round < 4; round++) statuses.push((await mailFrom(own, firstLogin, id)).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
-      expect((await mailFrom(service, firstLogin, id)).body).toEqual({
+      expect((await mailFrom(own, firstLogin, id)).body).toEqual({
         Message: expect.stringMatching(
           /^Au plus 3 e-mails par heure, réessayez dans (1 minute|[1-6]\d? minutes)$/,
         ),
       });
-      const other = await mailFrom(service, secondLogin, await addDocument(service.app, second, 0));
+      const other = await mailFrom(own, secondLogin, await addDocument(own.app, second, 0));
       expect(other.status).toBe(200);
-      expect(readdirSync(join(service.dataDir, "outbox"))).toHaveLength(4);
+      expect(readdirSync(join(own.dataDir, "outbox"))).toHaveLength(4);
       expect(logs.join("")).toContain("SendMail");
       expect(logs.join("")).not.toContain("exemple.fr");
     } finally {
-      await service.close();
+      await own.close();
     }
   });
 
   it("answers 503 when the mail server refuses, logging its codes and not the address", async () => {
     const smtp = await fakeSmtp("reject");
     const logs: string[] = [];
-    const service = await startService(
+    const own = await startService(
       { SMTP_URL: `smtp://127.0.0.1:${smtp.port}?ignoreTLS=true`, LOG_LEVEL: "info" },
       { logs },
     );
     try {
-      const sender = await createAccount(service.app, "Refus");
+      const sender = await createAccount(own.app, "Refus");
       const answer = await mailFrom(
-        service,
-        await signIn(service.origin, sender),
-        await addDocument(service.app, sender, 0),
+        own,
+        await signIn(own.origin, sender),
+        await addDocument(own.app, sender, 0),
       );
       expect(answer.status).toBe(503);
       expect(answer.body).toEqual({ Message: "L'e-mail n'a pas pu être envoyé, réessayez plus tard" });
       expect(logs.join("")).toContain('"responseCode":550');
       expect(logs.join("")).not.toContain("exemple.fr");
     } finally {
-      await service.close();
+      await own.close();
       smtp.server.close();
     }
   });
@@ -334,8 +319,8 @@ describe("refused requests change nothing", () => {
   let ordinary: number;
   let contract: number;
   beforeAll(async () => {
-    ordinary = await addDocument(running.app, account, 0);
-    contract = await addDocument(running.app, account, COURTESY_CAR);
+    ordinary = await addDocument(service.app, service.account, 0);
+    contract = await addDocument(service.app, service.account, COURTESY_CAR);
     await sign({ documentId: contract, signature: PNG, kilometers: 5_000 });
   });
 
@@ -497,8 +482,8 @@ describe("refusals", () => {
     return { status, body };
   };
   const courtesyCar = async (changes: { origin?: number; pickup?: number; returned?: number }) => {
-    const id = await addDocument(running.app, account, COURTESY_CAR);
-    await running.app.db
+    const id = await addDocument(service.app, service.account, COURTESY_CAR);
+    await service.app.db
       .updateTable("documents")
       .set({ kilometre_origin: changes.origin ?? 0 })
       .where("id", "=", id)
@@ -545,7 +530,7 @@ describe("refusals", () => {
     [
       "a second signing of an order",
       async () => {
-        const id = await addDocument(running.app, account, 0);
+        const id = await addDocument(service.app, service.account, 0);
         await sign({ documentId: id, signature: PNG, kilometers: -1 });
         return sign({ documentId: id, signature: PNG, kilometers: -1 });
       },
@@ -556,7 +541,7 @@ describe("refusals", () => {
       "a blank signature",
       async () =>
         sign({
-          documentId: await addDocument(running.app, account, 0),
+          documentId: await addDocument(service.app, service.account, 0),
           signature: pngOf(ihdr(300, 100), Buffer.alloc(100 * 1201)).toString("base64"),
           kilometers: -1,
         }),
@@ -592,7 +577,7 @@ describe("refusals", () => {
       "a PDF without pages",
       async () =>
         mergeInto(
-          await addDocument(running.app, account, 0),
+          await addDocument(service.app, service.account, 0),
           await (await PDFDocument.create()).save({ addDefaultPage: false }),
         ),
       400,
@@ -600,31 +585,32 @@ describe("refusals", () => {
     ],
     [
       "a merge into a stage not reached",
-      async () => mergeInto(await addDocument(running.app, account, 0), await photosPdf(1), "2"),
+      async () => mergeInto(await addDocument(service.app, service.account, 0), await photosPdf(1), "2"),
       400,
       "Le document n'a pas encore de version de seconde signature",
     ],
     [
       "a mail to no address",
-      async () => mail(await addDocument(running.app, account, 0), "signature=0"),
+      async () => mail(await addDocument(service.app, service.account, 0), "signature=0"),
       400,
       "Il manque l'adresse e-mail",
     ],
     [
       "a mail to a malformed address",
-      async () => mail(await addDocument(running.app, account, 0), "signature=0&mail=a%20b@exemple.fr"),
+      async () =>
+        mail(await addDocument(service.app, service.account, 0), "signature=0&mail=a%20b@exemple.fr"),
       400,
       "L'adresse e-mail est invalide",
     ],
     [
       "an unknown address",
-      () => call(running.origin, "/api/V1/DocumentService/Nothing", { headers: identity(login) }),
+      () => call(service.origin, "/api/V1/DocumentService/Nothing", { headers: service.headers }),
       404,
       "Adresse inconnue du service",
     ],
     [
       "no session",
-      () => call(running.origin, "/api/V1/DocumentService/SendMail/1?signature=0&mail=a@exemple.fr"),
+      () => call(service.origin, "/api/V1/DocumentService/SendMail/1?signature=0&mail=a@exemple.fr"),
       401,
       "Connexion requise",
     ],
@@ -636,7 +622,7 @@ describe("refusals", () => {
 describe("version tags", () => {
   const tagOf = (record: unknown) => (record as { VersionTag: unknown }).VersionTag;
   it("tags each record with its newest version, changed by every signing and merge", async () => {
-    const id = await addDocument(running.app, account, COURTESY_CAR);
+    const id = await addDocument(service.app, service.account, COURTESY_CAR);
     const tags = [tagOf(await listedRecord(id))];
     const signed = await sign({ documentId: id, signature: PNG, kilometers: 10 });
     tags.push(tagOf((signed.body as { Data: unknown }).Data));
@@ -658,10 +644,10 @@ describe("version tags", () => {
 
 describe("signing the version the customer saw", () => {
   const signSeen = (documentId: number, ifMatch: string, kilometers = -1, key?: string) =>
-    call(running.origin, "/api/V1/DocumentService/GeneratePdfWithSignature", {
+    call(service.origin, "/api/V1/DocumentService/GeneratePdfWithSignature", {
       method: "POST",
       headers: {
-        ...identity(login),
+        ...service.headers,
         "content-type": "application/json",
         "If-Match": ifMatch,
         ...(key === undefined ? {} : { "Idempotency-Key": key }),
@@ -681,7 +667,7 @@ describe("signing the version the customer saw", () => {
     );
 
   it("refuses, stamping nothing, once a colleague's merge has made another version", async () => {
-    const id = await addDocument(running.app, account, 0);
+    const id = await addDocument(service.app, service.account, 0);
     const seen = await tagOf(id);
     expect((await mergeInto(id)).status).toBe(200);
     const before = await snapshot();
@@ -702,14 +688,14 @@ describe("signing the version the customer saw", () => {
     ["another tag", () => '"1"', 409],
     ["a tag that is no version", () => '"abc"', 409],
   ])("signs when If-Match names %s", async (_case, ifMatch, status) => {
-    const id = await addDocument(running.app, account, 0);
+    const id = await addDocument(service.app, service.account, 0);
     expect((await signSeen(id, ifMatch(await tagOf(id)))).status).toBe(status);
   });
 
   it("refuses a signing whose version changes while its stamp is being made", async () => {
-    const id = await addDocument(running.app, account, COURTESY_CAR);
+    const id = await addDocument(service.app, service.account, COURTESY_CAR);
     const seen = await tagOf(id);
-    const { app } = running;
+    const { app } = service;
     const pdfFor = app.pdfFor;
     let merged = 0;
     // A colleague's merge lands between the signing's check and its write.
@@ -734,18 +720,18 @@ describe("signing the version the customer saw", () => {
       app.pdfFor = pdfFor;
     }
     expect(merged).toBe(200);
-    expect(await countVersions(running.app.db, id)).toBe(2);
-    expect((await findDocument(running.app.db, id))?.versions[1]).toBeUndefined();
+    expect(await countVersions(service.app.db, id)).toBe(2);
+    expect((await findDocument(service.app.db, id))?.versions[1]).toBeUndefined();
   });
 
   it("answers a repeat of a signing with its first answer, though the tag it names is now old", async () => {
-    const id = await addDocument(running.app, account, COURTESY_CAR);
+    const id = await addDocument(service.app, service.account, COURTESY_CAR);
     const seen = await tagOf(id);
     const first = await signSeen(id, seen, 100, "seen-once");
     expect(first.status).toBe(200);
     const again = await signSeen(id, seen, 100, "seen-once");
     expect(again.status).toBe(200);
     expect(documentOf(again.body).kilometreDeliveryCar).toBe(100);
-    expect(await countVersions(running.app.db, id)).toBe(2);
+    expect(await countVersions(service.app.db, id)).toBe(2);
   });
 });

@@ -1,9 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { DomainError } from "../errors.ts";
-import { ENGINES, type TestDatabase, testDatabase } from "../testing/engines.ts";
+import { databasePerTest, ENGINES } from "../testing/engines.ts";
 import { insertCourtesyCar } from "../testing/rows.ts";
 import { type OpenDatabase, openDatabase } from "./connect.ts";
-import { migrateToLatest } from "./migrate.ts";
 import { recordVersion } from "./versions.ts";
 
 const outcome = (attempt: Promise<number>) =>
@@ -13,20 +12,14 @@ const outcome = (attempt: Promise<number>) =>
   );
 
 describe.each(ENGINES)("recording versions on %s", (engine) => {
-  let test: TestDatabase;
-  let first: OpenDatabase;
+  const first = databasePerTest(engine);
   let second: OpenDatabase;
-  beforeEach(async () => {
-    test = await testDatabase(engine);
-    first = openDatabase(test.settings);
-    await migrateToLatest(first);
+  beforeEach(() => {
     // Another process's connections; SQLite's one file is shared through a single connection per process.
-    second = engine === "postgres" ? openDatabase(test.settings) : first;
+    second = engine === "postgres" ? openDatabase(first.settings) : first;
   });
   afterEach(async () => {
-    await first.close();
     if (second !== first) await second.close();
-    await test.dispose();
   });
 
   /** A courtesy-car contract with its original version, as every case starts from. */

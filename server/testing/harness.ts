@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { afterAll, beforeAll, inject } from "vitest";
+import { inject } from "vitest";
 import { decodeJson } from "../../src/core/json.ts";
 import { Login } from "../../src/core/models/login.ts";
 import { buildApp } from "../app.ts";
@@ -14,6 +14,7 @@ import { courtesyCarContract, type FormParty, repairOrderForm } from "../pdf/for
 import { createTenant, createUser, type Tenant } from "../store/accounts.ts";
 import { COURTESY_CAR, type DocumentTypeId } from "../store/documents.ts";
 import { insertRepairOrder } from "../store/repairOrders.ts";
+import { fixture } from "./fixture.ts";
 import { createDatabase } from "./postgres.ts";
 import { startS3 } from "./s3.ts";
 
@@ -186,24 +187,24 @@ export interface SignedInService extends Running {
 
 /**
  * The service of a suite (or of a `describe`): started before its tests with one account, named
- * `name`, signed in, and closed after them. Its fields can be read from the first hook on.
+ * `name`, signed in, and closed after them.
  */
 export function signedInService(name: string, env: Record<string, string> = {}): SignedInService {
-  let running: Running | undefined;
-  let current: SignedInService | undefined;
-  beforeAll(async () => {
-    running = await startService(env);
-    const account = await createAccount(running.app, name);
-    const login = await signIn(running.origin, account);
-    current = { ...running, account, login, headers: identity(login) };
-  });
-  afterAll(() => running?.close());
-  return new Proxy({} as SignedInService, {
-    get(_, field) {
-      if (current === undefined) throw new Error("the signed-in service is read before it has started");
-      return Reflect.get(current, field);
+  return fixture(
+    "all",
+    async () => {
+      const running = await startService(env);
+      try {
+        const account = await createAccount(running.app, name);
+        const login = await signIn(running.origin, account);
+        return { ...running, account, login, headers: identity(login) };
+      } catch (error) {
+        await running.close();
+        throw error;
+      }
     },
-  });
+    (service) => service.close(),
+  );
 }
 
 /** Status and decoded body of a request. */

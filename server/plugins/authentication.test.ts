@@ -7,6 +7,7 @@ import {
   type Account,
   addDocument,
   call,
+  countAllVersions,
   createAccount,
   identity,
   multipart,
@@ -108,33 +109,23 @@ const refusals: ReadonlyArray<
   ["another tenant's header", () => ({ ...alpha.headers, "X-Tenant-Guid": beta.tenant.serialNumber }), 403],
 ];
 
-const versionCount = async () =>
-  Number(
-    (
-      await alpha.app.db
-        .selectFrom("document_versions")
-        .select((eb) => eb.fn.countAll<number>().as("n"))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
-
 describe.each([list, ...byId])("%s", (_route, request) => {
   it.each(refusals)("is refused with %s", async (_case, headers, status) => {
-    const before = await versionCount();
+    const before = await countAllVersions(alpha.app);
     const answer = await request(await headers());
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ Message: expect.any(String) });
-    expect(await versionCount()).toEqual(before);
+    expect(await countAllVersions(alpha.app)).toEqual(before);
   });
 });
 
 it.each(byId)("%s answers another tenant's ids as ids that do not exist", async (_route, request) => {
-  const before = await versionCount();
+  const before = await countAllVersions(alpha.app);
   const foreign = await request(identity(betaLogin));
   const missing = await request(identity(betaLogin), { order: 987_654, document: 987_654 });
   expect(foreign).toEqual(missing);
   expect(foreign.status === 200 ? foreign.body : foreign.status).toEqual(foreign.status === 200 ? [] : 404);
-  expect(await versionCount()).toEqual(before);
+  expect(await countAllVersions(alpha.app)).toEqual(before);
 });
 
 it("shows each tenant only its own orders", async () => {

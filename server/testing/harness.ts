@@ -162,6 +162,15 @@ export async function addDocument(
   );
 }
 
+/** The PDF versions the service holds, of every workshop. */
+export async function countAllVersions(app: FastifyInstance): Promise<number> {
+  const { n } = await app.db
+    .selectFrom("document_versions")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
 export async function signIn(origin: string, account: Account): Promise<Login> {
   const response = await fetch(`${origin}/api/V1/LoginService/Login`, {
     method: "POST",

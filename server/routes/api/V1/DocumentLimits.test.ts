@@ -4,7 +4,7 @@ import { truncate } from "node:fs/promises";
 import { join } from "node:path";
 import { PDFDocument } from "pdf-lib";
 import { findDocument } from "../../../store/documents.ts";
-import { addDocument, call, multipart, signedInService } from "../../../testing/harness.ts";
+import { addDocument, call, countAllVersions, multipart, signedInService } from "../../../testing/harness.ts";
 
 const service = signedInService("Bornes", {
   MAX_VERSION_PAGES: "3",
@@ -12,15 +12,6 @@ const service = signedInService("Bornes", {
   MAIL_ATTACHMENT_MB: "1",
 });
 
-const versions = async () =>
-  Number(
-    (
-      await service.app.db
-        .selectFrom("document_versions")
-        .select((eb) => eb.fn.countAll<number>().as("n"))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
 const outbox = () => {
   try {
     return readdirSync(join(service.dataDir, "outbox"));
@@ -57,11 +48,11 @@ describe("a document's versions stay bounded", () => {
     ["more bytes than MAX_VERSION_MB", () => pdfOf(1, 1_200_000), /Mo/],
   ])("a merge making %s is refused with 413 and stores nothing", async (_case, upload, reason) => {
     const documentId = await addDocument(service.app, service.account, 0);
-    const before = await versions();
+    const before = await countAllVersions(service.app);
     const answer = await merge(documentId, await upload());
     expect(answer.status).toBe(413);
     expect(answer.body).toEqual({ Message: expect.stringMatching(reason) });
-    expect(await versions()).toEqual(before);
+    expect(await countAllVersions(service.app)).toEqual(before);
   });
 
   it("takes a merge within the caps", async () => {

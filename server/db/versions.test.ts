@@ -3,7 +3,7 @@ import { DomainError } from "../errors.ts";
 import { databasePerTest, ENGINES } from "../testing/engines.ts";
 import { insertCourtesyCar } from "../testing/rows.ts";
 import { type OpenDatabase, openDatabase } from "./connect.ts";
-import { recordVersion } from "./versions.ts";
+import { recordVersion, type VersionWrite } from "./versions.ts";
 
 const outcome = (attempt: Promise<number>) =>
   attempt.then(
@@ -35,23 +35,25 @@ describe.each(ENGINES)("recording versions on %s", (engine) => {
     return { id, original };
   };
 
+  /** Ten writes at once, from both processes in turn. */
+  const tenAtOnce = (write: (index: number) => VersionWrite) =>
+    Promise.all(
+      Array.from({ length: 10 }, (_, index) =>
+        outcome(recordVersion(index % 2 ? first : second, write(index))),
+      ),
+    );
+
   it("makes one version of ten concurrent signings or merges of one version, and records the handover", async () => {
     const { id, original } = await courtesyCarWithOriginal();
     const at = new Date("2026-03-05T14:07:09.000Z");
-    const outcomes = await Promise.all(
-      Array.from({ length: 10 }, (_, index) =>
-        outcome(
-          recordVersion(index % 2 ? first : second, {
-            documentId: id,
-            stage: 1,
-            fileName: `${randomUUID()}.pdf`,
-            basedOn: original,
-            madeBy: "signing",
-            handover: { stage: 1, at, kilometers: 32_000 + index },
-          }),
-        ),
-      ),
-    );
+    const outcomes = await tenAtOnce((index) => ({
+      documentId: id,
+      stage: 1,
+      fileName: `${randomUUID()}.pdf`,
+      basedOn: original,
+      madeBy: "signing",
+      handover: { stage: 1, at, kilometers: 32_000 + index },
+    }));
     expect(outcomes.filter((result) => result === "recorded")).toHaveLength(1);
     expect(outcomes.filter((result) => result === "conflict")).toHaveLength(9);
     // Merges have no unique signing to stop them: only the lock keeps the second from passing its check.
@@ -60,19 +62,13 @@ describe.each(ENGINES)("recording versions on %s", (engine) => {
       .select("id")
       .where("stage", "=", 1)
       .execute();
-    const merges = await Promise.all(
-      Array.from({ length: 10 }, (_, index) =>
-        outcome(
-          recordVersion(index % 2 ? first : second, {
-            documentId: id,
-            stage: 1,
-            fileName: `${randomUUID()}.pdf`,
-            basedOn: signed?.id ?? 0,
-            madeBy: "merge",
-          }),
-        ),
-      ),
-    );
+    const merges = await tenAtOnce(() => ({
+      documentId: id,
+      stage: 1,
+      fileName: `${randomUUID()}.pdf`,
+      basedOn: signed?.id ?? 0,
+      madeBy: "merge",
+    }));
     expect(merges.filter((result) => result === "recorded")).toHaveLength(1);
     const versions = await first.db
       .selectFrom("document_versions")

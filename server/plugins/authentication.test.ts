@@ -1,29 +1,24 @@
-import type { Login } from "../../src/core/models/login.ts";
 import { newToken } from "../security/tokens.ts";
 import { signaturePng } from "../seeds/signatureImage.ts";
 import { createSession, findUserByName } from "../store/accounts.ts";
 import { COURTESY_CAR } from "../store/documents.ts";
 import {
-  type Account,
   addDocument,
   call,
   countAllVersions,
-  createAccount,
-  identity,
   multipart,
+  type SignedInAccount,
+  signedInAccount,
   signedInService,
-  signIn,
 } from "../testing/harness.ts";
 
 const alpha = signedInService("Alpha");
-let beta: Account;
-let betaLogin: Login;
+let beta: SignedInAccount;
 let alphaDocument: number;
 
 beforeAll(async () => {
-  beta = await createAccount(alpha.app, "Beta");
+  beta = await signedInAccount(alpha, "Beta");
   alphaDocument = await addDocument(alpha.app, alpha.account, COURTESY_CAR);
-  betaLogin = await signIn(alpha.origin, beta);
 });
 
 interface Ids {
@@ -106,7 +101,11 @@ const refusals: ReadonlyArray<
     401,
   ],
   ["no tenant header", () => ({ Authorization: `Bearer ${alpha.login.token}` }), 403],
-  ["another tenant's header", () => ({ ...alpha.headers, "X-Tenant-Guid": beta.tenant.serialNumber }), 403],
+  [
+    "another tenant's header",
+    () => ({ ...alpha.headers, "X-Tenant-Guid": beta.account.tenant.serialNumber }),
+    403,
+  ],
 ];
 
 describe.each([list, ...byId])("%s", (_route, request) => {
@@ -121,8 +120,8 @@ describe.each([list, ...byId])("%s", (_route, request) => {
 
 it.each(byId)("%s answers another tenant's ids as ids that do not exist", async (_route, request) => {
   const before = await countAllVersions(alpha.app);
-  const foreign = await request(identity(betaLogin));
-  const missing = await request(identity(betaLogin), { order: 987_654, document: 987_654 });
+  const foreign = await request(beta.headers);
+  const missing = await request(beta.headers, { order: 987_654, document: 987_654 });
   expect(foreign).toEqual(missing);
   expect(foreign.status === 200 ? foreign.body : foreign.status).toEqual(foreign.status === 200 ? [] : 404);
   expect(await countAllVersions(alpha.app)).toEqual(before);
@@ -130,16 +129,15 @@ it.each(byId)("%s answers another tenant's ids as ids that do not exist", async 
 
 it("shows each tenant only its own orders", async () => {
   const lists = await Promise.all(
-    [alpha.login, betaLogin].map(
-      async (login) =>
-        (await call(alpha.origin, "/api/V1/RepairOrderService/GetAll", { headers: identity(login) }))
-          .body as {
+    [alpha.headers, beta.headers].map(
+      async (headers) =>
+        (await call(alpha.origin, "/api/V1/RepairOrderService/GetAll", { headers })).body as {
           Id: bigint;
         }[],
     ),
   );
   expect(lists.map((list) => list.map((order) => Number(order.Id)))).toEqual([
     [alpha.account.orderId],
-    [beta.orderId],
+    [beta.account.orderId],
   ]);
 });

@@ -186,13 +186,22 @@ export const identity = (login: Login): Record<string, string> => ({
   "X-Tenant-Guid": login.serialNumber ?? "",
 });
 
-/** A running service with one account signed in. */
-export interface SignedInService extends Running {
+/** An account of a running service, signed in. */
+export interface SignedInAccount {
   account: Account;
   login: Login;
   /** The signed-in user's identity headers. */
   headers: Record<string, string>;
 }
+
+/** A new tenant's account (see `createAccount`), signed in. */
+export async function signedInAccount(running: Running, name: string): Promise<SignedInAccount> {
+  const account = await createAccount(running.app, name);
+  const login = await signIn(running.origin, account);
+  return { account, login, headers: identity(login) };
+}
+
+export type SignedInService = Running & SignedInAccount;
 
 /**
  * The service of a suite (or of a `describe`): started before its tests with one account, named
@@ -204,9 +213,7 @@ export function signedInService(name: string, env: Record<string, string> = {}):
     async () => {
       const running = await startService(env);
       try {
-        const account = await createAccount(running.app, name);
-        const login = await signIn(running.origin, account);
-        return { ...running, account, login, headers: identity(login) };
+        return { ...running, ...(await signedInAccount(running, name)) };
       } catch (error) {
         await running.close();
         throw error;

@@ -2,7 +2,6 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { PDFDocument } from "pdf-lib";
 import { Document } from "../../../../src/core/models/document.ts";
-import type { Login } from "../../../../src/core/models/login.ts";
 import { SignatureStage } from "../../../../src/core/models/signing.ts";
 import { signaturePng } from "../../../seeds/signatureImage.ts";
 import { COURTESY_CAR, countVersions, findDocument } from "../../../store/documents.ts";
@@ -10,12 +9,11 @@ import { fakeSmtp } from "../../../testing/fakeSmtp.ts";
 import {
   addDocument,
   call,
-  createAccount,
-  identity,
   multipart,
   type Running,
+  type SignedInAccount,
+  signedInAccount,
   signedInService,
-  signIn,
   startService,
 } from "../../../testing/harness.ts";
 import { pdfBomb } from "../../../testing/pdfBomb.ts";
@@ -260,27 +258,26 @@ describe("mailing", () => {
 
 describe("mailing limits and logs", () => {
   const ADDRESS = "camille.lefevre@exemple.fr";
-  const mailFrom = (own: Running, who: Login, id: number) =>
+  const mailFrom = (own: Running, who: SignedInAccount, id: number) =>
     call(own.origin, `/api/V1/DocumentService/SendMail/${id}?signature=0&mail=${ADDRESS}`, {
-      headers: identity(who),
+      headers: who.headers,
     });
 
   it("sends at most MAIL_LIMIT_PER_HOUR mails an hour per user, and logs no address", async () => {
     const logs: string[] = [];
     const own = await startService({ MAIL_LIMIT_PER_HOUR: "3", LOG_LEVEL: "info" }, { logs });
     try {
-      const [first, second] = [await createAccount(own.app, "Un"), await createAccount(own.app, "Deux")];
-      const [firstLogin, secondLogin] = [await signIn(own.origin, first), await signIn(own.origin, second)];
-      const id = await addDocument(own.app, first, 0);
+      const [first, second] = [await signedInAccount(own, "Un"), await signedInAccount(own, "Deux")];
+      const id = await addDocument(own.app, first.account, 0);
       const statuses = [];
-      for (let round = 0; round < 4; round++) statuses.push((await mailFrom(own, firstLogin, id)).status);
+      for (let round = 0; round < 4; round++) statuses.push((await mailFrom(own, first, id)).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
-      expect((await mailFrom(own, firstLogin, id)).body).toEqual({
+      expect((await mailFrom(own, first, id)).body).toEqual({
         Message: expect.stringMatching(
           /^Au plus 3 e-mails par heure, réessayez dans (1 minute|[1-6]\d? minutes)$/,
         ),
       });
-      const other = await mailFrom(own, secondLogin, await addDocument(own.app, second, 0));
+      const other = await mailFrom(own, second, await addDocument(own.app, second.account, 0));
       expect(other.status).toBe(200);
       expect(readdirSync(join(own.dataDir, "outbox"))).toHaveLength(4);
       expect(logs.join("")).toContain("SendMail");
@@ -298,12 +295,8 @@ describe("mailing limits and logs", () => {
       { logs },
     );
     try {
-      const sender = await createAccount(own.app, "Refus");
-      const answer = await mailFrom(
-        own,
-        await signIn(own.origin, sender),
-        await addDocument(own.app, sender, 0),
-      );
+      const sender = await signedInAccount(own, "Refus");
+      const answer = await mailFrom(own, sender, await addDocument(own.app, sender.account, 0));
       expect(answer.status).toBe(503);
       expect(answer.body).toEqual({ Message: "L'e-mail n'a pas pu être envoyé, réessayez plus tard" });
       expect(logs.join("")).toContain('"responseCode":550');

@@ -9,11 +9,10 @@ import { COURTESY_CAR, findDocument } from "../../../store/documents.ts";
 import {
   addDocument,
   call,
-  createAccount,
   identity,
   multipart,
+  signedInAccount,
   signedInService,
-  signIn,
 } from "../../../testing/harness.ts";
 import { pdfTool, signatureValidity } from "../../../testing/pdfTools.ts";
 
@@ -170,20 +169,19 @@ describe("verification", () => {
     expect(changed.status).toBe(404);
     expect(changed.body).toEqual({ Message: expect.stringContaining("cet atelier") });
 
-    const other = await createAccount(service.app, "Autre");
-    const otherLogin = await signIn(service.origin, other);
+    const other = await signedInAccount(service, "Autre");
     for (const answer of [
-      await verifyPdf(otherLogin, bytes),
-      await verifyHash(otherLogin, sha256Hex(bytes)),
+      await verifyPdf(other.login, bytes),
+      await verifyHash(other.login, sha256Hex(bytes)),
       await call(service.origin, `/api/V1/VerificationService/VerifyCode/${code}`, {
-        headers: identity(otherLogin),
+        headers: other.headers,
       }),
     ]) {
       expect(answer.status).toBe(404);
       expect(answer.body).toEqual(changed.body);
     }
     // The other workshop's own versions are sealed by its own certificate.
-    const its = await sign(otherLogin, await addDocument(service.app, other, 0), -1);
+    const its = await sign(other.login, await addDocument(service.app, other.account, 0), -1);
     const { output } = await pdfTool("pdfsig", [], await download(its.urlFirstSignature));
     expect(output).toContain("Autre — cachet de l'atelier");
     expect((await verifyPdf(service.login, await download(its.urlFirstSignature))).status).toBe(404);

@@ -7,11 +7,10 @@ import { COURTESY_CAR, countVersions } from "../../../store/documents.ts";
 import {
   addDocument,
   call,
-  createAccount,
   identity,
   multipart,
+  signedInAccount,
   signedInService,
-  signIn,
   startService,
 } from "../../../testing/harness.ts";
 
@@ -147,14 +146,13 @@ describe("a signing repeated under its key", () => {
   });
 
   it("keeps keys apart per user, and forgets them after a week", async () => {
-    const other = await createAccount(service.app, "Voisin");
-    const otherLogin = await signIn(service.origin, other);
+    const other = await signedInAccount(service, "Voisin");
     const [mine, theirs] = [
       await addDocument(service.app, service.account, 0),
-      await addDocument(service.app, other, 0),
+      await addDocument(service.app, other.account, 0),
     ];
     expect((await sign({ documentId: mine, signature: PNG, kilometers: -1 }, "shared")).status).toBe(200);
-    const answer = await sign({ documentId: theirs, signature: PNG, kilometers: -1 }, "shared", otherLogin);
+    const answer = await sign({ documentId: theirs, signature: PNG, kilometers: -1 }, "shared", other.login);
     expect(answer).toMatchObject({ status: 200, replayed: null });
 
     const contract = await addDocument(service.app, service.account, COURTESY_CAR);
@@ -229,13 +227,12 @@ describe("a mail repeated under its key", () => {
   it("is sent by the retry of a mail that failed on the way", async () => {
     const own = await startService();
     try {
-      const sender = await createAccount(own.app, "Panne");
-      const who = await signIn(own.origin, sender);
-      const id = await addDocument(own.app, sender, 0);
+      const sender = await signedInAccount(own, "Panne");
+      const id = await addDocument(own.app, sender.account, 0);
       const outbox = join(own.dataDir, "outbox");
       const mailNow = () =>
         call(own.origin, `${SERVICE}/SendMail/${id}?signature=0&mail=a@exemple.fr`, {
-          headers: { ...identity(who), "Idempotency-Key": "flaky" },
+          headers: { ...sender.headers, "Idempotency-Key": "flaky" },
         });
       writeFileSync(outbox, "in the way");
       expect((await mailNow()).status).toBe(503);

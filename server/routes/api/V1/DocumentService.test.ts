@@ -334,39 +334,17 @@ describe("refused requests change nothing", () => {
   const garbledPng = editedSignature((chunks) =>
     chunks.map((chunk) => (chunk.type === "IDAT" ? { type: "IDAT", data: Buffer.from("garbage") } : chunk)),
   ).toString("base64");
+  // The ordinary document, signed with this signature.
+  const ordinaryWith = (signature: string) => () => ({ documentId: ordinary, signature, kilometers: -1 });
   const signCases: ReadonlyArray<readonly [string, () => unknown, number]> = [
-    [
-      "a signature that is not Base64",
-      () => ({ documentId: ordinary, signature: "%%%", kilometers: -1 }),
-      400,
-    ],
-    [
-      "a signature that is not a PNG",
-      () => ({ documentId: ordinary, signature: notPng, kilometers: -1 }),
-      400,
-    ],
-    [
-      "a PNG that cannot be decoded",
-      () => ({ documentId: ordinary, signature: brokenPng, kilometers: -1 }),
-      400,
-    ],
-    [
-      "a PNG declaring a huge canvas",
-      () => ({ documentId: ordinary, signature: hugePng, kilometers: -1 }),
-      400,
-    ],
-    [
-      "a PNG whose later header declares a huge canvas",
-      () => ({ documentId: ordinary, signature: laterHugeHeader, kilometers: -1 }),
-      400,
-    ],
-    ["a blank signature", () => ({ documentId: ordinary, signature: blankPng, kilometers: -1 }), 400],
-    ["a PNG of bit depth 7", () => ({ documentId: ordinary, signature: depthSevenPng, kilometers: -1 }), 400],
-    [
-      "a PNG with garbled image data",
-      () => ({ documentId: ordinary, signature: garbledPng, kilometers: -1 }),
-      400,
-    ],
+    ["a signature that is not Base64", ordinaryWith("%%%"), 400],
+    ["a signature that is not a PNG", ordinaryWith(notPng), 400],
+    ["a PNG that cannot be decoded", ordinaryWith(brokenPng), 400],
+    ["a PNG declaring a huge canvas", ordinaryWith(hugePng), 400],
+    ["a PNG whose later header declares a huge canvas", ordinaryWith(laterHugeHeader), 400],
+    ["a blank signature", ordinaryWith(blankPng), 400],
+    ["a PNG of bit depth 7", ordinaryWith(depthSevenPng), 400],
+    ["a PNG with garbled image data", ordinaryWith(garbledPng), 400],
     ["an unknown document", () => ({ documentId: 987_654, signature: PNG, kilometers: -1 }), 404],
     ["a document id that is text", () => ({ documentId: "x", signature: PNG, kilometers: -1 }), 400],
     [
@@ -381,11 +359,7 @@ describe("refused requests change nothing", () => {
       () => ({ documentId: contract, signature: PNG, kilometers: 4_999 }),
       400,
     ],
-    [
-      "a body over 2 MB",
-      () => ({ documentId: ordinary, signature: "A".repeat(2_200_000), kilometers: -1 }),
-      413,
-    ],
+    ["a body over 2 MB", ordinaryWith("A".repeat(2_200_000)), 413],
     ["text that is not JSON", () => "{not json", 400],
   ];
   it.each(signCases)("signing with %s", async (_case, body, status) => {

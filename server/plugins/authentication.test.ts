@@ -6,7 +6,7 @@ import {
   addDocument,
   call,
   countAllVersions,
-  multipart,
+  mergeForm,
   type SignedInAccount,
   signedInAccount,
   signedInService,
@@ -59,13 +59,7 @@ const byId: ReadonlyArray<readonly [string, Request]> = [
   [
     "a photo merge",
     (headers, { document } = alphaIds()) => {
-      const form = multipart(
-        [
-          ["documentId", String(document)],
-          ["signatureStage", "0"],
-        ],
-        { name: "pdfFile", bytes: Buffer.from("%PDF-1.7") },
-      );
+      const form = mergeForm(document, 0, Buffer.from("%PDF-1.7"));
       return call(alpha.origin, "/api/V1/DocumentService/MergePhotosToPdf", {
         method: "POST",
         headers: { ...headers, ...form.headers },

@@ -1,5 +1,5 @@
 import { connect } from "node:net";
-import { addDocument, countAllVersions, multipart, signedInService } from "../testing/harness.ts";
+import { addDocument, countAllVersions, mergeForm, signedInService } from "../testing/harness.ts";
 import { pdfBomb } from "../testing/pdfBomb.ts";
 
 const service = signedInService("Partie", { PDF_WORKERS: "1" });
@@ -8,13 +8,7 @@ it("drops the PDF work of a client that hangs up, storing nothing", async () => 
   const documentId = await addDocument(service.app, service.account, 0);
   const before = await countAllVersions(service.app);
   // Heavy to read, so that the client is gone long before the merge could be done.
-  const form = multipart(
-    [
-      ["documentId", String(documentId)],
-      ["signatureStage", "0"],
-    ],
-    { name: "pdfFile", bytes: pdfBomb(32 * 2 ** 20) },
-  );
+  const form = mergeForm(documentId, 0, pdfBomb(32 * 2 ** 20));
   const head = Object.entries({
     ...service.headers,
     ...form.headers,

@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { PDFDocument } from "pdf-lib";
 import { inject } from "vitest";
 import { decodeJson } from "../../src/core/json.ts";
 import { Login } from "../../src/core/models/login.ts";
@@ -235,11 +236,17 @@ export async function call(
   return { status: response.status, body: type.includes("json") ? decodeJson(text) : text, type };
 }
 
+/** A request body with the headers that say what it is. */
+export interface Form {
+  body: Uint8Array<ArrayBuffer>;
+  headers: Record<string, string>;
+}
+
 /** A multipart form built by hand, so that a part can go without a file name as the client sends it. */
 export function multipart(
   fields: ReadonlyArray<readonly [string, string]>,
   file?: { name: string; bytes: Uint8Array; fileName?: string; type?: string },
-): { body: Uint8Array<ArrayBuffer>; headers: Record<string, string> } {
+): Form {
   const boundary = `----workshop${Math.random().toString(16).slice(2)}`;
   const parts: Buffer[] = fields.map(([name, value]) =>
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
@@ -260,4 +267,27 @@ export function multipart(
     body: new Uint8Array(Buffer.concat(parts)),
     headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/** The photo merge's form for a document's stage, with its PDF part unless `pdf` is left out. */
+export function mergeForm(
+  documentId: number | string,
+  stage: number | string,
+  pdf?: Uint8Array,
+  fileName?: string,
+): Form {
+  return multipart(
+    [
+      ["documentId", String(documentId)],
+      ["signatureStage", String(stage)],
+    ],
+    pdf && { name: "pdfFile", bytes: pdf, fileName },
+  );
+}
+
+/** A PDF of blank A4 pages, as the client makes from the chosen photos. */
+export async function photosPdf(pages: number): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  for (let page = 0; page < pages; page++) pdf.addPage([595, 842]);
+  return pdf.save();
 }

@@ -4,7 +4,7 @@ import { truncate } from "node:fs/promises";
 import { join } from "node:path";
 import { PDFDocument } from "pdf-lib";
 import { findDocument } from "../../../store/documents.ts";
-import { addDocument, call, countAllVersions, multipart, signedInService } from "../../../testing/harness.ts";
+import { addDocument, call, countAllVersions, mergeForm, signedInService } from "../../../testing/harness.ts";
 
 const service = signedInService("Bornes", {
   MAX_VERSION_PAGES: "3",
@@ -28,13 +28,7 @@ async function pdfOf(pages: number, padding = 0): Promise<Uint8Array> {
 }
 
 const merge = async (documentId: number, bytes: Uint8Array) => {
-  const form = multipart(
-    [
-      ["documentId", String(documentId)],
-      ["signatureStage", "0"],
-    ],
-    { name: "pdfFile", bytes },
-  );
+  const form = mergeForm(documentId, 0, bytes);
   return call(service.origin, "/api/V1/DocumentService/MergePhotosToPdf", {
     method: "POST",
     headers: { ...service.headers, ...form.headers },

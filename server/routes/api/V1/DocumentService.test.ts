@@ -9,7 +9,9 @@ import { fakeSmtp } from "../../../testing/fakeSmtp.ts";
 import {
   addDocument,
   call,
-  multipart,
+  type Form,
+  mergeForm,
+  photosPdf,
   type Running,
   type SignedInAccount,
   signedInAccount,
@@ -31,7 +33,7 @@ const sign = (body: unknown) =>
     body: typeof body === "string" ? body : JSON.stringify(body),
   });
 
-const merge = (form: ReturnType<typeof multipart>) =>
+const merge = (form: Form) =>
   call(service.origin, "/api/V1/DocumentService/MergePhotosToPdf", {
     method: "POST",
     headers: { ...service.headers, ...form.headers },
@@ -59,12 +61,6 @@ async function download(url: string): Promise<Uint8Array> {
   expect(response.status).toBe(200);
   expect(response.headers.get("content-type")).toBe("application/pdf");
   return new Uint8Array(await response.arrayBuffer());
-}
-
-async function photosPdf(pages: number): Promise<Uint8Array> {
-  const pdf = await PDFDocument.create();
-  for (let page = 0; page < pages; page++) pdf.addPage([595, 842]);
-  return pdf.save();
 }
 
 const outbox = () => join(service.dataDir, "outbox");
@@ -188,15 +184,7 @@ describe("photo merge", () => {
     ] as const;
     let current = picked;
     for (const [stage, photoPages, fileName] of cases) {
-      const answer = await merge(
-        multipart(
-          [
-            ["documentId", String(id)],
-            ["signatureStage", String(stage.index)],
-          ],
-          { name: "pdfFile", bytes: await photosPdf(photoPages), fileName },
-        ),
-      );
+      const answer = await merge(mergeForm(id, stage.index, await photosPdf(photoPages), fileName));
       expect(answer.status).toBe(200);
       const merged = documentOf(answer.body);
       const url = stage === SignatureStage.Original ? merged.urlOrigin : merged.urlFirstSignature;
@@ -216,13 +204,7 @@ describe("photo merge", () => {
 describe("heavy PDF work", () => {
   it("leaves the service answering other requests meanwhile", async () => {
     const id = await addDocument(service.app, service.account, 0);
-    const form = multipart(
-      [
-        ["documentId", String(id)],
-        ["signatureStage", "0"],
-      ],
-      { name: "pdfFile", bytes: pdfBomb(256 * 2 ** 20) },
-    );
+    const form = mergeForm(id, 0, pdfBomb(256 * 2 ** 20));
     let finished = false;
     const heavy = merge(form).finally(() => {
       finished = true;
@@ -405,16 +387,7 @@ describe("refused requests change nothing", () => {
   it.each(mergeCases)("merging %s", async (_case, input, status) => {
     const { id, stage, bytes } = await input();
     const before = await snapshot();
-    const file = bytes && { name: "pdfFile", bytes };
-    const answer = await merge(
-      multipart(
-        [
-          ["documentId", id],
-          ["signatureStage", stage],
-        ],
-        file,
-      ),
-    );
+    const answer = await merge(mergeForm(id, stage, bytes));
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ Message: expect.any(String) });
     expect(await snapshot()).toBe(before);
@@ -461,16 +434,7 @@ describe("refusals", () => {
       await sign({ documentId: id, signature: PNG, kilometers: changes.returned });
     return id;
   };
-  const mergeInto = async (id: number, bytes: Uint8Array, stage = "0") =>
-    merge(
-      multipart(
-        [
-          ["documentId", String(id)],
-          ["signatureStage", stage],
-        ],
-        { name: "pdfFile", bytes },
-      ),
-    );
+  const mergeInto = async (id: number, bytes: Uint8Array, stage = "0") => merge(mergeForm(id, stage, bytes));
 
   it.each<[string, () => Promise<{ status: number; body: unknown }>, number, string]>([
     [
@@ -594,15 +558,7 @@ describe("version tags", () => {
     const signed = await sign({ documentId: id, signature: PNG, kilometers: 10 });
     tags.push(tagOf((signed.body as { Data: unknown }).Data));
     expect(tagOf(await listedRecord(id))).toBe(tags[1]);
-    const merged = await merge(
-      multipart(
-        [
-          ["documentId", String(id)],
-          ["signatureStage", "0"],
-        ],
-        { name: "pdfFile", bytes: await photosPdf(1) },
-      ),
-    );
+    const merged = await merge(mergeForm(id, 0, await photosPdf(1)));
     tags.push(tagOf((merged.body as { Data: unknown }).Data));
     for (const tag of tags) expect(tag).toMatch(/^"\d+"$/);
     expect(new Set(tags).size).toBe(3);
@@ -622,16 +578,7 @@ describe("signing the version the customer saw", () => {
       body: JSON.stringify({ documentId, signature: PNG, kilometers }),
     });
   const tagOf = async (id: number) => (await listedRecord(id))?.VersionTag as string;
-  const mergeInto = async (id: number) =>
-    merge(
-      multipart(
-        [
-          ["documentId", String(id)],
-          ["signatureStage", "0"],
-        ],
-        { name: "pdfFile", bytes: await photosPdf(1) },
-      ),
-    );
+  const mergeInto = async (id: number) => merge(mergeForm(id, 0, await photosPdf(1)));
 
   it("refuses, stamping nothing, once a colleague's merge has made another version", async () => {
     const id = await addDocument(service.app, service.account, 0);

@@ -1,6 +1,5 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { PDFDocument } from "pdf-lib";
 import { Document } from "../../../../src/core/models/document.ts";
 import type { Login } from "../../../../src/core/models/login.ts";
 import { sha256Hex } from "../../../seal/fingerprint.ts";
@@ -10,7 +9,9 @@ import {
   addDocument,
   call,
   identity,
+  mergeForm,
   multipart,
+  photosPdf,
   signedInAccount,
   signedInService,
 } from "../../../testing/harness.ts";
@@ -33,15 +34,7 @@ async function sign(as: Login, documentId: number, kilometers: number): Promise<
 }
 
 async function mergePhotos(documentId: number, stage: number, pages: number): Promise<Document> {
-  const photos = await PDFDocument.create();
-  for (let page = 0; page < pages; page++) photos.addPage([595, 842]);
-  const form = multipart(
-    [
-      ["documentId", String(documentId)],
-      ["signatureStage", String(stage)],
-    ],
-    { name: "pdfFile", bytes: await photos.save() },
-  );
+  const form = mergeForm(documentId, stage, await photosPdf(pages));
   const answer = await call(service.origin, "/api/V1/DocumentService/MergePhotosToPdf", {
     method: "POST",
     headers: { ...service.headers, ...form.headers },

@@ -8,7 +8,8 @@ import {
   addDocument,
   call,
   identity,
-  multipart,
+  mergeForm,
+  photosPdf,
   signedInAccount,
   signedInService,
   startService,
@@ -47,26 +48,17 @@ const sign = (body: object, key?: string, who?: Login) =>
 
 /** Photo pages, made once per count: a PDF made again differs in its creation date. */
 const photoPdfs = new Map<number, Promise<Uint8Array>>();
-function photosPdf(pages: number): Promise<Uint8Array> {
+function samePhotosPdf(pages: number): Promise<Uint8Array> {
   let pdf = photoPdfs.get(pages);
   if (!pdf) {
-    pdf = PDFDocument.create().then((document) => {
-      for (let page = 0; page < pages; page++) document.addPage([595, 842]);
-      return document.save();
-    });
+    pdf = photosPdf(pages);
     photoPdfs.set(pages, pdf);
   }
   return pdf;
 }
 
 const merge = async (documentId: number, pages: number, key?: string) => {
-  const form = multipart(
-    [
-      ["documentId", String(documentId)],
-      ["signatureStage", "0"],
-    ],
-    { name: "pdfFile", bytes: await photosPdf(pages) },
-  );
+  const form = mergeForm(documentId, 0, await samePhotosPdf(pages));
   return send("/MergePhotosToPdf", { method: "POST", headers: form.headers, body: form.body }, key);
 };
 

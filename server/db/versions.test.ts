@@ -102,24 +102,16 @@ describe.each(ENGINES)("recording versions on %s", (engine) => {
       },
     });
     expect(await outcome(refused)).toBe("invalid");
-    const merged = await recordVersion(second, {
-      documentId: id,
-      stage: 0,
-      fileName: `${randomUUID()}.pdf`,
-      basedOn: original,
-      madeBy: "merge",
-    });
-    expect(
-      await outcome(
-        recordVersion(first, {
-          documentId: id,
-          stage: 0,
-          fileName: `${randomUUID()}.pdf`,
-          basedOn: original,
-          madeBy: "merge",
-        }),
-      ),
-    ).toBe("conflict");
+    const mergeOnOriginal = (on: OpenDatabase) =>
+      recordVersion(on, {
+        documentId: id,
+        stage: 0,
+        fileName: `${randomUUID()}.pdf`,
+        basedOn: original,
+        madeBy: "merge",
+      });
+    const merged = await mergeOnOriginal(second);
+    expect(await outcome(mergeOnOriginal(first))).toBe("conflict");
     expect(
       await outcome(
         recordVersion(first, {

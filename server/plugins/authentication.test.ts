@@ -7,6 +7,7 @@ import {
   call,
   countAllVersions,
   mergeForm,
+  postForm,
   type SignedInAccount,
   signedInAccount,
   signedInService,
@@ -60,11 +61,7 @@ const byId: ReadonlyArray<readonly [string, Request]> = [
     "a photo merge",
     (headers, { document } = alphaIds()) => {
       const form = mergeForm(document, 0, Buffer.from("%PDF-1.7"));
-      return call(alpha.origin, "/api/V1/DocumentService/MergePhotosToPdf", {
-        method: "POST",
-        headers: { ...headers, ...form.headers },
-        body: form.body,
-      });
+      return postForm(alpha.origin, "/api/V1/DocumentService/MergePhotosToPdf", headers, form);
     },
   ],
   [

@@ -242,6 +242,11 @@ export interface Form {
   headers: Record<string, string>;
 }
 
+/** Status and decoded body of a form posted with the given headers. */
+export function postForm(origin: string, path: string, headers: Record<string, string>, form: Form) {
+  return call(origin, path, { method: "POST", headers: { ...headers, ...form.headers }, body: form.body });
+}
+
 /** A multipart form built by hand, so that a part can go without a file name as the client sends it. */
 export function multipart(
   fields: ReadonlyArray<readonly [string, string]>,

@@ -4,7 +4,14 @@ import { truncate } from "node:fs/promises";
 import { join } from "node:path";
 import { PDFDocument } from "pdf-lib";
 import { findDocument } from "../../../store/documents.ts";
-import { addDocument, call, countAllVersions, mergeForm, signedInService } from "../../../testing/harness.ts";
+import {
+  addDocument,
+  call,
+  countAllVersions,
+  mergeForm,
+  postForm,
+  signedInService,
+} from "../../../testing/harness.ts";
 
 const service = signedInService("Bornes", {
   MAX_VERSION_PAGES: "3",
@@ -27,14 +34,13 @@ async function pdfOf(pages: number, padding = 0): Promise<Uint8Array> {
   return pdf.save({ useObjectStreams: false });
 }
 
-const merge = async (documentId: number, bytes: Uint8Array) => {
-  const form = mergeForm(documentId, 0, bytes);
-  return call(service.origin, "/api/V1/DocumentService/MergePhotosToPdf", {
-    method: "POST",
-    headers: { ...service.headers, ...form.headers },
-    body: form.body,
-  });
-};
+const merge = (documentId: number, bytes: Uint8Array) =>
+  postForm(
+    service.origin,
+    "/api/V1/DocumentService/MergePhotosToPdf",
+    service.headers,
+    mergeForm(documentId, 0, bytes),
+  );
 
 describe("a document's versions stay bounded", () => {
   it.each([

@@ -12,6 +12,7 @@ import {
   type Form,
   mergeForm,
   photosPdf,
+  postForm,
   type Running,
   type SignedInAccount,
   signedInAccount,
@@ -34,11 +35,7 @@ const sign = (body: unknown) =>
   });
 
 const merge = (form: Form) =>
-  call(service.origin, "/api/V1/DocumentService/MergePhotosToPdf", {
-    method: "POST",
-    headers: { ...service.headers, ...form.headers },
-    body: form.body,
-  });
+  postForm(service.origin, "/api/V1/DocumentService/MergePhotosToPdf", service.headers, form);
 
 const mail = (id: number | string, query: string) =>
   call(service.origin, `/api/V1/DocumentService/SendMail/${id}?${query}`, { headers: service.headers });

@@ -12,6 +12,7 @@ import {
   mergeForm,
   multipart,
   photosPdf,
+  postForm,
   signedInAccount,
   signedInService,
 } from "../../../testing/harness.ts";
@@ -35,11 +36,12 @@ async function sign(as: Login, documentId: number, kilometers: number): Promise<
 
 async function mergePhotos(documentId: number, stage: number, pages: number): Promise<Document> {
   const form = mergeForm(documentId, stage, await photosPdf(pages));
-  const answer = await call(service.origin, "/api/V1/DocumentService/MergePhotosToPdf", {
-    method: "POST",
-    headers: { ...service.headers, ...form.headers },
-    body: form.body,
-  });
+  const answer = await postForm(
+    service.origin,
+    "/api/V1/DocumentService/MergePhotosToPdf",
+    service.headers,
+    form,
+  );
   expect(answer.status).toBe(200);
   return documentOf(answer.body);
 }
@@ -61,11 +63,7 @@ const verifyHash = (as: Login, sha256: string) =>
 
 const verifyPdf = (as: Login, bytes: Uint8Array) => {
   const form = multipart([], { name: "pdfFile", bytes });
-  return call(service.origin, "/api/V1/VerificationService/VerifyPdf", {
-    method: "POST",
-    headers: { ...identity(as), ...form.headers },
-    body: form.body,
-  });
+  return postForm(service.origin, "/api/V1/VerificationService/VerifyPdf", identity(as), form);
 };
 
 describe("sealed versions, as outside checkers see them", () => {

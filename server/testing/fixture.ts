@@ -19,10 +19,15 @@ export function fixture<T extends object>(
     current = undefined;
     if (made !== undefined) await end(made);
   });
+  const made = (): T => {
+    if (current === undefined) throw new Error("a test fixture is read outside the tests it is made for");
+    return current;
+  };
+  // Reads, `in` and spreads all go to the value of the moment.
   return new Proxy({} as T, {
-    get(_, field) {
-      if (current === undefined) throw new Error("a test fixture is read outside the tests it is made for");
-      return Reflect.get(current, field);
-    },
+    get: (_, field) => Reflect.get(made(), field),
+    has: (_, field) => Reflect.has(made(), field),
+    ownKeys: () => Reflect.ownKeys(made()),
+    getOwnPropertyDescriptor: (_, field) => Reflect.getOwnPropertyDescriptor(made(), field),
   });
 }

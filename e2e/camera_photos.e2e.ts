@@ -10,6 +10,7 @@ import {
   versionAddress,
   writeToPhotoFolder,
 } from "./pdf_fixtures";
+import { recordRequests } from "./requests";
 
 // Demo workshop documents, each used by one test only (a worker's tests share its service): the repair order
 // forms of 24125, 24120, 24115 and 24105 were signed once, so their photos button is active.
@@ -151,8 +152,7 @@ test("a file of the photo folder that is not an image gets its mark, and choosin
     { file: "notes.txt", text: "not a photo" },
     { folder: "old" },
   ]);
-  const merges: string[] = [];
-  page.on("request", (request) => isMerging(request.url()) && merges.push(request.url()));
+  const merges = recordRequests(page, isMerging);
   const stopped = page.waitForEvent("console", (line) => line.text().startsWith("Couldn't merge the photos"));
 
   const grid = await pdf.openPhotos();

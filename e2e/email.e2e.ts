@@ -1,12 +1,13 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Request, Route } from "@playwright/test";
+import type { Route } from "@playwright/test";
 import { expect, test } from "./pdf_fixtures";
+import { recordRequests } from "./requests";
 
 // Demo workshop documents, each used by one test only (a worker's tests share its service): the repair order
 // forms of 24122, 24119 and 24117 are unsigned, and mailing works at every stage.
 
-const isMailing = (request: Request) => request.url().includes("/DocumentService/SendMail/");
+const isMailing = (url: string) => url.includes("/DocumentService/SendMail/");
 
 /** The messages of the service's outbox addressed to `to`: each with its PDF attachment, decoded. */
 function outboxMessagesTo(dataDir: string, to: string): { fileName: string; pdf: Buffer }[] {
@@ -57,8 +58,7 @@ test("an empty or invalid address shows its error and sends nothing", async ({
   page,
   service,
 }) => {
-  const mailings: Request[] = [];
-  page.on("request", (request) => isMailing(request) && mailings.push(request));
+  const mailings = recordRequests(page, isMailing);
   const pdf = await showDocument(24119, "OR-24119.pdf");
   const email = await pdf.openEmailDialog();
   await email.sendButton.click();

@@ -29,7 +29,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({}, use) => {
       const service = await startService({ password: demoPassword });
       await use(service);
-      service.stop();
+      await service.stop();
     },
     { scope: "worker", timeout: 90_000 },
   ],

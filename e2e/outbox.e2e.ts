@@ -2,17 +2,16 @@ import type { Page, Request, Route } from "@playwright/test";
 import { demoPassword, demoUser } from "./fixtures";
 import { HomePage } from "./pages/home_page";
 import { LoginPage } from "./pages/login_page";
-import { PdfPage } from "./pages/pdf_page";
+import { isSigning, PdfPage } from "./pages/pdf_page";
 import { isMerging } from "./pages/photo_grid_page";
 import { RepairOrdersPage } from "./pages/repair_orders_page";
 import { expect, test, versionAddress } from "./pdf_fixtures";
+import { recordRequests } from "./requests";
 import { courtesyReadings, mailsTo, versionCount } from "./service_records";
 
 // Demo workshop documents, each used by one test only (a worker's tests share its service): the unsigned
 // repair order forms of 24132, 24129, 24126 and 24123, the signed one of 24135, the unsigned courtesy-car
 // contract of 24124.
-
-const signing = (url: string) => url.endsWith("/DocumentService/GeneratePdfWithSignature");
 
 /** Signs an ordinary document; the dialog closes whether the service answered or the signing waits. */
 async function signOrder(pdf: PdfPage): Promise<void> {
@@ -99,7 +98,7 @@ test("a signing whose answer is lost goes again with the same key: one version, 
 }) => {
   const pdf = await showDocument(24129, "OR-24129.pdf");
   const before = versionCount(service.dataDir, "OR-24129.pdf");
-  const attempts = await dropFirstAnswer(page, signing);
+  const attempts = await dropFirstAnswer(page, isSigning);
   await signOrder(pdf);
   await expect(page.getByText("Le PDF signé a été généré")).toBeVisible();
   expect(attempts).toHaveLength(2);
@@ -126,10 +125,7 @@ test("a pickup and a return captured offline arrive in order, and the service re
   await pdf.signWithReading("48550");
   await expect(page.getByRole("status").filter({ hasText: "Signature en attente d'envoi" })).toHaveCount(2);
 
-  const sent: number[] = [];
-  page.on("request", (request) => {
-    if (signing(request.url())) sent.push((request.postDataJSON() as { kilometers: number }).kilometers);
-  });
+  const sent = recordRequests(page, isSigning);
   await context.setOffline(false);
   await expect
     .poll(() => courtesyReadings(service.dataDir, "Pret-vehicule-24124.pdf"))
@@ -137,7 +133,9 @@ test("a pickup and a return captured offline arrive in order, and the service re
       delivery: 48300,
       return: 48550,
     });
-  expect(sent).toEqual([48300, 48550]);
+  expect(sent.map((request) => (request.postDataJSON() as { kilometers: number }).kilometers)).toEqual([
+    48300, 48550,
+  ]);
   await expect(page.getByRole("status").filter({ hasText: "en attente d'envoi" })).toHaveCount(0);
 });
 

@@ -1,6 +1,6 @@
-import type { Request } from "@playwright/test";
 import { isSigning, type PdfPage } from "./pages/pdf_page";
 import { expect, test, versionAddress } from "./pdf_fixtures";
+import { recordRequests } from "./requests";
 
 // Demo workshop documents, each signed by one test only (a worker's tests share its service):
 // 24134 has only its unsigned repair order form; 24133 and 24130 have unsigned courtesy-car contracts.
@@ -87,8 +87,7 @@ test("Next on an untouched pad does nothing; Validate without a reading or a sig
   showDocument,
   page,
 }) => {
-  const signings: Request[] = [];
-  page.on("request", (request) => isSigning(request) && signings.push(request));
+  const signings = recordRequests(page, isSigning);
   const pdf = await showDocument(24130, "Pret-vehicule-24130.pdf");
   await pdf.openSignatureDialog("Pickup controle");
 

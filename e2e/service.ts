@@ -1,48 +1,29 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { once } from "node:events";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { startServiceProcess } from "../server/testing/processes.ts";
 
 export const projectRoot = resolve(import.meta.dirname, "..");
 
 /** The built client the tests drive: `E2E_STATIC_DIR`, else the project's dist/. */
 export const staticDir = resolve(projectRoot, process.env.E2E_STATIC_DIR ?? "dist");
 
-/** A port the OS reports free on loopback right now. */
-export async function freePort(): Promise<number> {
-  const probe = createServer();
-  probe.listen(0, "127.0.0.1");
-  await once(probe, "listening");
-  const address = probe.address();
-  probe.close();
-  if (address === null || typeof address === "string") throw new Error("No loopback port");
-  return address.port;
-}
-
 export interface RunningService {
   readonly baseUrl: string;
   readonly dataDir: string;
   /** Everything the service has printed so far. */
   log(): string;
-  stop(): void;
+  stop(): Promise<void>;
 }
-
-const listening = /Workshop service listening on (http:\/\/\S+)/;
 
 /** Starts the reference service on a free loopback port and a fresh data folder; resolves once it listens. */
 export async function startService(options: { password: string }): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), "workshop-e2e-"));
-  const port = await freePort();
-  const child = spawn(join(projectRoot, "node_modules/.bin/tsx"), ["server/main.ts"], {
-    cwd: projectRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
+  const service = await startServiceProcess(
+    {
       DATA_DIR: dataDir,
       STATIC_DIR: staticDir,
+      SEED: "demo",
       WORKSHOP_DEMO_USER: "demo",
       WORKSHOP_DEMO_PASSWORD: options.password,
       // Every test signs in from the same address.
@@ -51,33 +32,15 @@ export async function startService(options: { password: string }): Promise<Runni
       MAIL_LIMIT_PER_HOUR: "1000",
       LOG_LEVEL: "info",
     },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  const collect = (chunk: Buffer) => {
-    output += chunk.toString();
+    60_000,
+  );
+  return {
+    baseUrl: service.origin,
+    dataDir,
+    log: service.output,
+    async stop() {
+      await service.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
   };
-  child.stdout?.on("data", collect);
-  child.stderr?.on("data", collect);
-  const baseUrl = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error(`Service did not start:\n${output}`)), 60_000);
-    const onData = () => {
-      const match = listening.exec(output);
-      if (!match?.[1]) return;
-      clearTimeout(timer);
-      child.stdout?.off("data", onData);
-      resolveUrl(match[1]);
-    };
-    child.stdout?.on("data", onData);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`Service exited with ${code}:\n${output}`));
-    });
-  });
-  return { baseUrl, dataDir, log: () => output, stop: () => stopService(child, dataDir) };
-}
-
-function stopService(child: ChildProcess, dataDir: string): void {
-  child.kill("SIGTERM");
-  if (existsSync(dataDir)) rmSync(dataDir, { recursive: true, force: true });
 }

@@ -1,6 +1,7 @@
 import type { Route } from "@playwright/test";
 import { isMerging } from "../pages/photo_grid_page";
 import { documentIdFrom, expect, test, writeToPhotoFolder } from "../pdf_fixtures";
+import { recordRequests } from "../requests";
 
 // Demo repair order forms signed once, so their photos button is active; each used by one test of this folder
 // only: 24110 and 24135.
@@ -80,8 +81,7 @@ test("Confirm with nothing chosen, or with photos past the upload limit, says so
     { file: `${id}1000000000001.jpg`, jpegSize: 13 * 1024 * 1024 },
     { file: `${id}1000000000002.jpg`, jpegSize: 13 * 1024 * 1024 },
   ]);
-  const merges: string[] = [];
-  page.on("request", (request) => isMerging(request.url()) && merges.push(request.url()));
+  const merges = recordRequests(page, isMerging);
 
   const grid = await pdf.openPhotos();
   await expect(grid.tiles).toHaveCount(2);

@@ -1,7 +1,8 @@
-import type { Request, Response } from "@playwright/test";
+import type { Response } from "@playwright/test";
 import { recordBanners } from "../banners";
 import { isSigning, type PdfPage } from "../pages/pdf_page";
 import { expect, test, versionAddress } from "../pdf_fixtures";
+import { recordRequests } from "../requests";
 import { courtesyReadings } from "../service_records";
 
 // Demo courtesy-car contracts, each used by one test of this folder only (a worker's tests share its service),
@@ -82,8 +83,7 @@ test("a contract signed at pickup and chosen again from the open chooser opens s
   await expectSigned(pdf, "UrlSecondSignature", back);
 
   // Signed twice: nothing more to sign, it says why and sends nothing.
-  const signings: Request[] = [];
-  page.on("request", (request) => isSigning(request) && signings.push(request));
+  const signings = recordRequests(page, isSigning);
   await pdf.signatureButton.click();
   await expect(page.getByText("Le document est déjà signé deux fois")).toBeVisible();
   await expect(pdf.dialog).toBeHidden();
@@ -120,8 +120,7 @@ test("Validate and Next with nothing drawn say so in the dialog and send nothing
   showDocument,
   page,
 }) => {
-  const signings: Request[] = [];
-  page.on("request", (request) => isSigning(request) && signings.push(request));
+  const signings = recordRequests(page, isSigning);
   const pdf = await showDocument(24112, "Pret-vehicule-24112.pdf");
   await pdf.openSignatureDialog("Pickup controle");
   await pdf.nextButton.click();

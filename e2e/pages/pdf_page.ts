@@ -3,8 +3,7 @@ import { CameraPage } from "./camera_page";
 import { EmailDialogPage } from "./email_dialog_page";
 import { PhotoGridPage } from "./photo_grid_page";
 
-export const isSigning = (request: Request) =>
-  request.url().endsWith("/DocumentService/GeneratePdfWithSignature");
+export const isSigning = (url: string) => url.endsWith("/DocumentService/GeneratePdfWithSignature");
 
 /** The PDF screen and its signature dialog, as a screen reader and a finger reach them. */
 export class PdfPage {
@@ -135,7 +134,10 @@ export class PdfPage {
 
   /** Validates, and resolves with the signing request it sent. */
   async validate(): Promise<Request> {
-    const [request] = await Promise.all([this.page.waitForRequest(isSigning), this.validateButton.click()]);
+    const [request] = await Promise.all([
+      this.page.waitForRequest((request) => isSigning(request.url())),
+      this.validateButton.click(),
+    ]);
     return request;
   }
 

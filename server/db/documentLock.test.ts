@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
-import { ENGINES, type TestDatabase, testDatabase } from "../testing/engines.ts";
+import { databasePerTest, ENGINES, testDatabase } from "../testing/engines.ts";
 import { insertCourtesyCar } from "../testing/rows.ts";
-import { type Db, type OpenDatabase, openDatabase } from "./connect.ts";
+import { type Db, openDatabase } from "./connect.ts";
 import { lockDocument } from "./documentLock.ts";
 import { isUniqueViolation } from "./errors.ts";
 import { migrateToLatest } from "./migrate.ts";
@@ -28,17 +28,7 @@ const refusal = (write: Promise<unknown>) =>
   );
 
 describe.each(ENGINES)("signings on %s", (engine) => {
-  let test: TestDatabase;
-  let database: OpenDatabase;
-  beforeEach(async () => {
-    test = await testDatabase(engine);
-    database = openDatabase(test.settings);
-    await migrateToLatest(database);
-  });
-  afterEach(async () => {
-    await database.close();
-    await test.dispose();
-  });
+  const database = databasePerTest(engine);
 
   it("make one version each, whatever the code does; merges add as many as they like", async () => {
     const { db } = database;

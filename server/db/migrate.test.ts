@@ -4,10 +4,10 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { sql } from "kysely";
-import { ENGINES, type TestDatabase, testDatabase } from "../testing/engines.ts";
+import { databasePerTest, ENGINES, testDatabase } from "../testing/engines.ts";
 import { openDatabase as openLegacyDatabase } from "../testing/legacySqlite.ts";
 import { documentRow, insertOrder } from "../testing/rows.ts";
-import { type Db, type OpenDatabase, openDatabase } from "./connect.ts";
+import { type Db, openDatabase } from "./connect.ts";
 import { migrateToLatest } from "./migrate.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -31,16 +31,7 @@ const ordersVersion = async (db: Db, tenantId: number) =>
   ).orders_version;
 
 describe.each(ENGINES)("migrations on %s", (engine) => {
-  let test: TestDatabase;
-  let database: OpenDatabase;
-  beforeEach(async () => {
-    test = await testDatabase(engine);
-    database = openDatabase(test.settings);
-  });
-  afterEach(async () => {
-    await database.close();
-    await test.dispose();
-  });
+  const database = databasePerTest(engine, { migrated: false });
 
   it("build the schema once, and every write that changes a tenant's list bumps its version", async () => {
     expect(await migrateToLatest(database)).toEqual(ALL);
@@ -106,8 +97,8 @@ describe.each(ENGINES)("migrations on %s", (engine) => {
     const script = join(here, "../testing/migrateProcess.ts");
     const env = {
       ...process.env,
-      DATABASE_URL: test.settings.databaseUrl ?? "",
-      SQLITE_FILE: test.settings.sqliteFile,
+      DATABASE_URL: database.settings.databaseUrl ?? "",
+      SQLITE_FILE: database.settings.sqliteFile,
     };
     const runs = [1, 2, 3].map(() => startedTogether(script, env));
     await Promise.all(runs.map((run) => run.ready));

@@ -1,26 +1,17 @@
 import rateLimit from "@fastify/rate-limit";
 import Fastify from "fastify";
-import { ENGINES, type TestDatabase, testDatabase } from "../testing/engines.ts";
+import { databasePerTest, ENGINES } from "../testing/engines.ts";
 import { type OpenDatabase, openDatabase } from "./connect.ts";
-import { migrateToLatest } from "./migrate.ts";
 import { hitThrottle, pruneThrottles, throttleStore } from "./throttles.ts";
 
 describe.each(ENGINES)("throttles on %s", (engine) => {
-  let test: TestDatabase;
-  let first: OpenDatabase;
+  const first = databasePerTest(engine);
   let second: OpenDatabase;
-  beforeEach(async () => {
-    test = await testDatabase(engine);
-    first = openDatabase(test.settings);
-    await migrateToLatest(first);
+  beforeEach(() => {
     // A second connection set, as another process holds.
-    second = openDatabase(test.settings);
+    second = openDatabase(first.settings);
   });
-  afterEach(async () => {
-    await first.close();
-    await second.close();
-    await test.dispose();
-  });
+  afterEach(() => second.close());
 
   it("count every hit of a window once, from any process, and start over when it ends", async () => {
     const now = 1_000_000;

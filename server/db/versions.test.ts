@@ -1,10 +1,9 @@
 import { randomUUID } from "node:crypto";
 import { DomainError } from "../errors.ts";
-import { ENGINES, type TestDatabase, testDatabase } from "../testing/engines.ts";
+import { databasePerTest, ENGINES } from "../testing/engines.ts";
 import { insertCourtesyCar } from "../testing/rows.ts";
 import { type OpenDatabase, openDatabase } from "./connect.ts";
-import { migrateToLatest } from "./migrate.ts";
-import { recordVersion } from "./versions.ts";
+import { recordVersion, type VersionWrite } from "./versions.ts";
 
 const outcome = (attempt: Promise<number>) =>
   attempt.then(
@@ -13,20 +12,14 @@ const outcome = (attempt: Promise<number>) =>
   );
 
 describe.each(ENGINES)("recording versions on %s", (engine) => {
-  let test: TestDatabase;
-  let first: OpenDatabase;
+  const first = databasePerTest(engine);
   let second: OpenDatabase;
-  beforeEach(async () => {
-    test = await testDatabase(engine);
-    first = openDatabase(test.settings);
-    await migrateToLatest(first);
+  beforeEach(() => {
     // Another process's connections; SQLite's one file is shared through a single connection per process.
-    second = engine === "postgres" ? openDatabase(test.settings) : first;
+    second = engine === "postgres" ? openDatabase(first.settings) : first;
   });
   afterEach(async () => {
-    await first.close();
     if (second !== first) await second.close();
-    await test.dispose();
   });
 
   /** A courtesy-car contract with its original version, as every case starts from. */
@@ -42,23 +35,25 @@ describe.each(ENGINES)("recording versions on %s", (engine) => {
     return { id, original };
   };
 
+  /** Ten writes at once, from both processes in turn. */
+  const tenAtOnce = (write: (index: number) => VersionWrite) =>
+    Promise.all(
+      Array.from({ length: 10 }, (_, index) =>
+        outcome(recordVersion(index % 2 ? first : second, write(index))),
+      ),
+    );
+
   it("makes one version of ten concurrent signings or merges of one version, and records the handover", async () => {
     const { id, original } = await courtesyCarWithOriginal();
     const at = new Date("2026-03-05T14:07:09.000Z");
-    const outcomes = await Promise.all(
-      Array.from({ length: 10 }, (_, index) =>
-        outcome(
-          recordVersion(index % 2 ? first : second, {
-            documentId: id,
-            stage: 1,
-            fileName: `${randomUUID()}.pdf`,
-            basedOn: original,
-            madeBy: "signing",
-            handover: { stage: 1, at, kilometers: 32_000 + index },
-          }),
-        ),
-      ),
-    );
+    const outcomes = await tenAtOnce((index) => ({
+      documentId: id,
+      stage: 1,
+      fileName: `${randomUUID()}.pdf`,
+      basedOn: original,
+      madeBy: "signing",
+      handover: { stage: 1, at, kilometers: 32_000 + index },
+    }));
     expect(outcomes.filter((result) => result === "recorded")).toHaveLength(1);
     expect(outcomes.filter((result) => result === "conflict")).toHaveLength(9);
     // Merges have no unique signing to stop them: only the lock keeps the second from passing its check.
@@ -67,19 +62,13 @@ describe.each(ENGINES)("recording versions on %s", (engine) => {
       .select("id")
       .where("stage", "=", 1)
       .execute();
-    const merges = await Promise.all(
-      Array.from({ length: 10 }, (_, index) =>
-        outcome(
-          recordVersion(index % 2 ? first : second, {
-            documentId: id,
-            stage: 1,
-            fileName: `${randomUUID()}.pdf`,
-            basedOn: signed?.id ?? 0,
-            madeBy: "merge",
-          }),
-        ),
-      ),
-    );
+    const merges = await tenAtOnce(() => ({
+      documentId: id,
+      stage: 1,
+      fileName: `${randomUUID()}.pdf`,
+      basedOn: signed?.id ?? 0,
+      madeBy: "merge",
+    }));
     expect(merges.filter((result) => result === "recorded")).toHaveLength(1);
     const versions = await first.db
       .selectFrom("document_versions")
@@ -113,24 +102,16 @@ describe.each(ENGINES)("recording versions on %s", (engine) => {
       },
     });
     expect(await outcome(refused)).toBe("invalid");
-    const merged = await recordVersion(second, {
-      documentId: id,
-      stage: 0,
-      fileName: `${randomUUID()}.pdf`,
-      basedOn: original,
-      madeBy: "merge",
-    });
-    expect(
-      await outcome(
-        recordVersion(first, {
-          documentId: id,
-          stage: 0,
-          fileName: `${randomUUID()}.pdf`,
-          basedOn: original,
-          madeBy: "merge",
-        }),
-      ),
-    ).toBe("conflict");
+    const mergeOnOriginal = (on: OpenDatabase) =>
+      recordVersion(on, {
+        documentId: id,
+        stage: 0,
+        fileName: `${randomUUID()}.pdf`,
+        basedOn: original,
+        madeBy: "merge",
+      });
+    const merged = await mergeOnOriginal(second);
+    expect(await outcome(mergeOnOriginal(first))).toBe("conflict");
     expect(
       await outcome(
         recordVersion(first, {

@@ -1,36 +1,26 @@
-import type { Login } from "../../src/core/models/login.ts";
 import { newToken } from "../security/tokens.ts";
 import { signaturePng } from "../seeds/signatureImage.ts";
 import { createSession, findUserByName } from "../store/accounts.ts";
 import { COURTESY_CAR } from "../store/documents.ts";
 import {
-  type Account,
   addDocument,
   call,
-  createAccount,
-  identity,
-  multipart,
-  type Running,
-  signIn,
-  startService,
+  countAllVersions,
+  mergeForm,
+  postForm,
+  type SignedInAccount,
+  signedInAccount,
+  signedInService,
 } from "../testing/harness.ts";
 
-let running: Running;
-let alpha: Account;
-let beta: Account;
-let alphaLogin: Login;
-let betaLogin: Login;
+const alpha = signedInService("Alpha");
+let beta: SignedInAccount;
 let alphaDocument: number;
 
 beforeAll(async () => {
-  running = await startService();
-  alpha = await createAccount(running.app, "Alpha");
-  beta = await createAccount(running.app, "Beta");
-  alphaDocument = await addDocument(running.app, alpha, COURTESY_CAR);
-  alphaLogin = await signIn(running.origin, alpha);
-  betaLogin = await signIn(running.origin, beta);
+  beta = await signedInAccount(alpha, "Beta");
+  alphaDocument = await addDocument(alpha.app, alpha.account, COURTESY_CAR);
 });
-afterAll(() => running.close());
 
 interface Ids {
   order: number;
@@ -40,28 +30,24 @@ type Request = (headers: Record<string, string>, ids?: Ids) => Promise<{ status:
 
 const list: readonly [string, Request] = [
   "the repair order list",
-  (headers) => call(running.origin, "/api/V1/RepairOrderService/GetAll", { headers }),
+  (headers) => call(alpha.origin, "/api/V1/RepairOrderService/GetAll", { headers }),
 ];
 
-const alphaIds = (): Ids => ({ order: alpha.orderId, document: alphaDocument });
+const alphaIds = (): Ids => ({ order: alpha.account.orderId, document: alphaDocument });
 
 /** Operations on an order or a document, by default one of alpha's. */
 const byId: ReadonlyArray<readonly [string, Request]> = [
   [
     "the documents of an order",
     (headers, { order } = alphaIds()) =>
-      call(
-        running.origin,
-        `/api/V1/DocumentService/GetBySourceIdTypeSource/${order}?typeSource=Repair_Order`,
-        {
-          headers,
-        },
-      ),
+      call(alpha.origin, `/api/V1/DocumentService/GetBySourceIdTypeSource/${order}?typeSource=Repair_Order`, {
+        headers,
+      }),
   ],
   [
     "a signing",
     (headers, { document } = alphaIds()) =>
-      call(running.origin, "/api/V1/DocumentService/GeneratePdfWithSignature", {
+      call(alpha.origin, "/api/V1/DocumentService/GeneratePdfWithSignature", {
         method: "POST",
         headers: { ...headers, "content-type": "application/json" },
         body: JSON.stringify({
@@ -74,33 +60,23 @@ const byId: ReadonlyArray<readonly [string, Request]> = [
   [
     "a photo merge",
     (headers, { document } = alphaIds()) => {
-      const form = multipart(
-        [
-          ["documentId", String(document)],
-          ["signatureStage", "0"],
-        ],
-        { name: "pdfFile", bytes: Buffer.from("%PDF-1.7") },
-      );
-      return call(running.origin, "/api/V1/DocumentService/MergePhotosToPdf", {
-        method: "POST",
-        headers: { ...headers, ...form.headers },
-        body: form.body,
-      });
+      const form = mergeForm(document, 0, Buffer.from("%PDF-1.7"));
+      return postForm(alpha.origin, "/api/V1/DocumentService/MergePhotosToPdf", headers, form);
     },
   ],
   [
     "a mailing",
     (headers, { document } = alphaIds()) =>
-      call(running.origin, `/api/V1/DocumentService/SendMail/${document}?signature=0&mail=a@exemple.fr`, {
+      call(alpha.origin, `/api/V1/DocumentService/SendMail/${document}?signature=0&mail=a@exemple.fr`, {
         headers,
       }),
   ],
 ];
 
 async function expiredToken(): Promise<string> {
-  const user = await findUserByName(running.app.db, alpha.username);
+  const user = await findUserByName(alpha.app.db, alpha.account.username);
   const token = newToken();
-  await createSession(running.app.db, token, user?.userId ?? 0, alpha.tenant.id, Date.now() - 1000);
+  await createSession(alpha.app.db, token, user?.userId ?? 0, alpha.account.tenant.id, Date.now() - 1000);
   return token;
 }
 
@@ -108,66 +84,51 @@ const refusals: ReadonlyArray<
   readonly [string, () => Record<string, string> | Promise<Record<string, string>>, number]
 > = [
   ["no identity", () => ({}), 401],
-  [
-    "a token that was never issued",
-    () => ({ ...identity(alphaLogin), Authorization: `Bearer ${newToken()}` }),
-    401,
-  ],
-  ["a malformed Authorization header", () => ({ ...identity(alphaLogin), Authorization: "Basic abc" }), 401],
+  ["a token that was never issued", () => ({ ...alpha.headers, Authorization: `Bearer ${newToken()}` }), 401],
+  ["a malformed Authorization header", () => ({ ...alpha.headers, Authorization: "Basic abc" }), 401],
   [
     "an expired token",
-    async () => ({ ...identity(alphaLogin), Authorization: `Bearer ${await expiredToken()}` }),
+    async () => ({ ...alpha.headers, Authorization: `Bearer ${await expiredToken()}` }),
     401,
   ],
-  ["no tenant header", () => ({ Authorization: `Bearer ${alphaLogin.token}` }), 403],
+  ["no tenant header", () => ({ Authorization: `Bearer ${alpha.login.token}` }), 403],
   [
     "another tenant's header",
-    () => ({ ...identity(alphaLogin), "X-Tenant-Guid": beta.tenant.serialNumber }),
+    () => ({ ...alpha.headers, "X-Tenant-Guid": beta.account.tenant.serialNumber }),
     403,
   ],
 ];
 
-const versionCount = async () =>
-  Number(
-    (
-      await running.app.db
-        .selectFrom("document_versions")
-        .select((eb) => eb.fn.countAll<number>().as("n"))
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
-
 describe.each([list, ...byId])("%s", (_route, request) => {
   it.each(refusals)("is refused with %s", async (_case, headers, status) => {
-    const before = await versionCount();
+    const before = await countAllVersions(alpha.app);
     const answer = await request(await headers());
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ Message: expect.any(String) });
-    expect(await versionCount()).toEqual(before);
+    expect(await countAllVersions(alpha.app)).toEqual(before);
   });
 });
 
 it.each(byId)("%s answers another tenant's ids as ids that do not exist", async (_route, request) => {
-  const before = await versionCount();
-  const foreign = await request(identity(betaLogin));
-  const missing = await request(identity(betaLogin), { order: 987_654, document: 987_654 });
+  const before = await countAllVersions(alpha.app);
+  const foreign = await request(beta.headers);
+  const missing = await request(beta.headers, { order: 987_654, document: 987_654 });
   expect(foreign).toEqual(missing);
   expect(foreign.status === 200 ? foreign.body : foreign.status).toEqual(foreign.status === 200 ? [] : 404);
-  expect(await versionCount()).toEqual(before);
+  expect(await countAllVersions(alpha.app)).toEqual(before);
 });
 
 it("shows each tenant only its own orders", async () => {
   const lists = await Promise.all(
-    [alphaLogin, betaLogin].map(
-      async (login) =>
-        (await call(running.origin, "/api/V1/RepairOrderService/GetAll", { headers: identity(login) }))
-          .body as {
+    [alpha.headers, beta.headers].map(
+      async (headers) =>
+        (await call(alpha.origin, "/api/V1/RepairOrderService/GetAll", { headers })).body as {
           Id: bigint;
         }[],
     ),
   );
   expect(lists.map((list) => list.map((order) => Number(order.Id)))).toEqual([
-    [alpha.orderId],
-    [beta.orderId],
+    [alpha.account.orderId],
+    [beta.account.orderId],
   ]);
 });

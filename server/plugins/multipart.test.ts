@@ -1,23 +1,14 @@
 import { connect } from "node:net";
-import { createAccount, type Running, signIn, startService } from "../testing/harness.ts";
+import { signedInService } from "../testing/harness.ts";
 
-let running: Running;
-let token: string;
-let tenant: string;
-beforeAll(async () => {
-  running = await startService();
-  const login = await signIn(running.origin, await createAccount(running.app, "Formes"));
-  token = login.token ?? "";
-  tenant = login.serialNumber ?? "";
-});
-afterAll(() => running.close());
+const service = signedInService("Formes");
 
 /**
  * Announces a 24 MB multipart upload, sends its first kilobyte and no more; resolves with the
  * status line of the answer, or "none" when nothing came back within two seconds.
  */
 function unfinishedUpload(path: string, headers: Record<string, string> = {}): Promise<string> {
-  const { hostname, port } = new URL(running.origin);
+  const { hostname, port } = new URL(service.origin);
   const socket = connect(Number(port), hostname);
   const boundary = "----unfinished";
   const head = Object.entries({
@@ -57,20 +48,15 @@ describe("a multipart upload whose body never ends", () => {
       /^HTTP\/1\.1 415/,
     ],
   ] as const)("%s is answered before its body is read", async (_case, path, who, status) => {
-    const headers: Record<string, string> =
-      who === "session" ? { Authorization: `Bearer ${token}`, "X-Tenant-Guid": tenant } : {};
+    const headers: Record<string, string> = who === "session" ? service.headers : {};
     expect(await unfinishedUpload(path, headers)).toMatch(status);
   });
 });
 
 it("refuses a merge sent as JSON, whatever its pdfFile holds", async () => {
-  const answer = await fetch(`${running.origin}/api/V1/DocumentService/MergePhotosToPdf`, {
+  const answer = await fetch(`${service.origin}/api/V1/DocumentService/MergePhotosToPdf`, {
     method: "POST",
-    headers: {
-      Authorization: `Bearer ${token}`,
-      "X-Tenant-Guid": tenant,
-      "content-type": "application/json",
-    },
+    headers: { ...service.headers, "content-type": "application/json" },
     body: JSON.stringify({ documentId: "1", signatureStage: "0", pdfFile: { subarray: 1 } }),
   });
   expect(answer.status).toBe(415);

@@ -1,9 +1,7 @@
 import { mkdir, mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type OpenDatabase, openDatabase } from "../db/connect.ts";
-import { migrateToLatest } from "../db/migrate.ts";
-import { ENGINES, type TestDatabase, testDatabase } from "../testing/engines.ts";
+import { databasePerTest, ENGINES } from "../testing/engines.ts";
 import { insertCourtesyCar } from "../testing/rows.ts";
 import { folderStorage } from "./folder.ts";
 import { sweepVersionFiles } from "./sweep.ts";
@@ -11,18 +9,12 @@ import { sweepVersionFiles } from "./sweep.ts";
 const name = (n: number) => `${n.toString(16).padStart(32, "0")}.pdf`;
 
 describe.each(ENGINES)("the version sweep on %s", (engine) => {
-  let test: TestDatabase;
-  let database: OpenDatabase;
+  const database = databasePerTest(engine);
   let root: string;
   beforeEach(async () => {
-    test = await testDatabase(engine);
-    database = openDatabase(test.settings);
-    await migrateToLatest(database);
     root = await mkdtemp(join(tmpdir(), "workshop-sweep-"));
   });
   afterEach(async () => {
-    await database.close();
-    await test.dispose();
     await rm(root, { recursive: true, force: true });
   });
 

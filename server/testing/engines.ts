@@ -2,8 +2,10 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inject } from "vitest";
-import type { DatabaseSettings } from "../db/connect.ts";
+import { type DatabaseSettings, type OpenDatabase, openDatabase } from "../db/connect.ts";
 import type { Engine } from "../db/engine.ts";
+import { migrateToLatest } from "../db/migrate.ts";
+import { fixture } from "./fixture.ts";
 import { createDatabase } from "./postgres.ts";
 
 export const ENGINES: readonly Engine[] = ["sqlite", "postgres"];
@@ -23,4 +25,36 @@ export async function testDatabase(engine: Engine): Promise<TestDatabase> {
     settings: { databaseUrl, sqliteFile },
     dispose: () => rm(folder, { recursive: true, force: true }),
   };
+}
+
+/** A test's own database: its connection set, and the settings that open another one on it. */
+export interface FreshDatabase extends OpenDatabase {
+  settings: DatabaseSettings;
+}
+
+/**
+ * For each test of the suite, a new database of the engine, migrated unless told otherwise, and
+ * closed and removed after the test.
+ */
+export function databasePerTest(engine: Engine, { migrated = true } = {}): FreshDatabase {
+  return fixture(
+    "each",
+    async () => {
+      const test = await testDatabase(engine);
+      const database = openDatabase(test.settings);
+      const fresh = {
+        ...database,
+        settings: test.settings,
+        close: () => database.close().then(test.dispose),
+      };
+      try {
+        if (migrated) await migrateToLatest(database);
+        return fresh;
+      } catch (error) {
+        await fresh.close();
+        throw error;
+      }
+    },
+    (fresh) => fresh.close(),
+  );
 }

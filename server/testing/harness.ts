@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { PDFDocument } from "pdf-lib";
 import { inject } from "vitest";
 import { decodeJson } from "../../src/core/json.ts";
 import { Login } from "../../src/core/models/login.ts";
@@ -14,6 +15,7 @@ import { courtesyCarContract, type FormParty, repairOrderForm } from "../pdf/for
 import { createTenant, createUser, type Tenant } from "../store/accounts.ts";
 import { COURTESY_CAR, type DocumentTypeId } from "../store/documents.ts";
 import { insertRepairOrder } from "../store/repairOrders.ts";
+import { fixture } from "./fixture.ts";
 import { createDatabase } from "./postgres.ts";
 import { startS3 } from "./s3.ts";
 
@@ -161,6 +163,15 @@ export async function addDocument(
   );
 }
 
+/** The PDF versions the service holds, of every workshop. */
+export async function countAllVersions(app: FastifyInstance): Promise<number> {
+  const { n } = await app.db
+    .selectFrom("document_versions")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
+
 export async function signIn(origin: string, account: Account): Promise<Login> {
   const response = await fetch(`${origin}/api/V1/LoginService/Login`, {
     method: "POST",
@@ -176,6 +187,43 @@ export const identity = (login: Login): Record<string, string> => ({
   "X-Tenant-Guid": login.serialNumber ?? "",
 });
 
+/** An account of a running service, signed in. */
+export interface SignedInAccount {
+  account: Account;
+  login: Login;
+  /** The signed-in user's identity headers. */
+  headers: Record<string, string>;
+}
+
+/** A new tenant's account (see `createAccount`), signed in. */
+export async function signedInAccount(running: Running, name: string): Promise<SignedInAccount> {
+  const account = await createAccount(running.app, name);
+  const login = await signIn(running.origin, account);
+  return { account, login, headers: identity(login) };
+}
+
+export type SignedInService = Running & SignedInAccount;
+
+/**
+ * The service of a suite (or of a `describe`): started before its tests with one account, named
+ * `name`, signed in, and closed after them.
+ */
+export function signedInService(name: string, env: Record<string, string> = {}): SignedInService {
+  return fixture(
+    "all",
+    async () => {
+      const running = await startService(env);
+      try {
+        return { ...running, ...(await signedInAccount(running, name)) };
+      } catch (error) {
+        await running.close();
+        throw error;
+      }
+    },
+    (service) => service.close(),
+  );
+}
+
 /** Status and decoded body of a request. */
 export async function call(
   origin: string,
@@ -188,11 +236,22 @@ export async function call(
   return { status: response.status, body: type.includes("json") ? decodeJson(text) : text, type };
 }
 
+/** A request body with the headers that say what it is. */
+export interface Form {
+  body: Uint8Array<ArrayBuffer>;
+  headers: Record<string, string>;
+}
+
+/** Status and decoded body of a form posted with the given headers. */
+export function postForm(origin: string, path: string, headers: Record<string, string>, form: Form) {
+  return call(origin, path, { method: "POST", headers: { ...headers, ...form.headers }, body: form.body });
+}
+
 /** A multipart form built by hand, so that a part can go without a file name as the client sends it. */
 export function multipart(
   fields: ReadonlyArray<readonly [string, string]>,
   file?: { name: string; bytes: Uint8Array; fileName?: string; type?: string },
-): { body: Uint8Array<ArrayBuffer>; headers: Record<string, string> } {
+): Form {
   const boundary = `----workshop${Math.random().toString(16).slice(2)}`;
   const parts: Buffer[] = fields.map(([name, value]) =>
     Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
@@ -213,4 +272,27 @@ export function multipart(
     body: new Uint8Array(Buffer.concat(parts)),
     headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/** The photo merge's form for a document's stage, with its PDF part unless `pdf` is left out. */
+export function mergeForm(
+  documentId: number | string,
+  stage: number | string,
+  pdf?: Uint8Array,
+  fileName?: string,
+): Form {
+  return multipart(
+    [
+      ["documentId", String(documentId)],
+      ["signatureStage", String(stage)],
+    ],
+    pdf && { name: "pdfFile", bytes: pdf, fileName },
+  );
+}
+
+/** A PDF of blank A4 pages, as the client makes from the chosen photos. */
+export async function photosPdf(pages: number): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  for (let page = 0; page < pages; page++) pdf.addPage([595, 842]);
+  return pdf.save();
 }

@@ -1,4 +1,5 @@
 import type { DocumentRow, Stage } from "../store/documents.ts";
+import { entityFields } from "./entity.ts";
 import type { WireObject } from "./json.ts";
 
 /**
@@ -33,11 +34,7 @@ export function documentRecord(
     return version ? urlOf(version.id) : "";
   };
   return {
-    Id: row.id,
-    IdSqlite: null,
-    SerialNumber: null,
-    IsDeleted: false,
-    Origin: 1,
+    ...entityFields(row.id),
     IdSoc: socId,
     IdSource: row.repairOrderId,
     SourceType: 1,

@@ -1,4 +1,5 @@
 import type { DetailValue, RepairOrderDetails, RepairOrderRow } from "../store/repairOrders.ts";
+import { entityFields } from "./entity.ts";
 import { Real, type WireObject, type WireValue } from "./json.ts";
 
 type Kind = "int" | "real" | "bool" | "text" | "date";
@@ -101,11 +102,7 @@ export function repairOrderRecord(
 ): WireObject {
   const details = row.details;
   const out: WireObject = {
-    Id: row.id,
-    IdSqlite: null,
-    SerialNumber: null,
-    IsDeleted: false,
-    Origin: 1,
+    ...entityFields(row.id),
     RepairOrderDate: row.repairOrderDate,
     DateTimeIn: row.dateTimeIn,
     DateModification: row.dateModification,

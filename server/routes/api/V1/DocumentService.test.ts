@@ -2,20 +2,21 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { PDFDocument } from "pdf-lib";
 import { Document } from "../../../../src/core/models/document.ts";
-import type { Login } from "../../../../src/core/models/login.ts";
 import { SignatureStage } from "../../../../src/core/models/signing.ts";
 import { signaturePng } from "../../../seeds/signatureImage.ts";
 import { COURTESY_CAR, countVersions, findDocument } from "../../../store/documents.ts";
 import { fakeSmtp } from "../../../testing/fakeSmtp.ts";
 import {
-  type Account,
   addDocument,
   call,
-  createAccount,
-  identity,
-  multipart,
+  type Form,
+  mergeForm,
+  photosPdf,
+  postForm,
   type Running,
-  signIn,
+  type SignedInAccount,
+  signedInAccount,
+  signedInService,
   startService,
 } from "../../../testing/harness.ts";
 import { pdfBomb } from "../../../testing/pdfBomb.ts";
@@ -24,61 +25,42 @@ import { type Chunk, editedSignature, ihdr, pngOf } from "../../../testing/png.t
 
 const PNG = signaturePng().toString("base64");
 
-let running: Running;
-let account: Account;
-let login: Login;
-
-beforeAll(async () => {
-  running = await startService();
-  account = await createAccount(running.app, "Velmora");
-  login = await signIn(running.origin, account);
-});
-afterAll(() => running.close());
+const service = signedInService("Velmora");
 
 const sign = (body: unknown) =>
-  call(running.origin, "/api/V1/DocumentService/GeneratePdfWithSignature", {
+  call(service.origin, "/api/V1/DocumentService/GeneratePdfWithSignature", {
     method: "POST",
-    headers: { ...identity(login), "content-type": "application/json; charset=UTF-8" },
+    headers: { ...service.headers, "content-type": "application/json; charset=UTF-8" },
     body: typeof body === "string" ? body : JSON.stringify(body),
   });
 
-const merge = (form: ReturnType<typeof multipart>) =>
-  call(running.origin, "/api/V1/DocumentService/MergePhotosToPdf", {
-    method: "POST",
-    headers: { ...identity(login), ...form.headers },
-    body: form.body,
-  });
+const merge = (form: Form) =>
+  postForm(service.origin, "/api/V1/DocumentService/MergePhotosToPdf", service.headers, form);
 
 const mail = (id: number | string, query: string) =>
-  call(running.origin, `/api/V1/DocumentService/SendMail/${id}?${query}`, { headers: identity(login) });
+  call(service.origin, `/api/V1/DocumentService/SendMail/${id}?${query}`, { headers: service.headers });
 
 const documentOf = (body: unknown): Document => Document.fromJson((body as { Data: unknown }).Data);
 
 /** A document's record as the order's list gives it. */
 async function listedRecord(id: number): Promise<{ VersionTag: string } | undefined> {
   const answer = await call(
-    running.origin,
-    `/api/V1/DocumentService/GetBySourceIdTypeSource/${account.orderId}?typeSource=Repair_Order`,
-    { headers: identity(login) },
+    service.origin,
+    `/api/V1/DocumentService/GetBySourceIdTypeSource/${service.account.orderId}?typeSource=Repair_Order`,
+    { headers: service.headers },
   );
   return (answer.body as { Id: bigint; VersionTag: string }[]).find((record) => record.Id === BigInt(id));
 }
 
 async function download(url: string): Promise<Uint8Array> {
-  expect(url.startsWith(`${running.origin}/api/V1/Files/`)).toBe(true);
+  expect(url.startsWith(`${service.origin}/api/V1/Files/`)).toBe(true);
   const response = await fetch(url);
   expect(response.status).toBe(200);
   expect(response.headers.get("content-type")).toBe("application/pdf");
   return new Uint8Array(await response.arrayBuffer());
 }
 
-async function photosPdf(pages: number): Promise<Uint8Array> {
-  const pdf = await PDFDocument.create();
-  for (let page = 0; page < pages; page++) pdf.addPage([595, 842]);
-  return pdf.save();
-}
-
-const outbox = () => join(running.dataDir, "outbox");
+const outbox = () => join(service.dataDir, "outbox");
 const outboxFiles = (): string[] => {
   try {
     return readdirSync(outbox()).filter((name) => name.endsWith(".eml"));
@@ -89,13 +71,13 @@ const outboxFiles = (): string[] => {
 
 async function storedFiles(): Promise<string[]> {
   const keys: string[] = [];
-  for await (const entry of running.app.storage.list("files")) keys.push(entry.key);
+  for await (const entry of service.app.storage.list("files")) keys.push(entry.key);
   return keys;
 }
 
 /** Everything a refused request must leave as it was. */
 async function snapshot() {
-  const { db } = running.app;
+  const { db } = service.app;
   return JSON.stringify({
     documents: await db.selectFrom("documents").selectAll().orderBy("id").execute(),
     versions: await db.selectFrom("document_versions").selectAll().orderBy("id").execute(),
@@ -107,13 +89,13 @@ async function snapshot() {
 describe("documents of a repair order", () => {
   it("lists them as records the client reads, with download addresses on the service", async () => {
     const ids = [
-      await addDocument(running.app, account, 0),
-      await addDocument(running.app, account, COURTESY_CAR),
+      await addDocument(service.app, service.account, 0),
+      await addDocument(service.app, service.account, COURTESY_CAR),
     ];
     const answer = await call(
-      running.origin,
-      `/api/V1/DocumentService/GetBySourceIdTypeSource/${account.orderId}?typeSource=Repair_Order`,
-      { headers: identity(login) },
+      service.origin,
+      `/api/V1/DocumentService/GetBySourceIdTypeSource/${service.account.orderId}?typeSource=Repair_Order`,
+      { headers: service.headers },
     );
     expect(answer.status).toBe(200);
     expect(answer.type).toMatch(/^application\/json/);
@@ -130,8 +112,8 @@ describe("documents of a repair order", () => {
     ["another source type", "1?typeSource=Car", 400],
     ["an id that is not a number", "abc?typeSource=Repair_Order", 400],
   ])("answers %s", async (_case, path, status) => {
-    const answer = await call(running.origin, `/api/V1/DocumentService/GetBySourceIdTypeSource/${path}`, {
-      headers: identity(login),
+    const answer = await call(service.origin, `/api/V1/DocumentService/GetBySourceIdTypeSource/${path}`, {
+      headers: service.headers,
     });
     expect(answer.status).toBe(status);
     if (status === 200) expect(answer.body).toEqual([]);
@@ -140,7 +122,7 @@ describe("documents of a repair order", () => {
 
 describe("signing", () => {
   it("takes a courtesy car contract through pickup and return, each a new version", async () => {
-    const id = await addDocument(running.app, account, COURTESY_CAR);
+    const id = await addDocument(service.app, service.account, COURTESY_CAR);
 
     const pickup = await sign({ documentId: id, signature: PNG, kilometers: 31_950 });
     expect(pickup.status).toBe(200);
@@ -176,7 +158,7 @@ describe("signing", () => {
   });
 
   it("signs an ordinary document once, a blank signature first leaving it open", async () => {
-    const id = await addDocument(running.app, account, 0);
+    const id = await addDocument(service.app, service.account, 0);
     const blank = pngOf(ihdr(300, 100), Buffer.alloc(100 * 1201)).toString("base64");
     expect((await sign({ documentId: id, signature: blank, kilometers: -1 })).status).toBe(400);
     const signed = await sign({ documentId: id, signature: PNG, kilometers: -1 });
@@ -191,7 +173,7 @@ describe("signing", () => {
 
 describe("photo merge", () => {
   it("appends the photo pages to the version of the given stage, as a new address", async () => {
-    const id = await addDocument(running.app, account, COURTESY_CAR);
+    const id = await addDocument(service.app, service.account, COURTESY_CAR);
     const picked = documentOf((await sign({ documentId: id, signature: PNG, kilometers: 10 })).body);
     const cases = [
       [SignatureStage.Original, 2, undefined],
@@ -199,15 +181,7 @@ describe("photo merge", () => {
     ] as const;
     let current = picked;
     for (const [stage, photoPages, fileName] of cases) {
-      const answer = await merge(
-        multipart(
-          [
-            ["documentId", String(id)],
-            ["signatureStage", String(stage.index)],
-          ],
-          { name: "pdfFile", bytes: await photosPdf(photoPages), fileName },
-        ),
-      );
+      const answer = await merge(mergeForm(id, stage.index, await photosPdf(photoPages), fileName));
       expect(answer.status).toBe(200);
       const merged = documentOf(answer.body);
       const url = stage === SignatureStage.Original ? merged.urlOrigin : merged.urlFirstSignature;
@@ -226,22 +200,16 @@ describe("photo merge", () => {
 
 describe("heavy PDF work", () => {
   it("leaves the service answering other requests meanwhile", async () => {
-    const id = await addDocument(running.app, account, 0);
-    const form = multipart(
-      [
-        ["documentId", String(id)],
-        ["signatureStage", "0"],
-      ],
-      { name: "pdfFile", bytes: pdfBomb(256 * 2 ** 20) },
-    );
+    const id = await addDocument(service.app, service.account, 0);
+    const form = mergeForm(id, 0, pdfBomb(256 * 2 ** 20));
     let finished = false;
     const heavy = merge(form).finally(() => {
       finished = true;
     });
     let answered = 0;
     while (!finished) {
-      const list = await call(running.origin, "/api/V1/RepairOrderService/GetAll", {
-        headers: identity(login),
+      const list = await call(service.origin, "/api/V1/RepairOrderService/GetAll", {
+        headers: service.headers,
       });
       expect(list.status).toBe(200);
       answered++;
@@ -254,7 +222,7 @@ describe("heavy PDF work", () => {
 
 describe("mailing", () => {
   it("writes the message with the stage's PDF attached to the outbox", async () => {
-    const id = await addDocument(running.app, account, 0);
+    const id = await addDocument(service.app, service.account, 0);
     const before = new Set(outboxFiles());
     const answer = await mail(id, "signature=0&mail=camille.lefevre+atelier@exemple.fr");
     expect(answer.status).toBe(200);
@@ -269,62 +237,51 @@ describe("mailing", () => {
 
 describe("mailing limits and logs", () => {
   const ADDRESS = "camille.lefevre@exemple.fr";
-  const mailFrom = (service: Running, who: Login, id: number) =>
-    call(service.origin, `/api/V1/DocumentService/SendMail/${id}?signature=0&mail=${ADDRESS}`, {
-      headers: identity(who),
+  const mailFrom = (own: Running, who: SignedInAccount, id: number) =>
+    call(own.origin, `/api/V1/DocumentService/SendMail/${id}?signature=0&mail=${ADDRESS}`, {
+      headers: who.headers,
     });
 
   it("sends at most MAIL_LIMIT_PER_HOUR mails an hour per user, and logs no address", async () => {
     const logs: string[] = [];
-    const service = await startService({ MAIL_LIMIT_PER_HOUR: "3", LOG_LEVEL: "info" }, { logs });
+    const own = await startService({ MAIL_LIMIT_PER_HOUR: "3", LOG_LEVEL: "info" }, { logs });
     try {
-      const [first, second] = [
-        await createAccount(service.app, "Un"),
-        await createAccount(service.app, "Deux"),
-      ];
-      const [firstLogin, secondLogin] = [
-        await signIn(service.origin, first),
-        await signIn(service.origin, second),
-      ];
-      const id = await addDocument(service.app, first, 0);
+      const [first, second] = [await signedInAccount(own, "Un"), await signedInAccount(own, "Deux")];
+      const id = await addDocument(own.app, first.account, 0);
       const statuses = [];
-      for (let round = 0; round < 4; round++) statuses.push((await mailFrom(service, firstLogin, id)).status);
+      for (let round = 0; round < 4; round++) statuses.push((await mailFrom(own, first, id)).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
-      expect((await mailFrom(service, firstLogin, id)).body).toEqual({
+      expect((await mailFrom(own, first, id)).body).toEqual({
         Message: expect.stringMatching(
           /^Au plus 3 e-mails par heure, réessayez dans (1 minute|[1-6]\d? minutes)$/,
         ),
       });
-      const other = await mailFrom(service, secondLogin, await addDocument(service.app, second, 0));
+      const other = await mailFrom(own, second, await addDocument(own.app, second.account, 0));
       expect(other.status).toBe(200);
-      expect(readdirSync(join(service.dataDir, "outbox"))).toHaveLength(4);
+      expect(readdirSync(join(own.dataDir, "outbox"))).toHaveLength(4);
       expect(logs.join("")).toContain("SendMail");
       expect(logs.join("")).not.toContain("exemple.fr");
     } finally {
-      await service.close();
+      await own.close();
     }
   });
 
   it("answers 503 when the mail server refuses, logging its codes and not the address", async () => {
     const smtp = await fakeSmtp("reject");
     const logs: string[] = [];
-    const service = await startService(
+    const own = await startService(
       { SMTP_URL: `smtp://127.0.0.1:${smtp.port}?ignoreTLS=true`, LOG_LEVEL: "info" },
       { logs },
     );
     try {
-      const sender = await createAccount(service.app, "Refus");
-      const answer = await mailFrom(
-        service,
-        await signIn(service.origin, sender),
-        await addDocument(service.app, sender, 0),
-      );
+      const sender = await signedInAccount(own, "Refus");
+      const answer = await mailFrom(own, sender, await addDocument(own.app, sender.account, 0));
       expect(answer.status).toBe(503);
       expect(answer.body).toEqual({ Message: "L'e-mail n'a pas pu être envoyé, réessayez plus tard" });
       expect(logs.join("")).toContain('"responseCode":550');
       expect(logs.join("")).not.toContain("exemple.fr");
     } finally {
-      await service.close();
+      await own.close();
       smtp.server.close();
     }
   });
@@ -334,8 +291,8 @@ describe("refused requests change nothing", () => {
   let ordinary: number;
   let contract: number;
   beforeAll(async () => {
-    ordinary = await addDocument(running.app, account, 0);
-    contract = await addDocument(running.app, account, COURTESY_CAR);
+    ordinary = await addDocument(service.app, service.account, 0);
+    contract = await addDocument(service.app, service.account, COURTESY_CAR);
     await sign({ documentId: contract, signature: PNG, kilometers: 5_000 });
   });
 
@@ -356,39 +313,17 @@ describe("refused requests change nothing", () => {
   const garbledPng = editedSignature((chunks) =>
     chunks.map((chunk) => (chunk.type === "IDAT" ? { type: "IDAT", data: Buffer.from("garbage") } : chunk)),
   ).toString("base64");
+  // The ordinary document, signed with this signature.
+  const ordinaryWith = (signature: string) => () => ({ documentId: ordinary, signature, kilometers: -1 });
   const signCases: ReadonlyArray<readonly [string, () => unknown, number]> = [
-    [
-      "a signature that is not Base64",
-      () => ({ documentId: ordinary, signature: "%%%", kilometers: -1 }),
-      400,
-    ],
-    [
-      "a signature that is not a PNG",
-      () => ({ documentId: ordinary, signature: notPng, kilometers: -1 }),
-      400,
-    ],
-    [
-      "a PNG that cannot be decoded",
-      () => ({ documentId: ordinary, signature: brokenPng, kilometers: -1 }),
-      400,
-    ],
-    [
-      "a PNG declaring a huge canvas",
-      () => ({ documentId: ordinary, signature: hugePng, kilometers: -1 }),
-      400,
-    ],
-    [
-      "a PNG whose later header declares a huge canvas",
-      () => ({ documentId: ordinary, signature: laterHugeHeader, kilometers: -1 }),
-      400,
-    ],
-    ["a blank signature", () => ({ documentId: ordinary, signature: blankPng, kilometers: -1 }), 400],
-    ["a PNG of bit depth 7", () => ({ documentId: ordinary, signature: depthSevenPng, kilometers: -1 }), 400],
-    [
-      "a PNG with garbled image data",
-      () => ({ documentId: ordinary, signature: garbledPng, kilometers: -1 }),
-      400,
-    ],
+    ["a signature that is not Base64", ordinaryWith("%%%"), 400],
+    ["a signature that is not a PNG", ordinaryWith(notPng), 400],
+    ["a PNG that cannot be decoded", ordinaryWith(brokenPng), 400],
+    ["a PNG declaring a huge canvas", ordinaryWith(hugePng), 400],
+    ["a PNG whose later header declares a huge canvas", ordinaryWith(laterHugeHeader), 400],
+    ["a blank signature", ordinaryWith(blankPng), 400],
+    ["a PNG of bit depth 7", ordinaryWith(depthSevenPng), 400],
+    ["a PNG with garbled image data", ordinaryWith(garbledPng), 400],
     ["an unknown document", () => ({ documentId: 987_654, signature: PNG, kilometers: -1 }), 404],
     ["a document id that is text", () => ({ documentId: "x", signature: PNG, kilometers: -1 }), 400],
     [
@@ -403,11 +338,7 @@ describe("refused requests change nothing", () => {
       () => ({ documentId: contract, signature: PNG, kilometers: 4_999 }),
       400,
     ],
-    [
-      "a body over 2 MB",
-      () => ({ documentId: ordinary, signature: "A".repeat(2_200_000), kilometers: -1 }),
-      413,
-    ],
+    ["a body over 2 MB", ordinaryWith("A".repeat(2_200_000)), 413],
     ["text that is not JSON", () => "{not json", 400],
   ];
   it.each(signCases)("signing with %s", async (_case, body, status) => {
@@ -453,16 +384,7 @@ describe("refused requests change nothing", () => {
   it.each(mergeCases)("merging %s", async (_case, input, status) => {
     const { id, stage, bytes } = await input();
     const before = await snapshot();
-    const file = bytes && { name: "pdfFile", bytes };
-    const answer = await merge(
-      multipart(
-        [
-          ["documentId", id],
-          ["signatureStage", stage],
-        ],
-        file,
-      ),
-    );
+    const answer = await merge(mergeForm(id, stage, bytes));
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ Message: expect.any(String) });
     expect(await snapshot()).toBe(before);
@@ -497,8 +419,8 @@ describe("refusals", () => {
     return { status, body };
   };
   const courtesyCar = async (changes: { origin?: number; pickup?: number; returned?: number }) => {
-    const id = await addDocument(running.app, account, COURTESY_CAR);
-    await running.app.db
+    const id = await addDocument(service.app, service.account, COURTESY_CAR);
+    await service.app.db
       .updateTable("documents")
       .set({ kilometre_origin: changes.origin ?? 0 })
       .where("id", "=", id)
@@ -509,16 +431,7 @@ describe("refusals", () => {
       await sign({ documentId: id, signature: PNG, kilometers: changes.returned });
     return id;
   };
-  const mergeInto = async (id: number, bytes: Uint8Array, stage = "0") =>
-    merge(
-      multipart(
-        [
-          ["documentId", String(id)],
-          ["signatureStage", stage],
-        ],
-        { name: "pdfFile", bytes },
-      ),
-    );
+  const mergeInto = async (id: number, bytes: Uint8Array, stage = "0") => merge(mergeForm(id, stage, bytes));
 
   it.each<[string, () => Promise<{ status: number; body: unknown }>, number, string]>([
     [
@@ -545,7 +458,7 @@ describe("refusals", () => {
     [
       "a second signing of an order",
       async () => {
-        const id = await addDocument(running.app, account, 0);
+        const id = await addDocument(service.app, service.account, 0);
         await sign({ documentId: id, signature: PNG, kilometers: -1 });
         return sign({ documentId: id, signature: PNG, kilometers: -1 });
       },
@@ -556,7 +469,7 @@ describe("refusals", () => {
       "a blank signature",
       async () =>
         sign({
-          documentId: await addDocument(running.app, account, 0),
+          documentId: await addDocument(service.app, service.account, 0),
           signature: pngOf(ihdr(300, 100), Buffer.alloc(100 * 1201)).toString("base64"),
           kilometers: -1,
         }),
@@ -592,7 +505,7 @@ describe("refusals", () => {
       "a PDF without pages",
       async () =>
         mergeInto(
-          await addDocument(running.app, account, 0),
+          await addDocument(service.app, service.account, 0),
           await (await PDFDocument.create()).save({ addDefaultPage: false }),
         ),
       400,
@@ -600,31 +513,32 @@ describe("refusals", () => {
     ],
     [
       "a merge into a stage not reached",
-      async () => mergeInto(await addDocument(running.app, account, 0), await photosPdf(1), "2"),
+      async () => mergeInto(await addDocument(service.app, service.account, 0), await photosPdf(1), "2"),
       400,
       "Le document n'a pas encore de version de seconde signature",
     ],
     [
       "a mail to no address",
-      async () => mail(await addDocument(running.app, account, 0), "signature=0"),
+      async () => mail(await addDocument(service.app, service.account, 0), "signature=0"),
       400,
       "Il manque l'adresse e-mail",
     ],
     [
       "a mail to a malformed address",
-      async () => mail(await addDocument(running.app, account, 0), "signature=0&mail=a%20b@exemple.fr"),
+      async () =>
+        mail(await addDocument(service.app, service.account, 0), "signature=0&mail=a%20b@exemple.fr"),
       400,
       "L'adresse e-mail est invalide",
     ],
     [
       "an unknown address",
-      () => call(running.origin, "/api/V1/DocumentService/Nothing", { headers: identity(login) }),
+      () => call(service.origin, "/api/V1/DocumentService/Nothing", { headers: service.headers }),
       404,
       "Adresse inconnue du service",
     ],
     [
       "no session",
-      () => call(running.origin, "/api/V1/DocumentService/SendMail/1?signature=0&mail=a@exemple.fr"),
+      () => call(service.origin, "/api/V1/DocumentService/SendMail/1?signature=0&mail=a@exemple.fr"),
       401,
       "Connexion requise",
     ],
@@ -636,20 +550,12 @@ describe("refusals", () => {
 describe("version tags", () => {
   const tagOf = (record: unknown) => (record as { VersionTag: unknown }).VersionTag;
   it("tags each record with its newest version, changed by every signing and merge", async () => {
-    const id = await addDocument(running.app, account, COURTESY_CAR);
+    const id = await addDocument(service.app, service.account, COURTESY_CAR);
     const tags = [tagOf(await listedRecord(id))];
     const signed = await sign({ documentId: id, signature: PNG, kilometers: 10 });
     tags.push(tagOf((signed.body as { Data: unknown }).Data));
     expect(tagOf(await listedRecord(id))).toBe(tags[1]);
-    const merged = await merge(
-      multipart(
-        [
-          ["documentId", String(id)],
-          ["signatureStage", "0"],
-        ],
-        { name: "pdfFile", bytes: await photosPdf(1) },
-      ),
-    );
+    const merged = await merge(mergeForm(id, 0, await photosPdf(1)));
     tags.push(tagOf((merged.body as { Data: unknown }).Data));
     for (const tag of tags) expect(tag).toMatch(/^"\d+"$/);
     expect(new Set(tags).size).toBe(3);
@@ -658,10 +564,10 @@ describe("version tags", () => {
 
 describe("signing the version the customer saw", () => {
   const signSeen = (documentId: number, ifMatch: string, kilometers = -1, key?: string) =>
-    call(running.origin, "/api/V1/DocumentService/GeneratePdfWithSignature", {
+    call(service.origin, "/api/V1/DocumentService/GeneratePdfWithSignature", {
       method: "POST",
       headers: {
-        ...identity(login),
+        ...service.headers,
         "content-type": "application/json",
         "If-Match": ifMatch,
         ...(key === undefined ? {} : { "Idempotency-Key": key }),
@@ -669,19 +575,10 @@ describe("signing the version the customer saw", () => {
       body: JSON.stringify({ documentId, signature: PNG, kilometers }),
     });
   const tagOf = async (id: number) => (await listedRecord(id))?.VersionTag as string;
-  const mergeInto = async (id: number) =>
-    merge(
-      multipart(
-        [
-          ["documentId", String(id)],
-          ["signatureStage", "0"],
-        ],
-        { name: "pdfFile", bytes: await photosPdf(1) },
-      ),
-    );
+  const mergeInto = async (id: number) => merge(mergeForm(id, 0, await photosPdf(1)));
 
   it("refuses, stamping nothing, once a colleague's merge has made another version", async () => {
-    const id = await addDocument(running.app, account, 0);
+    const id = await addDocument(service.app, service.account, 0);
     const seen = await tagOf(id);
     expect((await mergeInto(id)).status).toBe(200);
     const before = await snapshot();
@@ -702,14 +599,14 @@ describe("signing the version the customer saw", () => {
     ["another tag", () => '"1"', 409],
     ["a tag that is no version", () => '"abc"', 409],
   ])("signs when If-Match names %s", async (_case, ifMatch, status) => {
-    const id = await addDocument(running.app, account, 0);
+    const id = await addDocument(service.app, service.account, 0);
     expect((await signSeen(id, ifMatch(await tagOf(id)))).status).toBe(status);
   });
 
   it("refuses a signing whose version changes while its stamp is being made", async () => {
-    const id = await addDocument(running.app, account, COURTESY_CAR);
+    const id = await addDocument(service.app, service.account, COURTESY_CAR);
     const seen = await tagOf(id);
-    const { app } = running;
+    const { app } = service;
     const pdfFor = app.pdfFor;
     let merged = 0;
     // A colleague's merge lands between the signing's check and its write.
@@ -734,18 +631,18 @@ describe("signing the version the customer saw", () => {
       app.pdfFor = pdfFor;
     }
     expect(merged).toBe(200);
-    expect(await countVersions(running.app.db, id)).toBe(2);
-    expect((await findDocument(running.app.db, id))?.versions[1]).toBeUndefined();
+    expect(await countVersions(service.app.db, id)).toBe(2);
+    expect((await findDocument(service.app.db, id))?.versions[1]).toBeUndefined();
   });
 
   it("answers a repeat of a signing with its first answer, though the tag it names is now old", async () => {
-    const id = await addDocument(running.app, account, COURTESY_CAR);
+    const id = await addDocument(service.app, service.account, COURTESY_CAR);
     const seen = await tagOf(id);
     const first = await signSeen(id, seen, 100, "seen-once");
     expect(first.status).toBe(200);
     const again = await signSeen(id, seen, 100, "seen-once");
     expect(again.status).toBe(200);
     expect(documentOf(again.body).kilometreDeliveryCar).toBe(100);
-    expect(await countVersions(running.app.db, id)).toBe(2);
+    expect(await countVersions(service.app.db, id)).toBe(2);
   });
 });

@@ -9,6 +9,7 @@ import {
   createAccount,
   identity,
   type Running,
+  signedInAccount,
   signIn,
   startService,
 } from "../../../testing/harness.ts";
@@ -21,10 +22,8 @@ describe("repair order list", () => {
   afterAll(() => running.close());
 
   it("answers a bare JSON array the client reads, with reals written as reals", async () => {
-    const account = await createAccount(running.app, "Velmora");
-    const response = await fetch(`${running.origin}/api/V1/RepairOrderService/GetAll`, {
-      headers: identity(await signIn(running.origin, account)),
-    });
+    const { headers } = await signedInAccount(running, "Velmora");
+    const response = await fetch(`${running.origin}/api/V1/RepairOrderService/GetAll`, { headers });
     expect(response.headers.get("content-type")).toMatch(/^application\/json/);
     const text = await response.text();
     expect(text).toContain('"FlatRate":12.0');
@@ -65,8 +64,7 @@ describe("repair order list delivery", () => {
     ["gzip, deflate", "gzip"],
     ["identity", undefined],
   ])("is sent %s-encoded when accepted, to the same records", async (accepted, encoding) => {
-    const account = await createAccount(running.app, `Codage ${accepted}`);
-    const headers = identity(await signIn(running.origin, account));
+    const { headers } = await signedInAccount(running, `Codage ${accepted}`);
     const plain = await list(headers);
     const sent = await list(headers, accepted);
     expect(sent.answer.headers["content-encoding"]).toBe(encoding);
@@ -76,9 +74,8 @@ describe("repair order list delivery", () => {
   });
 
   it("shows every change to the tenant's orders and documents at once, and no other tenant's", async () => {
-    const account = await createAccount(running.app, "Changements");
+    const { account, headers } = await signedInAccount(running, "Changements");
     const other = await createAccount(running.app, "Voisin");
-    const headers = identity(await signIn(running.origin, account));
     const ids = async () => (await list(headers, "br")).orders.map((order) => [order.id, order.hasDocument]);
     expect(await ids()).toEqual([[account.orderId, false]]);
 
@@ -113,10 +110,8 @@ describe("repair order list delivery", () => {
   });
 
   it("answers 304 to the tag of an unchanged list, and a new tag once the tenant's orders or documents change", async () => {
-    const account = await createAccount(running.app, "Étiquettes");
-    const other = await createAccount(running.app, "Autre atelier");
-    const headers = identity(await signIn(running.origin, account));
-    const otherHeaders = identity(await signIn(running.origin, other));
+    const { account, headers } = await signedInAccount(running, "Étiquettes");
+    const { headers: otherHeaders } = await signedInAccount(running, "Autre atelier");
     const tagOf = async (from = headers) => String((await list(from, "br")).answer.headers.etag);
     const conditional = (tag: string, from = headers) =>
       running.app.inject({

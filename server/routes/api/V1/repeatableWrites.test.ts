@@ -5,30 +5,20 @@ import type { Login } from "../../../../src/core/models/login.ts";
 import { signaturePng } from "../../../seeds/signatureImage.ts";
 import { COURTESY_CAR, countVersions } from "../../../store/documents.ts";
 import {
-  type Account,
   addDocument,
   call,
-  createAccount,
   identity,
-  multipart,
-  type Running,
-  signIn,
+  mergeForm,
+  photosPdf,
+  signedInAccount,
+  signedInService,
   startService,
 } from "../../../testing/harness.ts";
 
 const PNG = signaturePng().toString("base64");
 const SERVICE = "/api/V1/DocumentService";
 
-let running: Running;
-let account: Account;
-let login: Login;
-
-beforeAll(async () => {
-  running = await startService({ MAIL_LIMIT_PER_HOUR: "2" });
-  account = await createAccount(running.app, "Reprise");
-  login = await signIn(running.origin, account);
-});
-afterAll(() => running.close());
+const service = signedInService("Reprise", { MAIL_LIMIT_PER_HOUR: "2" });
 
 interface Answer {
   status: number;
@@ -36,10 +26,10 @@ interface Answer {
   replayed: string | null;
 }
 
-async function send(path: string, init: RequestInit, key?: string, who = login): Promise<Answer> {
+async function send(path: string, init: RequestInit, key?: string, who = service.login): Promise<Answer> {
   const headers = { ...identity(who), ...(init.headers as Record<string, string>) };
   if (key !== undefined) headers["Idempotency-Key"] = key;
-  const response = await fetch(`${running.origin}${SERVICE}${path}`, { ...init, headers });
+  const response = await fetch(`${service.origin}${SERVICE}${path}`, { ...init, headers });
   const text = await response.text();
   return {
     status: response.status,
@@ -58,37 +48,28 @@ const sign = (body: object, key?: string, who?: Login) =>
 
 /** Photo pages, made once per count: a PDF made again differs in its creation date. */
 const photoPdfs = new Map<number, Promise<Uint8Array>>();
-function photosPdf(pages: number): Promise<Uint8Array> {
+function samePhotosPdf(pages: number): Promise<Uint8Array> {
   let pdf = photoPdfs.get(pages);
   if (!pdf) {
-    pdf = PDFDocument.create().then((document) => {
-      for (let page = 0; page < pages; page++) document.addPage([595, 842]);
-      return document.save();
-    });
+    pdf = photosPdf(pages);
     photoPdfs.set(pages, pdf);
   }
   return pdf;
 }
 
 const merge = async (documentId: number, pages: number, key?: string) => {
-  const form = multipart(
-    [
-      ["documentId", String(documentId)],
-      ["signatureStage", "0"],
-    ],
-    { name: "pdfFile", bytes: await photosPdf(pages) },
-  );
+  const form = mergeForm(documentId, 0, await samePhotosPdf(pages));
   return send("/MergePhotosToPdf", { method: "POST", headers: form.headers, body: form.body }, key);
 };
 
 const mail = (documentId: number, address: string, key?: string) =>
   send(`/SendMail/${documentId}?signature=0&mail=${address}`, {}, key);
 
-const versions = (documentId: number) => countVersions(running.app.db, documentId);
+const versions = (documentId: number) => countVersions(service.app.db, documentId);
 
 const outboxFiles = (): string[] => {
   try {
-    return readdirSync(join(running.dataDir, "outbox")).filter((name) => name.endsWith(".eml"));
+    return readdirSync(join(service.dataDir, "outbox")).filter((name) => name.endsWith(".eml"));
   } catch {
     return [];
   }
@@ -110,7 +91,7 @@ async function pages(url: unknown): Promise<number> {
 
 describe("a signing repeated under its key", () => {
   it("answers the first signing again with fresh addresses and makes no second version", async () => {
-    const id = await addDocument(running.app, account, COURTESY_CAR);
+    const id = await addDocument(service.app, service.account, COURTESY_CAR);
     const pickup = { documentId: id, signature: PNG, kilometers: 1_200 };
     const first = await sign(pickup, "pickup-1");
     expect(first.status).toBe(200);
@@ -131,7 +112,7 @@ describe("a signing repeated under its key", () => {
   });
 
   it("refuses the key with another request, in French, and changes nothing", async () => {
-    const id = await addDocument(running.app, account, COURTESY_CAR);
+    const id = await addDocument(service.app, service.account, COURTESY_CAR);
     await sign({ documentId: id, signature: PNG, kilometers: 10 }, "reused");
     const refusal = {
       status: 422,
@@ -145,7 +126,7 @@ describe("a signing repeated under its key", () => {
   });
 
   it("lets repeats that arrive together make one version, each answered alike", async () => {
-    const id = await addDocument(running.app, account, 0);
+    const id = await addDocument(service.app, service.account, 0);
     const answers = await Promise.all(
       Array.from({ length: 4 }, () => sign({ documentId: id, signature: PNG, kilometers: -1 }, "together")),
     );
@@ -157,20 +138,19 @@ describe("a signing repeated under its key", () => {
   });
 
   it("keeps keys apart per user, and forgets them after a week", async () => {
-    const other = await createAccount(running.app, "Voisin");
-    const otherLogin = await signIn(running.origin, other);
+    const other = await signedInAccount(service, "Voisin");
     const [mine, theirs] = [
-      await addDocument(running.app, account, 0),
-      await addDocument(running.app, other, 0),
+      await addDocument(service.app, service.account, 0),
+      await addDocument(service.app, other.account, 0),
     ];
     expect((await sign({ documentId: mine, signature: PNG, kilometers: -1 }, "shared")).status).toBe(200);
-    const answer = await sign({ documentId: theirs, signature: PNG, kilometers: -1 }, "shared", otherLogin);
+    const answer = await sign({ documentId: theirs, signature: PNG, kilometers: -1 }, "shared", other.login);
     expect(answer).toMatchObject({ status: 200, replayed: null });
 
-    const contract = await addDocument(running.app, account, COURTESY_CAR);
+    const contract = await addDocument(service.app, service.account, COURTESY_CAR);
     const pickup = { documentId: contract, signature: PNG, kilometers: 10 };
     await sign(pickup, "old");
-    await running.app.db
+    await service.app.db
       .updateTable("idempotency_keys")
       .set({ created_at: Date.now() - 8 * 24 * 3600 * 1000 })
       .where("key", "=", "old")
@@ -181,7 +161,7 @@ describe("a signing repeated under its key", () => {
   });
 
   it("keeps no refusal: a repeat is worked afresh", async () => {
-    const id = await addDocument(running.app, account, COURTESY_CAR);
+    const id = await addDocument(service.app, service.account, COURTESY_CAR);
     await sign({ documentId: id, signature: PNG, kilometers: 500 });
     const below = { documentId: id, signature: PNG, kilometers: 400 };
     expect((await sign(below, "low")).status).toBe(400);
@@ -194,7 +174,7 @@ describe("a signing repeated under its key", () => {
     ["with a space", "a b"],
     ["too long", "k".repeat(256)],
   ])("refuses a key that is %s", async (_case, key) => {
-    const id = await addDocument(running.app, account, 0);
+    const id = await addDocument(service.app, service.account, 0);
     expect(await sign({ documentId: id, signature: PNG, kilometers: -1 }, key)).toEqual({
       status: 400,
       body: { Message: "L'en-tête Idempotency-Key est invalide" },
@@ -206,7 +186,7 @@ describe("a signing repeated under its key", () => {
 
 describe("a merge repeated under its key", () => {
   it("merges once and answers the repeat alike; another file under the key is refused", async () => {
-    const id = await addDocument(running.app, account, 0);
+    const id = await addDocument(service.app, service.account, 0);
     const first = await merge(id, 2, "photos-1");
     const again = await merge(id, 2, "photos-1");
     expect(again).toMatchObject({ status: 200, replayed: "true" });
@@ -219,7 +199,7 @@ describe("a merge repeated under its key", () => {
 
 describe("a mail repeated under its key", () => {
   it("is sent once, its repeats not counted against the hourly limit", async () => {
-    const id = await addDocument(running.app, account, 0);
+    const id = await addDocument(service.app, service.account, 0);
     const before = outboxFiles().length;
     const answers = [
       await mail(id, "a@exemple.fr", "mail-1"),
@@ -237,15 +217,14 @@ describe("a mail repeated under its key", () => {
   });
 
   it("is sent by the retry of a mail that failed on the way", async () => {
-    const service = await startService();
+    const own = await startService();
     try {
-      const sender = await createAccount(service.app, "Panne");
-      const who = await signIn(service.origin, sender);
-      const id = await addDocument(service.app, sender, 0);
-      const outbox = join(service.dataDir, "outbox");
+      const sender = await signedInAccount(own, "Panne");
+      const id = await addDocument(own.app, sender.account, 0);
+      const outbox = join(own.dataDir, "outbox");
       const mailNow = () =>
-        call(service.origin, `${SERVICE}/SendMail/${id}?signature=0&mail=a@exemple.fr`, {
-          headers: { ...identity(who), "Idempotency-Key": "flaky" },
+        call(own.origin, `${SERVICE}/SendMail/${id}?signature=0&mail=a@exemple.fr`, {
+          headers: { ...sender.headers, "Idempotency-Key": "flaky" },
         });
       writeFileSync(outbox, "in the way");
       expect((await mailNow()).status).toBe(503);
@@ -254,16 +233,16 @@ describe("a mail repeated under its key", () => {
       expect((await mailNow()).status).toBe(200);
       expect(readdirSync(outbox)).toHaveLength(1);
     } finally {
-      await service.close();
+      await own.close();
     }
   });
 });
 
 describe("from the Android app's origin", () => {
   it("may send the key and the precondition, and read the replay and retry headers", async () => {
-    const service = await startService({ CORS_ORIGINS: "https://localhost" });
+    const own = await startService({ CORS_ORIGINS: "https://localhost" });
     try {
-      const preflight = await fetch(`${service.origin}${SERVICE}/GeneratePdfWithSignature`, {
+      const preflight = await fetch(`${own.origin}${SERVICE}/GeneratePdfWithSignature`, {
         method: "OPTIONS",
         headers: {
           Origin: "https://localhost",
@@ -275,13 +254,13 @@ describe("from the Android app's origin", () => {
       expect(preflight.status).toBe(204);
       const allowed = preflight.headers.get("access-control-allow-headers")?.toLowerCase() ?? "";
       for (const header of ["idempotency-key", "if-match"]) expect(allowed).toContain(header);
-      const answer = await fetch(`${service.origin}${SERVICE}/SendMail/1`, {
+      const answer = await fetch(`${own.origin}${SERVICE}/SendMail/1`, {
         headers: { Origin: "https://localhost" },
       });
       const exposed = answer.headers.get("access-control-expose-headers")?.toLowerCase() ?? "";
       for (const header of ["retry-after", "idempotent-replayed"]) expect(exposed).toContain(header);
     } finally {
-      await service.close();
+      await own.close();
     }
   });
 });

@@ -200,6 +200,28 @@ function report({ title, result }: Figures): void {
 /** A request of the run; autocannon's own types leave out the hook that varies it per request. */
 type Step = autocannon.Request & { setupRequest?: (request: autocannon.Request) => autocannon.Request };
 
+/** A run under way: autocannon's promise is also its event emitter. */
+type Running = autocannon.Instance & Promise<autocannon.Result>;
+
+/**
+ * Resolves once every connection of a run has had an answer. A process whose event loop is busy
+ * accepts one connection per turn of it (libuv 1.45 on), so connections opened into a saturated
+ * service wait seconds before their first request is even read: the light runs connect first, and
+ * the mixed figures measure the mix rather than the order in which 200 sockets were accepted.
+ */
+function connected(running: Running, connections: number): Promise<void> {
+  return new Promise((resolve) => {
+    const answered = new Set<unknown>();
+    const onResponse = (client: unknown) => {
+      answered.add(client);
+      if (answered.size < connections) return;
+      running.off("response", onResponse);
+      resolve();
+    };
+    running.on("response", onResponse);
+  });
+}
+
 const cycle = <T>(items: readonly T[]) => {
   let next = 0;
   return () => items[next++ % items.length] as T;
@@ -262,33 +284,42 @@ try {
         headers: browser,
         requests: [request as autocannon.Request],
         ...limit,
-      });
-    const [lists, lookups, pdfs, signings] = await Promise.all([
-      run(MIX.lists, { method: "GET", path: "/api/V1/RepairOrderService/GetAll" }, { duration: SECONDS }),
-      run(
-        MIX.lookups,
-        { method: "GET", setupRequest: (request) => ({ ...request, path: lookupPath(nextOrder()) }) },
-        { duration: SECONDS },
-      ),
-      run(
-        MIX.downloads,
-        { method: "GET", setupRequest: (request) => ({ ...request, path: nextDownload() }) },
-        { duration: SECONDS },
-      ),
-      run(
-        MIX.signings,
-        {
-          method: "POST",
-          path: "/api/V1/DocumentService/GeneratePdfWithSignature",
-          headers: { ...browser, "content-type": "application/json" },
-          setupRequest: (request) => ({
-            ...request,
-            body: JSON.stringify({ documentId: nextSignable(), signature, kilometers: -1 }),
-          }),
-        },
-        { amount: SIGNINGS },
-      ),
+      }) as Running;
+    // The light runs connect first: see `connected`.
+    const lookupRun = run(
+      MIX.lookups,
+      { method: "GET", setupRequest: (request) => ({ ...request, path: lookupPath(nextOrder()) }) },
+      { duration: SECONDS },
+    );
+    const downloadRun = run(
+      MIX.downloads,
+      { method: "GET", setupRequest: (request) => ({ ...request, path: nextDownload() }) },
+      { duration: SECONDS },
+    );
+    const signingRun = run(
+      MIX.signings,
+      {
+        method: "POST",
+        path: "/api/V1/DocumentService/GeneratePdfWithSignature",
+        headers: { ...browser, "content-type": "application/json" },
+        setupRequest: (request) => ({
+          ...request,
+          body: JSON.stringify({ documentId: nextSignable(), signature, kilometers: -1 }),
+        }),
+      },
+      { amount: SIGNINGS },
+    );
+    await Promise.all([
+      connected(lookupRun, MIX.lookups),
+      connected(downloadRun, MIX.downloads),
+      connected(signingRun, MIX.signings),
     ]);
+    const listRun = run(
+      MIX.lists,
+      { method: "GET", path: "/api/V1/RepairOrderService/GetAll" },
+      { duration: SECONDS },
+    );
+    const [lists, lookups, pdfs, signings] = await Promise.all([listRun, lookupRun, downloadRun, signingRun]);
     const mixed: Figures[] = [
       { title: `  GetAll (${MIX.lists} connections)`, result: lists },
       { title: `  GetBySourceIdTypeSource (${MIX.lookups})`, result: lookups },
@@ -322,12 +353,14 @@ try {
     };
     const page = await PDFDocument.create();
     page.addPage([595, 842]);
-    const [heavy, light] = await Promise.all([
-      run(FLOOD.heavy, mergeStep(headers, signable, pdfBomb(HEAVY_EXPANSION)), { duration: FLOOD.seconds }),
-      run(FLOOD.light, mergeStep(otherHeaders, otherDocuments, await page.save()), {
-        duration: FLOOD.seconds,
-      }),
-    ]);
+    const lightRun = run(FLOOD.light, mergeStep(otherHeaders, otherDocuments, await page.save()), {
+      duration: FLOOD.seconds,
+    });
+    await connected(lightRun, FLOOD.light);
+    const heavyRun = run(FLOOD.heavy, mergeStep(headers, signable, pdfBomb(HEAVY_EXPANSION)), {
+      duration: FLOOD.seconds,
+    });
+    const [heavy, light] = await Promise.all([heavyRun, lightRun]);
     const flood: Figures[] = [
       { title: `  heavy merges, one workshop (${FLOOD.heavy})`, result: heavy },
       { title: `  small merges, another (${FLOOD.light})`, result: light },
@@ -392,9 +425,11 @@ try {
   await rm(dataDir, { recursive: true, force: true });
 }
 
-// Side by side in the same run, once this service is stopped.
-const scaleProblems = await compareScale();
-console.log(
-  scaleProblems.length === 0 ? "Several processes: targets met." : `FAILED: ${scaleProblems.join("; ")}`,
-);
-if (scaleProblems.length > 0) process.exitCode = 1;
+// Side by side in the same run, once this service is stopped; `--no-scale` leaves it out.
+if (!process.argv.includes("--no-scale")) {
+  const scaleProblems = await compareScale();
+  console.log(
+    scaleProblems.length === 0 ? "Several processes: targets met." : `FAILED: ${scaleProblems.join("; ")}`,
+  );
+  if (scaleProblems.length > 0) process.exitCode = 1;
+}

@@ -200,6 +200,14 @@ function report({ title, result }: Figures): void {
 /** A request of the run; autocannon's own types leave out the hook that varies it per request. */
 type Step = autocannon.Request & { setupRequest?: (request: autocannon.Request) => autocannon.Request };
 
+/** Connections a run of many opens at a time. */
+const RAMP_GROUP = 20;
+
+/** Merges the raw figures of runs side by side (autocannon's own types leave it out). */
+const { aggregateResult } = autocannon as unknown as {
+  aggregateResult(results: autocannon.Result[], options: Partial<autocannon.Options>): autocannon.Result;
+};
+
 /** A run under way: autocannon's promise is also its event emitter. */
 type Running = autocannon.Instance & Promise<autocannon.Result>;
 
@@ -219,6 +227,11 @@ function connected(running: Running, connections: number): Promise<void> {
       resolve();
     };
     running.on("response", onResponse);
+    // A run whose connections all fail ends all the same.
+    running.then(
+      () => resolve(),
+      () => resolve(),
+    );
   });
 }
 
@@ -263,21 +276,11 @@ try {
       }
     }
 
-    const alone: Figures = {
-      title: `GetAll alone (${CONNECTIONS} connections)`,
-      result: await autocannon({
-        url: listUrl,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        headers: browser,
-      }),
-    };
-
-    const nextOrder = cycle(orderIds);
-    const nextDownload = cycle(downloads);
-    const nextSignable = cycle(signable);
-    const signature = signaturePng(7).toString("base64");
-    const run = (connections: number, request: Step, limit: { duration?: number; amount?: number }) =>
+    const run = (
+      connections: number,
+      request: Step,
+      limit: { duration?: number; amount?: number; skipAggregateResult?: boolean },
+    ) =>
       autocannon({
         url: service.origin,
         connections,
@@ -285,6 +288,34 @@ try {
         requests: [request as autocannon.Request],
         ...limit,
       }) as Running;
+    /**
+     * Many connections, opened a group at a time, each group once the ones before it are served (see
+     * `connected`), all to a common end; the figures are those of every group together.
+     */
+    const ramped = async (connections: number, request: Step, seconds: number) => {
+      const end = performance.now() + seconds * 1000;
+      const groups: Running[] = [];
+      for (let opened = 0; opened < connections; opened += RAMP_GROUP) {
+        const size = Math.min(RAMP_GROUP, connections - opened);
+        const duration = (end - performance.now()) / 1000;
+        const group = run(size, request, { duration, skipAggregateResult: true });
+        groups.push(group);
+        await connected(group, size);
+      }
+      const all = aggregateResult(await Promise.all(groups), { url: service.origin, connections });
+      return { ...all, requests: { ...all.requests, average: all.requests.total / seconds } };
+    };
+    const list: Step = { method: "GET", path: "/api/V1/RepairOrderService/GetAll" };
+
+    const alone: Figures = {
+      title: `GetAll alone (${CONNECTIONS} connections)`,
+      result: await ramped(CONNECTIONS, list, SECONDS),
+    };
+
+    const nextOrder = cycle(orderIds);
+    const nextDownload = cycle(downloads);
+    const nextSignable = cycle(signable);
+    const signature = signaturePng(7).toString("base64");
     // The light runs connect first: see `connected`.
     const lookupRun = run(
       MIX.lookups,
@@ -314,11 +345,7 @@ try {
       connected(downloadRun, MIX.downloads),
       connected(signingRun, MIX.signings),
     ]);
-    const listRun = run(
-      MIX.lists,
-      { method: "GET", path: "/api/V1/RepairOrderService/GetAll" },
-      { duration: SECONDS },
-    );
+    const listRun = ramped(MIX.lists, list, SECONDS);
     const [lists, lookups, pdfs, signings] = await Promise.all([listRun, lookupRun, downloadRun, signingRun]);
     const mixed: Figures[] = [
       { title: `  GetAll (${MIX.lists} connections)`, result: lists },

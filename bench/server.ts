@@ -3,8 +3,9 @@
 // lookups, PDF downloads and signings of fresh documents, each of which must add exactly one
 // version), then one workshop flooding the PDF workers with heavy merges while another merges
 // small ones, whose p99 must stay under 2 s. The data is prepared through the store, then the service runs in its own process so
-// that the load generator does not share its event loop. Last, one process against three on
-// PostgreSQL (bench/scale.ts).
+// that the load generator does not share its event loop. Many connections open twenty at a time,
+// the light runs first (see `connected`). Last, one process against three on PostgreSQL
+// (bench/scale.ts), unless `--no-scale` is given.
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtemp, open, readFile, rm } from "node:fs/promises";

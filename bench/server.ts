@@ -3,8 +3,9 @@
 // lookups, PDF downloads and signings of fresh documents, each of which must add exactly one
 // version), then one workshop flooding the PDF workers with heavy merges while another merges
 // small ones, whose p99 must stay under 2 s. The data is prepared through the store, then the service runs in its own process so
-// that the load generator does not share its event loop. Last, one process against three on
-// PostgreSQL (bench/scale.ts).
+// that the load generator does not share its event loop. Many connections open twenty at a time,
+// the light runs first (see `connected`). Last, one process against three on PostgreSQL
+// (bench/scale.ts), unless `--no-scale` is given.
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtemp, open, readFile, rm } from "node:fs/promises";
@@ -200,6 +201,41 @@ function report({ title, result }: Figures): void {
 /** A request of the run; autocannon's own types leave out the hook that varies it per request. */
 type Step = autocannon.Request & { setupRequest?: (request: autocannon.Request) => autocannon.Request };
 
+/** Connections a run of many opens at a time. */
+const RAMP_GROUP = 20;
+
+/** Merges the raw figures of runs side by side (autocannon's own types leave it out). */
+const { aggregateResult } = autocannon as unknown as {
+  aggregateResult(results: autocannon.Result[], options: Partial<autocannon.Options>): autocannon.Result;
+};
+
+/** A run under way: autocannon's promise is also its event emitter. */
+type Running = autocannon.Instance & Promise<autocannon.Result>;
+
+/**
+ * Resolves once every connection of a run has had an answer. A process whose event loop is busy
+ * accepts one connection per turn of it (libuv 1.45 on), so connections opened into a saturated
+ * service wait seconds before their first request is even read: the light runs connect first, and
+ * the mixed figures measure the mix rather than the order in which 200 sockets were accepted.
+ */
+function connected(running: Running, connections: number): Promise<void> {
+  return new Promise((resolve) => {
+    const answered = new Set<unknown>();
+    const onResponse = (client: unknown) => {
+      answered.add(client);
+      if (answered.size < connections) return;
+      running.off("response", onResponse);
+      resolve();
+    };
+    running.on("response", onResponse);
+    // A run whose connections all fail ends all the same.
+    running.then(
+      () => resolve(),
+      () => resolve(),
+    );
+  });
+}
+
 const cycle = <T>(items: readonly T[]) => {
   let next = 0;
   return () => items[next++ % items.length] as T;
@@ -241,54 +277,77 @@ try {
       }
     }
 
-    const alone: Figures = {
-      title: `GetAll alone (${CONNECTIONS} connections)`,
-      result: await autocannon({
-        url: listUrl,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        headers: browser,
-      }),
-    };
-
-    const nextOrder = cycle(orderIds);
-    const nextDownload = cycle(downloads);
-    const nextSignable = cycle(signable);
-    const signature = signaturePng(7).toString("base64");
-    const run = (connections: number, request: Step, limit: { duration?: number; amount?: number }) =>
+    const run = (
+      connections: number,
+      request: Step,
+      limit: { duration?: number; amount?: number; skipAggregateResult?: boolean },
+    ) =>
       autocannon({
         url: service.origin,
         connections,
         headers: browser,
         requests: [request as autocannon.Request],
         ...limit,
-      });
-    const [lists, lookups, pdfs, signings] = await Promise.all([
-      run(MIX.lists, { method: "GET", path: "/api/V1/RepairOrderService/GetAll" }, { duration: SECONDS }),
-      run(
-        MIX.lookups,
-        { method: "GET", setupRequest: (request) => ({ ...request, path: lookupPath(nextOrder()) }) },
-        { duration: SECONDS },
-      ),
-      run(
-        MIX.downloads,
-        { method: "GET", setupRequest: (request) => ({ ...request, path: nextDownload() }) },
-        { duration: SECONDS },
-      ),
-      run(
-        MIX.signings,
-        {
-          method: "POST",
-          path: "/api/V1/DocumentService/GeneratePdfWithSignature",
-          headers: { ...browser, "content-type": "application/json" },
-          setupRequest: (request) => ({
-            ...request,
-            body: JSON.stringify({ documentId: nextSignable(), signature, kilometers: -1 }),
-          }),
-        },
-        { amount: SIGNINGS },
-      ),
+      }) as Running;
+    /**
+     * Many connections, opened a group at a time, each group once the ones before it are served (see
+     * `connected`), all to a common end; the figures are those of every group together.
+     */
+    const ramped = async (connections: number, request: Step, seconds: number) => {
+      const end = performance.now() + seconds * 1000;
+      const groups: Running[] = [];
+      for (let opened = 0; opened < connections; opened += RAMP_GROUP) {
+        const size = Math.min(RAMP_GROUP, connections - opened);
+        const duration = (end - performance.now()) / 1000;
+        const group = run(size, request, { duration, skipAggregateResult: true });
+        groups.push(group);
+        await connected(group, size);
+      }
+      const all = aggregateResult(await Promise.all(groups), { url: service.origin, connections });
+      return { ...all, requests: { ...all.requests, average: all.requests.total / seconds } };
+    };
+    const list: Step = { method: "GET", path: "/api/V1/RepairOrderService/GetAll" };
+
+    const alone: Figures = {
+      title: `GetAll alone (${CONNECTIONS} connections)`,
+      result: await ramped(CONNECTIONS, list, SECONDS),
+    };
+
+    const nextOrder = cycle(orderIds);
+    const nextDownload = cycle(downloads);
+    const nextSignable = cycle(signable);
+    const signature = signaturePng(7).toString("base64");
+    // The light runs connect first: see `connected`.
+    const lookupRun = run(
+      MIX.lookups,
+      { method: "GET", setupRequest: (request) => ({ ...request, path: lookupPath(nextOrder()) }) },
+      { duration: SECONDS },
+    );
+    const downloadRun = run(
+      MIX.downloads,
+      { method: "GET", setupRequest: (request) => ({ ...request, path: nextDownload() }) },
+      { duration: SECONDS },
+    );
+    const signingRun = run(
+      MIX.signings,
+      {
+        method: "POST",
+        path: "/api/V1/DocumentService/GeneratePdfWithSignature",
+        headers: { ...browser, "content-type": "application/json" },
+        setupRequest: (request) => ({
+          ...request,
+          body: JSON.stringify({ documentId: nextSignable(), signature, kilometers: -1 }),
+        }),
+      },
+      { amount: SIGNINGS },
+    );
+    await Promise.all([
+      connected(lookupRun, MIX.lookups),
+      connected(downloadRun, MIX.downloads),
+      connected(signingRun, MIX.signings),
     ]);
+    const listRun = ramped(MIX.lists, list, SECONDS);
+    const [lists, lookups, pdfs, signings] = await Promise.all([listRun, lookupRun, downloadRun, signingRun]);
     const mixed: Figures[] = [
       { title: `  GetAll (${MIX.lists} connections)`, result: lists },
       { title: `  GetBySourceIdTypeSource (${MIX.lookups})`, result: lookups },
@@ -322,12 +381,14 @@ try {
     };
     const page = await PDFDocument.create();
     page.addPage([595, 842]);
-    const [heavy, light] = await Promise.all([
-      run(FLOOD.heavy, mergeStep(headers, signable, pdfBomb(HEAVY_EXPANSION)), { duration: FLOOD.seconds }),
-      run(FLOOD.light, mergeStep(otherHeaders, otherDocuments, await page.save()), {
-        duration: FLOOD.seconds,
-      }),
-    ]);
+    const lightRun = run(FLOOD.light, mergeStep(otherHeaders, otherDocuments, await page.save()), {
+      duration: FLOOD.seconds,
+    });
+    await connected(lightRun, FLOOD.light);
+    const heavyRun = run(FLOOD.heavy, mergeStep(headers, signable, pdfBomb(HEAVY_EXPANSION)), {
+      duration: FLOOD.seconds,
+    });
+    const [heavy, light] = await Promise.all([heavyRun, lightRun]);
     const flood: Figures[] = [
       { title: `  heavy merges, one workshop (${FLOOD.heavy})`, result: heavy },
       { title: `  small merges, another (${FLOOD.light})`, result: light },
@@ -392,9 +453,11 @@ try {
   await rm(dataDir, { recursive: true, force: true });
 }
 
-// Side by side in the same run, once this service is stopped.
-const scaleProblems = await compareScale();
-console.log(
-  scaleProblems.length === 0 ? "Several processes: targets met." : `FAILED: ${scaleProblems.join("; ")}`,
-);
-if (scaleProblems.length > 0) process.exitCode = 1;
+// Side by side in the same run, once this service is stopped; `--no-scale` leaves it out.
+if (!process.argv.includes("--no-scale")) {
+  const scaleProblems = await compareScale();
+  console.log(
+    scaleProblems.length === 0 ? "Several processes: targets met." : `FAILED: ${scaleProblems.join("; ")}`,
+  );
+  if (scaleProblems.length > 0) process.exitCode = 1;
+}

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import type { Db } from "../db/connect.ts";
+import { reusableQuery } from "../db/reusable.ts";
 import type { TenantsTable } from "../db/schema.ts";
 import { hashPassword } from "../security/password.ts";
 import { tokenHash } from "../security/tokens.ts";
@@ -158,14 +159,18 @@ export async function createSession(
 }
 
 /** The live session of a token with its tenant, or undefined for an unknown or expired one. */
-export async function findSession(db: Db, token: string, nowMs = Date.now()): Promise<Session | undefined> {
-  const row = await db
+/** Read on every request that signs in: built once. */
+const liveSession = reusableQuery((db, hash: string, nowMs: number) =>
+  db
     .selectFrom("sessions as s")
     .innerJoin("tenants as t", "t.id", "s.tenant_id")
     .select([...TENANT_COLUMNS, "s.user_id", "s.expires_at"])
-    .where("s.token_hash", "=", tokenHash(token))
-    .where("s.expires_at", ">", nowMs)
-    .executeTakeFirst();
+    .where("s.token_hash", "=", hash)
+    .where("s.expires_at", ">", nowMs),
+);
+
+export async function findSession(db: Db, token: string, nowMs = Date.now()): Promise<Session | undefined> {
+  const [row] = await liveSession(db, tokenHash(token), nowMs);
   return row && { userId: row.user_id, tenant: toTenant(row), expiresAt: row.expires_at };
 }
 

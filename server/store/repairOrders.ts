@@ -1,4 +1,5 @@
 import type { Db } from "../db/connect.ts";
+import { reusableQuery } from "../db/reusable.ts";
 
 /** A descriptive field of an order as stored; the wire layer gives each its literal type. */
 export type DetailValue = string | number | boolean | null;
@@ -74,12 +75,14 @@ export async function listRepairOrders(db: Db, tenantId: number): Promise<Repair
   }));
 }
 
+/** Read on every list request: built once. */
+const tenantOrdersVersion = reusableQuery((db, tenantId: number) =>
+  db.selectFrom("tenants").select("orders_version").where("id", "=", tenantId),
+);
+
 /** Changes whenever the tenant's list of orders may have changed. */
+
 export async function ordersVersion(db: Db, tenantId: number): Promise<number> {
-  const row = await db
-    .selectFrom("tenants")
-    .select("orders_version")
-    .where("id", "=", tenantId)
-    .executeTakeFirst();
+  const [row] = await tenantOrdersVersion(db, tenantId);
   return row?.orders_version ?? 0;
 }

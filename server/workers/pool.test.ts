@@ -68,6 +68,26 @@ describe("worker pool", () => {
     expect(finished.indexOf("b1")).toBeLessThan(finished.indexOf("a3"));
   });
 
+  it("gives a freed worker to the lane with the fewest tasks running, so a lane holding workers waits its turn", async () => {
+    start();
+    // Both workers started, so that what follows is dispatched as it is asked.
+    await Promise.all([pool.run("nap"), pool.run("nap")]);
+    const held = new AbortController();
+    const holding = pool.run("spin", { lane: "a", signal: held.signal }).catch(() => undefined);
+    const finished: string[] = [];
+    const track = (name: string, lane: string) =>
+      pool.run("nap", { lane }).then(() => {
+        finished.push(name);
+      });
+    await Promise.all([
+      ...["a1", "a2", "a3"].map((name) => track(name, "a")),
+      ...["b1", "b2"].map((name) => track(name, "b")),
+    ]);
+    held.abort();
+    await holding;
+    expect(finished).toEqual(["a1", "b1", "b2", "a2", "a3"]);
+  });
+
   it("refuses a lane's work beyond its own bound as busy, while other lanes are still taken", async () => {
     start({ size: 1 });
     const bounded = (lane: string) => ({ lane, laneLimit: 2 });

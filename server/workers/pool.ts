@@ -16,7 +16,7 @@ export interface PoolOptions {
 
 /** Whose work a task is, and when its asker has gone. */
 export interface WorkOrder {
-  /** Waiting tasks are taken from each lane in turn, so one lane never holds up the others. */
+  /** Waiting tasks are served lane by lane, the lane with the fewest running first, so one lane never holds up the others. */
   lane: string;
   /** Tasks the lane may have waiting; more from it are refused as busy. */
   laneLimit?: number;
@@ -64,7 +64,8 @@ const stopping = () => new DomainError("unavailable", "Le service s'arrête, ré
 /**
  * Worker threads for CPU-heavy work, so that no request stalls the event loop: each task runs
  * alone in a worker with a heap limit and a deadline counted from its arrival, and a worker past
- * either, or whose asker has gone, is replaced. Waiting tasks are served lane by lane in turn.
+ * either, or whose asker has gone, is replaced. Waiting tasks are served lane by lane, the lane
+ * with the fewest tasks running first.
  */
 export function createWorkerPool<Task, Result>(options: PoolOptions): WorkerPool<Task, Result> {
   const slots = new Set<Slot<Task, Result>>();
@@ -73,14 +74,25 @@ export function createWorkerPool<Task, Result>(options: PoolOptions): WorkerPool
   let waiting = 0;
   let closed = false;
 
+  /** Tasks in workers, by lane. */
+  const running = new Map<string, number>();
+  const runningIn = (lane: string) => running.get(lane) ?? 0;
+
+  /**
+   * The next task of the waiting lane with the fewest tasks in workers, the first in turn among
+   * equals: a lane that holds workers lets the others have the ones it frees.
+   */
   const nextJob = (): Job<Task, Result> | undefined => {
-    const first = lanes.entries().next();
-    if (first.done) return undefined;
-    const [lane, jobs] = first.value;
+    let chosen: string | undefined;
+    for (const lane of lanes.keys()) {
+      if (chosen === undefined || runningIn(lane) < runningIn(chosen)) chosen = lane;
+    }
+    if (chosen === undefined) return undefined;
+    const jobs = lanes.get(chosen) as Job<Task, Result>[];
     const job = jobs.shift();
-    lanes.delete(lane);
+    lanes.delete(chosen);
     // Back of the turn: every other lane with waiting work goes first.
-    if (jobs.length > 0) lanes.set(lane, jobs);
+    if (jobs.length > 0) lanes.set(chosen, jobs);
     waiting--;
     return job;
   };
@@ -98,7 +110,12 @@ export function createWorkerPool<Task, Result>(options: PoolOptions): WorkerPool
   const release = (slot: Slot<Task, Result>): Job<Task, Result> | undefined => {
     const { job } = slot;
     slot.job = undefined;
-    job?.dispose();
+    if (job) {
+      const count = runningIn(job.lane) - 1;
+      if (count > 0) running.set(job.lane, count);
+      else running.delete(job.lane);
+      job.dispose();
+    }
     return job;
   };
 
@@ -156,6 +173,7 @@ export function createWorkerPool<Task, Result>(options: PoolOptions): WorkerPool
       const job = nextJob() as Job<Task, Result>;
       slot.job = job;
       job.slot = slot;
+      running.set(job.lane, runningIn(job.lane) + 1);
       slot.worker.postMessage(job.task);
     }
     const starting = [...slots].filter((slot) => !slot.ready).length;

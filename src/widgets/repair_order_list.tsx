@@ -9,6 +9,7 @@ import { DocumentService } from "../services/document_service";
 import { loadOrdersKeepingCopy, type OrderListLoad } from "../services/kept/kept_lists";
 import { errorMessage } from "../utils/error_message";
 import { showInfoNotification } from "../utils/notification_utils";
+import { whenIdle } from "../utils/when_idle";
 import { DocumentChooser } from "./repair_order_list/document_chooser";
 import type { RowActions } from "./repair_order_list/order_cells";
 import { filterOrders } from "./repair_order_list/order_filter";
@@ -100,6 +101,13 @@ export function RepairOrderList({ filter = "" }: RepairOrderListProps) {
   const context = useViewContext();
   const [documentService] = useState(() => new DocumentService());
   const { load, reload } = useOrdersLoad(context);
+  // A document chosen later then opens at once: the PDF screen's code (and pdf.js) is fetched while idle,
+  // once the rows are up, so that it never competes with reading the list.
+  const rowsShown = load.state === "done";
+  useEffect(
+    () => (rowsShown ? whenIdle(() => context.navigator.preload("PdfScreen"), 3000) : undefined),
+    [rowsShown, context],
+  );
   // The indicator stays on the number column, the only one that sorts.
   const [ascending, setAscending] = useState(false);
   const [choosers, setChoosers] = useState<readonly OpenChooser[]>([]);

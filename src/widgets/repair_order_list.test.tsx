@@ -47,7 +47,7 @@ beforeEach(() => {
       new Promise((resolve, reject) =>
         loads.push({
           resolve: (orders) => {
-            onRead?.("[]");
+            onRead?.(new Blob(["[]"]));
             resolve(orders);
           },
           reject,

@@ -23,10 +23,10 @@ export interface KeptList<T> {
  * The service's answer as it came, beside the time it came: read back by the same record readers, so a kept
  * list is exactly the list that was shown.
  */
-async function keepAnswer(path: string, answer: string, keptAt: number, tag?: string): Promise<void> {
+async function keepAnswer(path: string, answer: string, keptAt: number): Promise<void> {
   await platform.files.write(
     path,
-    new Blob([JSON.stringify({ keptAt, tag, answer })], { type: "application/json" }),
+    new Blob([JSON.stringify({ keptAt, answer })], { type: "application/json" }),
   );
 }
 
@@ -39,14 +39,10 @@ async function keptAnswer<T>(
     if ((await platform.files.stat(path)) === null) return undefined;
     const kept = readJson(await (await platform.files.read(path)).text()) as {
       keptAt?: unknown;
-      tag?: unknown;
       answer?: unknown;
     };
     if (typeof kept.keptAt !== "number" || typeof kept.answer !== "string") return undefined;
-    const items = readList(decodeJson(kept.answer), read, what);
-    return typeof kept.tag === "string"
-      ? { items, keptAt: kept.keptAt, tag: kept.tag }
-      : { items, keptAt: kept.keptAt };
+    return { items: readList(decodeJson(kept.answer), read, what), keptAt: kept.keptAt };
   } catch (error) {
     console.error(`Couldn't read the kept ${what}: ${errorMessage(error)}`);
     return undefined;
@@ -63,43 +59,64 @@ async function quietly(what: string, step: () => Promise<void>): Promise<void> {
 }
 
 /**
- * The order list's tag also has a small file of its own, so that asking whether the list changed reads no
- * more than that; the list's file holds its own tag too, which decides whether a confirmation fits it.
+ * The order list is kept as the service's answer itself, byte for byte, so that keeping it costs no copy into
+ * another format; the small file beside it says when it came and with which tag, and is written last: a list
+ * counts as kept only once that file names it, and asking whether the list changed reads no more than that.
  */
-const orderTagFile = (folder: string) => `${folder}/orders.tag.json`;
+const orderIndexFile = (folder: string) => `${folder}/orders.tag.json`;
+const orderAnswerFile = (folder: string) => `${folder}/orders.json`;
 
-export function keepOrderList(answer: string, tag?: string): Promise<void> {
+interface KeptOrderIndex {
+  readonly keptAt: number;
+  readonly tag?: string;
+}
+
+export function keepOrderList(answer: Blob, tag?: string): Promise<void> {
   return quietly("repair orders", async () => {
     const folder = keptFolder();
     if (folder === undefined) return;
     await platform.files.mkdir(folder);
-    if ((await platform.files.stat(orderTagFile(folder))) !== null)
-      await platform.files.remove(orderTagFile(folder));
-    await keepAnswer(`${folder}/orders.json`, answer, Date.now(), tag);
-    if (tag !== undefined)
-      await platform.files.write(
-        orderTagFile(folder),
-        new Blob([JSON.stringify({ tag })], { type: "application/json" }),
-      );
+    if ((await platform.files.stat(orderIndexFile(folder))) !== null)
+      await platform.files.remove(orderIndexFile(folder));
+    await platform.files.write(orderAnswerFile(folder), answer);
+    const index: KeptOrderIndex = tag === undefined ? { keptAt: Date.now() } : { keptAt: Date.now(), tag };
+    await platform.files.write(
+      orderIndexFile(folder),
+      new Blob([JSON.stringify(index)], { type: "application/json" }),
+    );
   });
 }
 
+/** The index of the kept order list; undefined when there is none, or it is from an older app. */
+async function keptOrderIndex(folder: string): Promise<KeptOrderIndex | undefined> {
+  if ((await platform.files.stat(orderIndexFile(folder))) === null) return undefined;
+  const { keptAt, tag } = readJson(await (await platform.files.read(orderIndexFile(folder))).text()) as {
+    keptAt?: unknown;
+    tag?: unknown;
+  };
+  if (typeof keptAt !== "number") return undefined;
+  return typeof tag === "string" ? { keptAt, tag } : { keptAt };
+}
+
 export async function keptOrderList(): Promise<KeptList<RepairOrder> | undefined> {
-  const folder = keptFolder();
-  return folder === undefined
-    ? undefined
-    : keptAnswer(`${folder}/orders.json`, RepairOrder.fromJson, "repair orders");
+  const what = "repair orders";
+  try {
+    const folder = keptFolder();
+    const index = folder === undefined ? undefined : await keptOrderIndex(folder);
+    if (folder === undefined || index === undefined) return undefined;
+    const answer = await (await platform.files.read(orderAnswerFile(folder))).text();
+    return { ...index, items: readList(decodeJson(answer), RepairOrder.fromJson, what) };
+  } catch (error) {
+    console.error(`Couldn't read the kept ${what}: ${errorMessage(error)}`);
+    return undefined;
+  }
 }
 
 /** The tag of the kept order list; undefined when there is none or it cannot be read. */
 export async function keptOrderTag(): Promise<string | undefined> {
   try {
     const folder = keptFolder();
-    if (folder === undefined || (await platform.files.stat(orderTagFile(folder))) === null) return undefined;
-    const { tag } = readJson(await (await platform.files.read(orderTagFile(folder))).text()) as {
-      tag?: unknown;
-    };
-    return typeof tag === "string" ? tag : undefined;
+    return folder === undefined ? undefined : (await keptOrderIndex(folder))?.tag;
   } catch (error) {
     console.error(`Couldn't read the kept repair orders' tag: ${errorMessage(error)}`);
     return undefined;
@@ -151,12 +168,12 @@ export type OrderListLoad =
  * rather than sent again. Falls back on the kept list when the service gave none.
  */
 export async function loadOrdersKeepingCopy(context: ViewContext): Promise<OrderListLoad> {
-  let answer: { text: string; tag: string | undefined } | undefined;
+  let answer: { body: Blob; tag: string | undefined } | undefined;
   let confirmed = false;
   const orders = await new RepairOrderService().loadRepairOrders(
     context,
-    (text, tag) => {
-      answer = { text, tag };
+    (body, tag) => {
+      answer = { body, tag };
     },
     {
       tag: keptOrderTag,
@@ -168,7 +185,7 @@ export async function loadOrdersKeepingCopy(context: ViewContext): Promise<Order
     },
   );
   if (answer !== undefined) {
-    void keepOrderList(answer.text, answer.tag);
+    void keepOrderList(answer.body, answer.tag);
     return { source: "service", orders };
   }
   if (confirmed) return { source: "service", orders };

@@ -1,0 +1,65 @@
+import { AppEnvironment } from "../../env/app_environment";
+import { minimalRepairOrderJson } from "../../testing/test_records";
+import { keepOrderList, keptOrderList, keptOrderTag } from "./kept_lists";
+
+const device = vi.hoisted(() => ({ files: undefined as unknown }));
+vi.mock("../../platform", async () => {
+  const { memoryFiles } = await import("../../testing/test_files");
+  const files = memoryFiles();
+  device.files = files.files;
+  return { platform: { files: files.port } };
+});
+
+const files = () => device.files as Map<string, Blob>;
+const answer = (...numbers: number[]) =>
+  JSON.stringify(numbers.map((RepairOrderNumber) => ({ ...minimalRepairOrderJson, RepairOrderNumber })));
+
+beforeEach(() => {
+  files().clear();
+  AppEnvironment.tenantSerialNumber = "tenant-a";
+});
+
+afterEach(() => {
+  AppEnvironment.tenantSerialNumber = "";
+});
+
+describe("the kept repair order list", () => {
+  it("keeps the answer's bytes as they came and reads them back by the record readers, with its tag", async () => {
+    await keepOrderList(new Blob([answer(2, 1)]), 'W/"7"');
+    const stored = [...files()].find(([path]) => path.endsWith("/orders.json"))?.[1];
+    expect(await stored?.text()).toBe(answer(2, 1));
+    const kept = await keptOrderList();
+    expect(kept?.items.map((order) => order.repairOrderNumber)).toEqual([2, 1]);
+    expect(kept?.tag).toBe('W/"7"');
+    expect(typeof kept?.keptAt).toBe("number");
+    expect(await keptOrderTag()).toBe('W/"7"');
+  });
+
+  // The tag is what the next load asks the service to confirm; a copy that does not read is asked for again.
+  it.each([
+    [
+      "an answer whose index was never written",
+      undefined,
+      (folder: string) => files().delete(`${folder}/orders.tag.json`),
+    ],
+    [
+      "a copy in the older wrapped form",
+      undefined,
+      (folder: string) => {
+        files().set(`${folder}/orders.json`, new Blob([JSON.stringify({ keptAt: 1, answer: answer(1) })]));
+        files().set(`${folder}/orders.tag.json`, new Blob([JSON.stringify({ tag: 'W/"7"' })]));
+      },
+    ],
+    [
+      "a record that no longer reads",
+      'W/"7"',
+      (folder: string) => files().set(`${folder}/orders.json`, new Blob(["[{}]"])),
+    ],
+  ])("%s is no kept list", async (_name, tag, spoil) => {
+    await keepOrderList(new Blob([answer(1)]), 'W/"7"');
+    const folder = [...files().keys()][0]?.replace(/\/orders\..*$/, "") ?? "";
+    spoil(folder);
+    expect(await keptOrderList()).toBeUndefined();
+    expect(await keptOrderTag()).toBe(tag);
+  });
+});

@@ -6,7 +6,7 @@ import type { Document } from "../core/models/document";
 import type { RepairOrder } from "../core/models/repairOrder";
 import { useViewContext, type ViewContext } from "../navigation/view_context";
 import { DocumentService } from "../services/document_service";
-import { loadOrdersKeepingCopy, type OrderListLoad } from "../services/kept/kept_lists";
+import { loadOrdersKeepingCopy, type OrderListLoad, takeOrderListLoad } from "../services/kept/kept_lists";
 import { errorMessage } from "../utils/error_message";
 import { showInfoNotification } from "../utils/notification_utils";
 import { whenIdle } from "../utils/when_idle";
@@ -79,10 +79,12 @@ function useOrdersLoad(context: ViewContext) {
   const latest = useRef(0);
   const reload = useCallback(() => {
     const generation = ++latest.current;
+    // The first load may have been started with the tap that opened the table; every reload is a new one.
+    const loading = generation === 1 ? takeOrderListLoad(context) : loadOrdersKeepingCopy(context);
     const current = () => generation === latest.current && context.mounted();
     // The rows stay while the reload runs; only a first load shows the progress indicator.
     setLoad((previous) => (previous.state === "done" ? previous : { state: "waiting" }));
-    loadOrdersKeepingCopy(context).then(
+    loading.then(
       (loaded) => current() && setLoad((previous) => nextLoad(previous, loaded)),
       (error: unknown) => current() && setLoad({ state: "failed", message: errorMessage(error) }),
     );

@@ -192,3 +192,24 @@ export async function loadOrdersKeepingCopy(context: ViewContext): Promise<Order
   const kept = await keptOrderList();
   return kept ? { source: "kept", orders: kept.items, keptAt: kept.keptAt } : { source: "none" };
 }
+
+/** How long a load started ahead waits to be taken by the table it was started for. */
+export const aheadLoadTakenWithinMs = 10_000;
+
+let aheadLoad: { readonly startedAt: number; readonly load: Promise<OrderListLoad> } | undefined;
+
+/**
+ * Starts the table's first load with the tap that opens it, so that the list is on its way while the
+ * table's screen is being built.
+ */
+export function startOrderListLoad(context: ViewContext): void {
+  aheadLoad = { startedAt: performance.now(), load: loadOrdersKeepingCopy(context) };
+}
+
+/** The load started ahead for the table, taken once while it is fresh; otherwise a new load. */
+export function takeOrderListLoad(context: ViewContext): Promise<OrderListLoad> {
+  const ahead = aheadLoad;
+  aheadLoad = undefined;
+  if (ahead !== undefined && performance.now() - ahead.startedAt <= aheadLoadTakenWithinMs) return ahead.load;
+  return loadOrdersKeepingCopy(context);
+}

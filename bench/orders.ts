@@ -143,22 +143,26 @@ const afterPaint = "() => new Promise((done) => requestAnimationFrame(() => setT
 
 /**
  * Notes the click on the home card and the first frame painted with table rows: the frame whose callbacks
- * first see them paints them, and a task queued from it runs after that paint.
+ * first see them paints them, and a task queued from it runs after that paint. `firstRowsShown` settles then,
+ * so that waiting for it injects no script into the page while it loads the list (as a polling wait would).
  */
 const markFirstRows = `(() => {
-  document.addEventListener("click", () => {
-    window.openedAt = performance.now();
-    performance.mark("opened");
-    const frame = () => {
-      if (document.querySelector('[aria-label="Documents"]')) {
-        setTimeout(() => {
-          window.firstRowsAt = performance.now();
-          performance.mark("firstRows");
-        }, 0);
-      } else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  }, { capture: true, once: true });
+  window.firstRowsShown = new Promise((shown) => {
+    document.addEventListener("click", () => {
+      window.openedAt = performance.now();
+      performance.mark("opened");
+      const frame = () => {
+        if (document.querySelector('[aria-label="Documents"]')) {
+          setTimeout(() => {
+            window.firstRowsAt = performance.now();
+            performance.mark("firstRows");
+            shown();
+          }, 0);
+        } else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }, { capture: true, once: true });
+  });
 })()`;
 
 /** Clicks the sort heading four times; each time, until the rows are in the new order and painted. */
@@ -287,14 +291,10 @@ async function decodeAlone(
 async function open(page: Page): Promise<Opening> {
   await page.evaluate(markFirstRows);
   await page.getByRole("button", { name: "Ordres de réparation" }).click();
-  // A function, not a string: the page's policy forbids eval, which a string predicate needs.
-  await page.waitForFunction(
-    () => (window as { firstRowsAt?: number }).firstRowsAt !== undefined,
-    undefined,
-    {
-      timeout: timeoutMs,
-    },
-  );
+  await page.evaluate(`Promise.race([
+    window.firstRowsShown,
+    new Promise((_, late) => setTimeout(() => late(new Error("No rows within ${timeoutMs} ms")), ${timeoutMs})),
+  ])`);
   return (await page.evaluate(`(() => {
     const answer = performance.getEntriesByType("resource").filter((entry) => entry.name.endsWith("/GetAll")).at(-1);
     const opening = {

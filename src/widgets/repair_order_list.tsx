@@ -155,7 +155,8 @@ export function RepairOrderList({ filter = "" }: RepairOrderListProps) {
     <>
       {load.state === "waiting" && (
         <Centred>
-          <CircularProgress aria-label="Chargement des ordres de réparation" />
+          {/* Turning only: the compositor draws it, so every frame of the main thread goes to reading the list. */}
+          <CircularProgress disableShrink aria-label="Chargement des ordres de réparation" />
         </Centred>
       )}
       {load.state === "failed" && (

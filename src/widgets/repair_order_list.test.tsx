@@ -205,11 +205,15 @@ describe("RepairOrderList", () => {
   });
 
   it("documents found open a chooser each; none found shows No document found and no chooser", async () => {
-    const { rowOf } = renderList();
+    const { rowOf, navigator } = renderList();
+    const preload = vi.spyOn(navigator, "preload");
     await settleLoad(0, orders);
+    expect(preload).not.toHaveBeenCalled();
     fireEvent.click(within(rowOf(1600)).getByRole("button", { name: "Documents" }));
     fireEvent.click(within(rowOf(900)).getByRole("button", { name: "Documents" }));
     expect(lookups.map((lookup) => lookup.id)).toEqual(["12", "null"]);
+    // The PDF screen's code comes while the documents are looked up, not while the list is read.
+    expect(preload).toHaveBeenCalledWith("PdfScreen");
 
     await act(async () => lookups[1]?.resolve([]));
     expect(banners).toEqual(["No document found"]);

@@ -9,7 +9,6 @@ import { DocumentService } from "../services/document_service";
 import { loadOrdersKeepingCopy, type OrderListLoad, takeOrderListLoad } from "../services/kept/kept_lists";
 import { errorMessage } from "../utils/error_message";
 import { showInfoNotification } from "../utils/notification_utils";
-import { whenIdle } from "../utils/when_idle";
 import { DocumentChooser } from "./repair_order_list/document_chooser";
 import type { RowActions } from "./repair_order_list/order_cells";
 import { filterOrders } from "./repair_order_list/order_filter";
@@ -103,13 +102,6 @@ export function RepairOrderList({ filter = "" }: RepairOrderListProps) {
   const context = useViewContext();
   const [documentService] = useState(() => new DocumentService());
   const { load, reload } = useOrdersLoad(context);
-  // A document chosen later then opens at once: the PDF screen's code (and pdf.js) is fetched while idle,
-  // once the rows are up, so that it never competes with reading the list.
-  const rowsShown = load.state === "done";
-  useEffect(
-    () => (rowsShown ? whenIdle(() => context.navigator.preload("PdfScreen"), 3000) : undefined),
-    [rowsShown, context],
-  );
   // The indicator stays on the number column, the only one that sorts.
   const [ascending, setAscending] = useState(false);
   const [choosers, setChoosers] = useState<readonly OpenChooser[]>([]);
@@ -135,6 +127,9 @@ export function RepairOrderList({ filter = "" }: RepairOrderListProps) {
       onEdit: (order) => console.log(`Edit clicked for ID ${idText(order)}`),
       onInfo: (order) => console.log(`Info clicked for ID ${idText(order)}`),
       onDocuments: async (order) => {
+        // The PDF screen's code (and pdf.js) comes while the documents are looked up and one is chosen, so
+        // that it never competes with reading, sorting or searching the list.
+        context.navigator.preload("PdfScreen");
         const documents = await documentService.loadDocuments(context, idText(order));
         if (!context.mounted()) return;
         if (documents.length > 0) showDialogWithDocuments(documents);

@@ -143,8 +143,10 @@ const afterPaint = "() => new Promise((done) => requestAnimationFrame(() => setT
 
 /**
  * Notes the click on the home card and the first frame painted with table rows: the frame whose callbacks
- * first see them paints them, and a task queued from it runs after that paint. `firstRowsShown` settles then,
- * so that waiting for it injects no script into the page while it loads the list (as a polling wait would).
+ * first see them paints them. Its resize observations come after its style and layout, right before its
+ * paint, and so mark the rows' paint; a task queued from the frame would also count whatever tasks the page
+ * had queued before it (photo loads, later renders), which do not hold the paint back. `firstRowsShown`
+ * settles then, so that waiting for it injects no script into the page while it loads the list.
  */
 const markFirstRows = `(() => {
   window.firstRowsShown = new Promise((shown) => {
@@ -153,11 +155,13 @@ const markFirstRows = `(() => {
       performance.mark("opened");
       const frame = () => {
         if (document.querySelector('[aria-label="Documents"]')) {
-          setTimeout(() => {
+          const painting = new ResizeObserver(() => {
             window.firstRowsAt = performance.now();
             performance.mark("firstRows");
+            painting.disconnect();
             shown();
-          }, 0);
+          });
+          painting.observe(document.body);
         } else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);

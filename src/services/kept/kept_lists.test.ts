@@ -2,12 +2,16 @@ import { AppEnvironment } from "../../env/app_environment";
 import { minimalRepairOrderJson } from "../../testing/test_records";
 import { keepOrderList, keptOrderList, keptOrderTag } from "./kept_lists";
 
-const device = vi.hoisted(() => ({ files: undefined as unknown }));
+// The same files across module reloads, which stand for the app starting again.
+const device = vi.hoisted(() => ({ files: undefined as unknown, port: undefined as unknown }));
 vi.mock("../../platform", async () => {
-  const { memoryFiles } = await import("../../testing/test_files");
-  const files = memoryFiles();
-  device.files = files.files;
-  return { platform: { files: files.port } };
+  if (device.port === undefined) {
+    const { memoryFiles } = await import("../../testing/test_files");
+    const files = memoryFiles();
+    device.files = files.files;
+    device.port = files.port;
+  }
+  return { platform: { files: device.port } };
 });
 
 const files = () => device.files as Map<string, Blob>;
@@ -55,11 +59,14 @@ describe("the kept repair order list", () => {
       'W/"7"',
       (folder: string) => files().set(`${folder}/orders.json`, new Blob(["[{}]"])),
     ],
-  ])("%s is no kept list", async (_name, tag, spoil) => {
+  ])("%s is no kept list once the app starts again", async (_name, tag, spoil) => {
     await keepOrderList(new Blob([answer(1)]), 'W/"7"');
     const folder = [...files().keys()][0]?.replace(/\/orders\..*$/, "") ?? "";
     spoil(folder);
-    expect(await keptOrderList()).toBeUndefined();
-    expect(await keptOrderTag()).toBe(tag);
+    vi.resetModules();
+    (await import("../../env/app_environment")).AppEnvironment.tenantSerialNumber = "tenant-a";
+    const started = await import("./kept_lists");
+    expect(await started.keptOrderList()).toBeUndefined();
+    expect(await started.keptOrderTag()).toBe(tag);
   });
 });

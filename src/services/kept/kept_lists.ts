@@ -71,10 +71,17 @@ interface KeptOrderIndex {
   readonly tag?: string;
 }
 
+/**
+ * The kept list's tag as last read or written, per workshop folder: the next load then asks with it at once,
+ * without a round of file look-ups between the tap and the request.
+ */
+let knownTag: { readonly folder: string; readonly tag: Promise<string | undefined> } | undefined;
+
 export function keepOrderList(answer: Blob, tag?: string): Promise<void> {
   return quietly("repair orders", async () => {
     const folder = keptFolder();
     if (folder === undefined) return;
+    knownTag = undefined;
     await platform.files.mkdir(folder);
     if ((await platform.files.stat(orderIndexFile(folder))) !== null)
       await platform.files.remove(orderIndexFile(folder));
@@ -84,6 +91,7 @@ export function keepOrderList(answer: Blob, tag?: string): Promise<void> {
       orderIndexFile(folder),
       new Blob([JSON.stringify(index)], { type: "application/json" }),
     );
+    knownTag = { folder, tag: Promise.resolve(tag) };
   });
 }
 
@@ -112,15 +120,21 @@ export async function keptOrderList(): Promise<KeptList<RepairOrder> | undefined
   }
 }
 
-/** The tag of the kept order list; undefined when there is none or it cannot be read. */
-export async function keptOrderTag(): Promise<string | undefined> {
+async function readKeptOrderTag(folder: string): Promise<string | undefined> {
   try {
-    const folder = keptFolder();
-    return folder === undefined ? undefined : (await keptOrderIndex(folder))?.tag;
+    return (await keptOrderIndex(folder))?.tag;
   } catch (error) {
     console.error(`Couldn't read the kept repair orders' tag: ${errorMessage(error)}`);
     return undefined;
   }
+}
+
+/** The tag of the kept order list; undefined when there is none or it cannot be read. */
+export function keptOrderTag(): Promise<string | undefined> {
+  const folder = keptFolder();
+  if (folder === undefined) return Promise.resolve(undefined);
+  if (knownTag?.folder !== folder) knownTag = { folder, tag: readKeptOrderTag(folder) };
+  return knownTag.tag;
 }
 
 const documentFile = (folder: string, orderId: string) =>

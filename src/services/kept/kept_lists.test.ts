@@ -1,4 +1,5 @@
 import { AppEnvironment } from "../../env/app_environment";
+import type { FilesPort } from "../../platform";
 import { minimalRepairOrderJson } from "../../testing/test_records";
 import { keepOrderList, keptOrderList, keptOrderTag } from "./kept_lists";
 
@@ -25,6 +26,7 @@ beforeEach(() => {
 
 afterEach(() => {
   AppEnvironment.tenantSerialNumber = "";
+  vi.restoreAllMocks();
 });
 
 describe("the kept repair order list", () => {
@@ -37,6 +39,27 @@ describe("the kept repair order list", () => {
     expect(kept?.tag).toBe('W/"7"');
     expect(typeof kept?.keptAt).toBe("number");
     expect(await keptOrderTag()).toBe('W/"7"');
+  });
+
+  it("two answers kept at once never leave one's rows under the other's tag", async () => {
+    // The first index takes its time to land, as a busy device's file writes may.
+    const port = device.port as FilesPort;
+    const write = port.write;
+    let slowed = false;
+    vi.spyOn(port, "write").mockImplementation(async (path, data) => {
+      if (path.endsWith("/orders.tag.json") && !slowed) {
+        slowed = true;
+        await new Promise((landed) => setTimeout(landed, 20));
+      }
+      return write(path, data);
+    });
+    await Promise.all([
+      keepOrderList(new Blob([answer(1)]), 'W/"1"'),
+      keepOrderList(new Blob([answer(2)]), 'W/"2"'),
+    ]);
+    const kept = await keptOrderList();
+    expect(kept?.items.map((order) => order.repairOrderNumber)).toEqual([2]);
+    expect(kept?.tag).toBe('W/"2"');
   });
 
   // The tag is what the next load asks the service to confirm; a copy that does not read is asked for again.

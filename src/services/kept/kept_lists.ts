@@ -77,7 +77,15 @@ interface KeptOrderIndex {
  */
 let knownTag: { readonly folder: string; readonly tag: Promise<string | undefined> } | undefined;
 
+/** Copies kept one after the other, so that an answer and the index of another never pair up. */
+let keeping: Promise<void> = Promise.resolve();
+
 export function keepOrderList(answer: Blob, tag?: string): Promise<void> {
+  keeping = keeping.then(() => keepOrderListNow(answer, tag));
+  return keeping;
+}
+
+function keepOrderListNow(answer: Blob, tag?: string): Promise<void> {
   return quietly("repair orders", async () => {
     const folder = keptFolder();
     if (folder === undefined) return;

@@ -143,18 +143,30 @@ const afterPaint = "() => new Promise((done) => requestAnimationFrame(() => setT
 
 /**
  * Notes the click on the home card and the first frame painted with table rows: the frame whose callbacks
- * first see them paints them, and a task queued from it runs after that paint.
+ * first see them paints them. Its resize observations come after its style and layout, right before its
+ * paint, and so mark the rows' paint; a task queued from the frame would also count whatever tasks the page
+ * had queued before it (photo loads, later renders), which do not hold the paint back. `firstRowsShown`
+ * settles then, so that waiting for it injects no script into the page while it loads the list.
  */
 const markFirstRows = `(() => {
-  document.addEventListener("click", () => {
-    window.openedAt = performance.now();
-    const frame = () => {
-      if (document.querySelector('[aria-label="Documents"]')) {
-        setTimeout(() => (window.firstRowsAt = performance.now()), 0);
-      } else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  }, { capture: true, once: true });
+  window.firstRowsShown = new Promise((shown) => {
+    document.addEventListener("click", () => {
+      window.openedAt = performance.now();
+      performance.mark("opened");
+      const frame = () => {
+        if (document.querySelector('[aria-label="Documents"]')) {
+          const painting = new ResizeObserver(() => {
+            window.firstRowsAt = performance.now();
+            performance.mark("firstRows");
+            painting.disconnect();
+            shown();
+          });
+          painting.observe(document.body);
+        } else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }, { capture: true, once: true });
+  });
 })()`;
 
 /** Clicks the sort heading four times; each time, until the rows are in the new order and painted. */
@@ -283,14 +295,10 @@ async function decodeAlone(
 async function open(page: Page): Promise<Opening> {
   await page.evaluate(markFirstRows);
   await page.getByRole("button", { name: "Ordres de réparation" }).click();
-  // A function, not a string: the page's policy forbids eval, which a string predicate needs.
-  await page.waitForFunction(
-    () => (window as { firstRowsAt?: number }).firstRowsAt !== undefined,
-    undefined,
-    {
-      timeout: timeoutMs,
-    },
-  );
+  await page.evaluate(`Promise.race([
+    window.firstRowsShown,
+    new Promise((_, late) => setTimeout(() => late(new Error("No rows within ${timeoutMs} ms")), ${timeoutMs})),
+  ])`);
   return (await page.evaluate(`(() => {
     const answer = performance.getEntriesByType("resource").filter((entry) => entry.name.endsWith("/GetAll")).at(-1);
     const opening = {
@@ -304,7 +312,21 @@ async function open(page: Page): Promise<Opening> {
   })()`)) as Opening;
 }
 
-async function table(browser: Browser, stub: Stub, profile: Profile): Promise<TableSample> {
+/** Where to write a Chromium trace of one first opening on loopback, instead of the figures. */
+const tracePath = process.env.BENCH_TRACE;
+const traceCategories = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "blink.user_timing",
+  "loading",
+  "netlog",
+  "v8.execute",
+  "disabled-by-default-v8.cpu_profiler",
+  "toplevel",
+];
+
+async function table(browser: Browser, stub: Stub, profile: Profile, trace?: string): Promise<TableSample> {
   const page = await freshPage(browser, profile);
   try {
     await page.goto(`${stub.origin}/`);
@@ -314,7 +336,9 @@ async function table(browser: Browser, stub: Stub, profile: Profile): Promise<Ta
     const card = page.getByRole("button", { name: "Ordres de réparation" });
     await card.waitFor();
     stub.takePhotoRequests();
+    if (trace !== undefined) await browser.startTracing(page, { path: trace, categories: traceCategories });
     const first = await open(page);
+    if (trace !== undefined) await browser.stopTracing();
     // Photos the browser asked for once the first rows were up, before anything scrolled.
     await page.evaluate(`(${afterPaint})()`);
     const photoRequests = stub.takePhotoRequests();
@@ -486,10 +510,25 @@ function reportGrowth(from: SizeFigures, to: SizeFigures): void {
   growth("search keystroke, median:", (f) => median(f.loopback.flatMap((sample) => sample.keystrokeMs)));
 }
 
+/** One first opening on loopback, after a warm-up, traced; prints its figures beside the trace's path. */
+async function traceFirstOpening(browser: Browser, clientDir: string, path: string): Promise<void> {
+  const stub = await startStub(clientDir, ordersText(orderCounts[0] ?? 10_000));
+  try {
+    await table(browser, stub, "loopback");
+    const { first } = await table(browser, stub, "loopback", path);
+    console.log(
+      `Traced first opening: ${ms(first.firstRowsMs)}, answer in after ${ms(first.answerMs)}: ${path}`,
+    );
+  } finally {
+    stub.server.close();
+  }
+}
+
 async function main(): Promise<void> {
   const [clientDir, decoder] = await Promise.all([buildClient(), bundleDecoder()]);
   const browser = await chromium.launch({ executablePath: requireChromium(), args: [...quietChromiumArgs] });
   try {
+    if (tracePath !== undefined) return await traceFirstOpening(browser, clientDir, tracePath);
     const sizes: SizeFigures[] = [];
     for (const orderCount of orderCounts) {
       const figures = await measureSize(browser, clientDir, decoder, orderCount);

@@ -149,6 +149,26 @@ test.describe("repair order table", () => {
     expect(numbers.every((n) => String(n).includes("2411"))).toBe(true);
     await expect(page.getByRole("searchbox", { name: "Recherche" })).toHaveValue("2411");
   });
+
+  test("opened again with the list unchanged, the service confirms the kept copy and its rows show", async ({
+    repairOrdersPage,
+    homePage,
+    page,
+  }) => {
+    const shown = await repairOrdersPage.orderNumbers();
+    // The copy is kept once the rows are up; until it is, the list comes whole again.
+    await expect(async () => {
+      await page.getByRole("button", { name: "Retour" }).click();
+      const answered = repairOrdersPage.nextLoad();
+      await homePage.repairOrdersCard.click();
+      const answer = await answered;
+      expect(answer.request().headers()["if-none-match"]).toBeTruthy();
+      expect(answer.status()).toBe(304);
+    }).toPass();
+    await repairOrdersPage.expectLoaded();
+    expect(await repairOrdersPage.orderNumbers()).toEqual(shown);
+    await expect(page.getByRole("status").filter({ hasText: "Hors ligne" })).toHaveCount(0);
+  });
 });
 
 test.describe("repair order table by touch", () => {

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from "@playwright/test";
+import { expect, type Locator, type Page, type Response } from "@playwright/test";
 
 /** The repair order table, as a screen reader and a finger reach it. */
 export class RepairOrdersPage {
@@ -56,7 +56,7 @@ export class RepairOrdersPage {
   }
 
   /** The answer of the next load of the repair orders. */
-  nextLoad(): Promise<unknown> {
+  nextLoad(): Promise<Response> {
     return this.page.waitForResponse((response) => response.url().endsWith("/RepairOrderService/GetAll"));
   }
 

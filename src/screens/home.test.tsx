@@ -24,6 +24,12 @@ vi.mock("../platform", async () => {
   };
 });
 
+const startOrderListLoad = vi.hoisted(() => vi.fn());
+vi.mock("../services/kept/kept_lists", async (actual) => ({
+  ...(await actual<typeof import("../services/kept/kept_lists")>()),
+  startOrderListLoad,
+}));
+
 const user = new Login({ username: "Jeanne d'Arc-Lévêque", token: "tok", serialNumber: "tenant" });
 
 beforeAll(async () => {
@@ -65,11 +71,12 @@ describe("HomePage", () => {
     expect(await screen.findByText("Version: inconnue")).toBeTruthy();
   });
 
-  it("the menu card pushes the repair order list under its screen name", async () => {
+  it("the menu card pushes the repair order list under its screen name, its list asked for with the tap", async () => {
     getVersion.mockResolvedValue("1.0.0");
     const { names } = renderStack(<HomePage />, { login: user });
     fireEvent.click(screen.getByRole("button", { name: "Ordres de réparation" }));
     expect(names()).toEqual(["home", "repairOrderslist"]);
+    expect(startOrderListLoad).toHaveBeenCalledTimes(1);
   });
 
   it("synchronisation pushes a login screen over home", async () => {

@@ -12,6 +12,7 @@ import { useDialogBackHandler } from "../navigation/use_dialog_back";
 import { useViewContext } from "../navigation/view_context";
 import { platform } from "../platform";
 import { useLoginProvider } from "../providers/providersContext";
+import { startOrderListLoad } from "../services/kept/kept_lists";
 import { signOut } from "../services/login_service";
 import { useOutbox } from "../services/outbox/use_outbox";
 import { deepBlue } from "../theme/colors";
@@ -67,6 +68,10 @@ export function HomePage() {
     closeDrawer();
     void context.navigator.push("login");
   };
+  const openRepairOrders = () => {
+    startOrderListLoad(context);
+    void context.navigator.push("repairOrderslist");
+  };
   const logout = () => {
     closeDrawer();
     void signOut(context);
@@ -89,7 +94,7 @@ export function HomePage() {
                 overflow: "auto",
               }}
             >
-              {cardWidget(() => void context.navigator.push("repairOrderslist"), t("Home.repairOrders"))}
+              {cardWidget(openRepairOrders, t("Home.repairOrders"))}
             </Box>
           </>
         }

@@ -2,10 +2,9 @@ import Close from "@mui/icons-material/Close";
 import Search from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useNavigator } from "../navigation/navigator_context";
 import { useDialogBackHandler } from "../navigation/use_dialog_back";
-import { whenIdle } from "../utils/when_idle";
 import { AppBarWidget } from "../widgets/app_bar_widget";
 import { CustomBackground } from "../widgets/custom_background_widget";
 import { RepairOrderList } from "../widgets/repair_order_list";
@@ -21,8 +20,6 @@ export function RepairOrderListScreen() {
   const closeSearch = () => setSearch(undefined);
   // The system back closes an open search before it leaves the screen.
   useDialogBackHandler(searching, closeSearch);
-  // A document chosen later then opens at once: the PDF screen's code (and pdf.js) is fetched while idle.
-  useEffect(() => whenIdle(() => navigator.preload("PdfScreen"), 3000), [navigator]);
 
   return (
     <ScaffoldWidget

@@ -108,14 +108,17 @@ describe("RepairOrderService.loadRepairOrders with a kept copy", () => {
       return { status, statusText: "", headers, config, data: unchanged ? "" : fresh };
     };
     (service as unknown as { client: AxiosInstance }).client.defaults.adapter = adapter;
-    const read: { answer: string; tag?: string }[] = [];
+    const read: { answer: Blob; tag?: string }[] = [];
     const kept: KeptOrders = { tag: async () => 'W/"kept"', orders: async () => readBack };
     const orders = await service.loadRepairOrders(
       testViewContext().context,
       (answer, tag) => read.push({ answer, tag }),
       kept,
     );
-    return { orders, read, sent: seen.map((config) => config.headers["If-None-Match"]) };
+    const answers = await Promise.all(
+      read.map(async ({ answer, tag }) => ({ answer: await answer.text(), tag })),
+    );
+    return { orders, read: answers, sent: seen.map((config) => config.headers["If-None-Match"]) };
   }
 
   it("asks with the copy's tag and, on a 304, gives exactly the copy's rows", async () => {

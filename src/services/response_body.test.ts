@@ -46,16 +46,16 @@ describe("readListAnswer over a body stream", () => {
     },
   );
 
-  it("hands over the whole answer's text for keeping once every record has read, and nothing when one fails", async () => {
+  it("hands over the whole answer's bytes for keeping once every record has read, and nothing when one fails", async () => {
     const text = orders(["Émile", "李雷"]);
-    const kept: string[] = [];
+    const kept: Blob[] = [];
     await readListAnswer(
       answer(streamOf(new TextEncoder().encode(text), 3).stream),
       RepairOrder.fromJson,
       "Repair orders",
       (t) => kept.push(t),
     );
-    expect(kept).toEqual([text]);
+    expect(await Promise.all(kept.map((answer) => answer.text()))).toEqual([text]);
     const bad = orders(["a"], { State: 9 });
     await expect(
       readListAnswer(

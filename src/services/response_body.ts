@@ -43,18 +43,18 @@ function isByteStream(body: unknown): body is ReadableStream<Uint8Array> {
  * A list answer read into records: a body stream (the fetch adapter's) is decoded while it arrives,
  * a body the client has already read as text (where streams are missing) at once. Either way the
  * list comes out only once the whole answer has been read, and the first record that fails fails it;
- * `onRead` then gets the answer's text.
+ * `onRead` then gets the answer as it came, its bytes gathered without another pass over them.
  */
 export async function readListAnswer<T>(
   response: AxiosResponse<unknown>,
   read: (json: unknown) => T,
   what: string,
-  onRead?: (answer: string) => void,
+  onRead?: (answer: Blob) => void,
 ): Promise<T[]> {
   const body = response.data;
   if (!isByteStream(body)) {
     const items = readList(responseBody(response as AxiosResponse<string>), read, what);
-    onRead?.(response.data as string);
+    onRead?.(new Blob([response.data as string], { type: "application/json" }));
     return items;
   }
   if (!isJsonAnswer(response)) {
@@ -64,16 +64,13 @@ export async function readListAnswer<T>(
   const reader = body.getReader();
   const text = new TextDecoder();
   const list = new JsonArrayStream(read);
-  const pieces: string[] | undefined = onRead ? [] : undefined;
-  const push = (piece: string) => {
-    pieces?.push(piece);
-    list.push(piece);
-  };
+  const chunks: Uint8Array[] | undefined = onRead ? [] : undefined;
   try {
     for (let chunk = await nextChunk(reader); !chunk.done; chunk = await nextChunk(reader)) {
-      push(text.decode(chunk.value, { stream: true }));
+      chunks?.push(chunk.value);
+      list.push(text.decode(chunk.value, { stream: true }));
     }
-    push(text.decode());
+    list.push(text.decode());
   } catch (error) {
     // A record that fails ends the reading: the rest of the answer is not wanted.
     await reader.cancel().catch(() => {});
@@ -81,7 +78,7 @@ export async function readListAnswer<T>(
   }
   const items = list.end();
   if (items === undefined) throw notAList(what);
-  if (pieces) onRead?.(pieces.join(""));
+  if (chunks) onRead?.(new Blob(chunks as BlobPart[], { type: "application/json" }));
   return items;
 }
 

@@ -5,11 +5,13 @@ import { VirtuosoMockContext } from "react-virtuoso";
 import type { Document } from "../core/models/document";
 import type { RepairOrder } from "../core/models/repairOrder";
 import { DocumentService } from "../services/document_service";
+import { aheadLoadTakenWithinMs, startOrderListLoad } from "../services/kept/kept_lists";
 import { RepairOrderService } from "../services/repair_order_service";
 import { captureBanners } from "../testing/test_banners";
 import { stubResizeObserver } from "../testing/test_layout";
 import { documentWith, repairOrderWith } from "../testing/test_records";
 import { renderStack } from "../testing/test_stack";
+import { testViewContext } from "../testing/test_view_context";
 import { RepairOrderList } from "./repair_order_list";
 
 const order = repairOrderWith;
@@ -47,7 +49,7 @@ beforeEach(() => {
       new Promise((resolve, reject) =>
         loads.push({
           resolve: (orders) => {
-            onRead?.("[]");
+            onRead?.(new Blob(["[]"]));
             resolve(orders);
           },
           reject,
@@ -105,6 +107,23 @@ describe("RepairOrderList", () => {
     expect(progress()).toBeNull();
     expect(numbers()).toEqual([1600, 1520, 900]);
     expect(heading().getAttribute("aria-sort")).toBe("descending");
+  });
+
+  it("takes the load started with the tap that opened it, once and while fresh; a reload is a new load", async () => {
+    startOrderListLoad(testViewContext().context);
+    const { numbers, unmount } = renderList();
+    expect(loads).toHaveLength(1);
+    await settleLoad(0, orders);
+    expect(numbers()).toEqual([1600, 1520, 900]);
+    pullDown();
+    expect(loads).toHaveLength(2);
+    unmount();
+
+    vi.spyOn(performance, "now").mockReturnValue(0);
+    startOrderListLoad(testViewContext().context);
+    vi.spyOn(performance, "now").mockReturnValue(aheadLoadTakenWithinMs + 1);
+    renderList();
+    expect(loads).toHaveLength(4);
   });
 
   it("a tap on N° OR sorts ascending, a second tap descending again", async () => {
@@ -186,11 +205,15 @@ describe("RepairOrderList", () => {
   });
 
   it("documents found open a chooser each; none found shows No document found and no chooser", async () => {
-    const { rowOf } = renderList();
+    const { rowOf, navigator } = renderList();
+    const preload = vi.spyOn(navigator, "preload");
     await settleLoad(0, orders);
+    expect(preload).not.toHaveBeenCalled();
     fireEvent.click(within(rowOf(1600)).getByRole("button", { name: "Documents" }));
     fireEvent.click(within(rowOf(900)).getByRole("button", { name: "Documents" }));
     expect(lookups.map((lookup) => lookup.id)).toEqual(["12", "null"]);
+    // The PDF screen's code comes while the documents are looked up, not while the list is read.
+    expect(preload).toHaveBeenCalledWith("PdfScreen");
 
     await act(async () => lookups[1]?.resolve([]));
     expect(banners).toEqual(["No document found"]);

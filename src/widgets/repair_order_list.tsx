@@ -6,7 +6,7 @@ import type { Document } from "../core/models/document";
 import type { RepairOrder } from "../core/models/repairOrder";
 import { useViewContext, type ViewContext } from "../navigation/view_context";
 import { DocumentService } from "../services/document_service";
-import { loadOrdersKeepingCopy, type OrderListLoad } from "../services/kept/kept_lists";
+import { loadOrdersKeepingCopy, type OrderListLoad, takeOrderListLoad } from "../services/kept/kept_lists";
 import { errorMessage } from "../utils/error_message";
 import { showInfoNotification } from "../utils/notification_utils";
 import { DocumentChooser } from "./repair_order_list/document_chooser";
@@ -78,10 +78,12 @@ function useOrdersLoad(context: ViewContext) {
   const latest = useRef(0);
   const reload = useCallback(() => {
     const generation = ++latest.current;
+    // The first load may have been started with the tap that opened the table; every reload is a new one.
+    const loading = generation === 1 ? takeOrderListLoad(context) : loadOrdersKeepingCopy(context);
     const current = () => generation === latest.current && context.mounted();
     // The rows stay while the reload runs; only a first load shows the progress indicator.
     setLoad((previous) => (previous.state === "done" ? previous : { state: "waiting" }));
-    loadOrdersKeepingCopy(context).then(
+    loading.then(
       (loaded) => current() && setLoad((previous) => nextLoad(previous, loaded)),
       (error: unknown) => current() && setLoad({ state: "failed", message: errorMessage(error) }),
     );
@@ -125,6 +127,9 @@ export function RepairOrderList({ filter = "" }: RepairOrderListProps) {
       onEdit: (order) => console.log(`Edit clicked for ID ${idText(order)}`),
       onInfo: (order) => console.log(`Info clicked for ID ${idText(order)}`),
       onDocuments: async (order) => {
+        // The PDF screen's code (and pdf.js) comes while the documents are looked up and one is chosen, so
+        // that it never competes with reading, sorting or searching the list.
+        context.navigator.preload("PdfScreen");
         const documents = await documentService.loadDocuments(context, idText(order));
         if (!context.mounted()) return;
         if (documents.length > 0) showDialogWithDocuments(documents);
@@ -145,7 +150,8 @@ export function RepairOrderList({ filter = "" }: RepairOrderListProps) {
     <>
       {load.state === "waiting" && (
         <Centred>
-          <CircularProgress aria-label="Chargement des ordres de réparation" />
+          {/* Turning only: the compositor draws it, so every frame of the main thread goes to reading the list. */}
+          <CircularProgress disableShrink aria-label="Chargement des ordres de réparation" />
         </Centred>
       )}
       {load.state === "failed" && (

@@ -23,10 +23,10 @@ export interface KeptList<T> {
  * The service's answer as it came, beside the time it came: read back by the same record readers, so a kept
  * list is exactly the list that was shown.
  */
-async function keepAnswer(path: string, answer: string, keptAt: number, tag?: string): Promise<void> {
+async function keepAnswer(path: string, answer: string, keptAt: number): Promise<void> {
   await platform.files.write(
     path,
-    new Blob([JSON.stringify({ keptAt, tag, answer })], { type: "application/json" }),
+    new Blob([JSON.stringify({ keptAt, answer })], { type: "application/json" }),
   );
 }
 
@@ -39,14 +39,10 @@ async function keptAnswer<T>(
     if ((await platform.files.stat(path)) === null) return undefined;
     const kept = readJson(await (await platform.files.read(path)).text()) as {
       keptAt?: unknown;
-      tag?: unknown;
       answer?: unknown;
     };
     if (typeof kept.keptAt !== "number" || typeof kept.answer !== "string") return undefined;
-    const items = readList(decodeJson(kept.answer), read, what);
-    return typeof kept.tag === "string"
-      ? { items, keptAt: kept.keptAt, tag: kept.tag }
-      : { items, keptAt: kept.keptAt };
+    return { items: readList(decodeJson(kept.answer), read, what), keptAt: kept.keptAt };
   } catch (error) {
     console.error(`Couldn't read the kept ${what}: ${errorMessage(error)}`);
     return undefined;
@@ -63,47 +59,90 @@ async function quietly(what: string, step: () => Promise<void>): Promise<void> {
 }
 
 /**
- * The order list's tag also has a small file of its own, so that asking whether the list changed reads no
- * more than that; the list's file holds its own tag too, which decides whether a confirmation fits it.
+ * The order list is kept as the service's answer itself, byte for byte, so that keeping it costs no copy into
+ * another format; the small file beside it says when it came and with which tag, and is written last: a list
+ * counts as kept only once that file names it, and asking whether the list changed reads no more than that.
  */
-const orderTagFile = (folder: string) => `${folder}/orders.tag.json`;
+const orderIndexFile = (folder: string) => `${folder}/orders.tag.json`;
+const orderAnswerFile = (folder: string) => `${folder}/orders.json`;
 
-export function keepOrderList(answer: string, tag?: string): Promise<void> {
+interface KeptOrderIndex {
+  readonly keptAt: number;
+  readonly tag?: string;
+}
+
+/**
+ * The kept list's tag as last read or written, per workshop folder: the next load then asks with it at once,
+ * without a round of file look-ups between the tap and the request.
+ */
+let knownTag: { readonly folder: string; readonly tag: Promise<string | undefined> } | undefined;
+
+/** Copies kept one after the other, so that an answer and the index of another never pair up. */
+let keeping: Promise<void> = Promise.resolve();
+
+export function keepOrderList(answer: Blob, tag?: string): Promise<void> {
+  keeping = keeping.then(() => keepOrderListNow(answer, tag));
+  return keeping;
+}
+
+function keepOrderListNow(answer: Blob, tag?: string): Promise<void> {
   return quietly("repair orders", async () => {
     const folder = keptFolder();
     if (folder === undefined) return;
+    knownTag = undefined;
     await platform.files.mkdir(folder);
-    if ((await platform.files.stat(orderTagFile(folder))) !== null)
-      await platform.files.remove(orderTagFile(folder));
-    await keepAnswer(`${folder}/orders.json`, answer, Date.now(), tag);
-    if (tag !== undefined)
-      await platform.files.write(
-        orderTagFile(folder),
-        new Blob([JSON.stringify({ tag })], { type: "application/json" }),
-      );
+    if ((await platform.files.stat(orderIndexFile(folder))) !== null)
+      await platform.files.remove(orderIndexFile(folder));
+    await platform.files.write(orderAnswerFile(folder), answer);
+    const index: KeptOrderIndex = tag === undefined ? { keptAt: Date.now() } : { keptAt: Date.now(), tag };
+    await platform.files.write(
+      orderIndexFile(folder),
+      new Blob([JSON.stringify(index)], { type: "application/json" }),
+    );
+    knownTag = { folder, tag: Promise.resolve(tag) };
   });
 }
 
-export async function keptOrderList(): Promise<KeptList<RepairOrder> | undefined> {
-  const folder = keptFolder();
-  return folder === undefined
-    ? undefined
-    : keptAnswer(`${folder}/orders.json`, RepairOrder.fromJson, "repair orders");
+/** The index of the kept order list; undefined when there is none, or it is from an older app. */
+async function keptOrderIndex(folder: string): Promise<KeptOrderIndex | undefined> {
+  if ((await platform.files.stat(orderIndexFile(folder))) === null) return undefined;
+  const { keptAt, tag } = readJson(await (await platform.files.read(orderIndexFile(folder))).text()) as {
+    keptAt?: unknown;
+    tag?: unknown;
+  };
+  if (typeof keptAt !== "number") return undefined;
+  return typeof tag === "string" ? { keptAt, tag } : { keptAt };
 }
 
-/** The tag of the kept order list; undefined when there is none or it cannot be read. */
-export async function keptOrderTag(): Promise<string | undefined> {
+export async function keptOrderList(): Promise<KeptList<RepairOrder> | undefined> {
+  const what = "repair orders";
   try {
     const folder = keptFolder();
-    if (folder === undefined || (await platform.files.stat(orderTagFile(folder))) === null) return undefined;
-    const { tag } = readJson(await (await platform.files.read(orderTagFile(folder))).text()) as {
-      tag?: unknown;
-    };
-    return typeof tag === "string" ? tag : undefined;
+    const index = folder === undefined ? undefined : await keptOrderIndex(folder);
+    if (folder === undefined || index === undefined) return undefined;
+    const answer = await (await platform.files.read(orderAnswerFile(folder))).text();
+    return { ...index, items: readList(decodeJson(answer), RepairOrder.fromJson, what) };
+  } catch (error) {
+    console.error(`Couldn't read the kept ${what}: ${errorMessage(error)}`);
+    return undefined;
+  }
+}
+
+async function readKeptOrderTag(folder: string): Promise<string | undefined> {
+  try {
+    return (await keptOrderIndex(folder))?.tag;
   } catch (error) {
     console.error(`Couldn't read the kept repair orders' tag: ${errorMessage(error)}`);
     return undefined;
   }
+}
+
+/** The tag of the kept order list; undefined when there is none or it cannot be read. */
+export function keptOrderTag(): Promise<string | undefined> {
+  const folder = keptFolder();
+  if (folder === undefined) return Promise.resolve(undefined);
+  if (knownTag?.folder !== folder) knownTag = { folder, tag: readKeptOrderTag(folder) };
+  return knownTag.tag;
 }
 
 const documentFile = (folder: string, orderId: string) =>
@@ -151,12 +190,12 @@ export type OrderListLoad =
  * rather than sent again. Falls back on the kept list when the service gave none.
  */
 export async function loadOrdersKeepingCopy(context: ViewContext): Promise<OrderListLoad> {
-  let answer: { text: string; tag: string | undefined } | undefined;
+  let answer: { body: Blob; tag: string | undefined } | undefined;
   let confirmed = false;
   const orders = await new RepairOrderService().loadRepairOrders(
     context,
-    (text, tag) => {
-      answer = { text, tag };
+    (body, tag) => {
+      answer = { body, tag };
     },
     {
       tag: keptOrderTag,
@@ -168,10 +207,31 @@ export async function loadOrdersKeepingCopy(context: ViewContext): Promise<Order
     },
   );
   if (answer !== undefined) {
-    void keepOrderList(answer.text, answer.tag);
+    void keepOrderList(answer.body, answer.tag);
     return { source: "service", orders };
   }
   if (confirmed) return { source: "service", orders };
   const kept = await keptOrderList();
   return kept ? { source: "kept", orders: kept.items, keptAt: kept.keptAt } : { source: "none" };
+}
+
+/** How long a load started ahead waits to be taken by the table it was started for. */
+export const aheadLoadTakenWithinMs = 10_000;
+
+let aheadLoad: { readonly startedAt: number; readonly load: Promise<OrderListLoad> } | undefined;
+
+/**
+ * Starts the table's first load with the tap that opens it, so that the list is on its way while the
+ * table's screen is being built.
+ */
+export function startOrderListLoad(context: ViewContext): void {
+  aheadLoad = { startedAt: performance.now(), load: loadOrdersKeepingCopy(context) };
+}
+
+/** The load started ahead for the table, taken once while it is fresh; otherwise a new load. */
+export function takeOrderListLoad(context: ViewContext): Promise<OrderListLoad> {
+  const ahead = aheadLoad;
+  aheadLoad = undefined;
+  if (ahead !== undefined && performance.now() - ahead.startedAt <= aheadLoadTakenWithinMs) return ahead.load;
+  return loadOrdersKeepingCopy(context);
 }

@@ -96,6 +96,12 @@ export interface OrderTableProps {
   readonly emptyText?: string;
 }
 
+/**
+ * Rows drawn by the very first render, before the table has been measured: a tall phone's screenful, so that
+ * the first frame already shows them rather than waiting for a measuring pass.
+ */
+const firstScreenfulRows = Math.ceil(1000 / rowHeight);
+
 /** The orders in a virtualised table whose headings stay in place while the rows scroll. */
 export function OrderTable({ orders, ascending, onSortColumn, actions, emptyText }: OrderTableProps) {
   const direction = ascending ? "asc" : "desc";
@@ -108,6 +114,7 @@ export function OrderTable({ orders, ascending, onSortColumn, actions, emptyText
       context={{ actions, emptyText, widths: widths.pixels }}
       components={components}
       defaultItemHeight={rowHeight}
+      initialItemCount={Math.min(orders.length, firstScreenfulRows)}
       fixedHeaderContent={() => (
         <TableRow sx={{ height: headingHeight, backgroundColor: "white" }}>
           <TableCell sx={{ p: cellPadding[0] }}>Photo</TableCell>

@@ -21,6 +21,7 @@ export default defineConfig({
     globals: true,
     environment: "node",
     testTimeout: 20_000,
+    setupFiles: ["src/testing/vitest_setup.ts"],
     // The service's stores are tested on PostgreSQL as well as SQLite.
     globalSetup: ["server/testing/postgresSetup.ts"],
     projects: [

@@ -101,13 +101,14 @@ const markInteractive = `
 
 /**
  * One cold load in a fresh context: no cache, no service worker, nothing shared with the last round. Returns the
- * time to the interactive login screen and the addresses of the resources that had arrived by then.
+ * time to the interactive login screen, the time that frame was shown (the first contentful paint: neither page
+ * draws anything before its button) and the addresses of the resources that had arrived by then.
  */
 async function coldLoad(
   browser: Browser,
   url: string,
   onPage: (page: Page) => void = () => {},
-): Promise<{ ms: number; arrived: string[] }> {
+): Promise<{ ms: number; paintMs: number; arrived: string[] }> {
   const context = await browser.newContext();
   try {
     await context.addInitScript(markInteractive);
@@ -115,13 +116,19 @@ async function coldLoad(
     onPage(page);
     await page.goto(url, { waitUntil: "commit", timeout: timeoutMs });
     await page.waitForFunction(() => "interactiveAt" in window, undefined, { timeout: timeoutMs });
+    await page.waitForFunction(
+      () => performance.getEntriesByName("first-contentful-paint").length > 0,
+      undefined,
+      { timeout: timeoutMs },
+    );
     return await page.evaluate(() => {
       const at = (window as unknown as { interactiveAt: number }).interactiveAt;
       const arrived = performance
         .getEntriesByType("resource")
         .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at)
         .map((entry) => entry.name);
-      return { ms: at, arrived };
+      const paintMs = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
+      return { ms: at, paintMs, arrived };
     });
   } finally {
     await context.close();
@@ -233,15 +240,20 @@ async function main(): Promise<void> {
     const scriptBytes: number[] = [];
     for (const url of urls) scriptBytes.push(await initialScriptBytes(browser, url));
     const times: number[][] = pages.map(() => []);
+    const paints: number[][] = pages.map(() => []);
     for (let round = 0; round < rounds; round++) {
       // Rotate the order so that no page always goes first or always follows the same one.
       for (let k = 0; k < pages.length; k++) {
         const index = (round + k) % pages.length;
-        times[index]?.push((await coldLoad(browser, urls[index] as string)).ms);
+        const load = await coldLoad(browser, urls[index] as string);
+        times[index]?.push(load.ms);
+        paints[index]?.push(load.paintMs);
       }
     }
-    const timesOf = (name: string) => times[pages.findIndex((page) => page.name === name)] ?? [];
-    const kbOf = (name: string) => (scriptBytes[pages.findIndex((page) => page.name === name)] ?? 0) / 1024;
+    const indexOf = (name: string) => pages.findIndex((page) => page.name === name);
+    const timesOf = (name: string) => times[indexOf(name)] ?? [];
+    const paintsOf = (name: string) => paints[indexOf(name)] ?? [];
+    const kbOf = (name: string) => (scriptBytes[indexOf(name)] ?? 0) / 1024;
     console.log(
       `Cold start to an interactive login screen, ${rounds} interleaved rounds; median [interquartile range]:`,
     );
@@ -249,12 +261,13 @@ async function main(): Promise<void> {
       const taken = timesOf(name);
       console.log(
         `  ${name.padEnd(8)}: ${median(taken).toFixed(0)} ms [${quantile(taken, 0.25).toFixed(0)}–` +
-          `${quantile(taken, 0.75).toFixed(0)}], initial JS ${kbOf(name).toFixed(1)} KB gzip`,
+          `${quantile(taken, 0.75).toFixed(0)}], shown at ${median(paintsOf(name)).toFixed(0)} ms, ` +
+          `initial JS ${kbOf(name).toFixed(1)} KB gzip`,
       );
     }
-    const ratio = (a: string, b: string) => {
-      const [low, high] = ratioInterval(timesOf(a), timesOf(b));
-      const value = median(timesOf(a)) / median(timesOf(b));
+    const ratio = (a: string, b: string, of = timesOf) => {
+      const [low, high] = ratioInterval(of(a), of(b));
+      const value = median(of(a)) / median(of(b));
       return { value, text: `${value.toFixed(2)} (95 % interval ${low.toFixed(2)}–${high.toFixed(2)})` };
     };
     const timeRatio = ratio("app", "bare");
@@ -263,6 +276,10 @@ async function main(): Promise<void> {
     );
     console.log(
       `  for reference, bare+mui/bare: ${ratio("bare+mui", "bare").text}, app/bare+mui: ${ratio("app", "bare+mui").text}`,
+    );
+    // The paint includes rasterising the frame, which headless Chromium does in software here.
+    console.log(
+      `  for reference, shown (first contentful paint) app/bare: ${ratio("app", "bare", paintsOf).text}`,
     );
     if (compareDist) console.log(`  app/compare: ${ratio("app", "compare").text}`);
     const appKb = kbOf("app");

@@ -1,6 +1,13 @@
 // Cold start of the built client to an interactive login screen, side by side with a bare Vite + React page
-// served the same way: time to a visible, enabled "Login" button and the initial JavaScript (gzip); and what the
-// service worker's first install downloads.
+// served the same way (one vite preview each, in this process: the same on-the-fly gzip, no cache headers, a
+// fresh browser context per load, so no HTTP cache and no service worker): time to a visible, enabled "Login"
+// button and the initial JavaScript (gzip); and what the service worker's first install downloads.
+//
+// One cold load takes 100-200 ms and varies by ±30 % on a shared machine, so a handful of loads says little:
+// seven rounds put the ratio anywhere between 0.94 and 1.57 on the same build. The pages therefore load in
+// interleaved rounds (31 by default, BENCH_ROUNDS), in an order rotated each round; the figures are medians,
+// with their interquartile range, and the ratio comes with a 95 % interval (bootstrap over the rounds).
+// BENCH_COMPARE_DIST=<folder> adds another build of the app to the same rounds, for a before/after.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -12,7 +19,8 @@ import { quietChromiumArgs, requireChromium } from "../scripts/chromium.mjs";
 import { median } from "./stats";
 
 const projectRoot = resolve(import.meta.dirname, "..");
-const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 31);
+const compareDist = process.env.BENCH_COMPARE_DIST;
 const timeoutMs = 30_000;
 
 const muiImports = [
@@ -75,11 +83,6 @@ function urlOf(server: PreviewServer): string {
   return url;
 }
 
-interface Sample {
-  readonly ms: number;
-  readonly jsGzipBytes: number;
-}
-
 /**
  * Marks, inside the page, the first frame in which an enabled "Login" button is rendered, in milliseconds since
  * the navigation started; polling from outside would add the test driver's own round trips.
@@ -96,37 +99,93 @@ const markInteractive = `
   requestAnimationFrame(frame);
 `;
 
-/** One cold load in a fresh context: no cache, no service worker, nothing shared with the last round. */
-async function coldLoad(browser: Browser, url: string): Promise<Sample> {
+/**
+ * One cold load in a fresh context: no cache, no service worker, nothing shared with the last round. Returns the
+ * time to the interactive login screen, the time that frame was shown (the first contentful paint: neither page
+ * draws anything before its button) and the addresses of the resources that had arrived by then.
+ */
+async function coldLoad(
+  browser: Browser,
+  url: string,
+  onPage: (page: Page) => void = () => {},
+): Promise<{ ms: number; paintMs: number; arrived: string[] }> {
   const context = await browser.newContext();
-  await context.addInitScript(markInteractive);
-  const page: Page = await context.newPage();
-  const scripts = new Map<string, Promise<number>>();
-  page.on("response", (response) => {
-    if (response.request().resourceType() !== "script") return;
-    scripts.set(
-      response.url(),
-      response.body().then(
-        (body) => gzipSync(body).length,
-        () => 0,
-      ),
+  try {
+    await context.addInitScript(markInteractive);
+    const page: Page = await context.newPage();
+    onPage(page);
+    await page.goto(url, { waitUntil: "commit", timeout: timeoutMs });
+    await page.waitForFunction(() => "interactiveAt" in window, undefined, { timeout: timeoutMs });
+    await page.waitForFunction(
+      () => performance.getEntriesByName("first-contentful-paint").length > 0,
+      undefined,
+      { timeout: timeoutMs },
     );
-  });
-  await page.goto(url, { waitUntil: "commit", timeout: timeoutMs });
-  await page.waitForFunction(() => "interactiveAt" in window, undefined, { timeout: timeoutMs });
-  // Only the scripts that had arrived by then count as initial.
-  const { ms, before } = await page.evaluate(() => {
-    const at = (window as unknown as { interactiveAt: number }).interactiveAt;
-    const arrived = performance
-      .getEntriesByType("resource")
-      .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at)
-      .map((entry) => entry.name);
-    return { ms: at, before: arrived };
-  });
-  let jsGzipBytes = 0;
-  for (const name of before) jsGzipBytes += (await scripts.get(name)) ?? 0;
-  await context.close();
-  return { ms, jsGzipBytes };
+    return await page.evaluate(() => {
+      const at = (window as unknown as { interactiveAt: number }).interactiveAt;
+      const arrived = performance
+        .getEntriesByType("resource")
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= at)
+        .map((entry) => entry.name);
+      const paintMs = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
+      return { ms: at, paintMs, arrived };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The gzip size of the scripts that had arrived when the login screen became interactive. Taken in a load of its
+ * own, not a timed one: reading the bodies back through the browser's protocol would weigh on the timing.
+ */
+async function initialScriptBytes(browser: Browser, url: string): Promise<number> {
+  const scripts = new Map<string, Promise<number>>();
+  const { arrived } = await coldLoad(browser, url, (page) =>
+    page.on("response", (response) => {
+      if (response.request().resourceType() !== "script") return;
+      scripts.set(
+        response.url(),
+        response.body().then(
+          (body) => gzipSync(body).length,
+          () => 0,
+        ),
+      );
+    }),
+  );
+  let bytes = 0;
+  for (const name of arrived) bytes += (await scripts.get(name)) ?? 0;
+  return bytes;
+}
+
+/** The value below which a fraction `q` of the values lie, interpolating between neighbours. */
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return (sorted[low] ?? 0) + ((sorted[high] ?? 0) - (sorted[low] ?? 0)) * (at - low);
+}
+
+/** A 95 % interval for the ratio of the medians, resampling whole rounds so that each pair stays together. */
+function ratioInterval(numerator: readonly number[], denominator: readonly number[]): [number, number] {
+  // A fixed seed: the same samples always give the same interval.
+  let seed = 0x2545f491;
+  const random = () => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return (seed >>> 0) / 2 ** 32;
+  };
+  const ratios: number[] = [];
+  for (let draw = 0; draw < 2000; draw++) {
+    const picks = numerator.map(() => Math.floor(random() * numerator.length));
+    ratios.push(
+      median(picks.map((index) => numerator[index] ?? 0)) /
+        median(picks.map((index) => denominator[index] ?? 0)),
+    );
+  }
+  return [quantile(ratios, 0.025), quantile(ratios, 0.975)];
 }
 
 const targets = { timeRatio: 1.2, initialJsKb: 75, precacheMb: 1.5 } as const;
@@ -160,50 +219,73 @@ async function main(): Promise<void> {
     await buildBarePage(barePages.bare),
     await buildBarePage(barePages["bare+mui"]),
   ] as const;
-  const servers = [
-    await serve(projectRoot, join(projectRoot, "dist")),
-    ...(await Promise.all(bareRoots.map((root) => serve(root, join(root, "dist"))))),
+  const pages = [
+    { name: "app", root: projectRoot, outDir: join(projectRoot, "dist") },
+    ...bareRoots.map((root, index) => ({
+      name: index === 0 ? "bare" : "bare+mui",
+      root,
+      outDir: join(root, "dist"),
+    })),
+    ...(compareDist ? [{ name: "compare", root: resolve(compareDist), outDir: resolve(compareDist) }] : []),
   ];
+  const servers = await Promise.all(pages.map((page) => serve(page.root, page.outDir)));
   const browser = await chromium.launch({
     executablePath: requireChromium(),
     args: [...quietChromiumArgs],
   });
   try {
-    const names = ["app", "bare", "bare+mui"] as const;
     const urls = servers.map(urlOf);
-    // One warm-up each, not counted: the first launch of a renderer is slower for whoever goes first.
-    for (const url of urls) await coldLoad(browser, url);
-    const samples: Sample[][] = names.map(() => []);
+    // The sizes' load doubles as each page's warm-up, not timed: the first launch of a renderer is slower for
+    // whoever goes first.
+    const scriptBytes: number[] = [];
+    for (const url of urls) scriptBytes.push(await initialScriptBytes(browser, url));
+    const times: number[][] = pages.map(() => []);
+    const paints: number[][] = pages.map(() => []);
     for (let round = 0; round < rounds; round++) {
-      // Rotate the order so that no page always goes first.
-      for (let k = 0; k < names.length; k++) {
-        const index = (round + k) % names.length;
-        samples[index]?.push(await coldLoad(browser, urls[index] as string));
+      // Rotate the order so that no page always goes first or always follows the same one.
+      for (let k = 0; k < pages.length; k++) {
+        const index = (round + k) % pages.length;
+        const load = await coldLoad(browser, urls[index] as string);
+        times[index]?.push(load.ms);
+        paints[index]?.push(load.paintMs);
       }
     }
-    const summary = names.map((name, index) => {
-      const taken = samples[index] ?? [];
-      return {
-        name,
-        ms: median(taken.map((sample) => sample.ms)),
-        kb: median(taken.map((sample) => sample.jsGzipBytes)) / 1024,
-      };
-    });
-    const [app, bare, bareMui] = summary as [(typeof summary)[0], (typeof summary)[0], (typeof summary)[0]];
-    console.log(`Cold start to an interactive login screen, median of ${rounds} interleaved rounds:`);
-    for (const { name, ms, kb } of summary) {
-      console.log(`  ${name.padEnd(8)}: ${ms.toFixed(0)} ms, initial JS ${kb.toFixed(1)} KB gzip`);
+    const indexOf = (name: string) => pages.findIndex((page) => page.name === name);
+    const timesOf = (name: string) => times[indexOf(name)] ?? [];
+    const paintsOf = (name: string) => paints[indexOf(name)] ?? [];
+    const kbOf = (name: string) => (scriptBytes[indexOf(name)] ?? 0) / 1024;
+    console.log(
+      `Cold start to an interactive login screen, ${rounds} interleaved rounds; median [interquartile range]:`,
+    );
+    for (const { name } of pages) {
+      const taken = timesOf(name);
+      console.log(
+        `  ${name.padEnd(8)}: ${median(taken).toFixed(0)} ms [${quantile(taken, 0.25).toFixed(0)}–` +
+          `${quantile(taken, 0.75).toFixed(0)}], shown at ${median(paintsOf(name)).toFixed(0)} ms, ` +
+          `initial JS ${kbOf(name).toFixed(1)} KB gzip`,
+      );
     }
-    const timeRatio = app.ms / bare.ms;
+    const ratio = (a: string, b: string, of = timesOf) => {
+      const [low, high] = ratioInterval(of(a), of(b));
+      const value = median(of(a)) / median(of(b));
+      return { value, text: `${value.toFixed(2)} (95 % interval ${low.toFixed(2)}–${high.toFixed(2)})` };
+    };
+    const timeRatio = ratio("app", "bare");
     console.log(
-      `  time ratio app/bare: ${timeRatio.toFixed(2)} (target ≤ ${targets.timeRatio}: ${verdict(timeRatio <= targets.timeRatio)})`,
+      `  time ratio app/bare: ${timeRatio.text} (target ≤ ${targets.timeRatio}: ${verdict(timeRatio.value <= targets.timeRatio)})`,
     );
     console.log(
-      `  for reference, bare+mui/bare: ${(bareMui.ms / bare.ms).toFixed(2)}, app/bare+mui: ${(app.ms / bareMui.ms).toFixed(2)}`,
+      `  for reference, bare+mui/bare: ${ratio("bare+mui", "bare").text}, app/bare+mui: ${ratio("app", "bare+mui").text}`,
     );
+    // The paint includes rasterising the frame, which headless Chromium does in software here.
     console.log(
-      `  initial JS: ${app.kb.toFixed(1)} KB gzip, ${(app.kb / bare.kb).toFixed(2)}× bare ` +
-        `(target ≤ ${targets.initialJsKb} KB: ${verdict(app.kb <= targets.initialJsKb)})`,
+      `  for reference, shown (first contentful paint) app/bare: ${ratio("app", "bare", paintsOf).text}`,
+    );
+    if (compareDist) console.log(`  app/compare: ${ratio("app", "compare").text}`);
+    const appKb = kbOf("app");
+    console.log(
+      `  initial JS: ${appKb.toFixed(1)} KB gzip, ${(appKb / kbOf("bare")).toFixed(2)}× bare ` +
+        `(target ≤ ${targets.initialJsKb} KB: ${verdict(appKb <= targets.initialJsKb)})`,
     );
     const precache = precacheSize(join(projectRoot, "dist"));
     const precacheMb = precache.bytes / 1e6;

@@ -84,7 +84,8 @@ export function MyApp() {
     };
   }, [appProvider]);
   useEffect(() => {
-    document.title = AppEnvironment.environmentName;
+    // The page's own title is usually this already; setting it anyway would tell the browser of a new title.
+    if (document.title !== AppEnvironment.environmentName) document.title = AppEnvironment.environmentName;
   }, []);
 
   const [bannersWanted, setBannersWanted] = useState(false);

@@ -20,7 +20,8 @@ export default defineConfig({
   test: {
     globals: true,
     environment: "node",
-    testTimeout: 20_000,
+    // Real PDF work, sealing and child processes: generous on a slow or busy machine.
+    testTimeout: 60_000,
     setupFiles: ["src/testing/vitest_setup.ts"],
     // The service's stores are tested on PostgreSQL as well as SQLite.
     globalSetup: ["server/testing/postgresSetup.ts"],

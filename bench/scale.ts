@@ -4,19 +4,23 @@
 // own slowness stays out of the figures (production would use any S3-compatible store).
 //
 // What is compared: identical processes, so that the ratio says what one more process adds. Each
-// has the same PDF workers, as many as let three of them run side by side without taking more
-// cores than the machine has (a worker, its process's event loop and V8's collector threads all
-// need a core; over-subscribed, three processes would only share out the cores one already has).
+// has the same PDF workers, as many as let three of them run side by side without asking for more
+// cores than the machine has (over-subscribed, three processes would only share out the cores
+// that one already had).
 // One process with workers for every core is shown beside them, for reference.
 //
 // What is measured: a service that has been running. A process starts its PDF workers on demand,
 // and a worker's first signings load and compile the PDF code and open the seal, seconds of CPU
 // each; three processes have three times as many workers to start. So each process first signs a
-// warm-up round that reaches all its workers, and only what follows is timed. The CPU each process
-// and the load generator used while timed is printed too: a busy process is near its workers + 1
-// cores, one that waits on something shared is far below.
+// warm-up round that reaches all its workers, and only what follows is timed.
+//
+// Where the time goes, printed beside the figures: the cores each process's threads ran on while
+// timed, and the cores' worth they spent ready but waiting for one (Linux's scheduler statistics),
+// and the load generator's cores. A process well below its workers + 1 cores that does not wait
+// for cores waits on something shared (the database, a lock); one that waits for cores shares the
+// machine with other work, and its figures say more about that work than about the service.
 import { randomBytes } from "node:crypto";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
@@ -44,8 +48,8 @@ export interface ScaleFigures {
   processes: number;
   workers: number;
   signingsPerSecond: number;
-  /** Cores each service process kept busy while signing, and the load generator's. */
-  processCores: number[];
+  /** Per service process while signing: the cores it kept busy, and the cores' worth its ready threads waited for. */
+  processCores: Scheduled[];
   benchCores: number;
   listP99: number;
   /** Documents that did not get exactly one new version. */
@@ -53,19 +57,33 @@ export interface ScaleFigures {
   failed: number;
 }
 
-/** Workers of each compared process: three processes, each with its workers and its event loop, fit in the cores. */
-const workersEach = Math.max(1, Math.floor(availableParallelism() / 3) - 1);
+/**
+ * A busy PDF worker keeps its own core and most of another busy in its process: the event loop's
+ * share of each request and V8's collector threads (measured: 1 process with 4 workers runs on 6
+ * cores and more).
+ */
+const CORES_PER_WORKER = 1.6;
+/** Workers of each compared process: three such processes fit in the machine's cores. */
+const workersEach = Math.max(1, Math.floor(availableParallelism() / 3 / CORES_PER_WORKER));
 /** The reference one process that has the machine to itself. */
 const workersAlone = Math.max(1, availableParallelism() - 1);
 
-/** Linux counts a process's CPU time in ticks of 1/100 s. */
-const TICKS_PER_SECOND = 100;
+/** Time a process's threads have run on a core, and waited for one while ready to run, in seconds. */
+interface Scheduled {
+  running: number;
+  waiting: number;
+}
 
-/** CPU seconds a process has used so far, all its threads (its utime and stime). */
-async function cpuSeconds(pid: number): Promise<number> {
-  const stat = await readFile(`/proc/${pid}/stat`, "utf8");
-  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-  return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+/** Summed over the process's threads from Linux's scheduler statistics (nanoseconds). */
+async function scheduled(pid: number): Promise<Scheduled> {
+  const total: Scheduled = { running: 0, waiting: 0 };
+  for (const thread of await readdir(`/proc/${pid}/task`)) {
+    const line = await readFile(`/proc/${pid}/task/${thread}/schedstat`, "utf8").catch(() => "");
+    const [running = 0, waiting = 0] = line.split(" ").map(Number);
+    total.running += running / 1e9;
+    total.waiting += waiting / 1e9;
+  }
+  return total;
 }
 
 const benchCpuSeconds = () => {
@@ -157,7 +175,7 @@ async function measure(
 
     // Twice as many connections as workers keep every worker of a process busy from the start.
     const warmUp = await signAll(group, signable.slice(0, warmUps), 2 * workers, headers);
-    const cpuBefore = await Promise.all(group.map((member) => cpuSeconds(member.pid)));
+    const before = await Promise.all(group.map((member) => scheduled(member.pid)));
     const benchBefore = benchCpuSeconds();
     const started = performance.now();
     const signings = await signAll(
@@ -167,7 +185,7 @@ async function measure(
       headers,
     );
     const seconds = (performance.now() - started) / 1000;
-    const cpuAfter = await Promise.all(group.map((member) => cpuSeconds(member.pid)));
+    const after = await Promise.all(group.map((member) => scheduled(member.pid)));
     const benchCores = (benchCpuSeconds() - benchBefore) / seconds;
     const lists = await Promise.all(
       group.map((member) =>
@@ -191,7 +209,10 @@ async function measure(
       processes,
       workers,
       signingsPerSecond: signings.reduce((sum, result) => sum + result["2xx"], 0) / seconds,
-      processCores: cpuAfter.map((after, index) => (after - (cpuBefore[index] as number)) / seconds),
+      processCores: after.map(({ running, waiting }, index) => ({
+        running: (running - (before[index] as Scheduled).running) / seconds,
+        waiting: (waiting - (before[index] as Scheduled).waiting) / seconds,
+      })),
       benchCores,
       listP99: Math.max(...lists.map((result) => result.latency.p99)),
       wrong: counts.filter((count) => count !== 2).length,
@@ -217,16 +238,18 @@ export async function compareScale(): Promise<string[]> {
       `Several processes (${CONNECTIONS} connections round-robin; versions in one shared folder, not S3; ${availableParallelism()} cores):`,
     );
     console.log(
-      "  engine      processes  PDF workers each  signings/s  3 / this  GetAll p99  cores busy per process  load generator",
+      "  engine      processes  PDF workers each  signings/s  3 / this  GetAll p99  cores running/waiting per process  load generator",
     );
     for (const figures of [one, three, alone, sqlite]) {
       const versus =
         figures.engine === "postgres" && figures.processes === 1
           ? `×${(three.signingsPerSecond / figures.signingsPerSecond).toFixed(2)}`
           : "";
-      const cores = figures.processCores.map((busy) => busy.toFixed(1)).join(" ");
+      const cores = figures.processCores
+        .map(({ running, waiting }) => `${running.toFixed(1)}/${waiting.toFixed(1)}`)
+        .join(" ");
       console.log(
-        `  ${figures.engine.padEnd(10)}  ${String(figures.processes).padStart(9)}  ${String(figures.workers).padStart(16)}  ${figures.signingsPerSecond.toFixed(1).padStart(10)}  ${versus.padStart(8)}  ${String(figures.listP99).padStart(7)} ms  ${cores.padStart(22)}  ${figures.benchCores.toFixed(2).padStart(14)}`,
+        `  ${figures.engine.padEnd(10)}  ${String(figures.processes).padStart(9)}  ${String(figures.workers).padStart(16)}  ${figures.signingsPerSecond.toFixed(1).padStart(10)}  ${versus.padStart(8)}  ${String(figures.listP99).padStart(7)} ms  ${cores.padStart(32)}  ${figures.benchCores.toFixed(2).padStart(14)}`,
       );
     }
     return [

@@ -4,9 +4,9 @@
 // own slowness stays out of the figures (production would use any S3-compatible store).
 //
 // What is compared: identical processes, so that the ratio says what one more process adds. Each
-// has the same PDF workers, as many as let three of them run side by side without asking for more
-// cores than the machine has (over-subscribed, three processes would only share out the cores
-// that one already had).
+// has the same PDF workers, about as many as let three of them run side by side without asking
+// for more cores than the machine has (over-subscribed, three processes would only share out the
+// cores that one already had).
 // One process with workers for every core is shown beside them, for reference.
 //
 // What is measured: a service that has been running. A process starts its PDF workers on demand,
@@ -58,13 +58,11 @@ export interface ScaleFigures {
 }
 
 /**
- * A busy PDF worker keeps its own core and most of another busy in its process: the event loop's
- * share of each request and V8's collector threads (measured: 1 process with 4 workers runs on 6
- * cores and more).
+ * Workers of each compared process: the cores of a third of the machine, less one for the process's
+ * event loop and V8's collector threads. (Fewer would not do: one process must queue the signings
+ * of all 200 connections, and it lets 64 wait per worker before it refuses as busy.)
  */
-const CORES_PER_WORKER = 1.6;
-/** Workers of each compared process: three such processes fit in the machine's cores. */
-const workersEach = Math.max(1, Math.floor(availableParallelism() / 3 / CORES_PER_WORKER));
+const workersEach = Math.max(1, Math.floor(availableParallelism() / 3) - 1);
 /** The reference one process that has the machine to itself. */
 const workersAlone = Math.max(1, availableParallelism() - 1);
 

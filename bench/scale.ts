@@ -16,7 +16,8 @@
 //
 // Where the time goes, printed beside the figures: the cores each process's threads ran on while
 // timed, and the cores' worth they spent ready but waiting for one (Linux's scheduler statistics),
-// and the load generator's cores. A process well below its workers + 1 cores that does not wait
+// and the load generator's cores; and the service's CPU per signing, which stays the same from one
+// process to three unless they contend for something besides cores. A process well below its workers + 1 cores that does not wait
 // for cores waits on something shared (the database, a lock); one that waits for cores shares the
 // machine with other work, and its figures say more about that work than about the service.
 import { randomBytes } from "node:crypto";
@@ -236,18 +237,21 @@ export async function compareScale(): Promise<string[]> {
       `Several processes (${CONNECTIONS} connections round-robin; versions in one shared folder, not S3; ${availableParallelism()} cores):`,
     );
     console.log(
-      "  engine      processes  PDF workers each  signings/s  3 / this  GetAll p99  cores running/waiting per process  load generator",
+      "  engine      processes  PDF workers each  signings/s  3 / this  GetAll p99  CPU ms/signing  cores running/waiting per process  load generator",
     );
     for (const figures of [one, three, alone, sqlite]) {
       const versus =
         figures.engine === "postgres" && figures.processes === 1
           ? `×${(three.signingsPerSecond / figures.signingsPerSecond).toFixed(2)}`
           : "";
+      const cpuPerSigning =
+        (1000 * figures.processCores.reduce((sum, { running }) => sum + running, 0)) /
+        figures.signingsPerSecond;
       const cores = figures.processCores
         .map(({ running, waiting }) => `${running.toFixed(1)}/${waiting.toFixed(1)}`)
         .join(" ");
       console.log(
-        `  ${figures.engine.padEnd(10)}  ${String(figures.processes).padStart(9)}  ${String(figures.workers).padStart(16)}  ${figures.signingsPerSecond.toFixed(1).padStart(10)}  ${versus.padStart(8)}  ${String(figures.listP99).padStart(7)} ms  ${cores.padStart(32)}  ${figures.benchCores.toFixed(2).padStart(14)}`,
+        `  ${figures.engine.padEnd(10)}  ${String(figures.processes).padStart(9)}  ${String(figures.workers).padStart(16)}  ${figures.signingsPerSecond.toFixed(1).padStart(10)}  ${versus.padStart(8)}  ${String(figures.listP99).padStart(7)} ms  ${cpuPerSigning.toFixed(0).padStart(14)}  ${cores.padStart(32)}  ${figures.benchCores.toFixed(2).padStart(14)}`,
       );
     }
     return [

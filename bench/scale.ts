@@ -14,12 +14,13 @@
 // each; three processes have three times as many workers to start. So each process first signs a
 // warm-up round that reaches all its workers, and only what follows is timed.
 //
-// Where the time goes, printed beside the figures: the cores each process's threads ran on while
-// timed, and the cores' worth they spent ready but waiting for one (Linux's scheduler statistics),
-// and the load generator's cores; and the service's CPU per signing, which stays the same from one
-// process to three unless they contend for something besides cores. A process well below its workers + 1 cores that does not wait
-// for cores waits on something shared (the database, a lock); one that waits for cores shares the
-// machine with other work, and its figures say more about that work than about the service.
+// Where the time goes, printed beside the figures: the service's CPU per signing, which stays the
+// same from one process to three unless they contend for something besides cores; the cores each
+// process's threads ran on while timed, and the cores' worth they spent ready but waiting for one
+// (Linux's scheduler statistics); the load generator's cores. A process well below its workers + 1
+// cores that does not wait for cores waits on something shared (the database, a lock); one that
+// waits for cores shares the machine with other work, and its figures say more about that work
+// than about the service.
 import { randomBytes } from "node:crypto";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { availableParallelism, tmpdir } from "node:os";

@@ -2,8 +2,27 @@
 // second with 200 connections spread round-robin over the processes, and the repair order list's
 // p99 at 200 connections. The versions go to one shared data folder, so that an S3 test server's
 // own slowness stays out of the figures (production would use any S3-compatible store).
+//
+// What is compared: identical processes, so that the ratio says what one more process adds. Each
+// has the same PDF workers, about as many as let three of them run side by side without asking
+// for more cores than the machine has (over-subscribed, three processes would only share out the
+// cores that one already had).
+// One process with workers for every core is shown beside them, for reference.
+//
+// What is measured: a service that has been running. A process starts its PDF workers on demand,
+// and a worker's first signings load and compile the PDF code and open the seal, seconds of CPU
+// each; three processes have three times as many workers to start. So each process first signs a
+// warm-up round that reaches all its workers, and only what follows is timed.
+//
+// Where the time goes, printed beside the figures: the service's CPU per signing, which stays the
+// same from one process to three unless they contend for something besides cores; the cores each
+// process's threads ran on while timed, and the cores' worth they spent ready but waiting for one
+// (Linux's scheduler statistics); the load generator's cores. A process well below its workers + 1
+// cores that does not wait for cores waits on something shared (the database, a lock); one that
+// waits for cores shares the machine with other work, and its figures say more about that work
+// than about the service.
 import { randomBytes } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
@@ -20,7 +39,9 @@ import { createDatabase, startPostgres } from "../server/testing/postgres.ts";
 import { type ServiceProcess, startServiceGroup } from "../server/testing/processes.ts";
 
 const CONNECTIONS = 200;
-const SIGNINGS = 400;
+const SIGNINGS = 1200;
+/** Warm-up signings per PDF worker of each process, before the timed ones. */
+const WARM_UP_PER_WORKER = 6;
 const LIST_SECONDS = 10;
 const RATIO_TARGET = 2;
 
@@ -29,21 +50,91 @@ export interface ScaleFigures {
   processes: number;
   workers: number;
   signingsPerSecond: number;
+  /** Per service process while signing: the cores it kept busy, and the cores' worth its ready threads waited for. */
+  processCores: Scheduled[];
+  benchCores: number;
   listP99: number;
   /** Documents that did not get exactly one new version. */
   wrong: number;
   failed: number;
 }
 
-/** Three processes share the cores one would have: no over-subscription. */
-const fairWorkers = (processes: number) => Math.max(1, Math.floor((availableParallelism() - 1) / processes));
+/**
+ * Workers of each compared process: the cores of a third of the machine, less one for the process's
+ * event loop and V8's collector threads. (Fewer would not do: one process must queue the signings
+ * of all 200 connections, and it lets 64 wait per worker before it refuses as busy.)
+ */
+const workersEach = Math.max(1, Math.floor(availableParallelism() / 3) - 1);
+/** The reference one process that has the machine to itself. */
+const workersAlone = Math.max(1, availableParallelism() - 1);
+
+/** Time a process's threads have run on a core, and waited for one while ready to run, in seconds. */
+interface Scheduled {
+  running: number;
+  waiting: number;
+}
+
+/** Summed over the process's threads from Linux's scheduler statistics (nanoseconds). */
+async function scheduled(pid: number): Promise<Scheduled> {
+  const total: Scheduled = { running: 0, waiting: 0 };
+  for (const thread of await readdir(`/proc/${pid}/task`)) {
+    const line = await readFile(`/proc/${pid}/task/${thread}/schedstat`, "utf8").catch(() => "");
+    const [running = 0, waiting = 0] = line.split(" ").map(Number);
+    total.running += running / 1e9;
+    total.waiting += waiting / 1e9;
+  }
+  return total;
+}
+
+const benchCpuSeconds = () => {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1e6;
+};
+
+type Headers = Record<string, string>;
+
+/**
+ * Signs the documents, each process its share of them over its share of the connections, as a
+ * balancer spreads them.
+ */
+async function signAll(
+  group: readonly ServiceProcess[],
+  documents: readonly number[],
+  connectionsEach: number,
+  headers: Headers,
+): Promise<autocannon.Result[]> {
+  const signature = signaturePng(3).toString("base64");
+  return Promise.all(
+    group.map((member, slot) => {
+      const mine = documents.filter((_id, index) => index % group.length === slot);
+      let next = 0;
+      return autocannon({
+        url: member.origin,
+        connections: connectionsEach,
+        amount: mine.length,
+        timeout: 60,
+        requests: [
+          {
+            method: "POST",
+            path: "/api/V1/DocumentService/GeneratePdfWithSignature",
+            headers: { ...headers, "content-type": "application/json" },
+            setupRequest: (request: autocannon.Request) => ({
+              ...request,
+              body: JSON.stringify({ documentId: mine[next++ % mine.length], signature, kilometers: -1 }),
+            }),
+          } as autocannon.Request,
+        ],
+      });
+    }),
+  );
+}
 
 async function measure(
   engine: Engine,
   processes: number,
   clusterUrl: string,
   form: Uint8Array,
-  workers = fairWorkers(processes),
+  workers: number,
 ): Promise<ScaleFigures> {
   const dataDir = await mkdtemp(join(tmpdir(), "workshop-scale-"));
   const env: Record<string, string> = {
@@ -59,13 +150,14 @@ async function measure(
       SEAL_KEY_SECRET: randomBytes(16).toString("hex"),
     }),
   };
+  const warmUps = WARM_UP_PER_WORKER * workers * processes;
   let group: ServiceProcess[] = [];
   try {
     const app = await buildApp(loadConfig({ ...env, LOG_LEVEL: "silent" }));
     const account = await createAccount(app, "Mesure");
     const signable: number[] = [];
     try {
-      for (let index = 0; index < SIGNINGS; index++) {
+      for (let index = 0; index < warmUps + SIGNINGS; index++) {
         const input = { documentType: 0 as const, fileName: `mesure-${index}.pdf` };
         signable.push(await createDocument(app.documents, account.tenant.id, account.orderId, input, form));
       }
@@ -80,34 +172,21 @@ async function measure(
     });
     const { Token, SerialNumber } = (await login.json()) as { Token: string; SerialNumber: string };
     const headers = { authorization: `Bearer ${Token}`, "x-tenant-guid": SerialNumber };
-    const signature = signaturePng(3).toString("base64");
 
-    // Each process gets its share of the connections and of the documents, as a balancer spreads them.
+    // Twice as many connections as workers keep every worker of a process busy from the start.
+    const warmUp = await signAll(group, signable.slice(0, warmUps), 2 * workers, headers);
+    const before = await Promise.all(group.map((member) => scheduled(member.pid)));
+    const benchBefore = benchCpuSeconds();
     const started = performance.now();
-    const signings = await Promise.all(
-      group.map((member, slot) => {
-        const mine = signable.filter((_id, index) => index % processes === slot);
-        let next = 0;
-        return autocannon({
-          url: member.origin,
-          connections: Math.ceil(CONNECTIONS / processes),
-          amount: mine.length,
-          timeout: 60,
-          requests: [
-            {
-              method: "POST",
-              path: "/api/V1/DocumentService/GeneratePdfWithSignature",
-              headers: { ...headers, "content-type": "application/json" },
-              setupRequest: (request: autocannon.Request) => ({
-                ...request,
-                body: JSON.stringify({ documentId: mine[next++ % mine.length], signature, kilometers: -1 }),
-              }),
-            } as autocannon.Request,
-          ],
-        });
-      }),
+    const signings = await signAll(
+      group,
+      signable.slice(warmUps),
+      Math.ceil(CONNECTIONS / processes),
+      headers,
     );
     const seconds = (performance.now() - started) / 1000;
+    const after = await Promise.all(group.map((member) => scheduled(member.pid)));
+    const benchCores = (benchCpuSeconds() - benchBefore) / seconds;
     const lists = await Promise.all(
       group.map((member) =>
         autocannon({
@@ -121,7 +200,7 @@ async function measure(
     const database = openDatabase({ databaseUrl: env.DATABASE_URL, sqliteFile: dataPaths(dataDir).database });
     const counts = await Promise.all(signable.map((id) => countVersions(database.db, id)));
     await database.close();
-    const failed = [...signings, ...lists].reduce(
+    const failed = [...warmUp, ...signings, ...lists].reduce(
       (sum, result) => sum + result.errors + result.timeouts + result.non2xx,
       0,
     );
@@ -130,6 +209,11 @@ async function measure(
       processes,
       workers,
       signingsPerSecond: signings.reduce((sum, result) => sum + result["2xx"], 0) / seconds,
+      processCores: after.map(({ running, waiting }, index) => ({
+        running: (running - (before[index] as Scheduled).running) / seconds,
+        waiting: (waiting - (before[index] as Scheduled).waiting) / seconds,
+      })),
+      benchCores,
       listP99: Math.max(...lists.map((result) => result.latency.p99)),
       wrong: counts.filter((count) => count !== 2).length,
       failed,
@@ -145,27 +229,34 @@ export async function compareScale(): Promise<string[]> {
   const form = await repairOrderForm(FORM_PARTY, ["Vidange moteur", "Contrôle des niveaux"]);
   const cluster = await startPostgres();
   try {
-    const one = await measure("postgres", 1, cluster.url, form);
-    const three = await measure("postgres", 3, cluster.url, form);
-    // One process with only the workers each of the three has: what adding processes adds.
-    const oneSmall = await measure("postgres", 1, cluster.url, form, three.workers);
-    const sqlite = await measure("sqlite", 1, cluster.url, form);
+    const one = await measure("postgres", 1, cluster.url, form, workersEach);
+    const three = await measure("postgres", 3, cluster.url, form, workersEach);
+    const alone = await measure("postgres", 1, cluster.url, form, workersAlone);
+    const sqlite = await measure("sqlite", 1, cluster.url, form, workersEach);
     const ratio = three.signingsPerSecond / one.signingsPerSecond;
     console.log(
-      `Several processes (${CONNECTIONS} connections round-robin; versions in one shared folder, not S3):`,
+      `Several processes (${CONNECTIONS} connections round-robin; versions in one shared folder, not S3; ${availableParallelism()} cores):`,
     );
-    console.log("  engine      processes  PDF workers each  signings/s  3 / this  GetAll p99");
-    for (const figures of [one, three, oneSmall, sqlite]) {
+    console.log(
+      "  engine      processes  PDF workers each  signings/s  3 / this  GetAll p99  CPU ms/signing  cores running/waiting per process  load generator",
+    );
+    for (const figures of [one, three, alone, sqlite]) {
       const versus =
         figures.engine === "postgres" && figures.processes === 1
           ? `×${(three.signingsPerSecond / figures.signingsPerSecond).toFixed(2)}`
           : "";
+      const cpuPerSigning =
+        (1000 * figures.processCores.reduce((sum, { running }) => sum + running, 0)) /
+        figures.signingsPerSecond;
+      const cores = figures.processCores
+        .map(({ running, waiting }) => `${running.toFixed(1)}/${waiting.toFixed(1)}`)
+        .join(" ");
       console.log(
-        `  ${figures.engine.padEnd(10)}  ${String(figures.processes).padStart(9)}  ${String(figures.workers).padStart(16)}  ${figures.signingsPerSecond.toFixed(1).padStart(10)}  ${versus.padStart(8)}  ${String(figures.listP99).padStart(7)} ms`,
+        `  ${figures.engine.padEnd(10)}  ${String(figures.processes).padStart(9)}  ${String(figures.workers).padStart(16)}  ${figures.signingsPerSecond.toFixed(1).padStart(10)}  ${versus.padStart(8)}  ${String(figures.listP99).padStart(7)} ms  ${cpuPerSigning.toFixed(0).padStart(14)}  ${cores.padStart(32)}  ${figures.benchCores.toFixed(2).padStart(14)}`,
       );
     }
     return [
-      ...[one, three, oneSmall, sqlite].flatMap((figures) => [
+      ...[one, three, alone, sqlite].flatMap((figures) => [
         ...(figures.failed > 0
           ? [`${figures.engine} ×${figures.processes}: ${figures.failed} failed requests`]
           : []),

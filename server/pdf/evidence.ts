@@ -21,12 +21,28 @@ export const STAGE_TITLES: Record<SigningStage, string> = {
   return: "Retour du véhicule de prêt",
 };
 
-const clock = (date: Date, timeZone: string): string =>
-  `${date.toLocaleDateString("fr-FR", { timeZone, day: "2-digit", month: "2-digit", year: "numeric" })} ${date.toLocaleTimeString("fr-FR", { timeZone, hour: "2-digit", minute: "2-digit", second: "2-digit" })}`;
+/** Made once: a formatter costs far more to make than to use, and every signing prints four dates. */
+const clock = (timeZone: string) => {
+  const day = new Intl.DateTimeFormat("fr-FR", {
+    timeZone,
+    day: "2-digit",
+    month: "2-digit",
+    year: "numeric",
+  });
+  const time = new Intl.DateTimeFormat("fr-FR", {
+    timeZone,
+    hour: "2-digit",
+    minute: "2-digit",
+    second: "2-digit",
+  });
+  return (date: Date) => `${day.format(date)} ${time.format(date)}`;
+};
+const parisClock = clock("Europe/Paris");
+const utcClock = clock("UTC");
 
 /** The date-time as the workshop reads it, then in UTC. */
 export const bothClocks = (date: Date): string =>
-  `${clock(date, "Europe/Paris")} (heure de Paris) — ${clock(date, "UTC")} UTC`;
+  `${parisClock(date)} (heure de Paris) — ${utcClock(date)} UTC`;
 
 export interface EvidenceLine {
   text: string;

@@ -13,9 +13,26 @@ export interface Fonts {
   bold: PDFFont;
 }
 
+/**
+ * Each font file parsed once per thread rather than at every embedding: fontkit decodes its tables
+ * and layout engine on first use and keeps them on the font, which embedding and measuring only read.
+ * Without it, parsing and its garbage are most of a signing's cost.
+ */
+const parsed = new WeakMap<Uint8Array, fontkit.Font>();
+const parsedOnce = {
+  create(bytes: Uint8Array): fontkit.Font {
+    let font = parsed.get(bytes);
+    if (!font) {
+      font = fontkit.create(bytes);
+      parsed.set(bytes, font);
+    }
+    return font;
+  },
+};
+
 /** DejaVu covers the accents and ligatures of customer names ("Œuvray", "Nguyễn"). */
 export async function embedFonts(pdf: PDFDocument): Promise<Fonts> {
-  pdf.registerFontkit(fontkit);
+  pdf.registerFontkit(parsedOnce);
   const [regular, bold] = await Promise.all([
     pdf.embedFont(regularBytes, { subset: true }),
     pdf.embedFont(boldBytes, { subset: true }),

@@ -1,6 +1,7 @@
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { signaturePng } from "../seeds/signatureImage.ts";
 import { FORM_PARTY } from "../testing/harness.ts";
+import { readPdf } from "../testing/pdfText.ts";
 import type { Evidence } from "./evidence.ts";
 import { repairOrderForm } from "./forms.ts";
 import { type Box, ORDER_SIGNATURE } from "./layout.ts";
@@ -75,5 +76,23 @@ describe("where the signature goes", () => {
     const [first, second] = blocks as [Box, Box];
     expect(overlap(first, second)).toBe(false);
     for (const block of blocks) for (const text of manualText) expect(overlap(block, text)).toBe(false);
+  });
+});
+
+describe("the fonts, parsed once for every document", () => {
+  it("give each document the text of its own signer", async () => {
+    const form = await repairOrderForm(FORM_PARTY, ["Vidange"]);
+    // Names that share no accented letter, one after the other as a worker signs them.
+    const signers = ["Œuvray Ærø", "Nguyễn Thị", "Œuvray Ærø", "Željko Ştefan"];
+    const texts: string[] = [];
+    for (const signedBy of signers) {
+      const pdf = await stampSignature(form, signaturePng(), { kind: "order" }, { ...EVIDENCE, signedBy });
+      texts.push((await readPdf(await pdf.save())).firstPageText);
+    }
+    signers.forEach((signedBy, index) => {
+      expect(texts[index]).toContain(signedBy);
+      for (const other of signers.filter((name) => name !== signedBy))
+        expect(texts[index]).not.toContain(other);
+    });
   });
 });

@@ -28,20 +28,27 @@ interface Fields {
 
 export class DateTime {
   private fieldsCache: Fields | undefined;
+  /**
+   * Days since 1970-01-01 UTC and whole milliseconds into that day (floor) of the instant; until
+   * `wallPending` is cleared, of a local reading's fields counted as if they were UTC instead. Two
+   * small integers that the engine keeps in the instance, where one count of milliseconds would take
+   * a box of its own on every value.
+   */
+  private epochDay: number;
+  private msOfDay: number;
 
   private constructor(
-    /**
-     * Whole milliseconds since 1970-01-01 UTC (floor); until `wallPending` is cleared, a local
-     * reading's fields counted as if they were UTC instead. One number field, not two: every
-     * double field costs the instance a box of its own.
-     */
-    private msOrWall: number,
-    /** Whether `msOrWall` still awaits the machine's zone. */
+    ms: number,
+    /** Whether `epochDay` and `msOfDay` still await the machine's zone. */
     private wallPending: boolean,
     /** The 0–999 microseconds on top of the milliseconds. */
     readonly microsecond: number,
     readonly isUtc: boolean,
-  ) {}
+  ) {
+    // `| 0` turns a -0 into 0, which would otherwise make the engine box both fields.
+    this.epochDay = Math.floor(ms / MS_PER_DAY) | 0;
+    this.msOfDay = (ms - this.epochDay * MS_PER_DAY) | 0;
+  }
 
   /**
    * Reads [+-]YYYY[YY]-?MM-?DD, optionally followed by [T ]HH(:?MM(:?SS([.,]F+)?)?)? and, after
@@ -92,10 +99,12 @@ export class DateTime {
 
   private get ms(): number {
     if (this.wallPending) {
-      this.msOrWall = localFromWall(this.msOrWall);
+      const ms = localFromWall(this.epochDay * MS_PER_DAY + this.msOfDay);
+      this.epochDay = Math.floor(ms / MS_PER_DAY) | 0;
+      this.msOfDay = (ms - this.epochDay * MS_PER_DAY) | 0;
       this.wallPending = false;
     }
-    return this.msOrWall;
+    return this.epochDay * MS_PER_DAY + this.msOfDay;
   }
 
   get millisecondsSinceEpoch(): number {

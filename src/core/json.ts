@@ -240,19 +240,6 @@ function sameKeys(shape: readonly string[], keys: readonly string[], base: numbe
   return true;
 }
 
-// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters JSON forbids unescaped in strings
-const CONTROL_PATTERN = /[\u0000-\u001f]/g;
-
-function indexFrom(text: string, search: string, from: number): number {
-  const index = text.indexOf(search, from);
-  return index < 0 ? Number.POSITIVE_INFINITY : index;
-}
-
-function searchFrom(text: string, pattern: RegExp, from: number): number {
-  pattern.lastIndex = from;
-  return pattern.test(text) ? pattern.lastIndex - 1 : Number.POSITIVE_INFINITY;
-}
-
 function isDigit(code: number): boolean {
   return code >= ZERO && code <= NINE;
 }
@@ -267,9 +254,6 @@ class Decoder {
   private readonly values: JsonValue[] = [];
   private top = 0;
   private readonly shapes = new Shapes();
-  /** Where the next backslash and the next control character are, looked up lazily. */
-  private nextBackslash = -1;
-  private nextControl = -1;
   /** Where the text held starts in the whole input, once earlier chunks have been dropped. */
   private offset = 0;
   /** While reading an element that more text may complete: any fault may be the cut, and throws CUT. */
@@ -282,8 +266,6 @@ class Decoder {
     this.text = this.text.slice(this.pos) + chunk;
     this.offset += this.pos;
     this.pos = 0;
-    this.nextBackslash = -1;
-    this.nextControl = -1;
   }
 
   /** The text not read yet, decoded as one document. */
@@ -506,18 +488,16 @@ class Decoder {
   private string(): string {
     const text = this.text;
     const start = ++this.pos;
-    // The engine's own search finds the closing quote; the string is plain when the next
-    // backslash and the next control character both lie beyond it.
-    const end = text.indexOf('"', start);
-    if (end >= 0) {
-      if (this.nextBackslash < start) this.nextBackslash = indexFrom(text, "\\", start);
-      if (this.nextControl < start) this.nextControl = searchFrom(text, CONTROL_PATTERN, start);
-      if (this.nextBackslash > end && this.nextControl > end) {
-        this.pos = end + 1;
-        return text.slice(start, end);
-      }
+    let pos = start;
+    for (;;) {
+      const code = text.charCodeAt(pos);
+      if (code === QUOTE) break;
+      // A backslash, a control character or the end of the text (NaN): the slow path judges.
+      if (code === BACKSLASH || !(code >= 0x20)) return this.escapedString("");
+      pos++;
     }
-    return this.escapedString("");
+    this.pos = pos + 1;
+    return text.slice(start, pos);
   }
 
   /** Slow path, taken from the first escape on. */

@@ -157,10 +157,10 @@ interface Shape {
 /**
  * Builds the objects of one decoding. V8 turns an object into a slow hash table once a dozen
  * keys have been added one by one, which makes every later lookup slow. A large record is
- * therefore made by its declared layout's literal, or else copied from a template with the same
- * keys in the same order, made once per list by JSON.parse (which builds fast objects), and then
- * filled in. The last shape seen at each depth is the guess for the next object there, so a list
- * of records matches keys in place.
+ * therefore copied from a template with the same keys in the same order, made by JSON.parse
+ * (which builds fast objects), and then filled in: by the named stores of its declared layout, or
+ * else key by key. The last shape seen at each depth is the guess for the next object there, so a
+ * list of records matches keys in place.
  */
 class Shapes {
   private readonly bySize = new Map<number, Shape[]>();

@@ -150,6 +150,22 @@ describe("DateTime.parse", () => {
     expect(() => DateTime.parse(text)).toThrow(DateTimeFormatError);
     expect(() => DateTime.parse(text)).toThrow(`Invalid date-time text: ${JSON.stringify(text)}`);
   });
+
+  it.each([
+    "2024-02-30T14:07:09Z",
+    "2024-13-05T14:07:09Z",
+    "2024-03-05T24:07:09",
+    "2024-03-05T14:60:09",
+    "2024-03-05T14:07:60",
+    "2O24-03-05T14:07:09",
+    "2024-03-05t14:07:09",
+    "2024-03-05T14:07:0x",
+    "2024-03-05T14:07:09.Z",
+    "2024-03-05T14:07:09Zx",
+    "2024-03-05T14:07:09+01:0",
+  ])("rejects %j, laid out as records carry date-times, with one part wrong", (text) => {
+    expect(() => DateTime.parse(text)).toThrow(`Invalid date-time text: ${JSON.stringify(text)}`);
+  });
 });
 
 describe("DateTime written form and fields", () => {

@@ -28,20 +28,27 @@ interface Fields {
 
 export class DateTime {
   private fieldsCache: Fields | undefined;
+  /**
+   * Days since 1970-01-01 UTC and whole milliseconds into that day (floor) of the instant; until
+   * `wallPending` is cleared, of a local reading's fields counted as if they were UTC instead. Two
+   * small integers that the engine keeps in the instance, where one count of milliseconds would take
+   * a box of its own on every value.
+   */
+  private epochDay: number;
+  private msOfDay: number;
 
   private constructor(
-    /**
-     * Whole milliseconds since 1970-01-01 UTC (floor); until `wallPending` is cleared, a local
-     * reading's fields counted as if they were UTC instead. One number field, not two: every
-     * double field costs the instance a box of its own.
-     */
-    private msOrWall: number,
-    /** Whether `msOrWall` still awaits the machine's zone. */
+    ms: number,
+    /** Whether `epochDay` and `msOfDay` still await the machine's zone. */
     private wallPending: boolean,
     /** The 0–999 microseconds on top of the milliseconds. */
     readonly microsecond: number,
     readonly isUtc: boolean,
-  ) {}
+  ) {
+    // `| 0` turns a -0 into 0, which would otherwise make the engine box both fields.
+    this.epochDay = Math.floor(ms / MS_PER_DAY) | 0;
+    this.msOfDay = (ms - this.epochDay * MS_PER_DAY) | 0;
+  }
 
   /**
    * Reads [+-]YYYY[YY]-?MM-?DD, optionally followed by [T ]HH(:?MM(:?SS([.,]F+)?)?)? and, after
@@ -92,10 +99,12 @@ export class DateTime {
 
   private get ms(): number {
     if (this.wallPending) {
-      this.msOrWall = localFromWall(this.msOrWall);
+      const ms = localFromWall(this.epochDay * MS_PER_DAY + this.msOfDay);
+      this.epochDay = Math.floor(ms / MS_PER_DAY) | 0;
+      this.msOfDay = (ms - this.epochDay * MS_PER_DAY) | 0;
       this.wallPending = false;
     }
-    return this.msOrWall;
+    return this.epochDay * MS_PER_DAY + this.msOfDay;
   }
 
   get millisecondsSinceEpoch(): number {
@@ -330,6 +339,48 @@ function nextGroup(text: string, pos: number): number {
 }
 
 function readParts(text: string): Parts | undefined {
+  return readUsualLayout(text) ?? readAnyLayout(text);
+}
+
+/**
+ * The layout records carry, YYYY-MM-DD[T ]HH:MM:SS and what may follow the seconds, read at fixed places so
+ * that each character is read once: a record's text is a slice of the whole answer, where every read costs
+ * about twice a read from a string of its own. Undefined when the text has another layout or is no date-time,
+ * for readAnyLayout to judge; what this reads, that reads alike.
+ */
+function readUsualLayout(text: string): Parts | undefined {
+  if (
+    text.charCodeAt(4) !== HYPHEN ||
+    text.charCodeAt(7) !== HYPHEN ||
+    text.charCodeAt(13) !== COLON ||
+    text.charCodeAt(16) !== COLON
+  ) {
+    return undefined;
+  }
+  const separator = text.charCodeAt(10);
+  const century = twoDigitsAt(text, 0);
+  const yearOfCentury = twoDigitsAt(text, 2);
+  const month = twoDigitsAt(text, 5);
+  const day = twoDigitsAt(text, 8);
+  const hour = twoDigitsAt(text, 11);
+  const minute = twoDigitsAt(text, 14);
+  const second = twoDigitsAt(text, 17);
+  // Each is -1 when not two digits.
+  if ((century | yearOfCentury | month | day | hour | minute | second) < 0) return undefined;
+  if (separator !== 0x54 && separator !== SPACE) return undefined;
+  const p = parts;
+  p.year = century * 100 + yearOfCentury;
+  p.month = month;
+  p.day = day;
+  p.hour = hour;
+  p.minute = minute;
+  p.second = second;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(p.year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  return afterSeconds(text, 19);
+}
+
+function readAnyLayout(text: string): Parts | undefined {
   const p = parts;
   const length = text.length;
   const sign = text.charCodeAt(0);
@@ -370,49 +421,60 @@ function readParts(text: string): Parts | undefined {
   pos += 3;
   let group = nextGroup(text, pos);
   if (group < 0 && text.charCodeAt(pos) === COLON) return undefined;
-  if (group >= 0) {
-    p.minute = twoDigitsAt(text, group);
-    if (p.minute < 0 || p.minute > 59) return undefined;
-    pos = group + 2;
-    group = nextGroup(text, pos);
-    if (group < 0 && text.charCodeAt(pos) === COLON) return undefined;
-    if (group >= 0) {
-      p.second = twoDigitsAt(text, group);
-      if (p.second < 0 || p.second > 59) return undefined;
-      pos = group + 2;
-      const point = text.charCodeAt(pos);
-      if (point === 0x2e || point === 0x2c) {
-        pos++;
-        const digitsStart = pos;
-        let fraction = 0;
-        for (; isDigitAt(text, pos); pos++) {
-          // Digits past the sixth are dropped.
-          if (pos - digitsStart < 6) fraction = fraction * 10 + text.charCodeAt(pos) - ZERO;
-        }
-        const count = pos - digitsStart;
-        if (count === 0) return undefined;
-        for (let i = count; i < 6; i++) fraction *= 10;
-        p.fraction = fraction;
-      }
-    }
+  if (group < 0) return zone(text, pos);
+  p.minute = twoDigitsAt(text, group);
+  if (p.minute < 0 || p.minute > 59) return undefined;
+  pos = group + 2;
+  group = nextGroup(text, pos);
+  if (group < 0 && text.charCodeAt(pos) === COLON) return undefined;
+  if (group < 0) return zone(text, pos);
+  p.second = twoDigitsAt(text, group);
+  if (p.second < 0 || p.second > 59) return undefined;
+  return afterSeconds(text, group + 2);
+}
+
+/** An optional fraction of the second from `pos`, then the zone. */
+function afterSeconds(text: string, pos: number): Parts | undefined {
+  const p = parts;
+  p.fraction = 0;
+  const point = text.charCodeAt(pos);
+  if (point !== 0x2e && point !== 0x2c) return zone(text, pos);
+  const digitsStart = ++pos;
+  let fraction = 0;
+  for (; isDigitAt(text, pos); pos++) {
+    // Digits past the sixth are dropped.
+    if (pos - digitsStart < 6) fraction = fraction * 10 + text.charCodeAt(pos) - ZERO;
   }
+  const count = pos - digitsStart;
+  if (count === 0) return undefined;
+  for (let i = count; i < 6; i++) fraction *= 10;
+  p.fraction = fraction;
+  return zone(text, pos);
+}
+
+/** The end of the text, or a zone from `pos` to the end: " ?[zZ]" or " ?[+-]HH(:?MM)?". */
+function zone(text: string, pos: number): Parts | undefined {
+  const p = parts;
+  p.offsetMinutes = 0;
+  p.isUtc = false;
+  const length = text.length;
   if (pos === length) return p;
   if (text.charCodeAt(pos) === SPACE) pos++;
-  const zone = text.charCodeAt(pos);
+  const sign = text.charCodeAt(pos);
   p.isUtc = true;
-  if (zone === 0x5a || zone === 0x7a) return pos + 1 === length ? p : undefined;
-  if (zone !== PLUS && zone !== HYPHEN) return undefined;
+  if (sign === 0x5a || sign === 0x7a) return pos + 1 === length ? p : undefined;
+  if (sign !== PLUS && sign !== HYPHEN) return undefined;
   const hours = twoDigitsAt(text, pos + 1);
   if (hours < 0 || hours > 23) return undefined;
   pos += 3;
   let minutes = 0;
-  group = nextGroup(text, pos);
+  const group = nextGroup(text, pos);
   if (group >= 0) {
     minutes = twoDigitsAt(text, group);
     if (minutes < 0 || minutes > 59) return undefined;
     pos = group + 2;
   }
   if (pos !== length) return undefined;
-  p.offsetMinutes = zone === HYPHEN ? -(hours * 60 + minutes) : hours * 60 + minutes;
+  p.offsetMinutes = sign === HYPHEN ? -(hours * 60 + minutes) : hours * 60 + minutes;
   return p;
 }

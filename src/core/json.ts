@@ -4,6 +4,7 @@
  * Hand-written single pass, because records are decoded by the thousand.
  */
 
+import { declaredLayout } from "./jsonLayout";
 import type { JsonObject, JsonValue } from "./jsonValue";
 
 export type { JsonObject, JsonValue } from "./jsonValue";
@@ -145,9 +146,10 @@ const SMALL_OBJECT = 12;
 const SHAPES_PER_SIZE = 8;
 
 interface Shape {
-  /** The template's own keys: internalised strings, cheap to store under. */
+  /** Internalised strings, cheap to store under and to compare. */
   readonly keys: readonly string[];
-  readonly template: JsonObject;
+  /** Makes the object from the values on the stack from `base`, one per key. */
+  readonly make: (values: readonly JsonValue[], base: number) => JsonObject;
   /** Keys written without escapes, so they can be matched against the raw text. */
   readonly plain: boolean;
 }
@@ -155,9 +157,10 @@ interface Shape {
 /**
  * Builds the objects of one decoding. V8 turns an object into a slow hash table once a dozen
  * keys have been added one by one, which makes every later lookup slow. A large record is
- * therefore copied from a template with the same keys in the same order, made once per list by
- * JSON.parse (which builds fast objects), and then filled in. The last shape seen at each depth
- * is the guess for the next object there, so a list of records matches keys in place.
+ * therefore copied from a template with the same keys in the same order, made by JSON.parse
+ * (which builds fast objects), and then filled in: by the named stores of its declared layout, or
+ * else key by key. The last shape seen at each depth is the guess for the next object there, so a
+ * list of records matches keys in place.
  */
 class Shapes {
   private readonly bySize = new Map<number, Shape[]>();
@@ -167,18 +170,20 @@ class Shapes {
     return this.lastAtDepth[depth];
   }
 
-  build(keys: readonly string[], values: readonly JsonValue[], base: number, depth: number): JsonObject {
-    const size = keys.length - base;
+  /** The object of the keys and values on the stacks from `base`. */
+  build(
+    keys: readonly string[],
+    values: readonly JsonValue[],
+    base: number,
+    top: number,
+    depth: number,
+  ): JsonObject {
+    const size = top - base;
     const shape = size > SMALL_OBJECT ? this.find(keys, base, size) : undefined;
-    this.lastAtDepth[depth] = shape;
-    if (shape !== undefined) {
-      const result: JsonObject = { ...shape.template };
-      const shapeKeys = shape.keys;
-      for (let i = 0; i < size; i++) result[shapeKeys[i] as string] = values[base + i] as JsonValue;
-      return result;
-    }
+    if (shape !== undefined) return this.make(shape, values, base, depth);
+    this.lastAtDepth[depth] = undefined;
     const result: JsonObject = {};
-    for (let i = base; i < keys.length; i++) {
+    for (let i = base; i < top; i++) {
       const key = keys[i] as string;
       const value = values[i] as JsonValue;
       // An own "__proto__" must not reach the prototype setter.
@@ -191,6 +196,12 @@ class Shapes {
     return result;
   }
 
+  /** The object of `shape` from the values on the stack from `base`, whose keys are the shape's. */
+  make(shape: Shape, values: readonly JsonValue[], base: number, depth: number): JsonObject {
+    this.lastAtDepth[depth] = shape;
+    return shape.make(values, base);
+  }
+
   private find(keys: readonly string[], base: number, size: number): Shape | undefined {
     let shapes = this.bySize.get(size);
     if (shapes === undefined) {
@@ -198,40 +209,35 @@ class Shapes {
       this.bySize.set(size, shapes);
     }
     for (const shape of shapes) if (sameKeys(shape.keys, keys, base)) return shape;
-    const own = keys.slice(base);
-    // Duplicate keys and "__proto__" take the key-by-key path.
-    if (shapes.length >= SHAPES_PER_SIZE || own.includes("__proto__") || new Set(own).size !== size) {
-      return undefined;
-    }
-    const template = JSON.parse(
-      `{${own.map((key) => `${JSON.stringify(key)}:null`).join(",")}}`,
-    ) as JsonObject;
-    const templateKeys = Object.keys(template);
-    // Integer-like keys come first in an object, so such a template would not keep the order.
-    if (!sameKeys(templateKeys, own, 0)) return undefined;
-    const plain = own.every((key) => JSON.stringify(key) === `"${key}"`);
-    const shape = { keys: templateKeys, template, plain };
-    shapes.push(shape);
+    if (shapes.length >= SHAPES_PER_SIZE) return undefined;
+    const shape = shapeOf(keys.slice(base, base + size));
+    if (shape !== undefined) shapes.push(shape);
     return shape;
   }
+}
+
+/** How to make objects of these keys fast, or undefined when key by key is the only sound way. */
+function shapeOf(own: readonly string[]): Shape | undefined {
+  const plain = own.every((key) => JSON.stringify(key) === `"${key}"`);
+  const layout = declaredLayout(own);
+  if (layout !== undefined) return { keys: layout.keys, make: layout.build, plain };
+  // Duplicate keys and "__proto__" take the key-by-key path.
+  if (own.includes("__proto__") || new Set(own).size !== own.length) return undefined;
+  const template = JSON.parse(`{${own.map((key) => `${JSON.stringify(key)}:null`).join(",")}}`) as JsonObject;
+  const keys = Object.keys(template);
+  // Integer-like keys come first in an object, so such a template would not keep the order.
+  if (!sameKeys(keys, own, 0)) return undefined;
+  const make = (values: readonly JsonValue[], base: number): JsonObject => {
+    const result: JsonObject = { ...template };
+    for (let i = 0; i < keys.length; i++) result[keys[i] as string] = values[base + i] as JsonValue;
+    return result;
+  };
+  return { keys, make, plain };
 }
 
 function sameKeys(shape: readonly string[], keys: readonly string[], base: number): boolean {
   for (let i = 0; i < shape.length; i++) if (shape[i] !== keys[base + i]) return false;
   return true;
-}
-
-// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters JSON forbids unescaped in strings
-const CONTROL_PATTERN = /[\u0000-\u001f]/g;
-
-function indexFrom(text: string, search: string, from: number): number {
-  const index = text.indexOf(search, from);
-  return index < 0 ? Number.POSITIVE_INFINITY : index;
-}
-
-function searchFrom(text: string, pattern: RegExp, from: number): number {
-  pattern.lastIndex = from;
-  return pattern.test(text) ? pattern.lastIndex - 1 : Number.POSITIVE_INFINITY;
 }
 
 function isDigit(code: number): boolean {
@@ -240,13 +246,14 @@ function isDigit(code: number): boolean {
 
 class Decoder {
   private pos = 0;
-  /** Keys and values of the objects being read, innermost last. */
+  /**
+   * Keys and values of the objects being read, innermost last, up to `top`. Never shortened: an
+   * array cut back to empty gives up its store, and every record would grow it again.
+   */
   private readonly keys: string[] = [];
   private readonly values: JsonValue[] = [];
+  private top = 0;
   private readonly shapes = new Shapes();
-  /** Where the next backslash and the next control character are, looked up lazily. */
-  private nextBackslash = -1;
-  private nextControl = -1;
   /** Where the text held starts in the whole input, once earlier chunks have been dropped. */
   private offset = 0;
   /** While reading an element that more text may complete: any fault may be the cut, and throws CUT. */
@@ -259,8 +266,6 @@ class Decoder {
     this.text = this.text.slice(this.pos) + chunk;
     this.offset += this.pos;
     this.pos = 0;
-    this.nextBackslash = -1;
-    this.nextControl = -1;
   }
 
   /** The text not read yet, decoded as one document. */
@@ -298,8 +303,7 @@ class Decoder {
       this.tentative = false;
     }
     this.pos = start;
-    this.keys.length = 0;
-    this.values.length = 0;
+    this.top = 0;
     return undefined;
   }
 
@@ -381,21 +385,18 @@ class Decoder {
       this.pos++;
       return {};
     }
-    const base = this.keys.length;
+    const base = this.top;
     const shape = this.shapes.guess(depth);
-    const result = shape?.plain ? this.objectOfShape(shape, depth) : undefined;
-    return result ?? this.objectByKeys(depth, base);
+    return shape?.plain ? this.objectOfShape(shape, depth, base) : this.objectByKeys(depth, base);
   }
 
   /**
-   * Reads an object expected to have the keys of `shape`, filling a copy of its template in
-   * place. On the first difference the entries read so far go to the stacks and the reading
-   * carries on key by key: the result is undefined then.
+   * Reads an object expected to have the keys of `shape`. On the first difference the reading
+   * carries on key by key, with the entries read so far on the stacks.
    */
-  private objectOfShape(shape: Shape, depth: number): JsonObject | undefined {
+  private objectOfShape(shape: Shape, depth: number, base: number): JsonObject {
     const text = this.text;
     const shapeKeys = shape.keys;
-    const result: JsonObject = { ...shape.template };
     for (let index = 0; ; index++) {
       const key = shapeKeys[index];
       const keyStart = this.pos + 1;
@@ -406,30 +407,22 @@ class Decoder {
         // Cheaper than startsWith, whose per-call cost outweighs the copy.
         text.slice(keyStart, keyStart + key.length) !== key
       ) {
-        this.stack(shapeKeys, result, index);
-        return undefined;
+        return this.objectByKeys(depth, base);
       }
       this.pos += key.length + 2;
       this.skipWhitespace();
       if (text.charCodeAt(this.pos) !== COLON) this.unexpected();
       this.pos++;
       this.skipWhitespace();
-      result[key] = this.value(depth);
+      const value = this.value(depth);
+      this.keys[this.top] = key;
+      this.values[this.top++] = value;
       if (this.endOfEntry()) {
-        if (index + 1 === shapeKeys.length) return result;
-        // Fewer keys than the shape: build the object from what was read.
-        const base = this.keys.length;
-        this.stack(shapeKeys, result, index + 1);
-        return this.finish(depth, base);
+        // Fewer keys than the shape: the object is built from what was read.
+        if (index + 1 < shapeKeys.length) return this.finish(depth, base);
+        this.top = base;
+        return this.shapes.make(shape, this.values, base, depth);
       }
-    }
-  }
-
-  private stack(keys: readonly string[], object: JsonObject, count: number): void {
-    for (let i = 0; i < count; i++) {
-      const key = keys[i] as string;
-      this.keys.push(key);
-      this.values.push(object[key] as JsonValue);
     }
   }
 
@@ -445,8 +438,8 @@ class Decoder {
       this.skipWhitespace();
       const value = this.value(depth);
       // Pushed together after the value, so a nested object's entries never interleave.
-      this.keys.push(key);
-      this.values.push(value);
+      this.keys[this.top] = key;
+      this.values[this.top++] = value;
     } while (!this.endOfEntry());
     return this.finish(depth, base);
   }
@@ -466,9 +459,8 @@ class Decoder {
   }
 
   private finish(depth: number, base: number): JsonObject {
-    const result = this.shapes.build(this.keys, this.values, base, depth);
-    this.keys.length = base;
-    this.values.length = base;
+    const result = this.shapes.build(this.keys, this.values, base, this.top, depth);
+    this.top = base;
     return result;
   }
 
@@ -496,18 +488,16 @@ class Decoder {
   private string(): string {
     const text = this.text;
     const start = ++this.pos;
-    // The engine's own search finds the closing quote; the string is plain when the next
-    // backslash and the next control character both lie beyond it.
-    const end = text.indexOf('"', start);
-    if (end >= 0) {
-      if (this.nextBackslash < start) this.nextBackslash = indexFrom(text, "\\", start);
-      if (this.nextControl < start) this.nextControl = searchFrom(text, CONTROL_PATTERN, start);
-      if (this.nextBackslash > end && this.nextControl > end) {
-        this.pos = end + 1;
-        return text.slice(start, end);
-      }
+    let pos = start;
+    for (;;) {
+      const code = text.charCodeAt(pos);
+      if (code === QUOTE) break;
+      // A backslash, a control character or the end of the text (NaN): the slow path judges.
+      if (code === BACKSLASH || !(code >= 0x20)) return this.escapedString("");
+      pos++;
     }
-    return this.escapedString("");
+    this.pos = pos + 1;
+    return text.slice(start, pos);
   }
 
   /** Slow path, taken from the first escape on. */

@@ -1,4 +1,5 @@
 import type { DateTime } from "../dateTime";
+import { declareJsonLayout } from "../jsonLayout";
 import type { JsonObject } from "../jsonValue";
 import { BaseEntity, readBaseKeys, StateRepairOrder } from "./baseEntity";
 import {
@@ -87,6 +88,84 @@ const writeKeys = [
   "mobilePhone",
   "keyGuid",
 ] as const satisfies readonly (keyof RepairOrder)[];
+
+/** The service's keys in its order: a list of orders then decodes without a store by computed key. */
+declareJsonLayout((o, v, at) => {
+  let i = at;
+  o.Id = v[i++];
+  o.IdSqlite = v[i++];
+  o.SerialNumber = v[i++];
+  o.IsDeleted = v[i++];
+  o.Origin = v[i++];
+  o.RepairOrderDate = v[i++];
+  o.DateTimeIn = v[i++];
+  o.DateModification = v[i++];
+  o.State = v[i++];
+  o.IsInternalRepairOrder = v[i++];
+  o.Kilometers = v[i++];
+  o.WorkDescription = v[i++];
+  o.RepairOrderType = v[i++];
+  o.TypeCar = v[i++];
+  o.ClientNumber = v[i++];
+  o.CreatedBy = v[i++];
+  o.ModifiedBy = v[i++];
+  o.ReferenceCar = v[i++];
+  o.ReferenceClient = v[i++];
+  o.Address = v[i++];
+  o.Driver = v[i++];
+  o.AlarmCode = v[i++];
+  o.RadioCode = v[i++];
+  o.Colour = v[i++];
+  o.PostCode = v[i++];
+  o.InvoiceDate = v[i++];
+  o.ImmobilizationDate = v[i++];
+  o.AvailableDate = v[i++];
+  o.DateTimeOut = v[i++];
+  o.DateQuote = v[i++];
+  o.DateQuoteInvoice = v[i++];
+  o.FlatRate = v[i++];
+  o.IsClosed = v[i++];
+  o.IsQuote = v[i++];
+  o.IsFlatRate = v[i++];
+  o.IsGuarantee = v[i++];
+  o.Location = v[i++];
+  o.City = v[i++];
+  o.Brand = v[i++];
+  o.ChassisNumber = v[i++];
+  o.KeysNumber = v[i++];
+  o.EngineNumber = v[i++];
+  o.PrintNumber = v[i++];
+  o.QuoteNumber = v[i++];
+  o.QuoteInvoiceNumber = v[i++];
+  o.ClientName = v[i++];
+  o.InvoiceNumber = v[i++];
+  o.RepairOrderNumber = v[i++];
+  o.SocId = v[i++];
+  o.CarNumber = v[i++];
+  o.Parts = v[i++];
+  o.Plate = v[i++];
+  o.FirstCirculationDate = v[i++];
+  o.Deadline = v[i++];
+  o.ReferenceReferenceTipTop = v[i++];
+  o.Monitoring = v[i++];
+  o.TaskCode = v[i++];
+  o.TaskId = v[i++];
+  o.Telephone = v[i++];
+  o.PlannedTime = v[i++];
+  o.TimeToInvoice = v[i++];
+  o.Vin = v[i++];
+  o.CountPhotos = v[i++];
+  o.FirstPhoto = v[i++];
+  o.HasDocument = v[i++];
+  o.CustomerId = v[i++];
+  o.CarId = v[i++];
+  o.BrandId = v[i++];
+  o.ModelId = v[i++];
+  o.Email = v[i++];
+  o.EmailProfessional = v[i++];
+  o.MobilePhone = v[i++];
+  o.KeyGuid = v[i++];
+});
 
 /**
  * One repair order of the workshop, read from the service and never changed afterwards.

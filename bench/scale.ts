@@ -4,10 +4,13 @@
 // own slowness stays out of the figures (production would use any S3-compatible store).
 //
 // What is compared: identical processes, so that the ratio says what one more process adds. Each
-// has the same PDF workers, about as many as let three of them run side by side without asking
-// for more cores than the machine has (over-subscribed, three processes would only share out the
-// cores that one already had).
-// One process with workers for every core is shown beside them, for reference.
+// has the same PDF workers, as many as let three of them run side by side without asking for more
+// cores than the machine has (over-subscribed, three processes would only share out the cores that
+// one already had). What the machine has is measured first, as the work that all its cores do at
+// once against one core's: the cores a system reports may be hardware threads or shared with other
+// machines (on one of 15 reported cores, 15 threads did 8.8 times one thread's work), and a busy
+// PDF worker keeps about 1.6 of them busy with its process's event loop and collector threads.
+// One process with workers for every reported core is shown beside them, for reference.
 //
 // What is measured: a service that has been running. A process starts its PDF workers on demand,
 // and a worker's first signings load and compile the PDF code and open the seal, seconds of CPU
@@ -25,6 +28,7 @@ import { randomBytes } from "node:crypto";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
+import { Worker } from "node:worker_threads";
 import autocannon from "autocannon";
 import { buildApp } from "../server/app.ts";
 import { dataPaths, loadConfig } from "../server/config.ts";
@@ -59,12 +63,36 @@ export interface ScaleFigures {
   failed: number;
 }
 
-/**
- * Workers of each compared process: the cores of a third of the machine, less one for the process's
- * event loop and V8's collector threads. (Fewer would not do: one process must queue the signings
- * of all 200 connections, and it lets 64 wait per worker before it refuses as busy.)
- */
-const workersEach = Math.max(1, Math.floor(availableParallelism() / 3) - 1);
+/** Cores a busy PDF worker keeps busy in its process: its own, its share of the event loop and collectors. */
+const CORES_PER_BUSY_WORKER = 1.6;
+
+/** How many times one thread's work all the reported cores do in the same time. */
+async function parallelThroughput(): Promise<number> {
+  const spin =
+    "let x = 0; for (let i = 0; i < 1e9; i++) x += i; require('node:worker_threads').parentPort.postMessage(x);";
+  const elapsed = async (threads: number) => {
+    const started = performance.now();
+    await Promise.all(
+      Array.from(
+        { length: threads },
+        () =>
+          new Promise((resolve, reject) => {
+            const worker = new Worker(spin, { eval: true });
+            worker.once("message", resolve);
+            worker.once("error", reject);
+          }),
+      ),
+    );
+    return performance.now() - started;
+  };
+  const threads = availableParallelism();
+  const one = await elapsed(1);
+  return (threads * one) / (await elapsed(threads));
+}
+
+/** Workers of each compared process: as many as let three such processes fit the machine's throughput. */
+const workersEachFor = (throughput: number) =>
+  Math.max(1, Math.floor(throughput / 3 / CORES_PER_BUSY_WORKER));
 /** The reference one process that has the machine to itself. */
 const workersAlone = Math.max(1, availableParallelism() - 1);
 
@@ -141,8 +169,10 @@ async function measure(
     DATA_DIR: dataDir,
     SEED: "empty",
     LOGIN_RATE_LIMIT: "10000",
-    // One workshop sends all 200 connections: its own bound on waiting PDF work would refuse most.
+    // One workshop sends all 200 connections to as few as one worker: the bounds on waiting PDF
+    // work would refuse most of them.
     PDF_QUEUE_PER_TENANT: "1000",
+    PDF_QUEUE_LIMIT: "1000",
     PDF_WORKERS: String(workers),
     ...(engine === "postgres" && {
       DATABASE_URL: await createDatabase(clusterUrl),
@@ -227,6 +257,8 @@ async function measure(
 /** The three set-ups one after the other on this machine; prints the table, returns what fell short. */
 export async function compareScale(): Promise<string[]> {
   const form = await repairOrderForm(FORM_PARTY, ["Vidange moteur", "Contrôle des niveaux"]);
+  const throughput = await parallelThroughput();
+  const workersEach = workersEachFor(throughput);
   const cluster = await startPostgres();
   try {
     const one = await measure("postgres", 1, cluster.url, form, workersEach);
@@ -235,7 +267,7 @@ export async function compareScale(): Promise<string[]> {
     const sqlite = await measure("sqlite", 1, cluster.url, form, workersEach);
     const ratio = three.signingsPerSecond / one.signingsPerSecond;
     console.log(
-      `Several processes (${CONNECTIONS} connections round-robin; versions in one shared folder, not S3; ${availableParallelism()} cores):`,
+      `Several processes (${CONNECTIONS} connections round-robin; versions in one shared folder, not S3; ${availableParallelism()} cores reported, all together doing ${throughput.toFixed(1)} times one's work):`,
     );
     console.log(
       "  engine      processes  PDF workers each  signings/s  3 / this  GetAll p99  CPU ms/signing  cores running/waiting per process  load generator",

@@ -35,6 +35,7 @@ describe("configuration from the environment", () => {
       fileUrlSecret: undefined,
     });
     expect(config.pdfWorkers).toBeGreaterThanOrEqual(1);
+    expect(config.pdfQueueLimit).toBe(64 * config.pdfWorkers);
   });
 
   it("reads lists and origins", () => {
@@ -79,6 +80,7 @@ describe("configuration from the environment", () => {
     ["PDF_WORKERS", "0"],
     ["PDF_WORK_MEMORY_MB", "16"],
     ["PDF_QUEUE_PER_TENANT", "0"],
+    ["PDF_QUEUE_LIMIT", "0"],
     ["MAX_VERSION_MB", "0"],
     ["MAX_VERSION_PAGES", "0"],
     ["MAIL_ATTACHMENT_MB", "0"],

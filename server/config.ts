@@ -48,6 +48,8 @@ export interface Config {
   pdfWorkMemoryMb: number;
   /** PDF tasks one workshop may have waiting; more are answered 503. */
   pdfQueuePerTenant: number;
+  /** PDF tasks all workshops together may have waiting; more are answered 503. */
+  pdfQueueLimit: number;
   /** Largest PDF version a merge may make, in bytes. */
   maxVersionBytes: number;
   maxVersionPages: number;
@@ -135,6 +137,7 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = resolve(projectRoot, optional(env, "DATA_DIR") ?? "data");
+  const pdfWorkers = positiveInt(env, "PDF_WORKERS", defaultPdfWorkers);
   return {
     port: positiveInt(env, "PORT", 8080, 0),
     host: optional(env, "HOST") ?? "127.0.0.1",
@@ -163,10 +166,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     connectionTimeoutSeconds: positiveInt(env, "CONNECTION_TIMEOUT_SECONDS", 60),
     keepAliveTimeoutSeconds: positiveInt(env, "KEEP_ALIVE_TIMEOUT_SECONDS", 5),
     maxRequestsPerSocket: positiveInt(env, "MAX_REQUESTS_PER_SOCKET", 1000, 0),
-    pdfWorkers: positiveInt(env, "PDF_WORKERS", defaultPdfWorkers),
+    pdfWorkers,
     pdfWorkTimeoutSeconds: positiveInt(env, "PDF_WORK_TIMEOUT_SECONDS", 20),
     pdfWorkMemoryMb: positiveInt(env, "PDF_WORK_MEMORY_MB", 512, 64),
     pdfQueuePerTenant: positiveInt(env, "PDF_QUEUE_PER_TENANT", 16),
+    pdfQueueLimit: positiveInt(env, "PDF_QUEUE_LIMIT", 64 * pdfWorkers),
     maxVersionBytes: positiveInt(env, "MAX_VERSION_MB", 40) * MB,
     maxVersionPages: positiveInt(env, "MAX_VERSION_PAGES", 300),
     maxMailAttachmentBytes: positiveInt(env, "MAIL_ATTACHMENT_MB", 15) * MB,

@@ -23,7 +23,7 @@ export default fp(
       size: config.pdfWorkers,
       deadlineMs: config.pdfWorkTimeoutSeconds * 1000,
       memoryMb: config.pdfWorkMemoryMb,
-      queueLimit: 64 * config.pdfWorkers,
+      queueLimit: config.pdfQueueLimit,
     });
     app.addHook("onClose", () => pool.close());
     const caps: VersionCaps = { maxBytes: config.maxVersionBytes, maxPages: config.maxVersionPages };

@@ -70,8 +70,12 @@ describe("worker pool", () => {
 
   it("gives a freed worker to the lane with the fewest tasks running, so a lane holding workers waits its turn", async () => {
     start();
-    // Both workers started, so that what follows is dispatched as it is asked.
-    await Promise.all([pool.run("nap"), pool.run("nap")]);
+    // Both workers started, so that what follows is dispatched as it is asked. On a busy machine
+    // the first worker can take both naps before the second is up, so ask until both answered.
+    const started = new Set<number>();
+    while (started.size < 2) {
+      for (const id of await Promise.all([pool.run("nap"), pool.run("nap")])) started.add(id);
+    }
     const held = new AbortController();
     const holding = pool.run("spin", { lane: "a", signal: held.signal }).catch(() => undefined);
     const finished: string[] = [];

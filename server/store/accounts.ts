@@ -158,7 +158,6 @@ export async function createSession(
   });
 }
 
-/** The live session of a token with its tenant, or undefined for an unknown or expired one. */
 /** Read on every request that signs in: built once. */
 const liveSession = reusableQuery((db, hash: string, nowMs: number) =>
   db
@@ -169,6 +168,7 @@ const liveSession = reusableQuery((db, hash: string, nowMs: number) =>
     .where("s.expires_at", ">", nowMs),
 );
 
+/** The live session of a token with its tenant, or undefined for an unknown or expired one. */
 export async function findSession(db: Db, token: string, nowMs = Date.now()): Promise<Session | undefined> {
   const [row] = await liveSession(db, tokenHash(token), nowMs);
   return row && { userId: row.user_id, tenant: toTenant(row), expiresAt: row.expires_at };

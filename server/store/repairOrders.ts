@@ -81,7 +81,6 @@ const tenantOrdersVersion = reusableQuery((db, tenantId: number) =>
 );
 
 /** Changes whenever the tenant's list of orders may have changed. */
-
 export async function ordersVersion(db: Db, tenantId: number): Promise<number> {
   const [row] = await tenantOrdersVersion(db, tenantId);
   return row?.orders_version ?? 0;

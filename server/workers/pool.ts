@@ -74,9 +74,12 @@ export function createWorkerPool<Task, Result>(options: PoolOptions): WorkerPool
   let waiting = 0;
   let closed = false;
 
-  /** Tasks in workers, by lane. */
-  const running = new Map<string, number>();
-  const runningIn = (lane: string) => running.get(lane) ?? 0;
+  /** Tasks of the lane in workers now. */
+  const runningIn = (lane: string) => {
+    let count = 0;
+    for (const slot of slots) if (slot.job?.lane === lane) count++;
+    return count;
+  };
 
   /**
    * The next task of the waiting lane with the fewest tasks in workers, the first in turn among
@@ -110,12 +113,7 @@ export function createWorkerPool<Task, Result>(options: PoolOptions): WorkerPool
   const release = (slot: Slot<Task, Result>): Job<Task, Result> | undefined => {
     const { job } = slot;
     slot.job = undefined;
-    if (job) {
-      const count = runningIn(job.lane) - 1;
-      if (count > 0) running.set(job.lane, count);
-      else running.delete(job.lane);
-      job.dispose();
-    }
+    job?.dispose();
     return job;
   };
 
@@ -173,7 +171,6 @@ export function createWorkerPool<Task, Result>(options: PoolOptions): WorkerPool
       const job = nextJob() as Job<Task, Result>;
       slot.job = job;
       job.slot = slot;
-      running.set(job.lane, runningIn(job.lane) + 1);
       slot.worker.postMessage(job.task);
     }
     const starting = [...slots].filter((slot) => !slot.ready).length;

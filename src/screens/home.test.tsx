@@ -71,12 +71,12 @@ describe("HomePage", () => {
     expect(await screen.findByText("Version: inconnue")).toBeTruthy();
   });
 
-  it("the menu card pushes the repair order list under its screen name, its list asked for with the tap", async () => {
+  it("the menu card asks for the list with the tap, then pushes the repair order list under its screen name", async () => {
     getVersion.mockResolvedValue("1.0.0");
     const { names } = renderStack(<HomePage />, { login: user });
     fireEvent.click(screen.getByRole("button", { name: "Ordres de réparation" }));
-    expect(names()).toEqual(["home", "repairOrderslist"]);
     expect(startOrderListLoad).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(names()).toEqual(["home", "repairOrderslist"]));
   });
 
   it("synchronisation pushes a login screen over home", async () => {

@@ -12,7 +12,7 @@ import { useDialogBackHandler } from "../navigation/use_dialog_back";
 import { useViewContext } from "../navigation/view_context";
 import { platform } from "../platform";
 import { useLoginProvider } from "../providers/providersContext";
-import { startOrderListLoad } from "../services/kept/kept_lists";
+import { prepareOrderListLoad, startOrderListLoad } from "../services/kept/kept_lists";
 import { signOut } from "../services/login_service";
 import { useOutbox } from "../services/outbox/use_outbox";
 import { deepBlue } from "../theme/colors";
@@ -58,8 +58,15 @@ export function HomePage() {
   const version = useAppVersion();
   const outbox = useOutbox(context);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // The table then opens at once from the menu card.
-  useEffect(() => whenIdle(() => context.navigator.preload("repairOrderslist")), [context]);
+  // The table then opens at once from the menu card, and its list request leaves with the tap.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        context.navigator.preload("repairOrderslist");
+        prepareOrderListLoad();
+      }),
+    [context],
+  );
   const closeDrawer = () => setDrawerOpen(false);
   useDialogBackHandler(drawerOpen, closeDrawer);
 
@@ -70,7 +77,8 @@ export function HomePage() {
   };
   const openRepairOrders = () => {
     startOrderListLoad(context);
-    void context.navigator.push("repairOrderslist");
+    // The table's first render takes the thread for a while: the list's request leaves before it.
+    setTimeout(() => void context.navigator.push("repairOrderslist"));
   };
   const logout = () => {
     closeDrawer();

@@ -112,7 +112,7 @@ describe("RepairOrderService.loadRepairOrders with a kept copy", () => {
     const kept: KeptOrders = { tag: async () => 'W/"kept"', orders: async () => readBack };
     const orders = await service.loadRepairOrders(
       testViewContext().context,
-      (answer, tag) => read.push({ answer, tag }),
+      (gather, tag) => read.push({ answer: gather(), tag }),
       kept,
     );
     const answers = await Promise.all(

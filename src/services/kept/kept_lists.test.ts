@@ -62,6 +62,14 @@ describe("the kept repair order list", () => {
     expect(kept?.tag).toBe('W/"2"');
   });
 
+  it("a load while a newer answer is still being kept asks with that answer's tag", async () => {
+    await keepOrderList(new Blob([answer(1)]), 'W/"1"');
+    expect(await keptOrderTag()).toBe('W/"1"');
+    const keeping = keepOrderList(new Blob([answer(2)]), 'W/"2"');
+    expect(await keptOrderTag()).toBe('W/"2"');
+    await keeping;
+  });
+
   // The tag is what the next load asks the service to confirm; a copy that does not read is asked for again.
   it.each([
     [

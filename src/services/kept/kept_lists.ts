@@ -4,6 +4,7 @@ import { RepairOrder } from "../../core/models/repairOrder";
 import type { ViewContext } from "../../navigation/view_context";
 import { platform } from "../../platform";
 import { errorMessage } from "../../utils/error_message";
+import { whenIdle } from "../../utils/when_idle";
 import { RepairOrderService } from "../repair_order_service";
 import { readList } from "../response_body";
 import { keptFolder, readJson } from "./kept_folder";
@@ -85,6 +86,16 @@ export function keepOrderList(answer: Blob, tag?: string): Promise<void> {
   return keeping;
 }
 
+/**
+ * Keeps the answer once the thread is idle: gathering a list of many megabytes into one blob takes tens of
+ * milliseconds, which the table's first rows do not wait for.
+ */
+function keepOrderListWhenIdle(gather: () => Blob, tag?: string): void {
+  keeping = keeping
+    .then(() => new Promise<void>((idle) => whenIdle(() => idle())))
+    .then(() => keepOrderListNow(gather(), tag));
+}
+
 function keepOrderListNow(answer: Blob, tag?: string): Promise<void> {
   return quietly("repair orders", async () => {
     const folder = keptFolder();
@@ -137,12 +148,21 @@ async function readKeptOrderTag(folder: string): Promise<string | undefined> {
   }
 }
 
-/** The tag of the kept order list; undefined when there is none or it cannot be read. */
-export function keptOrderTag(): Promise<string | undefined> {
+/**
+ * The tag of the kept order list; undefined when there is none or it cannot be read. A list still being
+ * kept is waited for: the next load asks with its tag.
+ */
+export async function keptOrderTag(): Promise<string | undefined> {
+  await keeping;
   const folder = keptFolder();
-  if (folder === undefined) return Promise.resolve(undefined);
+  if (folder === undefined) return undefined;
   if (knownTag?.folder !== folder) knownTag = { folder, tag: readKeptOrderTag(folder) };
   return knownTag.tag;
+}
+
+/** Looks up what the table's first load asks the service with, so that the tap sends its request at once. */
+export function prepareOrderListLoad(): void {
+  void keptOrderTag();
 }
 
 const documentFile = (folder: string, orderId: string) =>
@@ -190,12 +210,12 @@ export type OrderListLoad =
  * rather than sent again. Falls back on the kept list when the service gave none.
  */
 export async function loadOrdersKeepingCopy(context: ViewContext): Promise<OrderListLoad> {
-  let answer: { body: Blob; tag: string | undefined } | undefined;
+  let answer: { gather: () => Blob; tag: string | undefined } | undefined;
   let confirmed = false;
   const orders = await new RepairOrderService().loadRepairOrders(
     context,
-    (body, tag) => {
-      answer = { body, tag };
+    (gather, tag) => {
+      answer = { gather, tag };
     },
     {
       tag: keptOrderTag,
@@ -207,7 +227,7 @@ export async function loadOrdersKeepingCopy(context: ViewContext): Promise<Order
     },
   );
   if (answer !== undefined) {
-    void keepOrderList(answer.body, answer.tag);
+    keepOrderListWhenIdle(answer.gather, answer.tag);
     return { source: "service", orders };
   }
   if (confirmed) return { source: "service", orders };

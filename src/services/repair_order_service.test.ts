@@ -112,7 +112,7 @@ describe("RepairOrderService.loadRepairOrders with a kept copy", () => {
     const kept: KeptOrders = { tag: async () => 'W/"kept"', orders: async () => readBack };
     const orders = await service.loadRepairOrders(
       testViewContext().context,
-      (gather, tag) => read.push({ answer: gather(), tag }),
+      (pieces, tag) => read.push({ answer: new Blob([...pieces]), tag }),
       kept,
     );
     const answers = await Promise.all(

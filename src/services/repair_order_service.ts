@@ -26,12 +26,12 @@ export class RepairOrderService extends AppInterceptor {
 
   /**
    * The orders in the service's order; every failure gives an empty list, one bad record included. `onRead`
-   * gets the answer's bytes as they came (gathered on demand), with its tag, once every record of it has read. With `kept`, the service is
+   * gets the answer's bytes as they came, with its tag, once every record of it has read. With `kept`, the service is
    * asked to confirm that copy rather than send the list again.
    */
   async loadRepairOrders(
     context: ViewContext,
-    onRead?: (gather: () => Blob, tag?: string) => void,
+    onRead?: (pieces: readonly BlobPart[], tag?: string) => void,
     kept?: KeptOrders,
   ): Promise<RepairOrder[]> {
     try {
@@ -45,7 +45,7 @@ export class RepairOrderService extends AppInterceptor {
   /** One request for the whole list, read into records while it arrives; throws on any failure. */
   async fetchRepairOrders(
     context: ViewContext,
-    onRead?: (gather: () => Blob, tag?: string) => void,
+    onRead?: (pieces: readonly BlobPart[], tag?: string) => void,
     kept?: KeptOrders,
   ): Promise<RepairOrder[]> {
     const keptTag = await kept?.tag();
@@ -68,7 +68,7 @@ export class RepairOrderService extends AppInterceptor {
         response,
         RepairOrder.fromJson,
         "Repair orders",
-        onRead && ((gather) => onRead(gather, tag)),
+        onRead && ((pieces) => onRead(pieces, tag)),
       );
     } catch (error) {
       // The interceptor has seen the headers only: a body cut short gets its banner here.

@@ -53,7 +53,7 @@ describe("readListAnswer over a body stream", () => {
       answer(streamOf(new TextEncoder().encode(text), 3).stream),
       RepairOrder.fromJson,
       "Repair orders",
-      (gather) => kept.push(gather()),
+      (pieces) => kept.push(new Blob([...pieces])),
     );
     expect(await Promise.all(kept.map((answer) => answer.text()))).toEqual([text]);
     const bad = orders(["a"], { State: 9 });
@@ -62,7 +62,7 @@ describe("readListAnswer over a body stream", () => {
         answer(streamOf(new TextEncoder().encode(bad), 8).stream),
         RepairOrder.fromJson,
         "Repair orders",
-        (gather) => kept.push(gather()),
+        (pieces) => kept.push(new Blob([...pieces])),
       ),
     ).rejects.toThrow();
     expect(kept).toHaveLength(1);

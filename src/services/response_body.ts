@@ -43,19 +43,19 @@ function isByteStream(body: unknown): body is ReadableStream<Uint8Array> {
  * A list answer read into records: a body stream (the fetch adapter's) is decoded while it arrives,
  * a body the client has already read as text (where streams are missing) at once. Either way the
  * list comes out only once the whole answer has been read, and the first record that fails fails it;
- * `onRead` then gets the answer as it came, as a function that gathers its bytes into one blob: for a
- * list of many megabytes that takes tens of milliseconds, which the caller can spend after the rows are up.
+ * `onRead` then gets the answer as it came, in the pieces it came in: gathering many megabytes into one
+ * blob takes tens of milliseconds, which the caller can spend after the rows are up.
  */
 export async function readListAnswer<T>(
   response: AxiosResponse<unknown>,
   read: (json: unknown) => T,
   what: string,
-  onRead?: (gather: () => Blob) => void,
+  onRead?: (pieces: readonly BlobPart[]) => void,
 ): Promise<T[]> {
   const body = response.data;
   if (!isByteStream(body)) {
     const items = readList(responseBody(response as AxiosResponse<string>), read, what);
-    onRead?.(() => new Blob([response.data as string], { type: "application/json" }));
+    onRead?.([response.data as string]);
     return items;
   }
   if (!isJsonAnswer(response)) {
@@ -79,7 +79,7 @@ export async function readListAnswer<T>(
   }
   const items = list.end();
   if (items === undefined) throw notAList(what);
-  if (chunks) onRead?.(() => new Blob(chunks as BlobPart[], { type: "application/json" }));
+  if (chunks) onRead?.(chunks as BlobPart[]);
   return items;
 }
 

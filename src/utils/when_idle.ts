@@ -3,9 +3,9 @@
  * the first screen does not need stays out of its way. Returns the cancel function.
  */
 export function whenIdle(task: () => void, timeoutMs = 1500): () => void {
-  if (typeof window.requestIdleCallback === "function") {
-    const handle = window.requestIdleCallback(task, { timeout: timeoutMs });
-    return () => window.cancelIdleCallback(handle);
+  if (typeof globalThis.requestIdleCallback === "function") {
+    const handle = globalThis.requestIdleCallback(task, { timeout: timeoutMs });
+    return () => globalThis.cancelIdleCallback(handle);
   }
   const timer = setTimeout(task, Math.min(timeoutMs, 200));
   return () => clearTimeout(timer);

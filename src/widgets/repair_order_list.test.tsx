@@ -49,7 +49,7 @@ beforeEach(() => {
       new Promise((resolve, reject) =>
         loads.push({
           resolve: (orders) => {
-            onRead?.(() => new Blob(["[]"]));
+            onRead?.(["[]"]);
             resolve(orders);
           },
           reject,

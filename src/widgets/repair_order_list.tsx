@@ -11,7 +11,7 @@ import { errorMessage } from "../utils/error_message";
 import { showInfoNotification } from "../utils/notification_utils";
 import { DocumentChooser } from "./repair_order_list/document_chooser";
 import type { RowActions } from "./repair_order_list/order_cells";
-import { filterOrders } from "./repair_order_list/order_filter";
+import { filterOrders, prepareSearch } from "./repair_order_list/order_filter";
 import { numberColumn, OrderTable } from "./repair_order_list/order_table";
 import { PullToRefresh } from "./repair_order_list/pull_to_refresh";
 import { sortList } from "./repair_order_list/sort_list";
@@ -145,6 +145,7 @@ export function RepairOrderList({ filter = "" }: RepairOrderListProps) {
     [orders, ascending],
   );
   const shown = useMemo(() => sorted && filterOrders(sorted, filter), [sorted, filter]);
+  useEffect(() => (orders ? prepareSearch(orders) : undefined), [orders]);
 
   return (
     <>

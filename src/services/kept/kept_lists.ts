@@ -4,9 +4,9 @@ import { RepairOrder } from "../../core/models/repairOrder";
 import type { ViewContext } from "../../navigation/view_context";
 import { platform } from "../../platform";
 import { errorMessage } from "../../utils/error_message";
-import { whenIdle } from "../../utils/when_idle";
 import { RepairOrderService } from "../repair_order_service";
 import { readList } from "../response_body";
+import { blobWhenIdle } from "./idle_blob";
 import { keptFolder, readJson } from "./kept_folder";
 
 /** Document lists of this many orders at most; the least recently loaded goes first. */
@@ -86,14 +86,11 @@ export function keepOrderList(answer: Blob, tag?: string): Promise<void> {
   return keeping;
 }
 
-/**
- * Keeps the answer once the thread is idle: gathering a list of many megabytes into one blob takes tens of
- * milliseconds, which the table's first rows do not wait for.
- */
-function keepOrderListWhenIdle(gather: () => Blob, tag?: string): void {
+/** Keeps the answer from its pieces, gathered while the thread is idle: the table's rows come first. */
+function keepOrderListWhenIdle(pieces: readonly BlobPart[], tag?: string): void {
   keeping = keeping
-    .then(() => new Promise<void>((idle) => whenIdle(() => idle())))
-    .then(() => keepOrderListNow(gather(), tag));
+    .then(() => blobWhenIdle(pieces, "application/json"))
+    .then((answer) => keepOrderListNow(answer, tag));
 }
 
 function keepOrderListNow(answer: Blob, tag?: string): Promise<void> {
@@ -210,12 +207,12 @@ export type OrderListLoad =
  * rather than sent again. Falls back on the kept list when the service gave none.
  */
 export async function loadOrdersKeepingCopy(context: ViewContext): Promise<OrderListLoad> {
-  let answer: { gather: () => Blob; tag: string | undefined } | undefined;
+  let answer: { pieces: readonly BlobPart[]; tag: string | undefined } | undefined;
   let confirmed = false;
   const orders = await new RepairOrderService().loadRepairOrders(
     context,
-    (gather, tag) => {
-      answer = { gather, tag };
+    (pieces, tag) => {
+      answer = { pieces, tag };
     },
     {
       tag: keptOrderTag,
@@ -227,7 +224,7 @@ export async function loadOrdersKeepingCopy(context: ViewContext): Promise<Order
     },
   );
   if (answer !== undefined) {
-    keepOrderListWhenIdle(answer.gather, answer.tag);
+    keepOrderListWhenIdle(answer.pieces, answer.tag);
     return { source: "service", orders };
   }
   if (confirmed) return { source: "service", orders };

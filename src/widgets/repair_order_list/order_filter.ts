@@ -1,7 +1,12 @@
 import type { RepairOrder } from "../../core/models/repairOrder";
+import { whenIdle } from "../../utils/when_idle";
+
+/** Characters that folding leaves as they are, lower case aside: most names, numbers and plates. */
+const plainText = /^[\x20-\x7e]*$/;
 
 /** Lower case without accents or ligatures, so that "Œuvray", "oeuvray" and "OEUVRAY" meet. */
 export function foldForSearch(text: string): string {
+  if (plainText.test(text)) return text.toLowerCase();
   return text
     .normalize("NFD")
     .replace(/\p{M}/gu, "")
@@ -56,4 +61,25 @@ export function filterOrders(orders: readonly RepairOrder[], query: string): rea
     const keys = searchKeys(order);
     return terms.every((term) => matchesTerm(keys, term));
   });
+}
+
+/** Orders folded per idle slice before the clock is looked at again. */
+const ordersPerCheck = 256;
+
+/**
+ * Folds the orders' search keys while the thread is idle, a few milliseconds at a time, so that the first
+ * keystroke of a search over a long list finds them ready; returns the function that stops it.
+ */
+export function prepareSearch(orders: readonly RepairOrder[], sliceMs = 8): () => void {
+  let next = 0;
+  const slice = () => {
+    const until = performance.now() + sliceMs;
+    while (next < orders.length && performance.now() < until) {
+      const end = Math.min(next + ordersPerCheck, orders.length);
+      for (; next < end; next++) searchKeys(orders[next] as RepairOrder);
+    }
+    if (next < orders.length) stop = whenIdle(slice);
+  };
+  let stop = whenIdle(slice);
+  return () => stop();
 }

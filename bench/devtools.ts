@@ -113,7 +113,7 @@ class Connection {
 export type Locator =
   { readonly css: string } | { readonly role: "button"; readonly name: string } | { readonly label: string };
 
-const describe = (locator: Locator) =>
+const nameOfLocator = (locator: Locator) =>
   "css" in locator
     ? `the element "${locator.css}"`
     : "role" in locator
@@ -153,7 +153,7 @@ const findScript = (locator: Locator, forTap: boolean, timeoutMs: number) => `ne
   };
   let count = 0;
   let last;
-  const timer = setTimeout(() => late(new Error(${JSON.stringify(`${describe(locator)} was not ${forTap ? "ready for a tap" : "shown"} within ${timeoutMs} ms`)} + " (" + count + " shown)")), ${timeoutMs});
+  const timer = setTimeout(() => late(new Error(${JSON.stringify(`${nameOfLocator(locator)} was not ${forTap ? "ready for a tap" : "shown"} within ${timeoutMs} ms`)} + " (" + count + " shown)")), ${timeoutMs});
   const look = () => {
     const shown = candidates().filter(visible);
     count = shown.length;
@@ -232,8 +232,8 @@ export class Page {
   }
 
   /**
-   * Taps the element once it can take a tap: a mouse press and release at its centre, through the browser's
-   * input pipeline as a finger's tap goes, so that the page sees the pointer, mouse and click events in order.
+   * Taps the element once it can take a tap: a press and release at its centre through the browser's input
+   * pipeline, so that the page gets pointer, mouse and click events in their order, and hit-tested, as a tap's.
    */
   async click(locator: Locator): Promise<void> {
     const { x, y } = await this.evaluate<Point>(
@@ -320,6 +320,7 @@ class ChromiumOverPipe implements Browser {
       page.send("Page.enable"),
       // A page in the background would otherwise lose focus events and its caret.
       page.send("Emulation.setFocusEmulationEnabled", { enabled: true }),
+      // A phone's window, without the mobile viewport rules, as the figures have always been taken.
       page.send("Emulation.setDeviceMetricsOverride", {
         width: viewport.width,
         height: viewport.height,

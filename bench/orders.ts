@@ -533,6 +533,11 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     if (tracePath !== undefined) return await traceFirstOpening(browser, clientDir, tracePath);
+    console.log(
+      "Pages run without DevTools' network inspection, which keeps a copy of each body and stalls the page at " +
+        "the end of the list's answer, as no device does; the link's pages enable it to emulate the link, " +
+        "keeping no body.",
+    );
     const sizes: SizeFigures[] = [];
     for (const orderCount of orderCounts) {
       const figures = await measureSize(browser, clientDir, decoder, orderCount);

@@ -3,15 +3,18 @@
 // list to its first rows painted, a sort toggle, a search keystroke, the bytes on the wire, re-opening with the
 // list unchanged (the kept copy confirmed by a 304), and how many row elements and photo requests the page
 // holds. The stub encodes the answer as the service does.
+//
+// The pages run without DevTools' network inspection: with it on, Chromium keeps a copy of every answer's body
+// for the inspector, which stalls the page for tens of milliseconds at the end of the list's answer, a cost no
+// device pays. So the bench drives Chromium itself, enabling the network domain only to emulate the link.
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve, sep } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
-import { quietChromiumArgs, requireChromium } from "../scripts/chromium.mjs";
 import { encodedBody, formFor } from "../server/delivery/encodedBody";
 import { bundleScript } from "./bundle";
+import { type Browser, launchChromium, type Page } from "./devtools";
 import { repairOrdersText } from "./fixtures/repairOrders";
 import { median } from "./stats";
 
@@ -90,6 +93,8 @@ async function startStub(clientDir: string, orders: string): Promise<Stub> {
     response.end(body);
   };
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
+    // No service worker, so that no page is served from a worker's cache.
+    if (request.headers["service-worker"] === "script") return send(response, 404, "text/plain", "");
     const path = new URL(request.url ?? "/", "http://stub").pathname;
     if (path.endsWith("/RepairOrderService/GetAll")) {
       if (request.headers["if-none-match"] === ordersTag) {
@@ -221,6 +226,8 @@ const countRowElements = `(async () => {
   return Math.max(atTop, inTheMiddle);
 })()`;
 
+const homeCard = { role: "button", name: "Ordres de réparation" } as const;
+
 interface Opening {
   /** From the tap on the home card to the first frame painted with rows. */
   readonly firstRowsMs: number;
@@ -243,13 +250,11 @@ interface TableSample {
 }
 
 async function freshPage(browser: Browser, profile: Profile = "loopback"): Promise<Page> {
-  const context = await browser.newContext({ viewport, serviceWorkers: "block" });
-  const page = await context.newPage();
-  page.setDefaultTimeout(timeoutMs);
+  const page = await browser.newPage(viewport, timeoutMs);
   if (profile === "link") {
-    const session = await context.newCDPSession(page);
-    await session.send("Network.enable");
-    await session.send("Network.emulateNetworkConditions", {
+    // The emulation needs the network domain; with no room for bodies, it keeps none of them.
+    await page.send("Network.enable", { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+    await page.send("Network.emulateNetworkConditions", {
       offline: false,
       latency: link.latencyMs,
       downloadThroughput: (link.downloadMbps * 1e6) / 8,
@@ -279,7 +284,7 @@ async function decodeAlone(
   const page = await freshPage(browser);
   try {
     await page.goto(`${stub.origin}/decode.html`);
-    await page.addScriptTag({ content: decoder });
+    await page.evaluate(decoder);
     const { ms, textMs, count } = (await page.evaluate(`(async () => {
       const bytes = await (await fetch("/api/V1/RepairOrderService/GetAll")).arrayBuffer();
       return DecodeOrders.decodeOrders(new Uint8Array(bytes));
@@ -287,14 +292,14 @@ async function decodeAlone(
     if (count !== orderCount) throw new Error(`Decoded ${count} orders, not ${orderCount}`);
     return { ms, textMs };
   } finally {
-    await page.context().close();
+    await page.close();
   }
 }
 
 /** Taps the home card and waits for the rows. */
 async function open(page: Page): Promise<Opening> {
   await page.evaluate(markFirstRows);
-  await page.getByRole("button", { name: "Ordres de réparation" }).click();
+  await page.click(homeCard);
   await page.evaluate(`Promise.race([
     window.firstRowsShown,
     new Promise((_, late) => setTimeout(() => late(new Error("No rows within ${timeoutMs} ms")), ${timeoutMs})),
@@ -330,30 +335,29 @@ async function table(browser: Browser, stub: Stub, profile: Profile, trace?: str
   const page = await freshPage(browser, profile);
   try {
     await page.goto(`${stub.origin}/`);
-    await page.getByLabel("Nom d'utilisateur").fill("bench");
-    await page.getByLabel("Mot de passe").fill("bench");
-    await page.getByRole("button", { name: "Login" }).click();
-    const card = page.getByRole("button", { name: "Ordres de réparation" });
-    await card.waitFor();
+    await page.fill({ label: "Nom d'utilisateur" }, "bench");
+    await page.fill({ label: "Mot de passe" }, "bench");
+    await page.click({ role: "button", name: "Login" });
+    await page.waitFor(homeCard);
     stub.takePhotoRequests();
-    if (trace !== undefined) await browser.startTracing(page, { path: trace, categories: traceCategories });
+    if (trace !== undefined) await browser.startTracing(traceCategories);
     const first = await open(page);
-    if (trace !== undefined) await browser.stopTracing();
+    if (trace !== undefined) await browser.stopTracing(trace);
     // Photos the browser asked for once the first rows were up, before anything scrolled.
     await page.evaluate(`(${afterPaint})()`);
     const photoRequests = stub.takePhotoRequests();
 
     const rowElements = (await page.evaluate(countRowElements)) as number;
     const sortMs = (await page.evaluate(timeSortToggles)) as number[];
-    await page.getByRole("button", { name: "Rechercher" }).click();
+    await page.click({ role: "button", name: "Rechercher" });
     const keystrokeMs = (await page.evaluate(timeKeystrokes)) as number[];
 
-    await page.getByRole("button", { name: "Retour" }).click();
-    await card.waitFor();
+    await page.click({ role: "button", name: "Retour" });
+    await page.waitFor(homeCard);
     const again = await open(page);
     return { first, again, sortMs, keystrokeMs, rowElements, photoRequests };
   } finally {
-    await page.context().close();
+    await page.close();
   }
 }
 
@@ -526,9 +530,14 @@ async function traceFirstOpening(browser: Browser, clientDir: string, path: stri
 
 async function main(): Promise<void> {
   const [clientDir, decoder] = await Promise.all([buildClient(), bundleDecoder()]);
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: [...quietChromiumArgs] });
+  const browser = await launchChromium();
   try {
     if (tracePath !== undefined) return await traceFirstOpening(browser, clientDir, tracePath);
+    console.log(
+      "Pages run without DevTools' network inspection, which keeps a copy of each body and stalls the page at " +
+        "the end of the list's answer, as no device does; the link's pages enable it to emulate the link, " +
+        "keeping no body.",
+    );
     const sizes: SizeFigures[] = [];
     for (const orderCount of orderCounts) {
       const figures = await measureSize(browser, clientDir, decoder, orderCount);

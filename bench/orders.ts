@@ -147,29 +147,31 @@ async function startStub(clientDir: string, orders: string): Promise<Stub> {
 const afterPaint = "() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))";
 
 /**
- * Notes the click on the home card and the first frame painted with table rows: the frame whose callbacks
- * first see them paints them. Its resize observations come after its style and layout, right before its
- * paint, and so mark the rows' paint; a task queued from the frame would also count whatever tasks the page
- * had queued before it (photo loads, later renders), which do not hold the paint back. `firstRowsShown`
- * settles then, so that waiting for it injects no script into the page while it loads the list.
+ * Notes the click on the home card and the first frame painted with table rows. The rows are seen when they are
+ * put into the page (a mutation observer, which asks for no frame of its own, where polling each frame would
+ * make the page draw frames it has no other reason to draw); the frame that follows paints them. Its resize
+ * observations come after its style and layout, right before its paint, and so mark the rows' paint; a task
+ * queued from the frame would also count whatever tasks the page had queued before it (photo loads, later
+ * renders), which do not hold the paint back. `firstRowsShown` settles then, so that waiting for it injects no
+ * script into the page while it loads the list.
  */
 const markFirstRows = `(() => {
   window.firstRowsShown = new Promise((shown) => {
     document.addEventListener("click", () => {
       window.openedAt = performance.now();
       performance.mark("opened");
-      const frame = () => {
-        if (document.querySelector('[aria-label="Documents"]')) {
-          const painting = new ResizeObserver(() => {
-            window.firstRowsAt = performance.now();
-            performance.mark("firstRows");
-            painting.disconnect();
-            shown();
-          });
-          painting.observe(document.body);
-        } else requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
+      const rowsIn = new MutationObserver(() => {
+        if (!document.querySelector('[aria-label="Documents"]')) return;
+        rowsIn.disconnect();
+        const painting = new ResizeObserver(() => {
+          window.firstRowsAt = performance.now();
+          performance.mark("firstRows");
+          painting.disconnect();
+          shown();
+        });
+        painting.observe(document.body);
+      });
+      rowsIn.observe(document.body, { childList: true, subtree: true });
     }, { capture: true, once: true });
   });
 })()`;

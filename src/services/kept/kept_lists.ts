@@ -88,9 +88,11 @@ export function keepOrderList(answer: Blob, tag?: string): Promise<void> {
 
 /** Keeps the answer from its pieces, gathered while the thread is idle: the table's rows come first. */
 function keepOrderListWhenIdle(pieces: readonly BlobPart[], tag?: string): void {
-  keeping = keeping
-    .then(() => blobWhenIdle(pieces, "application/json"))
-    .then((answer) => keepOrderListNow(answer, tag));
+  keeping = keeping.then(() =>
+    quietly("repair orders", async () =>
+      keepOrderListNow(await blobWhenIdle(pieces, "application/json"), tag),
+    ),
+  );
 }
 
 function keepOrderListNow(answer: Blob, tag?: string): Promise<void> {

@@ -31,7 +31,7 @@ afterEach(() => {
 
 describe("the kept repair order list", () => {
   it("keeps the answer's bytes as they came and reads them back by the record readers, with its tag", async () => {
-    await keepOrderList(new Blob([answer(2, 1)]), 'W/"7"');
+    await keepOrderList(() => new Blob([answer(2, 1)]), 'W/"7"');
     const stored = [...files()].find(([path]) => path.endsWith("/orders.json"))?.[1];
     expect(await stored?.text()).toBe(answer(2, 1));
     const kept = await keptOrderList();
@@ -54,8 +54,8 @@ describe("the kept repair order list", () => {
       return write(path, data);
     });
     await Promise.all([
-      keepOrderList(new Blob([answer(1)]), 'W/"1"'),
-      keepOrderList(new Blob([answer(2)]), 'W/"2"'),
+      keepOrderList(() => new Blob([answer(1)]), 'W/"1"'),
+      keepOrderList(() => new Blob([answer(2)]), 'W/"2"'),
     ]);
     const kept = await keptOrderList();
     expect(kept?.items.map((order) => order.repairOrderNumber)).toEqual([2]);
@@ -63,9 +63,9 @@ describe("the kept repair order list", () => {
   });
 
   it("a load while a newer answer is still being kept asks with that answer's tag", async () => {
-    await keepOrderList(new Blob([answer(1)]), 'W/"1"');
+    await keepOrderList(() => new Blob([answer(1)]), 'W/"1"');
     expect(await keptOrderTag()).toBe('W/"1"');
-    const keeping = keepOrderList(new Blob([answer(2)]), 'W/"2"');
+    const keeping = keepOrderList(() => new Blob([answer(2)]), 'W/"2"');
     expect(await keptOrderTag()).toBe('W/"2"');
     await keeping;
   });
@@ -91,7 +91,7 @@ describe("the kept repair order list", () => {
       (folder: string) => files().set(`${folder}/orders.json`, new Blob(["[{}]"])),
     ],
   ])("%s is no kept list once the app starts again", async (_name, tag, spoil) => {
-    await keepOrderList(new Blob([answer(1)]), 'W/"7"');
+    await keepOrderList(() => new Blob([answer(1)]), 'W/"7"');
     const folder = [...files().keys()][0]?.replace(/\/orders\..*$/, "") ?? "";
     spoil(folder);
     vi.resetModules();

@@ -81,36 +81,26 @@ let knownTag: { readonly folder: string; readonly tag: Promise<string | undefine
 /** Copies kept one after the other, so that an answer and the index of another never pair up. */
 let keeping: Promise<void> = Promise.resolve();
 
-export function keepOrderList(answer: Blob, tag?: string): Promise<void> {
-  keeping = keeping.then(() => keepOrderListNow(answer, tag));
+/** Keeps the answer that `gather` gives, once the copies asked for before it are kept. */
+export function keepOrderList(gather: () => Blob | Promise<Blob>, tag?: string): Promise<void> {
+  keeping = keeping.then(() => quietly("repair orders", async () => writeOrderList(await gather(), tag)));
   return keeping;
 }
 
-/** Keeps the answer from its pieces, gathered while the thread is idle: the table's rows come first. */
-function keepOrderListWhenIdle(pieces: readonly BlobPart[], tag?: string): void {
-  keeping = keeping.then(() =>
-    quietly("repair orders", async () =>
-      keepOrderListNow(await blobWhenIdle(pieces, "application/json"), tag),
-    ),
+async function writeOrderList(answer: Blob, tag?: string): Promise<void> {
+  const folder = keptFolder();
+  if (folder === undefined) return;
+  knownTag = undefined;
+  await platform.files.mkdir(folder);
+  if ((await platform.files.stat(orderIndexFile(folder))) !== null)
+    await platform.files.remove(orderIndexFile(folder));
+  await platform.files.write(orderAnswerFile(folder), answer);
+  const index: KeptOrderIndex = tag === undefined ? { keptAt: Date.now() } : { keptAt: Date.now(), tag };
+  await platform.files.write(
+    orderIndexFile(folder),
+    new Blob([JSON.stringify(index)], { type: "application/json" }),
   );
-}
-
-function keepOrderListNow(answer: Blob, tag?: string): Promise<void> {
-  return quietly("repair orders", async () => {
-    const folder = keptFolder();
-    if (folder === undefined) return;
-    knownTag = undefined;
-    await platform.files.mkdir(folder);
-    if ((await platform.files.stat(orderIndexFile(folder))) !== null)
-      await platform.files.remove(orderIndexFile(folder));
-    await platform.files.write(orderAnswerFile(folder), answer);
-    const index: KeptOrderIndex = tag === undefined ? { keptAt: Date.now() } : { keptAt: Date.now(), tag };
-    await platform.files.write(
-      orderIndexFile(folder),
-      new Blob([JSON.stringify(index)], { type: "application/json" }),
-    );
-    knownTag = { folder, tag: Promise.resolve(tag) };
-  });
+  knownTag = { folder, tag: Promise.resolve(tag) };
 }
 
 /** The index of the kept order list; undefined when there is none, or it is from an older app. */
@@ -226,7 +216,9 @@ export async function loadOrdersKeepingCopy(context: ViewContext): Promise<Order
     },
   );
   if (answer !== undefined) {
-    keepOrderListWhenIdle(answer.pieces, answer.tag);
+    const { pieces } = answer;
+    // Gathered while the thread is idle: the table's rows come first.
+    void keepOrderList(() => blobWhenIdle(pieces, "application/json"), answer.tag);
     return { source: "service", orders };
   }
   if (confirmed) return { source: "service", orders };

@@ -20,8 +20,8 @@ export default defineConfig({
   test: {
     globals: true,
     environment: "node",
-    // Real PDF work, sealing and child processes: generous on a slow or busy machine.
-    testTimeout: 60_000,
+    // Real PDF work, sealing and child processes, with each service's PDF workers bounded by the harness.
+    testTimeout: 30_000,
     setupFiles: ["src/testing/vitest_setup.ts"],
     // The service's stores are tested on PostgreSQL as well as SQLite.
     globalSetup: ["server/testing/postgresSetup.ts"],

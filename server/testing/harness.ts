@@ -51,6 +51,8 @@ export async function startService(
     SEED: "empty",
     LOG_LEVEL: "silent",
     STATIC_DIR: join(dataDir, "no-client"),
+    // Test files run side by side: a few workers each keep the machine from being oversubscribed.
+    PDF_WORKERS: "2",
     ...(backend !== "sqlite" && {
       DATABASE_URL: await databaseOf(dataDir),
       FILE_URL_SECRET: TEST_FILE_URL_SECRET,

@@ -3,6 +3,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { engineOf } from "./db/engine.ts";
 import { fileUrlKeyOf } from "./security/fileUrl.ts";
+import { randomSecretOf } from "./security/randomSecret.ts";
 import { type StorageSettings, storageSettings } from "./storage/settings.ts";
 
 export type SeedName = "demo" | "empty";
@@ -119,6 +120,15 @@ function sealP12(env: NodeJS.ProcessEnv): Config["sealP12"] {
   return { file: resolve(projectRoot, file), password: env.SEAL_P12_PASSWORD ?? "" };
 }
 
+/**
+ * Checked like FILE_URL_SECRET: with the serial numbers in the database, it gives every self-signed
+ * seal's key. The text itself stays what the passwords derive from, so a seal made under it still opens.
+ */
+function sealKeySecret(secret: string): string {
+  randomSecretOf("SEAL_KEY_SECRET", secret);
+  return secret;
+}
+
 /** Leaves a core to the event loop; PDF work beyond that waits its turn. */
 const defaultPdfWorkers = Math.max(1, Math.min(4, availableParallelism() - 1));
 
@@ -176,7 +186,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxMailAttachmentBytes: positiveInt(env, "MAIL_ATTACHMENT_MB", 15) * MB,
     trustProxy: trustProxy(optional(env, "TRUST_PROXY")),
     sealP12: sealP12(env),
-    sealKeySecret: optional(env, "SEAL_KEY_SECRET"),
+    sealKeySecret: mapOptional(optional(env, "SEAL_KEY_SECRET"), sealKeySecret),
   };
 }
 

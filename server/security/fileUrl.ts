@@ -44,6 +44,6 @@ export async function loadFileUrlKey(configured: Buffer | undefined, keyFile: st
   if (configured !== undefined) return configured;
   if (existsSync(keyFile)) return readFileSync(keyFile);
   const key = randomBytes(SECRET_BYTES);
-  await writeFileAtomic(keyFile, key, 0o600);
+  await writeFileAtomic(keyFile, key);
   return key;
 }

@@ -62,6 +62,14 @@ export interface Config {
   sealP12: { file: string; password: string } | undefined;
   /** Secret of the self-signed seals' passwords; when absent, a random key is kept in the data folder. */
   sealKeySecret: string | undefined;
+  /** An Idempotency-Key held by a running request, not renewed for this long, was held by a process that died. */
+  idempotencyLeaseMs: number;
+  /** How long a repeat waits for the request that holds its key before it is answered 503. */
+  idempotencyWaitMs: number;
+  /** SMTP connection, greeting and socket time-out. */
+  smtpTimeoutMs: number;
+  /** Time one call to the file store may take, its retries included. */
+  storageTimeoutMs: number;
 }
 
 /** Off, every proxy, a number of proxy hops, or the addresses (and CIDR ranges) of the trusted proxies. */
@@ -75,6 +83,15 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, min
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be an integer ≥ ${min}`);
   return value;
+}
+
+/** A duration given in seconds, fractions allowed (tests shorten them), in milliseconds. */
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback * 1000;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || value <= 0) throw new Error(`${name} must be a number of seconds > 0`);
+  return Math.round(value * 1000);
 }
 
 const mapOptional = <T>(raw: string | undefined, parse: (text: string) => T): T | undefined =>
@@ -187,6 +204,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(optional(env, "TRUST_PROXY")),
     sealP12: sealP12(env),
     sealKeySecret: mapOptional(optional(env, "SEAL_KEY_SECRET"), sealKeySecret),
+    idempotencyLeaseMs: seconds(env, "IDEMPOTENCY_LEASE_SECONDS", 30),
+    idempotencyWaitMs: seconds(env, "IDEMPOTENCY_WAIT_SECONDS", 20),
+    smtpTimeoutMs: seconds(env, "SMTP_TIMEOUT_SECONDS", 20),
+    storageTimeoutMs: seconds(env, "STORAGE_TIMEOUT_SECONDS", 10),
   };
 }
 

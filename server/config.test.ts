@@ -94,14 +94,17 @@ describe("configuration from the environment", () => {
     expect(() => loadConfig({ [name]: value })).toThrow();
   });
 
-  it.each(["a", "a seal secret", "correct horse battery staple", "0".repeat(64), randomBytes(16).toString("hex")])(
-    "stops at a weak SEAL_KEY_SECRET (%s), saying what it needs",
-    (secret) => {
-      expect(() => loadConfig({ SEAL_KEY_SECRET: secret })).toThrow(
-        "SEAL_KEY_SECRET must be at least 32 random bytes written as hex or Base64 (e.g. openssl rand -hex 32)",
-      );
-    },
-  );
+  it.each([
+    "a",
+    "a seal secret",
+    "correct horse battery staple",
+    "0".repeat(64),
+    randomBytes(16).toString("hex"),
+  ])("stops at a weak SEAL_KEY_SECRET (%s), saying what it needs", (secret) => {
+    expect(() => loadConfig({ SEAL_KEY_SECRET: secret })).toThrow(
+      "SEAL_KEY_SECRET must be at least 32 random bytes written as hex or Base64 (e.g. openssl rand -hex 32)",
+    );
+  });
 
   it("keeps a strong SEAL_KEY_SECRET as the text the seal passwords derive from", () => {
     const secret = randomBytes(32).toString("base64");
@@ -109,7 +112,10 @@ describe("configuration from the environment", () => {
   });
 
   describe("the database and the file store", () => {
-    const shared = { FILE_URL_SECRET: randomBytes(32).toString("hex"), SEAL_KEY_SECRET: randomBytes(32).toString("base64") };
+    const shared = {
+      FILE_URL_SECRET: randomBytes(32).toString("hex"),
+      SEAL_KEY_SECRET: randomBytes(32).toString("base64"),
+    };
     it.each([
       ["unset", {}, undefined],
       [

@@ -66,7 +66,7 @@ export interface Config {
   idempotencyLeaseMs: number;
   /** How long a repeat waits for the request that holds its key before it is answered 503. */
   idempotencyWaitMs: number;
-  /** SMTP connection, greeting and socket time-out. */
+  /** Time the SMTP server may take to accept the connection, greet, or answer each command. */
   smtpTimeoutMs: number;
   /** Time one call to the file store may take, its retries included. */
   storageTimeoutMs: number;
@@ -206,7 +206,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sealKeySecret: mapOptional(optional(env, "SEAL_KEY_SECRET"), sealKeySecret),
     idempotencyLeaseMs: seconds(env, "IDEMPOTENCY_LEASE_SECONDS", 30),
     idempotencyWaitMs: seconds(env, "IDEMPOTENCY_WAIT_SECONDS", 20),
-    smtpTimeoutMs: seconds(env, "SMTP_TIMEOUT_SECONDS", 20),
+    smtpTimeoutMs: seconds(env, "SMTP_TIMEOUT_SECONDS", 15),
     storageTimeoutMs: seconds(env, "STORAGE_TIMEOUT_SECONDS", 10),
   };
 }

@@ -1,7 +1,6 @@
 import { closeSync, mkdirSync, openSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import { PRIVATE_FILE, PRIVATE_FOLDER } from "../files/atomic.ts";
 import {
   CompiledQuery,
   type DatabaseConnection,
@@ -11,6 +10,7 @@ import {
   SqliteDriver,
   type SqliteStatement,
 } from "kysely";
+import { PRIVATE_FILE, PRIVATE_FOLDER } from "../files/atomic.ts";
 
 /** Preparing costs more than most queries: statements are kept by their text, within a bound. */
 const STATEMENT_CACHE_SIZE = 500;

@@ -6,7 +6,7 @@ describe("mailer", () => {
   it("sends through the configured SMTP server with the PDF attached", async () => {
     const smtp = await fakeSmtp();
     try {
-      await createMailer(`smtp://127.0.0.1:${smtp.port}?ignoreTLS=true`, "/nonexistent").send({
+      await createMailer(`smtp://127.0.0.1:${smtp.port}?ignoreTLS=true`, "/nonexistent", 5_000).send({
         from: "Garage <atelier@example.fr>",
         to: "client@example.fr",
         subject: "Ordre de réparation",

@@ -19,6 +19,8 @@ export default ({ int64 }: MigrationContext) => ({
         .addColumn(column, type, (col) => col.notNull().defaultTo(empty))
         .execute();
     }
+    // Renewals find a process's leases by their marks; the start-up sweep by their holders.
+    await db.schema.createIndex("idempotency_keys_lease").on("idempotency_keys").column("lease").execute();
     await db.schema
       .createIndex("idempotency_keys_holder")
       .on("idempotency_keys")

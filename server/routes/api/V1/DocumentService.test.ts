@@ -208,7 +208,10 @@ describe("photo merge", () => {
     expect((await sign({ documentId: id, signature: PNG, kilometers: 10 })).status).toBe(200);
     const signedTag = (await listedRecord(id))?.VersionTag as string;
     const before = await snapshot();
-    expect(await mergeSeen(1, seen)).toMatchObject({ status: 409, body: { Message: "le document a changé" } });
+    expect(await mergeSeen(1, seen)).toMatchObject({
+      status: 409,
+      body: { Message: "le document a changé" },
+    });
     expect(await mergeSeen(0, signedTag)).toMatchObject({
       status: 409,
       body: { Message: "Les photos ne peuvent être ajoutées qu'à la dernière version signée du document" },

@@ -6,7 +6,14 @@ import pg from "pg";
 import { buildApp } from "./app.ts";
 import { loadConfig } from "./config.ts";
 import { signaturePng } from "./seeds/signatureImage.ts";
-import { type Account, addDocument, createAccount } from "./testing/harness.ts";
+import { fakeSmtp } from "./testing/fakeSmtp.ts";
+import {
+  type Account,
+  addDocument,
+  createAccount,
+  signedInAccount,
+  startService,
+} from "./testing/harness.ts";
 import { createDatabase, startPostgres, type ThrowawayPostgres } from "./testing/postgres.ts";
 import { type ServiceProcess, startServiceGroup } from "./testing/processes.ts";
 
@@ -172,4 +179,45 @@ describe("service processes on PostgreSQL while it restarts", () => {
     );
     expect(repeats.filter((answer) => answer.status !== 200)).toEqual([]);
   }, 120_000);
+
+  it("keep the answer of a mail sent just before it went away, so that a repeat sends nothing", async () => {
+    const smtp = await fakeSmtp("accept", { holdFirstMs: 2_000 });
+    const own = await startService({
+      DATABASE_URL: await createDatabase(postgres.url),
+      FILE_URL_SECRET: randomBytes(32).toString("hex"),
+      SEAL_KEY_SECRET: randomBytes(32).toString("hex"),
+      SMTP_URL: `smtp://127.0.0.1:${smtp.port}?ignoreTLS=true`,
+      SMTP_TIMEOUT_SECONDS: "10",
+      IDEMPOTENCY_LEASE_SECONDS: "5",
+      IDEMPOTENCY_WAIT_SECONDS: "0.2",
+    });
+    try {
+      const sender = await signedInAccount(own, "Envoi");
+      const id = await addDocument(own.app, sender.account, 0);
+      const mail = async () => {
+        const response = await fetch(
+          `${own.origin}/api/V1/DocumentService/SendMail/${id}?signature=0&mail=a@exemple.fr`,
+          {
+            headers: { ...sender.headers, "Idempotency-Key": "envoi-coupe" },
+          },
+        );
+        return { status: response.status, replayed: response.headers.get("idempotent-replayed") };
+      };
+      const first = mail();
+      await vi.waitFor(() => expect(smtp.received()).toBe(1), { timeout: 5_000, interval: 20 });
+      await postgres.pause();
+      await smtp.held;
+      expect(smtp.messages).toHaveLength(1);
+      expect((await first).status).toBe(503);
+      await postgres.resume();
+      await vi.waitFor(async () => expect(await mail()).toEqual({ status: 200, replayed: "true" }), {
+        timeout: 15_000,
+        interval: 200,
+      });
+      expect(smtp.messages).toHaveLength(1);
+    } finally {
+      await own.close();
+      smtp.server.close();
+    }
+  });
 });

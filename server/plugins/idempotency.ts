@@ -10,6 +10,7 @@ import {
   isRunning,
   type KeyScope,
   keepAnswer,
+  type Lease,
   releaseAbandoned,
   releaseLeftBy,
 } from "../store/idempotency.ts";
@@ -23,7 +24,10 @@ import { sessionOf } from "./authentication.ts";
 export type Outcome = { kind: "document"; document: DocumentRow } | { kind: "message"; message: string };
 
 export interface IdempotencyClaim {
-  /** Keeps the answer for repeats; called in the transaction of what the write makes, if any. */
+  /**
+   * Keeps the answer for repeats; called in the transaction of what the write makes, if any, and
+   * without one once what it made cannot be undone.
+   */
   keep(outcome: Outcome, within?: Db): Promise<void>;
 }
 
@@ -75,6 +79,18 @@ export default fp(
       app.log.warn({ reason: error.message }, "idempotency leases not renewed or let go"),
     );
     app.addHook("onClose", async () => leases.stop());
+    /** Claims the key under a lease that is renewed from then on; a claim whose answer was lost is let go of. */
+    const claimFor = async (lease: Lease, requestHash: string, at: number) => {
+      let claimed: boolean;
+      try {
+        claimed = await claimKey(db, lease, holder, requestHash, at);
+      } catch (error) {
+        void leases.end(lease);
+        throw error;
+      }
+      if (claimed) leases.hold(lease);
+      return claimed;
+    };
     const releases = new WeakMap<FastifyRequest, () => Promise<void>>();
     const release = (request: FastifyRequest) => releases.get(request)?.();
 
@@ -117,18 +133,27 @@ export default fp(
             );
           }
           await new Promise((resolve) => setTimeout(resolve, Math.min(POLL_MS, waitUntil - now)));
-        } else if (await claimKey(db, lease, holder, requestHash, now)) {
+        } else if (await claimFor(lease, requestHash, now)) {
           break;
         }
       }
-      leases.hold(lease);
       releases.set(request, async () => {
         releases.delete(request);
         await leases.end(lease);
       });
       request.idempotency = {
-        keep: async (outcome, within = db) => {
-          if (!(await keepAnswer(within, lease, JSON.stringify(outcome)))) {
+        keep: async (outcome, within) => {
+          const text = JSON.stringify(outcome);
+          let kept: boolean;
+          try {
+            kept = await keepAnswer(within ?? db, lease, text);
+          } catch (error) {
+            // Outside a transaction, what the answer tells is done already (a mail sent): it is kept
+            // once the database answers again, the key held till then, so that no repeat redoes it.
+            if (within === undefined) leases.keepLater(lease, text);
+            throw error;
+          }
+          if (!kept) {
             // Its process lost the database longer than the lease: another request took the key over.
             throw new DomainError(
               "unavailable",

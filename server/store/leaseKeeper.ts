@@ -5,6 +5,7 @@ import {
   type HeldLease,
   type Holder,
   type KeyScope,
+  keepAnswer,
   type Lease,
   releaseKey,
   renewLeases,
@@ -39,13 +40,16 @@ export function leftByEndedProcess(
 const processStart = () => Date.now() - process.uptime() * 1000;
 
 /**
- * The leases of this process's running requests: renewed every fifth of the lease time while their
- * requests run; a lease its request could not let go of (the database away) is let go of at the
- * next tick instead, so that no key stays held once the database is back.
+ * The leases of this process's running requests, renewed every fifth of the lease time while their
+ * requests run. What a request could not settle with the database away is settled at the next
+ * ticks instead: a key it could not let go of goes once the database is back, and an answer it could
+ * not keep (a mail sent) is kept then, its lease renewed meanwhile so that no repeat redoes it.
  */
 export interface LeaseKeeper {
   /** The lease of a request that has just claimed its key, renewed from now on. */
   hold(lease: Lease): void;
+  /** Keeps the answer of a request whose effect cannot be undone, now or once the database is back. */
+  keepLater(lease: Lease, outcome: string): void;
   /**
    * The request ended: its key is let go of unless an answer was kept under it (a kept answer whose
    * transaction failed to commit leaves the key running, and it goes too).
@@ -59,16 +63,16 @@ export const newLease = (scope: KeyScope): Lease => ({ scope, id: randomUUID() }
 
 export function leaseKeeper(db: Db, leaseMs: number, onError: (error: Error) => void): LeaseKeeper {
   const running = new Set<string>();
-  const lettingGo = new Map<string, Lease>();
+  /** Leases whose request ended unsettled: an answer to keep, or none (the key to let go of). */
+  const unsettled = new Map<string, { lease: Lease; outcome: string | undefined }>();
 
-  const letGo = async (lease: Lease) => {
-    try {
-      await releaseKey(db, lease);
-      lettingGo.delete(lease.id);
-    } catch (error) {
-      lettingGo.set(lease.id, lease);
-      throw error;
-    }
+  const settle = async (lease: Lease, outcome: string | undefined) => {
+    unsettled.set(lease.id, { lease, outcome });
+    // An answer kept meanwhile by another request under a lease taken over settles it too.
+    if (outcome === undefined) await releaseKey(db, lease);
+    else await keepAnswer(db, lease, outcome);
+    unsettled.delete(lease.id);
+    running.delete(lease.id);
   };
 
   let ticking = false;
@@ -77,7 +81,7 @@ export function leaseKeeper(db: Db, leaseMs: number, onError: (error: Error) => 
     ticking = true;
     try {
       await renewLeases(db, [...running], Date.now());
-      for (const lease of [...lettingGo.values()]) await letGo(lease);
+      for (const { lease, outcome } of [...unsettled.values()]) await settle(lease, outcome);
     } catch (error) {
       onError(error as Error);
     } finally {
@@ -91,9 +95,13 @@ export function leaseKeeper(db: Db, leaseMs: number, onError: (error: Error) => 
     hold(lease) {
       running.add(lease.id);
     },
+    keepLater(lease, outcome) {
+      unsettled.set(lease.id, { lease, outcome });
+    },
     async end(lease) {
+      if (unsettled.get(lease.id)?.outcome !== undefined) return;
       running.delete(lease.id);
-      await letGo(lease).catch(onError);
+      await settle(lease, undefined).catch(onError);
     },
     stop: () => clearInterval(timer),
   };

@@ -68,7 +68,7 @@ export interface Config {
   idempotencyWaitMs: number;
   /** Time the SMTP server may take to accept the connection, greet, or answer each command. */
   smtpTimeoutMs: number;
-  /** Time one call to the file store may take, its retries included. */
+  /** Time one call to the S3 store may take until it answers, its retries included. */
   storageTimeoutMs: number;
 }
 

@@ -1,3 +1,5 @@
+import { isNetworkFailure } from "../networkErrors.ts";
+
 /** A write refused by a unique key or index, on either engine. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -7,15 +9,6 @@ export function isUniqueViolation(error: unknown): boolean {
 
 /** PostgreSQL's SQLSTATEs of a server that is shutting down, starting up or gone. */
 const UNAVAILABLE_STATES = new Set(["57P01", "57P02", "57P03", "08000", "08001", "08003", "08004", "08006"]);
-/** The socket's own failures while reaching or talking to the database server. */
-const NETWORK_CODES = new Set([
-  "ECONNREFUSED",
-  "ECONNRESET",
-  "EPIPE",
-  "ETIMEDOUT",
-  "EHOSTUNREACH",
-  "ENOTFOUND",
-]);
 /** pg's own texts for a connection lost mid-query, or a pool that could not connect in time. */
 const LOST_CONNECTION =
   /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Client was closed)/;
@@ -27,7 +20,7 @@ const LOST_CONNECTION =
 export function isDatabaseUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
-  if (typeof code === "string" && (UNAVAILABLE_STATES.has(code) || NETWORK_CODES.has(code))) return true;
-  if (code === "SQLITE_BUSY") return true;
+  if (typeof code === "string" && UNAVAILABLE_STATES.has(code)) return true;
+  if (code === "SQLITE_BUSY" || isNetworkFailure(error)) return true;
   return LOST_CONNECTION.test(error.message);
 }

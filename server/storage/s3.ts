@@ -10,6 +10,7 @@ import {
   S3ServiceException,
 } from "@aws-sdk/client-s3";
 import { DomainError } from "../errors.ts";
+import { isNetworkFailure } from "../networkErrors.ts";
 import { checkFolder, contentTypeOf, type FileStorage, keyParts } from "./port.ts";
 import type { S3Settings } from "./settings.ts";
 
@@ -29,10 +30,9 @@ const DEFAULT_TIMEOUT_MS = 10_000;
 const MAX_ATTEMPTS = 3;
 
 /** A socket error on the way to the store, or its own 5xx: the store is out of reach for now. */
-const NETWORK_CODES = new Set(["ECONNREFUSED", "ECONNRESET", "EPIPE", "ETIMEDOUT", "EHOSTUNREACH", "ENOTFOUND"]);
 const unreachable = (error: unknown) =>
   (error instanceof Error && (error.name === "TimeoutError" || error.name === "AbortError")) ||
-  NETWORK_CODES.has(String((error as { code?: unknown }).code)) ||
+  isNetworkFailure(error) ||
   ((error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode ?? 0) >= 500;
 
 /**
@@ -73,7 +73,10 @@ export function s3Storage(
       return await client.send(command, { abortSignal: deadline.signal });
     } catch (error) {
       if (deadline.signal.aborted || unreachable(error)) {
-        throw new DomainError("unavailable", "Le stockage des fichiers ne répond pas, réessayez dans un instant");
+        throw new DomainError(
+          "unavailable",
+          "Le stockage des fichiers ne répond pas, réessayez dans un instant",
+        );
       }
       throw error;
     } finally {

@@ -58,6 +58,13 @@ describe("configuration from the environment", () => {
     expect(key?.length).toBeGreaterThanOrEqual(32);
   });
 
+  it("reads durations in seconds, fractions allowed, as milliseconds", () => {
+    const config = loadConfig({ IDEMPOTENCY_LEASE_SECONDS: "0.5", SMTP_TIMEOUT_SECONDS: "2" });
+    expect([config.idempotencyLeaseMs, config.smtpTimeoutMs, config.idempotencyWaitMs]).toEqual([
+      500, 2_000, 20_000,
+    ]);
+  });
+
   it.each([
     ["false", false],
     ["true", true],
@@ -90,6 +97,10 @@ describe("configuration from the environment", () => {
     ["FILE_URL_SECRET", "0".repeat(64)],
     ["FILE_URL_SECRET", "ab".repeat(40)],
     ["FILE_URL_SECRET", randomBytes(24).toString("hex")],
+    ["IDEMPOTENCY_LEASE_SECONDS", "0"],
+    ["IDEMPOTENCY_WAIT_SECONDS", "-1"],
+    ["SMTP_TIMEOUT_SECONDS", "1e3"],
+    ["STORAGE_TIMEOUT_SECONDS", "ten"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow();
   });

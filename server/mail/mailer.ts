@@ -25,8 +25,8 @@ const message = (mail: OutgoingMail) => ({
 
 /**
  * SMTP when configured; otherwise each message lands as an .eml file in the outbox folder. A server
- * that does not answer within `timeoutMs` (to connect, greet or reply) fails the send, well within
- * the time a client waits for its answer.
+ * that does not answer within `timeoutMs` (to connect, greet or reply), or takes twice that for the
+ * whole send, fails it, well within the time a client waits for its answer.
  */
 export function createMailer(smtpUrl: string | undefined, outbox: string, timeoutMs: number): Mailer {
   if (smtpUrl !== undefined) {
@@ -39,7 +39,8 @@ export function createMailer(smtpUrl: string | undefined, outbox: string, timeou
     });
     return {
       async send(mail) {
-        await transport.sendMail(message(mail));
+        // However the server spreads its replies, a whole send ends within two steps' time.
+        await transport.sendMail({ ...message(mail), signal: AbortSignal.timeout(2 * timeoutMs) });
       },
     };
   }

@@ -14,11 +14,12 @@ export interface FakeSmtp {
 /**
  * Just enough of an SMTP server to accept messages and keep their text, or to turn every
  * recipient away quoting the address, as real servers do. With `holdFirstMs`, the acceptance of
- * the first message waits that long, and the message counts only if its client is still there.
+ * the first message waits that long, and the message counts only if its client is still there;
+ * with `replyEveryMs`, every reply waits that long, as a slow server's do.
  */
 export function fakeSmtp(
   recipients: "accept" | "reject" = "accept",
-  { holdFirstMs = 0 } = {},
+  { holdFirstMs = 0, replyEveryMs = 0 } = {},
 ): Promise<FakeSmtp> {
   const messages: string[] = [];
   let received = 0;
@@ -33,11 +34,13 @@ export function fakeSmtp(
     socket.write("250 queued\r\n");
   };
   const server = createServer((socket) => {
+    const later = (ms: number, then: () => void) => (ms > 0 ? setTimeout(then, ms) : then());
+    const say = (reply: string) => later(replyEveryMs, () => socket.destroyed || socket.write(reply));
     let data: string | undefined;
     let buffer = "";
     // A client that gives up resets the connection.
     socket.on("error", () => {});
-    socket.write("220 fake ESMTP\r\n");
+    say("220 fake ESMTP\r\n");
     socket.on("data", (chunk) => {
       buffer += chunk.toString("latin1");
       let end = buffer.indexOf("\r\n");
@@ -49,21 +52,21 @@ export function fakeSmtp(
             const text = data;
             data = undefined;
             received += 1;
-            if (received === 1 && holdFirstMs > 0) {
-              setTimeout(() => {
-                accept(socket, text);
-                release();
-              }, holdFirstMs);
-            } else accept(socket, text);
+            const holding = received === 1 && holdFirstMs > 0;
+            later(holding ? holdFirstMs : replyEveryMs, () => {
+              accept(socket, text);
+              if (holding) release();
+            });
           } else data += `${line}\n`;
-        } else if (/^(EHLO|HELO)/i.test(line)) socket.write("250 fake\r\n");
+        } else if (/^(EHLO|HELO)/i.test(line)) say("250 fake\r\n");
         else if (/^RCPT TO:/i.test(line) && recipients === "reject") {
-          socket.write(`550 5.1.1 ${line.slice(8)}: Recipient address rejected\r\n`);
+          say(`550 5.1.1 ${line.slice(8)}: Recipient address rejected\r\n`);
         } else if (/^DATA/i.test(line)) {
           data = "";
-          socket.write("354 go on\r\n");
-        } else if (/^QUIT/i.test(line)) socket.end("221 bye\r\n");
-        else socket.write("250 ok\r\n");
+          say("354 go on\r\n");
+        } else if (/^QUIT/i.test(line))
+          later(replyEveryMs, () => socket.destroyed || socket.end("221 bye\r\n"));
+        else say("250 ok\r\n");
         end = buffer.indexOf("\r\n");
       }
     });

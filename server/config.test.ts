@@ -58,6 +58,13 @@ describe("configuration from the environment", () => {
     expect(key?.length).toBeGreaterThanOrEqual(32);
   });
 
+  it("reads durations in seconds, fractions allowed, as milliseconds", () => {
+    const config = loadConfig({ IDEMPOTENCY_LEASE_SECONDS: "0.5", SMTP_TIMEOUT_SECONDS: "2" });
+    expect([config.idempotencyLeaseMs, config.smtpTimeoutMs, config.idempotencyWaitMs]).toEqual([
+      500, 2_000, 20_000,
+    ]);
+  });
+
   it.each([
     ["false", false],
     ["true", true],
@@ -90,12 +97,36 @@ describe("configuration from the environment", () => {
     ["FILE_URL_SECRET", "0".repeat(64)],
     ["FILE_URL_SECRET", "ab".repeat(40)],
     ["FILE_URL_SECRET", randomBytes(24).toString("hex")],
+    ["IDEMPOTENCY_LEASE_SECONDS", "0"],
+    ["IDEMPOTENCY_WAIT_SECONDS", "-1"],
+    ["SMTP_TIMEOUT_SECONDS", "1e3"],
+    ["STORAGE_TIMEOUT_SECONDS", "ten"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow();
   });
 
+  it.each([
+    "a",
+    "a seal secret",
+    "correct horse battery staple",
+    "0".repeat(64),
+    randomBytes(16).toString("hex"),
+  ])("stops at a weak SEAL_KEY_SECRET (%s), saying what it needs", (secret) => {
+    expect(() => loadConfig({ SEAL_KEY_SECRET: secret })).toThrow(
+      "SEAL_KEY_SECRET must be at least 32 random bytes written as hex or Base64 (e.g. openssl rand -hex 32)",
+    );
+  });
+
+  it("keeps a strong SEAL_KEY_SECRET as the text the seal passwords derive from", () => {
+    const secret = randomBytes(32).toString("base64");
+    expect(loadConfig({ SEAL_KEY_SECRET: secret }).sealKeySecret).toBe(secret);
+  });
+
   describe("the database and the file store", () => {
-    const shared = { FILE_URL_SECRET: randomBytes(32).toString("hex"), SEAL_KEY_SECRET: "a seal secret" };
+    const shared = {
+      FILE_URL_SECRET: randomBytes(32).toString("hex"),
+      SEAL_KEY_SECRET: randomBytes(32).toString("base64"),
+    };
     it.each([
       ["unset", {}, undefined],
       [

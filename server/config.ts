@@ -3,6 +3,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { engineOf } from "./db/engine.ts";
 import { fileUrlKeyOf } from "./security/fileUrl.ts";
+import { randomSecretOf } from "./security/randomSecret.ts";
 import { type StorageSettings, storageSettings } from "./storage/settings.ts";
 
 export type SeedName = "demo" | "empty";
@@ -61,6 +62,14 @@ export interface Config {
   sealP12: { file: string; password: string } | undefined;
   /** Secret of the self-signed seals' passwords; when absent, a random key is kept in the data folder. */
   sealKeySecret: string | undefined;
+  /** An Idempotency-Key held by a running request, not renewed for this long, was held by a process that died. */
+  idempotencyLeaseMs: number;
+  /** How long a repeat waits for the request that holds its key before it is answered 503. */
+  idempotencyWaitMs: number;
+  /** Time the SMTP server may take to accept the connection, greet, or answer each command. */
+  smtpTimeoutMs: number;
+  /** Time one call to the S3 store may take until it answers, its retries included. */
+  storageTimeoutMs: number;
 }
 
 /** Off, every proxy, a number of proxy hops, or the addresses (and CIDR ranges) of the trusted proxies. */
@@ -74,6 +83,15 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, min
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be an integer ≥ ${min}`);
   return value;
+}
+
+/** A duration given in seconds, fractions allowed (tests shorten them), in milliseconds. */
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback * 1000;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || value <= 0) throw new Error(`${name} must be a number of seconds > 0`);
+  return Math.round(value * 1000);
 }
 
 const mapOptional = <T>(raw: string | undefined, parse: (text: string) => T): T | undefined =>
@@ -117,6 +135,15 @@ function sealP12(env: NodeJS.ProcessEnv): Config["sealP12"] {
     return undefined;
   }
   return { file: resolve(projectRoot, file), password: env.SEAL_P12_PASSWORD ?? "" };
+}
+
+/**
+ * Checked like FILE_URL_SECRET: with the serial numbers in the database, it gives every self-signed
+ * seal's key. The text itself stays what the passwords derive from, so a seal made under it still opens.
+ */
+function sealKeySecret(secret: string): string {
+  randomSecretOf("SEAL_KEY_SECRET", secret);
+  return secret;
 }
 
 /** Leaves a core to the event loop; PDF work beyond that waits its turn. */
@@ -176,7 +203,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxMailAttachmentBytes: positiveInt(env, "MAIL_ATTACHMENT_MB", 15) * MB,
     trustProxy: trustProxy(optional(env, "TRUST_PROXY")),
     sealP12: sealP12(env),
-    sealKeySecret: optional(env, "SEAL_KEY_SECRET"),
+    sealKeySecret: mapOptional(optional(env, "SEAL_KEY_SECRET"), sealKeySecret),
+    idempotencyLeaseMs: seconds(env, "IDEMPOTENCY_LEASE_SECONDS", 30),
+    idempotencyWaitMs: seconds(env, "IDEMPOTENCY_WAIT_SECONDS", 20),
+    smtpTimeoutMs: seconds(env, "SMTP_TIMEOUT_SECONDS", 15),
+    storageTimeoutMs: seconds(env, "STORAGE_TIMEOUT_SECONDS", 10),
   };
 }
 

@@ -19,6 +19,7 @@ const ALL = [
   "006_throttles",
   "007_signings",
   "008_seal_certificates",
+  "009_idempotency_leases",
 ];
 
 const ordersVersion = async (db: Db, tenantId: number) =>

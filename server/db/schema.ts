@@ -104,6 +104,13 @@ export interface IdempotencyKeysTable {
   /** JSON of what the answer is made from. */
   outcome: string;
   created_at: number;
+  /** The running request's own mark, so that it lets go of its lease and no one else's. */
+  lease: string;
+  /** The host and process id of the process that holds the lease. */
+  holder_host: string;
+  holder_pid: number;
+  /** When the lease was last renewed, in ms since the epoch. */
+  renewed_at: number;
 }
 
 /** A workshop's self-signed seal as made: an encrypted PKCS#12 file in Base64. */

@@ -1,8 +1,23 @@
+import { DomainError } from "../errors.ts";
 import { findTenant, type Tenant } from "../store/accounts.ts";
 import type { DocumentRow, Stage } from "../store/documents.ts";
 import { stageVersion, tenantDocument } from "./access.ts";
 import type { DocumentContext } from "./context.ts";
-import { storeVersion, type WriteConditions } from "./versions.ts";
+import { requireBasis, storeVersion, type WriteConditions } from "./versions.ts";
+
+/**
+ * Photos go into the newest signed stage (or the original before any signing): a version of an
+ * older stage is one that no screen shows any more.
+ */
+function requireShownStage(document: DocumentRow, stage: Stage): void {
+  const newestSigning = ([2, 1] as const).find((signed) => document.versions[signed]) ?? 0;
+  if (stage < newestSigning) {
+    throw new DomainError(
+      "conflict",
+      "Les photos ne peuvent être ajoutées qu'à la dernière version signée du document",
+    );
+  }
+}
 
 /** Appends the uploaded pages to the stage's current version, which the result replaces. */
 export async function mergeIntoDocument(
@@ -14,8 +29,11 @@ export async function mergeIntoDocument(
   conditions: WriteConditions = {},
 ): Promise<DocumentRow> {
   const document = await tenantDocument(context.db, tenantId, documentId);
+  requireBasis(document, conditions);
+  requireShownStage(document, stage);
   const base = stageVersion(document, stage);
   const seal = await context.seals.orderFor((await findTenant(context.db, tenantId)) as Tenant, new Date());
   const merged = await context.pdf.merge(await context.files.read(base.fileName), upload, seal);
+  // The version write refuses it, under the document's lock, if any version was made since it was read.
   return storeVersion(context, document, stage, merged, { madeBy: "merge" }, conditions);
 }

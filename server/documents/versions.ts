@@ -36,6 +36,8 @@ export function requireBasis(document: DocumentRow, { basedOn }: WriteConditions
  * Writes the PDF as the stage's new current version of a document as it was read, with its hash
  * (and a signed version's code) for the verification; the file is written whole before the record
  * names it, and goes again when the record cannot be made, so a refused write leaves nothing behind.
+ * A write the store did not confirm in time fails the request with no record; should the store
+ * still keep it later, no record names it and the sweep removes it.
  */
 export async function storeVersion(
   context: DocumentContext,
@@ -64,7 +66,8 @@ export async function storeVersion(
       },
     });
   } catch (error) {
-    await context.files.remove(fileName);
+    // A file left when the store fails too is no record's: the sweep takes it.
+    await context.files.remove(fileName).catch(() => {});
     throw error;
   }
   return stored as DocumentRow;

@@ -56,7 +56,7 @@ export async function startService(
     ...(backend !== "sqlite" && {
       DATABASE_URL: await databaseOf(dataDir),
       FILE_URL_SECRET: TEST_FILE_URL_SECRET,
-      SEAL_KEY_SECRET: "test seal secret",
+      SEAL_KEY_SECRET: TEST_SEAL_KEY_SECRET,
     }),
     ...s3?.env,
     ...env,
@@ -84,6 +84,7 @@ export async function startService(
 }
 
 const TEST_FILE_URL_SECRET = randomBytes(32).toString("hex");
+const TEST_SEAL_KEY_SECRET = randomBytes(32).toString("hex");
 
 /** The PostgreSQL database of a data folder: made with the folder's first service, found by the next. */
 async function databaseOf(dataDir: string): Promise<string> {

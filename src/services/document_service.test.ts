@@ -100,13 +100,13 @@ describe("the three writes", () => {
   it("each is kept in the outbox with what it needs: the PNG, the reading, the stage and tag; the PDF; the address", async () => {
     const { service, context } = setUp({ status: 500 });
     await service.generatePdfWithSignature(context, request, tagged);
-    await service.mergePhotosToPdf(context, document, SignatureStage.FirstSignature, {
+    await service.mergePhotosToPdf(context, tagged, SignatureStage.FirstSignature, {
       save: async () => new Blob(["%PDF-1.7 the photos"]),
     });
     await service.sendPdfByMail(context, document, "a.b@garage.fr", SignatureStage.SecondSignature);
     expect(captured.map(({ documentId, write }) => ({ documentId, write }))).toEqual([
       { documentId: 7, write: { kind: "signing", kilometers: 1500, stage: 1, versionTag: "v-3" } },
-      { documentId: 7, write: { kind: "merge", stage: 1 } },
+      { documentId: 7, write: { kind: "merge", stage: 1, versionTag: "v-3" } },
       { documentId: 7, write: { kind: "mail", stage: 2, email: "a.b@garage.fr" } },
     ]);
     const [signingBody, mergeBody] = captured.map(({ body }) => body ?? new Blob());

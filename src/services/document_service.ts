@@ -128,7 +128,8 @@ export class DocumentService extends AppInterceptor {
     stage: SignatureStage,
     pdf: PdfToUpload,
   ): Promise<WriteResult> {
-    return this.capture(context, document, { kind: "merge", stage: stage.index }, () => pdf.save());
+    const write: OutboxWrite = { kind: "merge", stage: stage.index, versionTag: document.versionTag };
+    return this.capture(context, document, write, () => pdf.save());
   }
 
   /** Has the server mail the document at `stage`; on success the Result holds the very document given. */

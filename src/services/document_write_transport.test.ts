@@ -33,7 +33,7 @@ function setUp(reply: Reply) {
 }
 
 describe("DocumentWriteTransport", () => {
-  it("each write carries its Idempotency-Key and a time-out; a signing also the tag it was made against", async () => {
+  it("each write carries its Idempotency-Key and a time-out; a signing and a merge also the tag they were made against", async () => {
     const answer = JSON.stringify({ Data: { ...minimalDocumentJson, Id: 7 } });
     const signed = setUp({ status: 200, data: answer, contentType: json });
     const outcome = await signed.transport.send(signing, png);
@@ -46,10 +46,11 @@ describe("DocumentWriteTransport", () => {
     expect(request?.timeout).toBe(writeTimeoutMs);
 
     const merged = setUp({ status: 200, data: answer, contentType: json });
-    await merged.transport.send(entry({ kind: "merge", stage: 2 }), new Blob(["%PDF"]));
+    await merged.transport.send(entry({ kind: "merge", stage: 2, versionTag: "v-4" }), new Blob(["%PDF"]));
     const form = merged.seen[0]?.data as FormData;
     expect([form.get("documentId"), form.get("signatureStage")]).toEqual(["7", "2"]);
     expect(merged.seen[0]?.headers["Idempotency-Key"]).toBe(key);
+    expect(merged.seen[0]?.headers["If-Match"]).toBe("v-4");
     expect(merged.seen[0]?.timeout).toBe(mergeTimeoutMs);
 
     const mailed = setUp({ status: 200, data: "" });

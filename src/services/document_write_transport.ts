@@ -88,6 +88,7 @@ export class DocumentWriteTransport extends AppInterceptor implements OutboxTran
     }
     if (write.kind === "merge") {
       if (body === undefined) throw new Error("A merge needs its PDF");
+      if (write.versionTag !== undefined) headers["If-Match"] = write.versionTag;
       const form = new FormData();
       form.append("documentId", String(entry.documentId));
       form.append("signatureStage", String(write.stage));

@@ -23,8 +23,10 @@ function setUp({ online = true, signedIn = (): boolean => true } = {}) {
   let keys = 0;
   const transport = {
     async send(entry: OutboxEntry, body: Blob | undefined): Promise<SendOutcome> {
-      const signing = entry.write.kind === "signing" ? entry.write : undefined;
-      sent.push({ id: entry.id, kilometers: signing?.kilometers, versionTag: signing?.versionTag, body });
+      const { write } = entry;
+      const kilometers = write.kind === "signing" ? write.kilometers : undefined;
+      const versionTag = write.kind === "mail" ? undefined : write.versionTag;
+      sent.push({ id: entry.id, kilometers, versionTag, body });
       return answers.shift() ?? { kind: "sent", document: undefined };
     },
   };
@@ -159,15 +161,17 @@ describe("Outbox", () => {
 });
 
 describe("Outbox, two writes of one document", () => {
-  it("a return queued behind its pickup is sent against the version the pickup made", async () => {
+  it("a return or a merge queued behind its pickup is sent against the version the pickup made", async () => {
     const { sent, answers, open, device } = setUp({ online: false });
     const outbox = open();
     await outbox.capture(7, pickup, png());
     await outbox.capture(7, { ...giveBack, versionTag: "v1" }, png());
     await outbox.capture(8, { ...giveBack, versionTag: "w1" }, png());
+    await outbox.capture(7, { kind: "merge", stage: 1, versionTag: "v1" }, png());
     answers.push({ kind: "sent", document: { versionTag: "v2" } as Document });
+    answers.push({ kind: "sent", document: { versionTag: "v3" } as Document });
     device.setConnectivity("wifi");
     await settle();
-    expect(sent.map((attempt) => attempt.versionTag)).toEqual(["v1", "v2", "w1"]);
+    expect(sent.map((attempt) => attempt.versionTag)).toEqual(["v1", "v2", "w1", "v3"]);
   });
 });

@@ -35,11 +35,11 @@ export interface OutboxDevice {
 export type SentListener = (entry: OutboxEntry, document: Document | undefined) => void;
 
 /**
- * A signing queued behind another write of its document was made on the screen that showed that write
- * pending: it applies to the version that write made, not to the one before it.
+ * A signing or a merge queued behind another write of its document was made on the screen that showed
+ * that write pending: it applies to the version that write made, not to the one before it.
  */
 function madeAgainst(entry: OutboxEntry, documentId: number, versionTag: string): OutboxEntry {
-  if (entry.documentId !== documentId || entry.write.kind !== "signing" || entry.state.kind !== "pending")
+  if (entry.documentId !== documentId || entry.write.kind === "mail" || entry.state.kind !== "pending")
     return entry;
   return { ...entry, write: { ...entry.write, versionTag } };
 }

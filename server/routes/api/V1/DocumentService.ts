@@ -128,7 +128,7 @@ export default async function documentService(app: FastifyInstance): Promise<voi
           Number(documentId),
           stage,
           pdfFile,
-          writeConditions(request),
+          { ...writeConditions(request), basedOn: matchedVersions(request.headers["if-match"]) },
         );
         return sendJson(reply, render(request, { kind: "document", document: merged }));
       },

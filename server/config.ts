@@ -61,6 +61,11 @@ export interface Config {
   sealP12: { file: string; password: string } | undefined;
   /** Secret of the self-signed seals' passwords; when absent, a random key is kept in the data folder. */
   sealKeySecret: string | undefined;
+  /** Waits between a webhook event's attempts, the last repeating. */
+  webhookBackoffMs: number[];
+  /** How long after an event its delivery is still tried. */
+  webhookRetryWindowMs: number;
+  webhookTimeoutMs: number;
 }
 
 /** Off, every proxy, a number of proxy hops, or the addresses (and CIDR ranges) of the trusted proxies. */
@@ -135,6 +140,15 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   return url;
 }
 
+function backoff(raw: string | undefined): number[] {
+  const text = raw ?? "10,30,60,300,900,1800,3600";
+  const waits = text.split(",").map((entry) => Number(entry.trim()));
+  if (waits.length === 0 || waits.some((wait) => !Number.isFinite(wait) || wait < 0 || wait > 86_400)) {
+    throw new Error("WEBHOOK_BACKOFF_SECONDS must be a comma-separated list of waits in seconds");
+  }
+  return waits.map((wait) => Math.round(wait * 1000));
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = resolve(projectRoot, optional(env, "DATA_DIR") ?? "data");
   const pdfWorkers = positiveInt(env, "PDF_WORKERS", defaultPdfWorkers);
@@ -177,6 +191,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(optional(env, "TRUST_PROXY")),
     sealP12: sealP12(env),
     sealKeySecret: optional(env, "SEAL_KEY_SECRET"),
+    webhookBackoffMs: backoff(optional(env, "WEBHOOK_BACKOFF_SECONDS")),
+    webhookRetryWindowMs: positiveInt(env, "WEBHOOK_RETRY_HOURS", 24) * 3_600_000,
+    webhookTimeoutMs: positiveInt(env, "WEBHOOK_TIMEOUT_SECONDS", 10) * 1000,
   };
 }
 

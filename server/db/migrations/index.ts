@@ -7,6 +7,8 @@ import versionEvidence from "./005_version_evidence.ts";
 import throttles from "./006_throttles.ts";
 import signings from "./007_signings.ts";
 import sealCertificates from "./008_seal_certificates.ts";
+import operations from "./011_operations.ts";
+import webhooks from "./012_webhooks.ts";
 import { migrationContext, type VersionedMigration } from "./kinds.ts";
 
 /** In order; a name never changes once shipped, and its number matches the former SQL file's. */
@@ -18,6 +20,8 @@ const MIGRATIONS: Record<string, VersionedMigration> = {
   "006_throttles": throttles,
   "007_signings": signings,
   "008_seal_certificates": sealCertificates,
+  "011_operations": operations,
+  "012_webhooks": webhooks,
 };
 
 export function migrationProvider(engine: Engine): MigrationProvider {

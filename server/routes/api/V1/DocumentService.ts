@@ -184,7 +184,12 @@ export default async function documentService(app: FastifyInstance): Promise<voi
         });
       // A mail cannot be taken back: once sent, a repeat must find it kept.
       const sent: Outcome = { kind: "message", message: "E-mail envoyé" };
-      await request.idempotency?.keep(sent);
+      const events = app.webhooks.eventsFor(app.publicOrigin(request));
+      await db.transaction().execute(async (trx) => {
+        await request.idempotency?.keep(sent, trx);
+        await events.mailSent(trx, document, stage);
+      });
+      events.committed();
       return sendJson(reply, render(request, sent));
     },
   );

@@ -47,7 +47,10 @@ export const keyCommands: Record<string, Command> = {
       const [serial, idText] = positionals(args, ["atelier", "clé"], REVOKE) as [string, string];
       const { db } = await database();
       const tenant = await namedWorkshop(db, serial);
-      if (!/^[1-9][0-9]{0,14}$/.test(idText) || !(await revokeIntegrationKey(db, tenant.id, Number(idText)))) {
+      if (
+        !/^[1-9][0-9]{0,14}$/.test(idText) ||
+        !(await revokeIntegrationKey(db, tenant.id, Number(idText)))
+      ) {
         throw new AdminError(`L'atelier n'a pas de clé active n° ${idText}`);
       }
       io.out(`Clé n° ${idText} révoquée`);

@@ -1,10 +1,9 @@
 import { createInterface } from "node:readline";
 import { Writable } from "node:stream";
 import { pathToFileURL } from "node:url";
-import { loadConfig } from "../config.ts";
+import { dataPaths, loadConfig } from "../config.ts";
 import { type OpenDatabase, openDatabase } from "../db/connect.ts";
 import { migrateToLatest } from "../db/migrate.ts";
-import { dataPaths } from "../config.ts";
 import { type AdminContext, AdminError, type AdminIo, type Command, parseArgs } from "./command.ts";
 import { keyCommands } from "./key.ts";
 import { userCommands } from "./user.ts";

@@ -1,3 +1,4 @@
+import type { Db } from "../db/connect.ts";
 import { isUniqueViolation } from "../db/errors.ts";
 import { hashPassword } from "../security/password.ts";
 import { generatedPassword, passwordWeakness } from "../security/passwordRules.ts";
@@ -10,8 +11,14 @@ import {
   revokeUserSessions,
   type UserSummary,
 } from "../store/accounts.ts";
-import type { Db } from "../db/connect.ts";
-import { type AdminContext, AdminError, type Command, type CommandArgs, positionals, table } from "./command.ts";
+import {
+  type AdminContext,
+  AdminError,
+  type Command,
+  type CommandArgs,
+  positionals,
+  table,
+} from "./command.ts";
 import { namedWorkshop } from "./workshop.ts";
 
 async function namedUser(db: Db, username: string): Promise<UserSummary> {

@@ -18,7 +18,8 @@ function endpointUrl(text: string): string {
   if (url.protocol !== "https:" && url.protocol !== "http:") {
     throw new AdminError("L'adresse du webhook doit être en https:// (ou http://)");
   }
-  if (url.username || url.password) throw new AdminError("L'adresse du webhook ne doit pas porter d'identifiants");
+  if (url.username || url.password)
+    throw new AdminError("L'adresse du webhook ne doit pas porter d'identifiants");
   return url.href;
 }
 
@@ -43,7 +44,9 @@ export const webhookCommands: Record<string, Command> = {
     usage: "webhook remove <n° de série de l'atelier>",
     summary: "supprime le point de réception ; les événements en attente sont abandonnés",
     async run({ database, io }, args) {
-      const [serial] = positionals(args, ["atelier"], "webhook remove <n° de série de l'atelier>") as [string];
+      const [serial] = positionals(args, ["atelier"], "webhook remove <n° de série de l'atelier>") as [
+        string,
+      ];
       const { db } = await database();
       const tenant = await namedWorkshop(db, serial);
       if (!(await removeEndpoint(db, tenant.id))) throw new AdminError("L'atelier n'a pas de webhook");
@@ -56,7 +59,8 @@ export const webhookCommands: Record<string, Command> = {
     async run({ database, io }, args) {
       const [serial] = positionals(args, ["atelier"], DELIVERIES) as [string];
       const limitText = flagText(args, "limit") ?? "20";
-      if (!/^[1-9][0-9]{0,3}$/.test(limitText)) throw new AdminError("--limit doit être un nombre de 1 à 9999");
+      if (!/^[1-9][0-9]{0,3}$/.test(limitText))
+        throw new AdminError("--limit doit être un nombre de 1 à 9999");
       const { db } = await database();
       const tenant = await namedWorkshop(db, serial);
       io.out(`Point de réception : ${(await findEndpointUrl(db, tenant.id)) ?? "aucun"}`);
@@ -70,7 +74,8 @@ export const webhookCommands: Record<string, Command> = {
           String(attempt.documentId),
           attempt.statusCode === null ? "-" : String(attempt.statusCode),
           attempt.outcome,
-          { pending: "à renvoyer", delivered: "remis", failed: "abandonné" }[attempt.eventStatus] ?? attempt.eventStatus,
+          { pending: "à renvoyer", delivered: "remis", failed: "abandonné" }[attempt.eventStatus] ??
+            attempt.eventStatus,
         ]),
       );
     },

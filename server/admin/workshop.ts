@@ -1,6 +1,6 @@
+import type { Db } from "../db/connect.ts";
 import { isSafeAddress } from "../mail/address.ts";
 import { createTenant, findTenantBySerial, listTenants, type Tenant } from "../store/accounts.ts";
-import type { Db } from "../db/connect.ts";
 import { AdminError, type Command, flagText, positionals, table } from "./command.ts";
 
 /** The workshop a command names by its serial number (the tenant header the app sends). */
@@ -10,7 +10,8 @@ export async function namedWorkshop(db: Db, serialNumber: string): Promise<Tenan
   return tenant;
 }
 
-const ADD = "workshop add <nom> --mail-from <adresse> [--soc-id <n>] [--vat <n° TVA>] [--serial <n° de série>]";
+const ADD =
+  "workshop add <nom> --mail-from <adresse> [--soc-id <n>] [--vat <n° TVA>] [--serial <n° de série>]";
 
 export const workshopCommands: Record<string, Command> = {
   "workshop add": {

@@ -28,5 +28,9 @@ export default fp(
       events: app.webhooks.eventsFor(app.publicOrigin(request)),
     }));
   },
-  { name: "documents", dependencies: ["database", "files", "pdf-workers", "seals", "webhooks"], fastify: "5.x" },
+  {
+    name: "documents",
+    dependencies: ["database", "files", "pdf-workers", "seals", "webhooks"],
+    fastify: "5.x",
+  },
 );

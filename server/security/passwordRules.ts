@@ -11,7 +11,8 @@ export function passwordWeakness(password: string, username: string): string | u
     return `Le mot de passe est trop faible : au moins ${MIN_PASSWORD_LENGTH} caractères`;
   if (password.length > MAX_PASSWORD_LENGTH)
     return `Le mot de passe est trop long : au plus ${MAX_PASSWORD_LENGTH} caractères`;
-  if (new Set(password).size < 5) return "Le mot de passe est trop faible : trop peu de caractères différents";
+  if (new Set(password).size < 5)
+    return "Le mot de passe est trop faible : trop peu de caractères différents";
   if (password.toLowerCase().includes(username.toLowerCase()))
     return "Le mot de passe est trop faible : il contient le nom d'utilisateur";
   return undefined;

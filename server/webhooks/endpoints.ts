@@ -7,7 +7,12 @@ export interface Endpoint {
 }
 
 /** Sets (or replaces) the workshop's endpoint, its secret sealed. */
-export async function setEndpoint(db: Db, box: SecretBox, tenantId: number, endpoint: Endpoint): Promise<void> {
+export async function setEndpoint(
+  db: Db,
+  box: SecretBox,
+  tenantId: number,
+  endpoint: Endpoint,
+): Promise<void> {
   const row = {
     tenant_id: tenantId,
     url: endpoint.url,
@@ -23,7 +28,10 @@ export async function setEndpoint(db: Db, box: SecretBox, tenantId: number, endp
 /** Removes the endpoint; events still waiting for it are given up. */
 export async function removeEndpoint(db: Db, tenantId: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const removed = await trx.deleteFrom("webhook_endpoints").where("tenant_id", "=", tenantId).executeTakeFirst();
+    const removed = await trx
+      .deleteFrom("webhook_endpoints")
+      .where("tenant_id", "=", tenantId)
+      .executeTakeFirst();
     await trx
       .updateTable("webhook_events")
       .set({ status: "failed" })

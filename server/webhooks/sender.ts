@@ -140,8 +140,12 @@ export function startWebhookSender(
   let running: Promise<void> | undefined;
   let again = false;
 
-  const post = async (event: Claimed, now: number): Promise<{ statusCode: number | null; outcome: string }> => {
-    if (event.url === null || event.secret === null) return { statusCode: null, outcome: "aucun point de réception" };
+  const post = async (
+    event: Claimed,
+    now: number,
+  ): Promise<{ statusCode: number | null; outcome: string }> => {
+    if (event.url === null || event.secret === null)
+      return { statusCode: null, outcome: "aucun point de réception" };
     const facts = JSON.parse(event.payload) as EventFacts;
     const fileUrl = `${event.origin ?? fallbackOrigin()}/api/V1/Files/${fileUrls.sign(event.versionId, now)}.pdf`;
     const body = JSON.stringify({ ...facts, FileUrl: fileUrl });
@@ -157,9 +161,13 @@ export function startWebhookSender(
         signal: AbortSignal.any([AbortSignal.timeout(settings.timeoutMs), stopping.signal]),
       });
       await response.body?.cancel();
-      return { statusCode: response.status, outcome: response.ok ? "reçu" : `refusé (HTTP ${response.status})` };
+      return {
+        statusCode: response.status,
+        outcome: response.ok ? "reçu" : `refusé (HTTP ${response.status})`,
+      };
     } catch (error) {
-      const reason = error instanceof Error && error.name === "TimeoutError" ? "sans réponse à temps" : "injoignable";
+      const reason =
+        error instanceof Error && error.name === "TimeoutError" ? "sans réponse à temps" : "injoignable";
       return { statusCode: null, outcome: reason };
     }
   };
@@ -170,7 +178,8 @@ export function startWebhookSender(
     if (stopping.signal.aborted) return;
     const delivered = statusCode !== null && statusCode >= 200 && statusCode < 300;
     const wait = settings.backoffMs[Math.min(event.attempts, settings.backoffMs.length) - 1] ?? 0;
-    const givenUp = !delivered && (event.url === null || now + wait > event.createdAt + settings.retryWindowMs);
+    const givenUp =
+      !delivered && (event.url === null || now + wait > event.createdAt + settings.retryWindowMs);
     const status = delivered ? "delivered" : givenUp ? "failed" : "pending";
     await db.transaction().execute(async (trx) => {
       await trx

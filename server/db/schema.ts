@@ -80,8 +80,6 @@ export interface DocumentsTable {
   date_last_mod: string;
   /** SHA-256 of the original as the management system uploaded it. */
   source_sha256: Generated<string | null>;
-  /** The version that upload made; null for documents made otherwise (their first version). */
-  original_version_id: Generated<number | null>;
 }
 
 /** Every signed or merged PDF is a new row and a new file; the highest id of a stage is current. */

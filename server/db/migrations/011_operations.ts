@@ -17,8 +17,7 @@ export default (context: MigrationContext) => ({
       .addColumn("revoked_at", "text")
       .execute();
     await db.schema.alterTable("repair_orders").addColumn("removed_at", "text").execute();
-    // SHA-256 of the PDF as the management system sent it, and the version that upload made.
+    // SHA-256 of the PDF as the management system sent it.
     await db.schema.alterTable("documents").addColumn("source_sha256", "text").execute();
-    await db.schema.alterTable("documents").addColumn("original_version_id", int64).execute();
   },
 });

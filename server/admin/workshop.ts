@@ -38,6 +38,7 @@ export const workshopCommands: Record<string, Command> = {
         socId: Number(socIdText),
         numTva: flagText(args, "vat"),
         serialNumber,
+        byAdmin: true,
       });
       io.out(`Atelier « ${tenant.name} » ajouté, numéro de série ${tenant.serialNumber}`);
     },

@@ -29,6 +29,8 @@ export interface TenantsTable {
   mail_from: string;
   /** Bumped by the database on every write that can change the tenant's repair order list. */
   orders_version: Generated<number>;
+  /** When the admin command added the workshop: never taken for a seed's leftover. */
+  added_by_admin_at: Generated<string | null>;
 }
 
 export interface UsersTable {

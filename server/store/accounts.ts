@@ -44,7 +44,15 @@ const toTenant = (row: TenantRow): Tenant => ({
 
 export async function createTenant(
   db: Db,
-  input: { name: string; socId: number; numTva?: string; mailFrom: string; serialNumber?: string },
+  input: {
+    name: string;
+    socId: number;
+    numTva?: string | undefined;
+    mailFrom: string;
+    serialNumber?: string | undefined;
+    /** Added by an operator, so kept even while it has no user. */
+    byAdmin?: boolean;
+  },
 ): Promise<Tenant> {
   const { id } = await db
     .insertInto("tenants")
@@ -54,6 +62,7 @@ export async function createTenant(
       soc_id: input.socId,
       num_tva: input.numTva ?? null,
       mail_from: input.mailFrom,
+      added_by_admin_at: input.byAdmin ? new Date().toISOString() : null,
     })
     .returning("id")
     .executeTakeFirstOrThrow();
@@ -206,15 +215,16 @@ export async function countUsers(db: Db): Promise<number> {
 }
 
 /**
- * Removes workshops that nobody can sign in to: what a first start of the former code left when it
- * was killed while seeding. Their version files stay in the store, unreferenced, for the sweep.
+ * Removes workshops that nobody can sign in to and no operator added: what a first start left when
+ * it was killed while seeding. Their version files stay in the store, unreferenced, for the sweep.
  */
 export async function discardTenantsWithoutUsers(db: Db): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const orphans = trx
       .selectFrom("tenants")
       .select("id")
-      .where("id", "not in", trx.selectFrom("users").select("tenant_id"));
+      .where("id", "not in", trx.selectFrom("users").select("tenant_id"))
+      .where("added_by_admin_at", "is", null);
     await trx
       .deleteFrom("document_versions")
       .where("document_id", "in", trx.selectFrom("documents").select("id").where("tenant_id", "in", orphans))

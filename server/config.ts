@@ -142,8 +142,9 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
 
 function backoff(raw: string | undefined): number[] {
   const text = raw ?? "10,30,60,300,900,1800,3600";
-  const waits = text.split(",").map((entry) => Number(entry.trim()));
-  if (waits.length === 0 || waits.some((wait) => !Number.isFinite(wait) || wait < 0 || wait > 86_400)) {
+  const entries = text.split(",").map((entry) => entry.trim());
+  const waits = entries.map(Number);
+  if (entries.some((entry) => !/^\d+(?:\.\d+)?$/.test(entry)) || waits.some((wait) => wait > 86_400)) {
     throw new Error("WEBHOOK_BACKOFF_SECONDS must be a comma-separated list of waits in seconds");
   }
   return waits.map((wait) => Math.round(wait * 1000));

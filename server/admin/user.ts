@@ -1,7 +1,7 @@
 import type { Db } from "../db/connect.ts";
 import { isUniqueViolation } from "../db/errors.ts";
 import { hashPassword } from "../security/password.ts";
-import { generatedPassword, passwordWeakness } from "../security/passwordRules.ts";
+import { generatedPassword, MAX_USERNAME_LENGTH, passwordWeakness } from "../security/passwordRules.ts";
 import {
   changePassword,
   createUser,
@@ -56,8 +56,10 @@ export const userCommands: Record<string, Command> = {
     summary: "ajoute un utilisateur à un atelier (mot de passe demandé, ou généré)",
     async run(context, args) {
       const [serial, username] = positionals(args, ["atelier", "utilisateur"], ADD) as [string, string];
-      if (!/^[\p{L}\p{N}._@-]{1,256}$/u.test(username)) {
-        throw new AdminError("Nom d'utilisateur invalide : lettres, chiffres, « . _ @ - », 256 au plus");
+      if (!/^[\p{L}\p{N}._@-]+$/u.test(username) || [...username].length > MAX_USERNAME_LENGTH) {
+        throw new AdminError(
+          `Nom d'utilisateur invalide : lettres, chiffres, « . _ @ - », ${MAX_USERNAME_LENGTH} au plus`,
+        );
       }
       const { db } = await context.database();
       const tenant = await namedWorkshop(db, serial);

@@ -19,6 +19,8 @@ const ALL = [
   "006_throttles",
   "007_signings",
   "008_seal_certificates",
+  "011_operations",
+  "012_webhooks",
 ];
 
 const ordersVersion = async (db: Db, tenantId: number) =>

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 
-/** The longest password the sign-in reads. */
+/** The longest user name and password the sign-in reads, in characters. */
+export const MAX_USERNAME_LENGTH = 256;
 export const MAX_PASSWORD_LENGTH = 1024;
 export const MIN_PASSWORD_LENGTH = 12;
 
@@ -9,7 +10,7 @@ export function passwordWeakness(password: string, username: string): string | u
   const length = [...password].length;
   if (length < MIN_PASSWORD_LENGTH)
     return `Le mot de passe est trop faible : au moins ${MIN_PASSWORD_LENGTH} caractères`;
-  if (password.length > MAX_PASSWORD_LENGTH)
+  if (length > MAX_PASSWORD_LENGTH)
     return `Le mot de passe est trop long : au plus ${MAX_PASSWORD_LENGTH} caractères`;
   if (new Set(password).size < 5)
     return "Le mot de passe est trop faible : trop peu de caractères différents";

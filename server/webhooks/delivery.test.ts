@@ -104,6 +104,23 @@ describe("webhook events", () => {
     expect(events).toEqual([{ status: "delivered" }]);
   });
 
+  it("makes one event for a mail sent, with the version it attached", async () => {
+    endpoint = await receiver(() => 200);
+    await admin(["webhook", "set", service.account.tenant.serialNumber, endpoint.url]);
+    const documentId = await addDocument(service.app, service.account, 0);
+    const sent = await call(
+      service.origin,
+      `/api/V1/DocumentService/SendMail/${documentId}?signature=0&mail=client@exemple.fr`,
+      { headers: { ...service.headers, "Idempotency-Key": "mail-event-1" } },
+    );
+    expect(sent.status).toBe(200);
+    await vi.waitFor(() => expect(endpoint?.received).toHaveLength(1), { timeout: 20_000 });
+    const event = JSON.parse(endpoint.received[0]?.body as string) as Record<string, unknown>;
+    expect(event).toMatchObject({ Kind: "mail", DocumentId: documentId, Stage: 0 });
+    const file = Buffer.from(await (await fetch(event.FileUrl as string)).arrayBuffer());
+    expect(createHash("sha256").update(file).digest("hex")).toBe(event.Sha256);
+  });
+
   it("holds a document's later events until its earlier one is delivered", async () => {
     let released = false;
     endpoint = await receiver((event) => (event.Kind === "signature" && !released ? 503 : 200));

@@ -1,12 +1,27 @@
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
-import { courtesyCarContract } from "../server/pdf/forms.ts";
-import { FORM_PARTY } from "../server/testing/harness.ts";
+import { courtesyCarContract, type FormParty } from "../server/pdf/forms.ts";
 import { RepairOrdersPage } from "./pages/repair_orders_page";
 import { expect, test, versionAddress } from "./pdf_fixtures";
 import { projectRoot, type RunningService } from "./service";
 
 const run = promisify(execFile);
+
+/** The contract's parties, as the management system prints them. */
+const PARTY: FormParty = {
+  workshopName: "Garage Velmora",
+  workshopAddress: "1 rue du Test, 75001 Paris",
+  workshopVat: "FR00 000 000 000",
+  orderNumber: 91001,
+  date: new Date("2026-04-01T08:30:00Z"),
+  customerName: "Mme Intégration",
+  customerAddress: "12 rue des Tanneurs, 69003 Lyon",
+  customerPhone: "06 12 34 56 78",
+  vehicle: "Renault Clio V",
+  plate: "IN-910-01",
+  vin: "VF1AAAAAAAAAAAAAA",
+  kilometers: 42_000,
+};
 
 /** Runs the admin command on the service's data folder, as an operator would. */
 async function admin(service: RunningService, ...words: string[]): Promise<string[]> {
@@ -37,12 +52,12 @@ test("an order and a contract put by the management system are listed, and the c
     }),
   });
   expect(order.status).toBe(201);
-  const contract = await courtesyCarContract(FORM_PARTY, {
+  const contract = await courtesyCarContract(PARTY, {
     label: "Peugeot 208",
     plate: "FN-733-PL",
     kilometreOrigin: 31_904,
-    scheduledDelivery: FORM_PARTY.date,
-    scheduledReturn: FORM_PARTY.date,
+    scheduledDelivery: PARTY.date,
+    scheduledReturn: PARTY.date,
   });
   const upload = await fetch(
     `${service.baseUrl}/api/V1/Integration/RepairOrders/91001/Documents/Pret-91001.pdf?DocumentType=1&KilometreOrigin=31904`,

@@ -105,6 +105,17 @@ describe("orders from the management system", () => {
     expect((await listedOrder(5001))?.clientName).toBe("M. Lefèvre");
   });
 
+  it("makes one order of puts that arrive together", async () => {
+    const { key } = await keyFor(service.account.tenant.id);
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, () => putOrder(key, 5005, { ...ORDER, RepairOrderNumber: 5005 })),
+    );
+    const outcomes = answers.map((answer) => (answer.body as { Outcome: string }).Outcome);
+    expect(outcomes.filter((outcome) => outcome === "created")).toHaveLength(1);
+    expect(outcomes.filter((outcome) => outcome === "unchanged")).toHaveLength(answers.length - 1);
+    expect((await listed()).orders.filter((order) => order.repairOrderNumber === 5005)).toHaveLength(1);
+  });
+
   it("takes a removed order off the list, and back on when it is sent again", async () => {
     const { key } = await keyFor(service.account.tenant.id);
     await putOrder(key, 5002, { ...ORDER, RepairOrderNumber: 5002 });

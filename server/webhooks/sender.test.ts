@@ -44,14 +44,12 @@ describe.each(ENGINES)("the webhook sender on %s", (engine) => {
       .execute();
     const document = (await findDocument(db, documentId)) as DocumentRow;
     await setEndpoint(db, box, document.tenantId, { url, secret: "whsec_test" });
-    await db
-      .transaction()
-      .execute((trx) =>
-        documentEvents("http://127.0.0.1", () => {}).versionStored(trx, document, {
-          stage: 1,
-          madeBy: "signing",
-        }),
-      );
+    await db.transaction().execute((trx) =>
+      documentEvents("http://127.0.0.1", () => {}).versionStored(trx, document, {
+        stage: 1,
+        madeBy: "signing",
+      }),
+    );
     return document;
   }
 

@@ -1,5 +1,5 @@
 import type { Transaction } from "kysely";
-import type { OpenDatabase } from "../db/connect.ts";
+import type { Db, OpenDatabase } from "../db/connect.ts";
 import type { Tables } from "../db/schema.ts";
 import type { FileUrlSigner } from "../security/fileUrl.ts";
 import type { SecretBox } from "../security/secretBox.ts";
@@ -56,8 +56,8 @@ const POLL_MS = 5_000;
  * on PostgreSQL, and leased, so that no two processes post one event at once.
  */
 async function claimDue({ db, engine }: OpenDatabase, now: number): Promise<Claimed[]> {
-  return db.transaction().execute(async (trx: Transaction<Tables>) => {
-    let due = trx
+  const due = (from: Db) =>
+    from
       .selectFrom("webhook_events as e")
       .select("e.id")
       .where("e.status", "=", "pending")
@@ -75,8 +75,11 @@ async function claimDue({ db, engine }: OpenDatabase, now: number): Promise<Clai
       )
       .orderBy("e.id")
       .limit(BATCH);
-    if (engine === "postgres") due = due.forUpdate().skipLocked();
-    const ids = (await due.execute()).map((row) => row.id);
+  // Most rounds find nothing: they take no write lock, which on SQLite would hold up every writer.
+  if ((await due(db).limit(1).execute()).length === 0) return [];
+  return db.transaction().execute(async (trx: Transaction<Tables>) => {
+    const claimable = engine === "postgres" ? due(trx).forUpdate().skipLocked() : due(trx);
+    const ids = (await claimable.execute()).map((row) => row.id);
     if (ids.length === 0) return [];
     await trx
       .updateTable("webhook_events")

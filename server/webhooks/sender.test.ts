@@ -91,6 +91,21 @@ describe.each(ENGINES)("the webhook sender on %s", (engine) => {
     },
   );
 
+  it("posts nothing with a secret sealed under another key, and says so", async () => {
+    const endpoint = await endpointThat("refuses");
+    try {
+      const document = await pendingEvent(endpoint.url);
+      const other = secretBox(randomBytes(32), "webhook secrets");
+      await setEndpoint(database.db, other, document.tenantId, { url: endpoint.url, secret: "whsec_test" });
+      sender = start(300);
+      await vi.waitFor(async () => expect((await eventStatus()).status).toBe("failed"), { timeout: 20_000 });
+      const attempts = await database.db.selectFrom("webhook_attempts").select("outcome").execute();
+      for (const attempt of attempts) expect(attempt.outcome).toMatch(/^secret illisible/);
+    } finally {
+      await endpoint.close();
+    }
+  });
+
   it("gives up the events still waiting when the endpoint is removed", async () => {
     const document = await pendingEvent("http://127.0.0.1:9/never-tried");
     expect(await removeEndpoint(database.db, document.tenantId)).toBe(true);

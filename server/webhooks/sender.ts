@@ -152,13 +152,20 @@ export function startWebhookSender(
     const facts = JSON.parse(event.payload) as EventFacts;
     const fileUrl = `${event.origin ?? fallbackOrigin()}/api/V1/Files/${fileUrls.sign(event.versionId, now)}.pdf`;
     const body = JSON.stringify({ ...facts, FileUrl: fileUrl });
+    let secret: string;
+    try {
+      secret = secrets.open(event.secret);
+    } catch {
+      // Sealed under another key: FILE_URL_SECRET (or the data folder's key) changed since set-up.
+      return { statusCode: null, outcome: "secret illisible : refaites « webhook set »" };
+    }
     try {
       const response = await fetch(event.url, {
         method: "POST",
         redirect: "manual",
         headers: {
           "content-type": "application/json; charset=utf-8",
-          ...signatureHeaders(secrets.open(event.secret), event.eventId, body, now),
+          ...signatureHeaders(secret, event.eventId, body, now),
         },
         body,
         signal: AbortSignal.any([AbortSignal.timeout(settings.timeoutMs), stopping.signal]),

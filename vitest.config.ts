@@ -12,6 +12,9 @@ const API_SUITES = [
   "server/plugins/addresses.test.ts",
   "server/seeds/index.test.ts",
   "server/routes/api/V1/severalProcesses.test.ts",
+  "server/routes/api/V1/Integration.test.ts",
+  "server/admin/main.test.ts",
+  "server/webhooks/delivery.test.ts",
 ];
 const FILE_SUITES = ["server/routes/api/V1/DocumentService.test.ts", "server/routes/api/V1/Files.test.ts"];
 

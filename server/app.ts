@@ -20,6 +20,7 @@ import rateLimit from "./plugins/rateLimit.ts";
 import seals from "./plugins/seals.ts";
 import security from "./plugins/security.ts";
 import seed from "./plugins/seed.ts";
+import webhooks from "./plugins/webhooks.ts";
 import api from "./routes/api/V1/index.ts";
 import { parseQuery } from "./wire/querystring.ts";
 
@@ -60,6 +61,7 @@ export async function buildApp(config: Config, logStream?: LogSink): Promise<Fas
   await app.register(mailer);
   await app.register(pdfWorkers);
   await app.register(seals);
+  await app.register(webhooks);
   await app.register(documents);
   await app.register(seed);
   await app.register(addresses);

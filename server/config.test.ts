@@ -33,6 +33,9 @@ describe("configuration from the environment", () => {
       maxMailAttachmentBytes: 15 * 1024 * 1024,
       trustProxy: false,
       fileUrlSecret: undefined,
+      webhookBackoffMs: [10_000, 30_000, 60_000, 300_000, 900_000, 1_800_000, 3_600_000],
+      webhookRetryWindowMs: 24 * 3_600_000,
+      webhookTimeoutMs: 10_000,
     });
     expect(config.pdfWorkers).toBeGreaterThanOrEqual(1);
     expect(config.pdfQueueLimit).toBe(64 * config.pdfWorkers);
@@ -47,6 +50,7 @@ describe("configuration from the environment", () => {
     expect(config.port).toBe(0);
     expect(config.corsOrigins).toEqual(["https://localhost", "capacitor://localhost"]);
     expect(config.publicUrl).toBe("https://atelier.example.fr");
+    expect(loadConfig({ WEBHOOK_BACKOFF_SECONDS: "0.05, 2" }).webhookBackoffMs).toEqual([50, 2000]);
   });
 
   it.each([
@@ -101,6 +105,11 @@ describe("configuration from the environment", () => {
     ["IDEMPOTENCY_WAIT_SECONDS", "-1"],
     ["SMTP_TIMEOUT_SECONDS", "1e3"],
     ["STORAGE_TIMEOUT_SECONDS", "ten"],
+    ["WEBHOOK_BACKOFF_SECONDS", "10,,30"],
+    ["WEBHOOK_BACKOFF_SECONDS", "10,-1"],
+    ["WEBHOOK_BACKOFF_SECONDS", "90000"],
+    ["WEBHOOK_RETRY_HOURS", "0"],
+    ["WEBHOOK_TIMEOUT_SECONDS", "0"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow();
   });

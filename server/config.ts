@@ -70,6 +70,11 @@ export interface Config {
   smtpTimeoutMs: number;
   /** Time one call to the S3 store may take until it answers, its retries included. */
   storageTimeoutMs: number;
+  /** Waits between a webhook event's attempts, the last repeating. */
+  webhookBackoffMs: number[];
+  /** How long after an event its delivery is still tried. */
+  webhookRetryWindowMs: number;
+  webhookTimeoutMs: number;
 }
 
 /** Off, every proxy, a number of proxy hops, or the addresses (and CIDR ranges) of the trusted proxies. */
@@ -162,6 +167,16 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   return url;
 }
 
+function backoff(raw: string | undefined): number[] {
+  const text = raw ?? "10,30,60,300,900,1800,3600";
+  const entries = text.split(",").map((entry) => entry.trim());
+  const waits = entries.map(Number);
+  if (entries.some((entry) => !/^\d+(?:\.\d+)?$/.test(entry)) || waits.some((wait) => wait > 86_400)) {
+    throw new Error("WEBHOOK_BACKOFF_SECONDS must be a comma-separated list of waits in seconds");
+  }
+  return waits.map((wait) => Math.round(wait * 1000));
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = resolve(projectRoot, optional(env, "DATA_DIR") ?? "data");
   const pdfWorkers = positiveInt(env, "PDF_WORKERS", defaultPdfWorkers);
@@ -208,6 +223,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     idempotencyWaitMs: seconds(env, "IDEMPOTENCY_WAIT_SECONDS", 20),
     smtpTimeoutMs: seconds(env, "SMTP_TIMEOUT_SECONDS", 15),
     storageTimeoutMs: seconds(env, "STORAGE_TIMEOUT_SECONDS", 10),
+    webhookBackoffMs: backoff(optional(env, "WEBHOOK_BACKOFF_SECONDS")),
+    webhookRetryWindowMs: positiveInt(env, "WEBHOOK_RETRY_HOURS", 24) * 3_600_000,
+    webhookTimeoutMs: positiveInt(env, "WEBHOOK_TIMEOUT_SECONDS", 10) * 1000,
   };
 }
 

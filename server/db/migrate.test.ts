@@ -20,6 +20,8 @@ const ALL = [
   "007_signings",
   "008_seal_certificates",
   "009_idempotency_leases",
+  "011_operations",
+  "012_webhooks",
 ];
 
 const ordersVersion = async (db: Db, tenantId: number) =>

@@ -14,6 +14,10 @@ export interface Tables {
   throttles: ThrottlesTable;
   idempotency_keys: IdempotencyKeysTable;
   seal_certificates: SealCertificatesTable;
+  integration_keys: IntegrationKeysTable;
+  webhook_endpoints: WebhookEndpointsTable;
+  webhook_events: WebhookEventsTable;
+  webhook_attempts: WebhookAttemptsTable;
 }
 
 export interface TenantsTable {
@@ -25,6 +29,8 @@ export interface TenantsTable {
   mail_from: string;
   /** Bumped by the database on every write that can change the tenant's repair order list. */
   orders_version: Generated<number>;
+  /** When the admin command added the workshop: never taken for a seed's leftover. */
+  added_by_admin_at: Generated<string | null>;
 }
 
 export interface UsersTable {
@@ -32,6 +38,8 @@ export interface UsersTable {
   tenant_id: number;
   username: string;
   password_hash: string;
+  /** When set, the user cannot sign in and has no session. */
+  disabled_at: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -52,6 +60,8 @@ export interface RepairOrdersTable {
   date_modification: string | null;
   /** The remaining descriptive fields as JSON text, so that `12` and `12.0` stay apart. */
   details: Generated<string>;
+  /** Removed by the management system: no longer listed, its documents kept. */
+  removed_at: Generated<string | null>;
 }
 
 export interface DocumentsTable {
@@ -70,6 +80,8 @@ export interface DocumentsTable {
   date_return: string | null;
   kilometre_return: Generated<number>;
   date_last_mod: string;
+  /** SHA-256 of the original as the management system uploaded it. */
+  source_sha256: Generated<string | null>;
 }
 
 /** Every signed or merged PDF is a new row and a new file; the highest id of a stage is current. */
@@ -118,4 +130,50 @@ export interface SealCertificatesTable {
   tenant_serial: string;
   p12: string;
   created_at: string;
+}
+
+/** A workshop's key for the management system's integration API: only its SHA-256 is kept. */
+export interface IntegrationKeysTable {
+  id: Generated<number>;
+  tenant_id: number;
+  key_hash: string;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+export interface WebhookEndpointsTable {
+  tenant_id: number;
+  url: string;
+  /** The signing secret, sealed by `security/secretBox`. */
+  secret: string;
+  created_at: string;
+}
+
+export type WebhookStatus = "pending" | "delivered" | "failed";
+
+/** One event for a workshop's endpoint; instants in ms since the epoch. */
+export interface WebhookEventsTable {
+  id: Generated<number>;
+  /** What receivers remove duplicates by. */
+  event_id: string;
+  tenant_id: number;
+  document_id: number;
+  version_id: number;
+  /** The event's facts as JSON; the file address is minted afresh at each attempt. */
+  payload: string;
+  /** The origin the file address starts with, as the request that made the event saw it. */
+  origin: string | null;
+  created_at: number;
+  status: WebhookStatus;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+}
+
+export interface WebhookAttemptsTable {
+  id: Generated<number>;
+  event: number;
+  tenant_id: number;
+  at: number;
+  status_code: number | null;
+  outcome: string;
 }

@@ -3,6 +3,7 @@ import type { Engine } from "../db/engine.ts";
 import type { VersionFiles } from "../files/versions.ts";
 import type { PdfWork } from "../pdf/tasks.ts";
 import type { Seals } from "../seal/keys.ts";
+import type { DocumentEvents } from "../webhooks/events.ts";
 
 /** What document operations reach: the records, the version files, the PDF workers and the seals. */
 export interface DocumentContext {
@@ -11,4 +12,6 @@ export interface DocumentContext {
   files: VersionFiles;
   pdf: PdfWork;
   seals: Seals;
+  /** Records the event of each new version, in its transaction. */
+  events?: DocumentEvents;
 }

@@ -62,6 +62,7 @@ export async function storeVersion(
       check,
       alsoRecord: async (trx) => {
         stored = (await findDocument(trx, document.id)) as DocumentRow;
+        await context.events?.versionStored(trx, stored, { stage, madeBy });
         await onStored?.(stored, trx);
       },
     });
@@ -70,5 +71,6 @@ export async function storeVersion(
     await context.files.remove(fileName).catch(() => {});
     throw error;
   }
+  context.events?.committed();
   return stored as DocumentRow;
 }

@@ -2,6 +2,7 @@ import { type SealOrder, saveSealed } from "../seal/seal.ts";
 import { withDecodeBudget } from "./decodeBudget.ts";
 import type { Evidence } from "./evidence.ts";
 import { appendPdf } from "./merge.ts";
+import { cleanOriginal } from "./original.ts";
 import { type Stamp, stampSignature } from "./stamp.ts";
 import { UPLOAD_DECODE_BUDGET } from "./upload.ts";
 import { checkVersionBytes, type VersionCaps } from "./versionCaps.ts";
@@ -9,7 +10,8 @@ import { checkVersionBytes, type VersionCaps } from "./versionCaps.ts";
 /** The PDF and image work that runs in worker threads; every version it makes leaves sealed. */
 export type PdfTask =
   | { kind: "sign"; source: Uint8Array; png: Uint8Array; stamp: Stamp; evidence: Evidence; seal: SealOrder }
-  | { kind: "merge"; base: Uint8Array; upload: Uint8Array; seal: SealOrder; caps: VersionCaps };
+  | { kind: "merge"; base: Uint8Array; upload: Uint8Array; seal: SealOrder; caps: VersionCaps }
+  | { kind: "original"; upload: Uint8Array; caps: VersionCaps };
 
 /** The same work as the main thread asks for it. */
 export interface PdfWork {
@@ -21,10 +23,13 @@ export interface PdfWork {
     seal: SealOrder,
   ): Promise<Uint8Array>;
   merge(base: Uint8Array, upload: Uint8Array, seal: SealOrder): Promise<Uint8Array>;
+  /** An uploaded original, within the caps and without its scripts. */
+  original(upload: Uint8Array): Promise<Uint8Array>;
 }
 
 export function runPdfTask(task: PdfTask): Promise<Uint8Array> {
   return withDecodeBudget(UPLOAD_DECODE_BUDGET, async () => {
+    if (task.kind === "original") return cleanOriginal(task.upload, task.caps);
     if (task.kind === "sign") {
       return saveSealed(await stampSignature(task.source, task.png, task.stamp, task.evidence), task.seal);
     }

@@ -38,7 +38,7 @@ export default fp(
       socket.once("close", abort);
       try {
         return await pool.run(task, {
-          lane: `tenant ${request.session?.tenant.id}`,
+          lane: `tenant ${(request.session ?? request.integration)?.tenant.id}`,
           laneLimit: config.pdfQueuePerTenant,
           signal: gone.signal,
         });
@@ -55,6 +55,10 @@ export default fp(
       merge: (base, upload, seal) => {
         checkVersionBytes(base.byteLength + upload.byteLength, caps);
         return run({ kind: "merge", base, upload, seal, caps }, request);
+      },
+      original: (upload) => {
+        checkVersionBytes(upload.byteLength, caps);
+        return run({ kind: "original", upload, caps }, request);
       },
     });
 

@@ -14,6 +14,8 @@ export interface DocumentInput {
   kilometreOrigin?: number;
   scheduleDelivery?: Date;
   scheduleReturn?: Date;
+  /** SHA-256 of the PDF as the management system uploaded it, for documents it sent. */
+  sourceSha256?: string;
 }
 
 export interface VersionRef {
@@ -45,6 +47,17 @@ export interface DocumentRow {
 
 type Row = Selectable<DocumentsTable>;
 
+/** The columns a document is made with, and that an upload of the management system sets again. */
+export const documentColumns = (input: DocumentInput) => ({
+  document_type: input.documentType,
+  language: input.language ?? "fr",
+  id_courtesy_car: input.idCourtesyCar ?? "",
+  kilometre_origin: input.kilometreOrigin ?? 0,
+  schedule_delivery: input.scheduleDelivery?.toISOString() ?? null,
+  schedule_return: input.scheduleReturn?.toISOString() ?? null,
+  source_sha256: input.sourceSha256 ?? null,
+});
+
 export async function insertDocument(
   db: Db,
   tenantId: number,
@@ -56,13 +69,8 @@ export async function insertDocument(
     .values({
       tenant_id: tenantId,
       repair_order_id: repairOrderId,
-      document_type: input.documentType,
       file_name: input.fileName,
-      language: input.language ?? "fr",
-      id_courtesy_car: input.idCourtesyCar ?? "",
-      kilometre_origin: input.kilometreOrigin ?? 0,
-      schedule_delivery: input.scheduleDelivery?.toISOString() ?? null,
-      schedule_return: input.scheduleReturn?.toISOString() ?? null,
+      ...documentColumns(input),
       date_last_mod: new Date().toISOString(),
     })
     .returning("id")
@@ -232,4 +240,18 @@ export async function findTenantVersion(
       code: row.code,
     }
   );
+}
+
+/** The order's document of that file name, the first one should names repeat. */
+export async function findNamedDocument(db: Db, tenantId: number, repairOrderId: number, fileName: string) {
+  const row = await db
+    .selectFrom("documents")
+    .selectAll()
+    .where("tenant_id", "=", tenantId)
+    .where("repair_order_id", "=", repairOrderId)
+    .where("file_name", "=", fileName)
+    .orderBy("id")
+    .limit(1)
+    .executeTakeFirst();
+  return row && { columns: row, document: withVersions(row, await currentVersions(db, [row.id])) };
 }

@@ -24,6 +24,8 @@ export interface Running {
   /** The service's origin, without a trailing slash. */
   origin: string;
   dataDir: string;
+  /** The settings the service was started with, for another program on its data (the admin command). */
+  env: Record<string, string>;
   close(): Promise<void>;
 }
 
@@ -47,7 +49,7 @@ export async function startService(
   const dataDir = existing ?? (await mkdtemp(join(tmpdir(), "workshop-test-")));
   const backend = inject("serviceBackend") ?? "sqlite";
   const s3 = backend === "postgres+s3" && storage === undefined ? await startS3() : undefined;
-  const config = loadConfig({
+  const settings: Record<string, string> = {
     SEED: "empty",
     LOG_LEVEL: "silent",
     STATIC_DIR: join(dataDir, "no-client"),
@@ -61,7 +63,8 @@ export async function startService(
     ...s3?.env,
     ...env,
     DATA_DIR: dataDir,
-  });
+  };
+  const config = loadConfig(settings);
   let app: FastifyInstance;
   try {
     app = await buildApp(config, logs && { write: (line: string) => logs.push(line) });
@@ -75,6 +78,7 @@ export async function startService(
     app,
     origin: `http://127.0.0.1:${port}`,
     dataDir,
+    env: settings,
     async close() {
       await app.close();
       await s3?.stop();

@@ -8,6 +8,8 @@ import throttles from "./006_throttles.ts";
 import signings from "./007_signings.ts";
 import sealCertificates from "./008_seal_certificates.ts";
 import idempotencyLeases from "./009_idempotency_leases.ts";
+import operations from "./011_operations.ts";
+import webhooks from "./012_webhooks.ts";
 import { migrationContext, type VersionedMigration } from "./kinds.ts";
 
 /** In order; a name never changes once shipped, and its number matches the former SQL file's. */
@@ -20,6 +22,8 @@ const MIGRATIONS: Record<string, VersionedMigration> = {
   "007_signings": signings,
   "008_seal_certificates": sealCertificates,
   "009_idempotency_leases": idempotencyLeases,
+  "011_operations": operations,
+  "012_webhooks": webhooks,
 };
 
 export function migrationProvider(engine: Engine): MigrationProvider {

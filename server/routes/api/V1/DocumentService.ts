@@ -184,7 +184,19 @@ export default async function documentService(app: FastifyInstance): Promise<voi
         });
       // A mail cannot be taken back: once sent, a repeat must find it kept.
       const sent: Outcome = { kind: "message", message: "E-mail envoyé" };
-      await request.idempotency?.keep(sent);
+      const events = app.webhooks.eventsFor(app.publicOrigin(request));
+      try {
+        await db.transaction().execute(async (trx) => {
+          await request.idempotency?.keep(sent, trx);
+          await events.mailSent(trx, document, stage);
+        });
+        events.committed();
+      } catch (error) {
+        // The mail is gone whatever the database says: its answer is kept alone, now or once the
+        // database is back, so that a repeat never sends it again. Only its event is lost.
+        request.log.error({ err: error }, "mail event not recorded");
+        await request.idempotency?.keep(sent);
+      }
       return sendJson(reply, render(request, sent));
     },
   );

@@ -2,6 +2,7 @@ import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { engineOf } from "./db/engine.ts";
+import { type MetricsSettings, metricsSettings } from "./metrics/settings.ts";
 import { fileUrlKeyOf } from "./security/fileUrl.ts";
 import { type StorageSettings, storageSettings } from "./storage/settings.ts";
 
@@ -61,6 +62,10 @@ export interface Config {
   sealP12: { file: string; password: string } | undefined;
   /** Secret of the self-signed seals' passwords; when absent, a random key is kept in the data folder. */
   sealKeySecret: string | undefined;
+  /** Where /metrics is served, if anywhere. */
+  metrics: MetricsSettings;
+  /** How long a stop lets the requests in flight finish before it ends them. */
+  shutdownGraceSeconds: number;
 }
 
 /** Off, every proxy, a number of proxy hops, or the addresses (and CIDR ranges) of the trusted proxies. */
@@ -177,6 +182,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(optional(env, "TRUST_PROXY")),
     sealP12: sealP12(env),
     sealKeySecret: optional(env, "SEAL_KEY_SECRET"),
+    metrics: metricsSettings(env),
+    shutdownGraceSeconds: positiveInt(env, "SHUTDOWN_GRACE_SECONDS", 30),
   };
 }
 

@@ -14,6 +14,8 @@ export interface ThrowawayPostgres {
   /** `postgres://` address of the cluster's own `postgres` database. */
   url: string;
   stop(): Promise<void>;
+  /** `pg_ctl stop` (fast) or `pg_ctl start` again on the same port and data: an outage and its end. */
+  control(action: "stop" | "start"): Promise<void>;
 }
 
 /** A new empty database on the cluster of `clusterUrl`, by its address: one per suite keeps them apart. */
@@ -89,15 +91,25 @@ export async function startPostgres(): Promise<ThrowawayPostgres> {
       "-c full_page_writes=off",
       "-c max_connections=300",
     ].join(" ");
-    await tool("pg_ctl", ["-D", data, "-o", options, "-l", join(folder, "log"), "-w", "-t", "30", "start"]);
-    pid = Number((await readFile(join(data, "postmaster.pid"), "utf8")).split("\n")[0]);
+    const postmaster = async () => Number((await readFile(join(data, "postmaster.pid"), "utf8")).split("\n")[0]);
+    const start = () =>
+      tool("pg_ctl", ["-D", data, "-o", options, "-l", join(folder, "log"), "-w", "-t", "30", "start"]);
+    await start();
+    pid = await postmaster();
     const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
-    const server = pid;
+    let server = pid;
     return {
       url,
       async stop() {
         await stopServer(server);
         await rm(folder, { recursive: true, force: true });
+      },
+      async control(action) {
+        if (action === "stop") await tool("pg_ctl", ["-D", data, "-m", "fast", "-w", "-t", "30", "stop"]);
+        else {
+          await start();
+          server = await postmaster();
+        }
       },
     };
   } catch (error) {

@@ -49,11 +49,14 @@ if (cluster.isPrimary) {
     const workers = () => Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
     if (workers().length === 0) process.exit(process.exitCode ?? 0);
     for (const worker of workers()) worker.process.kill("SIGTERM");
-    const deadline = setTimeout(() => {
-      console.error(`Service processes still running after ${config.shutdownGraceSeconds} s; ending them.`);
-      for (const worker of workers()) worker.process.kill("SIGKILL");
-      process.exit(1);
-    }, (config.shutdownGraceSeconds + SHUTDOWN_MARGIN_SECONDS) * 1000);
+    const deadline = setTimeout(
+      () => {
+        console.error(`Service processes still running after ${config.shutdownGraceSeconds} s; ending them.`);
+        for (const worker of workers()) worker.process.kill("SIGKILL");
+        process.exit(1);
+      },
+      (config.shutdownGraceSeconds + SHUTDOWN_MARGIN_SECONDS) * 1000,
+    );
     deadline.unref();
     cluster.on("exit", () => {
       if (workers().length === 0) process.exit(process.exitCode ?? 0);

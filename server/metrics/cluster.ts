@@ -17,8 +17,7 @@ interface Answer {
   text?: string;
 }
 
-const isRequest = (message: unknown): message is Request =>
-  (message as Request | null)?.type === REQUEST;
+const isRequest = (message: unknown): message is Request => (message as Request | null)?.type === REQUEST;
 const isAnswer = (message: unknown): message is Answer => (message as Answer | null)?.type === ANSWER;
 
 /** In the primary: the sum over its workers, and the workers' requests for it answered. */

@@ -1,4 +1,4 @@
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from "prom-client";
+import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom-client";
 import type { PoolRefusal } from "../workers/pool.ts";
 
 /**
@@ -64,7 +64,10 @@ export function createMetrics(): ServiceMetrics {
 }
 
 /** The PDF queue's depth, read at each scrape. */
-export function watchPdfQueue(metrics: ServiceMetrics, depth: () => { waiting: number; running: number }): void {
+export function watchPdfQueue(
+  metrics: ServiceMetrics,
+  depth: () => { waiting: number; running: number },
+): void {
   new Gauge({
     name: "workshop_pdf_queue_tasks",
     help: "PDF tasks waiting for a worker and running in one",

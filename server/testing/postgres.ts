@@ -91,7 +91,8 @@ export async function startPostgres(): Promise<ThrowawayPostgres> {
       "-c full_page_writes=off",
       "-c max_connections=300",
     ].join(" ");
-    const postmaster = async () => Number((await readFile(join(data, "postmaster.pid"), "utf8")).split("\n")[0]);
+    const postmaster = async () =>
+      Number((await readFile(join(data, "postmaster.pid"), "utf8")).split("\n")[0]);
     const start = () =>
       tool("pg_ctl", ["-D", data, "-o", options, "-l", join(folder, "log"), "-w", "-t", "30", "start"]);
     await start();

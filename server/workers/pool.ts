@@ -204,7 +204,7 @@ export function createWorkerPool<Task, Result>(options: PoolOptions): WorkerPool
       return refuse(
         "lane-full",
         new DomainError(
-        "unavailable",
+          "unavailable",
           "Trop de documents de cet atelier sont en cours de traitement, réessayez dans un instant",
         ),
       );

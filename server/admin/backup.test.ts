@@ -1,9 +1,9 @@
 import { execFile } from "node:child_process";
-import { readdir, readFile, rm } from "node:fs/promises";
-import { mkdtemp } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { delimiter, join } from "node:path";
 import { promisify } from "node:util";
+import { ensurePostgres } from "../../scripts/ensure-debian.mjs";
 import { projectRoot } from "../config.ts";
 import { sha256Hex } from "../seal/fingerprint.ts";
 import { signaturePng } from "../seeds/signatureImage.ts";
@@ -16,19 +16,35 @@ import {
   type Running,
   signIn,
   startService,
+  testBackend,
 } from "../testing/harness.ts";
 
 const run = promisify(execFile);
 const SEAL_KEY_SECRET = "backup test seal secret, kept apart";
 const PNG = signaturePng().toString("base64");
+const PHOTO = {
+  key: "photos/AB-123-CD-front.svg",
+  bytes: Buffer.from("<svg xmlns='http://www.w3.org/2000/svg'/>"),
+};
 
-/** `npm run admin:backup -- <args>` on a data folder, as its own process. */
-async function admin(dataDir: string, ...args: string[]): Promise<{ code: number; output: string }> {
+/** `npm run admin:backup -- <args>` on a service's settings, as its own process. */
+async function admin(
+  env: Record<string, string>,
+  ...args: string[]
+): Promise<{ code: number; output: string }> {
   try {
     const { stdout, stderr } = await run(
       process.execPath,
       ["--import", "tsx", "server/admin/backupMain.ts", ...args],
-      { cwd: projectRoot, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: "", SEAL_KEY_SECRET } },
+      {
+        cwd: projectRoot,
+        env: {
+          ...process.env,
+          DATABASE_URL: "",
+          PATH: `${ensurePostgres()}${delimiter}${process.env.PATH}`,
+          ...env,
+        },
+      },
     );
     return { code: 0, output: stdout + stderr };
   } catch (error) {
@@ -37,9 +53,26 @@ async function admin(dataDir: string, ...args: string[]): Promise<{ code: number
   }
 }
 
+const settingsOf = (service: Running) => ({ ...service.env, DATA_DIR: service.dataDir });
+
 async function filesUnder(folder: string): Promise<string[]> {
   const entries = await readdir(folder, { recursive: true, withFileTypes: true });
   return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** The versions a service lists, each with whether its stored bytes still hash to its record. */
+async function versionsOf(service: Running) {
+  const rows = await service.app.db
+    .selectFrom("document_versions")
+    .select(["file_name", "sha256", "signing"])
+    .orderBy("id")
+    .execute();
+  return Promise.all(
+    rows.map(async (row) => ({
+      ...row,
+      intact: sha256Hex(await service.app.files.read(row.file_name)) === row.sha256,
+    })),
+  );
 }
 
 describe("backup and restore", () => {
@@ -49,23 +82,24 @@ describe("backup and restore", () => {
     folders.push(made);
     return made;
   };
-  const services: Running[] = [];
+  const cleanups: Array<() => Promise<void>> = [];
   afterAll(async () => {
-    await Promise.all(services.map((service) => service.close()));
+    for (const cleanup of cleanups.reverse()) await cleanup();
     await Promise.all(folders.map((made) => rm(made, { recursive: true, force: true })));
   });
 
-  it("take a snapshot during signings that restores whole, verifiable, and without the secrets", async () => {
+  it("take a snapshot during signings that restores whole and verifiable, without the secrets, and only over data when told", async () => {
     const env = { SEAL_KEY_SECRET, LOGIN_ADDRESS_RATE_LIMIT: "1000" };
-    const live = await startService(env, { dataDir: await folder("workshop-live-"), storage: "folder" });
-    services.push(live);
+    const live = await startService(env, { dataDir: await folder("workshop-live-") });
+    cleanups.push(() => live.close());
     const account: Account = await createAccount(live.app, "Sauvegarde");
     const headers = { ...identity(await signIn(live.origin, account)), "content-type": "application/json" };
     const documents = await Promise.all(Array.from({ length: 12 }, () => addDocument(live.app, account, 0)));
-    const sign = (documentId: number) =>
-      call(live.origin, "/api/V1/DocumentService/GeneratePdfWithSignature", {
+    await live.app.storage.write(PHOTO.key, PHOTO.bytes);
+    const sign = (documentId: number, origin = live.origin, identityHeaders = headers) =>
+      call(origin, "/api/V1/DocumentService/GeneratePdfWithSignature", {
         method: "POST",
-        headers,
+        headers: identityHeaders,
         body: JSON.stringify({ documentId, signature: PNG, kilometers: -1 }),
       });
     expect((await sign(documents[0] as number)).status).toBe(200);
@@ -82,62 +116,93 @@ describe("backup and restore", () => {
     };
     const queue = documents.slice(1);
     const signings = Promise.all([signer(queue), signer(queue)]);
-    const taken = await admin(live.dataDir, "backup", backupDir);
+    const taken = await admin(settingsOf(live), "backup", backupDir);
     backingUp = false;
     expect(taken).toMatchObject({ code: 0 });
     const during = (await signings).flat();
     expect(during.length).toBeGreaterThan(0);
     expect(during.every((status) => status === 200)).toBe(true);
 
+    // Neither the key files of the data folder nor the configured secrets are in the backup.
     const backedUp = await filesUnder(backupDir);
-    expect(backedUp.map((path) => path.slice(backupDir.length + 1))).not.toEqual(
-      expect.arrayContaining([expect.stringMatching(/seal\.key|file-url\.key/)]),
+    const secrets = [Buffer.from(SEAL_KEY_SECRET)];
+    for (const name of ["seal.key", "file-url.key"]) {
+      const kept = await readFile(join(live.dataDir, name)).catch(() => undefined);
+      if (kept) secrets.push(kept);
+    }
+    if (live.env.FILE_URL_SECRET) secrets.push(Buffer.from(live.env.FILE_URL_SECRET));
+    expect(backedUp.map((path) => path.slice(backupDir.length + 1))).not.toContainEqual(
+      expect.stringMatching(/\.key$/),
     );
     for (const path of backedUp) {
-      expect((await readFile(path)).includes(Buffer.from(SEAL_KEY_SECRET))).toBe(false);
+      const bytes = await readFile(path);
+      expect(secrets.some((secret) => bytes.includes(secret))).toBe(false);
     }
 
     const restoredDir = await folder("workshop-restored-");
-    expect(await admin(restoredDir, "restore", backupDir)).toMatchObject({ code: 0 });
-    const again = await admin(restoredDir, "restore", backupDir);
-    expect(again.code).toBe(1);
-    expect(again.output).toMatch(/not empty/);
+    const target = await testBackend(restoredDir);
+    cleanups.push(() => target.stop());
+    const targetSettings = { ...target.env, ...env, DATA_DIR: restoredDir };
+    expect(await admin(targetSettings, "restore", backupDir)).toMatchObject({
+      code: 0,
+      output: expect.stringMatching(/SEAL_KEY_SECRET/),
+    });
 
-    const restored = await startService(env, { dataDir: restoredDir, storage: "folder" });
-    services.push(restored);
-    const versions = await restored.app.db
-      .selectFrom("document_versions")
-      .select(["file_name", "sha256", "signing"])
-      .execute();
-    // Every original, and at least the signing made before the backup began.
+    const restored = await startService(env, { dataDir: restoredDir, backend: target });
+    const versions = await versionsOf(restored);
+    // Every original, at least the signing made before the backup began, each file as its record says.
     expect(versions.filter((version) => version.signing === null)).toHaveLength(documents.length);
     expect(versions.filter((version) => version.signing !== null).length).toBeGreaterThanOrEqual(1);
-    const restoredHeaders = identity(await signIn(restored.origin, account));
+    expect(versions.every((version) => version.intact)).toBe(true);
+    expect(await restored.app.storage.exists(PHOTO.key)).toBe(true);
+    const restoredHeaders = {
+      ...identity(await signIn(restored.origin, account)),
+      "content-type": "application/json",
+    };
     for (const version of versions) {
-      const bytes = await restored.app.files.read(version.file_name);
-      expect(sha256Hex(bytes)).toBe(version.sha256);
-      const verified = await call(restored.origin, `/api/V1/VerificationService/VerifyHash/${version.sha256}`, {
-        headers: restoredHeaders,
-      });
+      const verified = await call(
+        restored.origin,
+        `/api/V1/VerificationService/VerifyHash/${version.sha256}`,
+        {
+          headers: restoredHeaders,
+        },
+      );
       expect(verified).toMatchObject({ status: 200, body: { Known: true, Sha256: version.sha256 } });
     }
     // The seal certificate, encrypted in the backup, opens with the secret that was kept apart.
     const fresh = await addDocument(restored.app, account, 0);
-    const sealed = await call(restored.origin, "/api/V1/DocumentService/GeneratePdfWithSignature", {
-      method: "POST",
-      headers: { ...restoredHeaders, "content-type": "application/json" },
-      body: JSON.stringify({ documentId: fresh, signature: PNG, kilometers: -1 }),
-    });
-    expect(sealed.status).toBe(200);
+    expect((await sign(fresh, restored.origin, restoredHeaders)).status).toBe(200);
+    const added = (await versionsOf(restored)).filter(
+      (version) => !versions.some((v) => v.file_name === version.file_name),
+    );
+    expect(added).toHaveLength(2);
+    await restored.close();
+
+    const refused = await admin(targetSettings, "restore", backupDir);
+    expect(refused).toMatchObject({ code: 1, output: expect.stringMatching(/--replace/) });
+
+    expect(await admin(targetSettings, "restore", "--replace", backupDir)).toMatchObject({ code: 0 });
+    const replaced = await startService(env, { dataDir: restoredDir, backend: target });
+    cleanups.push(() => replaced.close());
+    expect(await versionsOf(replaced)).toEqual(versions);
+    for (const { file_name } of added)
+      expect(await replaced.app.storage.exists(`files/${file_name}`)).toBe(false);
   });
 
   it("refuse a folder that holds no complete backup, and a command without its folder", async () => {
     const empty = await folder("workshop-nobackup-");
     const target = await folder("workshop-target-");
-    const refused = await admin(target, "restore", empty);
-    expect(refused.code).toBe(1);
-    expect(refused.output).toMatch(/no complete backup/);
-    expect(await readdir(target)).toEqual([]);
-    expect((await admin(target, "backup")).code).toBe(2);
+    const backend = await testBackend(target);
+    cleanups.push(() => backend.stop());
+    const settings = { ...backend.env, SEAL_KEY_SECRET, DATA_DIR: target };
+    expect(await admin(settings, "restore", empty)).toMatchObject({
+      code: 1,
+      output: expect.stringMatching(/no complete backup/),
+    });
+    expect(await admin(settings, "backup")).toMatchObject({
+      code: 2,
+      output: expect.stringMatching(/usage/),
+    });
+    expect(await admin(settings, "restore", "--force", empty)).toMatchObject({ code: 2 });
   });
 });

@@ -1,0 +1,2 @@
+/** A backup or a restore that cannot go on, with what the operator should know. */
+export class BackupError extends Error {}

@@ -1,5 +1,5 @@
 // N identical service processes on one port, for a chain of workshops on one machine:
-//   PROCESSES=3 DATABASE_URL=postgres://… S3_BUCKET=… node --import tsx server/cluster.ts
+//   PROCESSES=3 DATABASE_URL=postgres://… S3_BUCKET=… npm run serve:cluster (the compiled dist-server/cluster.js)
 // The operating system's round robin spreads connections across them. No process keeps state that
 // another needs, so one that dies is started again and the others answer meanwhile.
 import cluster, { type Worker } from "node:cluster";
@@ -76,9 +76,12 @@ if (cluster.isPrimary) {
     await listening(fork());
     await Promise.all(Array.from({ length: count - 1 }, () => listening(fork())));
   } catch (error) {
-    console.error(`The service did not start: ${error instanceof Error ? error.message : String(error)}`);
-    process.exitCode = 1;
-    stop();
+    // A stop asked for during the start ends the processes still starting: that is no failure.
+    if (!stopping) {
+      console.error(`The service did not start: ${error instanceof Error ? error.message : String(error)}`);
+      process.exitCode = 1;
+      stop();
+    }
   }
   if (!stopping) console.log(`${count} service processes running (primary ${process.pid}).`);
 } else {

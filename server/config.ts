@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -71,7 +72,15 @@ export interface Config {
 /** Off, every proxy, a number of proxy hops, or the addresses (and CIDR ranges) of the trusted proxies. */
 export type TrustProxy = boolean | number | string[];
 
-export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+/** The package's folder: the nearest above this module with a package.json, from the sources or compiled. */
+function packageFolder(from: string): string {
+  for (let folder = from; ; folder = dirname(folder)) {
+    if (existsSync(join(folder, "package.json"))) return folder;
+    if (dirname(folder) === folder) throw new Error(`no package.json above ${from}`);
+  }
+}
+
+export const projectRoot = packageFolder(dirname(fileURLToPath(import.meta.url)));
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
   const raw = env[name];

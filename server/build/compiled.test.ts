@@ -18,6 +18,7 @@ const built = (path: string) => join(projectRoot, "dist-server", path);
 /** PDF tasks running in workers now, summed over the cluster's processes. */
 async function runningPdfTasks(origin: string): Promise<number> {
   const response = await fetch(`${origin}/metrics`, { headers: { authorization: `Bearer ${TOKEN}` } });
+  if (response.status !== 200) throw new Error(`the scrape answered ${response.status}`);
   const match = /^workshop_pdf_queue_tasks\{state="running"\} (\d+)$/m.exec(await response.text());
   return Number(match?.[1] ?? 0);
 }
@@ -35,7 +36,7 @@ describe("the service compiled to JavaScript", () => {
     expect(JSON.parse(await readFile(built("main.js.map"), "utf8")).sources).toEqual(["../server/main.ts"]);
   });
 
-  it("runs as a cluster without tsx, seals in its PDF workers, and lets the signings in flight finish on SIGTERM", async () => {
+  it("runs as a cluster without tsx, scrapes while it starts, seals in its PDF workers, and lets the signings in flight finish on SIGTERM", async () => {
     const dataDir = await mkdtemp(join(tmpdir(), "workshop-compiled-"));
     try {
       const setup = await startService({}, { dataDir, storage: "folder" });
@@ -47,13 +48,12 @@ describe("the service compiled to JavaScript", () => {
 
       const service = await startServiceProcess(
         { DATA_DIR: dataDir, DATABASE_URL: "", METRICS_TOKEN: TOKEN, PROCESSES: "2", PDF_WORKERS: "1" },
-        {
-          program: ["--enable-source-maps", built("cluster.js")],
-          ready: /^2 service processes running/m,
-          startTimeoutMs: 60_000,
-        },
+        { program: ["--enable-source-maps", built("cluster.js")], startTimeoutMs: 60_000 },
       );
       try {
+        // The first process listens before the second is started: a scrape meanwhile sums the listening one.
+        expect(await runningPdfTasks(service.origin)).toBe(0);
+        await expect.poll(service.output, { timeout: 30_000 }).toMatch(/^2 service processes running/m);
         const login = await signIn(service.origin, account);
         const signings = documents.map((documentId) =>
           fetch(`${service.origin}/api/V1/DocumentService/GeneratePdfWithSignature`, {

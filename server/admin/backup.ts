@@ -11,8 +11,6 @@ import type { DatabaseCopy } from "./databaseCopy.ts";
 import { postgresCopy } from "./postgresCopy.ts";
 import { sqliteCopy } from "./sqliteCopy.ts";
 
-export { BackupError };
-
 /**
  * A backup folder: a snapshot of the database, every version and photo file under its store key,
  * and the manifest, written last, that lists them with their SHA-256. The secrets (`seal.key`,
@@ -155,13 +153,20 @@ async function readManifest(folder: string, copy: DatabaseCopy): Promise<Manifes
   } catch {
     throw new BackupError(`${folder} holds no complete backup (no ${MANIFEST_FILE})`);
   }
-  const manifest = JSON.parse(text) as Manifest;
+  const notManifest = () =>
+    new BackupError(`${folder}/${MANIFEST_FILE} is not a backup manifest of this service`);
+  let manifest: Manifest | undefined;
+  try {
+    manifest = JSON.parse(text) as Manifest | undefined;
+  } catch {
+    throw notManifest();
+  }
   if (
-    manifest.format !== 1 ||
+    manifest?.format !== 1 ||
     !Array.isArray(manifest.files) ||
     typeof manifest.database?.sha256 !== "string"
   ) {
-    throw new BackupError(`${folder}/${MANIFEST_FILE} is not a backup manifest of this service`);
+    throw notManifest();
   }
   if (manifest.database.engine !== copy.engine || manifest.database.file !== copy.file) {
     throw new BackupError(

@@ -87,4 +87,20 @@ describe("the service compiled to JavaScript", () => {
       await rm(dataDir, { recursive: true, force: true });
     }
   });
+
+  it("takes a stop that comes while the cluster starts as a stop, not as a failure to start", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "workshop-compiled-"));
+    try {
+      const service = await startServiceProcess(
+        { DATA_DIR: dataDir, DATABASE_URL: "", PROCESSES: "2" },
+        { program: ["--enable-source-maps", built("cluster.js")], startTimeoutMs: 60_000 },
+      );
+      // The first process listens; the second is starting.
+      process.kill(service.pid, "SIGTERM");
+      expect(await service.exited).toBe(0);
+      expect(service.output()).not.toMatch(/did not start/);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
 });

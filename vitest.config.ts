@@ -16,7 +16,11 @@ const API_SUITES = [
   "server/admin/main.test.ts",
   "server/webhooks/delivery.test.ts",
 ];
-const FILE_SUITES = ["server/routes/api/V1/DocumentService.test.ts", "server/routes/api/V1/Files.test.ts"];
+const FILE_SUITES = [
+  "server/routes/api/V1/DocumentService.test.ts",
+  "server/routes/api/V1/Files.test.ts",
+  "server/admin/backup.test.ts",
+];
 
 export default defineConfig({
   plugins: [react()],

@@ -32,7 +32,7 @@ export async function startService(options: { password: string }): Promise<Runni
       MAIL_LIMIT_PER_HOUR: "1000",
       LOG_LEVEL: "info",
     },
-    60_000,
+    { startTimeoutMs: 60_000 },
   );
   return {
     baseUrl: service.origin,

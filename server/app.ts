@@ -13,8 +13,10 @@ import database from "./plugins/database.ts";
 import documents from "./plugins/documents.ts";
 import errors, { answerClientError, answerFrameworkError } from "./plugins/errors.ts";
 import files from "./plugins/files.ts";
+import health from "./plugins/health.ts";
 import idempotency from "./plugins/idempotency.ts";
 import mailer from "./plugins/mailer.ts";
+import metrics from "./plugins/metrics.ts";
 import pdfWorkers from "./plugins/pdfWorkers.ts";
 import rateLimit from "./plugins/rateLimit.ts";
 import seals from "./plugins/seals.ts";
@@ -56,6 +58,7 @@ export async function buildApp(config: Config, logStream?: LogSink): Promise<Fas
   });
 
   await app.register(configPlugin, { config });
+  await app.register(metrics);
   await app.register(database);
   await app.register(files);
   await app.register(mailer);
@@ -73,6 +76,7 @@ export async function buildApp(config: Config, logStream?: LogSink): Promise<Fas
   await app.register(rateLimit);
   await app.register(authentication);
   await app.register(idempotency);
+  await app.register(health);
   await app.register(api, { prefix: "/api/V1" });
   await app.register(client);
   return app;

@@ -1,7 +1,9 @@
+import { existsSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { engineOf } from "./db/engine.ts";
+import { type MetricsSettings, metricsSettings } from "./metrics/settings.ts";
 import { fileUrlKeyOf } from "./security/fileUrl.ts";
 import { randomSecretOf } from "./security/randomSecret.ts";
 import { type StorageSettings, storageSettings } from "./storage/settings.ts";
@@ -75,12 +77,24 @@ export interface Config {
   /** How long after an event its delivery is still tried. */
   webhookRetryWindowMs: number;
   webhookTimeoutMs: number;
+  /** Where /metrics is served, if anywhere. */
+  metrics: MetricsSettings;
+  /** How long a stop lets the requests in flight finish before it ends them. */
+  shutdownGraceSeconds: number;
 }
 
 /** Off, every proxy, a number of proxy hops, or the addresses (and CIDR ranges) of the trusted proxies. */
 export type TrustProxy = boolean | number | string[];
 
-export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+/** The package's folder: the nearest above this module with a package.json, from the sources or compiled. */
+function packageFolder(from: string): string {
+  for (let folder = from; ; folder = dirname(folder)) {
+    if (existsSync(join(folder, "package.json"))) return folder;
+    if (dirname(folder) === folder) throw new Error(`no package.json above ${from}`);
+  }
+}
+
+export const projectRoot = packageFolder(dirname(fileURLToPath(import.meta.url)));
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
   const raw = env[name];
@@ -226,6 +240,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webhookBackoffMs: backoff(optional(env, "WEBHOOK_BACKOFF_SECONDS")),
     webhookRetryWindowMs: positiveInt(env, "WEBHOOK_RETRY_HOURS", 24) * 3_600_000,
     webhookTimeoutMs: positiveInt(env, "WEBHOOK_TIMEOUT_SECONDS", 10) * 1000,
+    metrics: metricsSettings(env),
+    shutdownGraceSeconds: positiveInt(env, "SHUTDOWN_GRACE_SECONDS", 30),
   };
 }
 

@@ -4,6 +4,7 @@ import { pathToFileURL } from "node:url";
 import { dataPaths, loadConfig } from "../config.ts";
 import { type OpenDatabase, openDatabase } from "../db/connect.ts";
 import { migrateToLatest } from "../db/migrate.ts";
+import { backupCommands } from "./backupCommands.ts";
 import { type AdminContext, AdminError, type AdminIo, type Command, parseArgs } from "./command.ts";
 import { keyCommands } from "./key.ts";
 import { userCommands } from "./user.ts";
@@ -16,6 +17,7 @@ export const COMMANDS: Record<string, Command> = {
   ...userCommands,
   ...keyCommands,
   ...webhookCommands,
+  ...backupCommands,
 };
 
 function help(io: AdminIo): void {

@@ -120,6 +120,7 @@ export default fp(
         }
         if (kept && !isRunning(kept)) {
           reply.header("idempotent-replayed", "true");
+          app.metrics.idempotentReplays.inc({ route: request.routeOptions.url ?? "" });
           return sendJson(reply, route.render(request, JSON.parse(kept.outcome) as Outcome));
         }
         const now = Date.now();
@@ -179,5 +180,5 @@ export default fp(
       };
     });
   },
-  { name: "idempotency", dependencies: ["database", "authentication"], fastify: "5.x" },
+  { name: "idempotency", dependencies: ["database", "authentication", "metrics"], fastify: "5.x" },
 );

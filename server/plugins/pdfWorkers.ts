@@ -1,5 +1,8 @@
+import { extname } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
+import { recordPdfRefusal, watchPdfQueue } from "../metrics/metrics.ts";
 import { readPng } from "../pdf/png.ts";
 import type { PdfTask, PdfWork } from "../pdf/tasks.ts";
 import { checkVersionBytes, type VersionCaps } from "../pdf/versionCaps.ts";
@@ -19,12 +22,15 @@ export default fp(
   async (app) => {
     const { config } = app;
     const pool = createWorkerPool<PdfTask, Uint8Array>({
-      entry: new URL("../pdf/worker.ts", import.meta.url),
+      // Beside this module: worker.ts run from source, worker.js once compiled.
+      entry: new URL(`../pdf/worker${extname(fileURLToPath(import.meta.url))}`, import.meta.url),
       size: config.pdfWorkers,
       deadlineMs: config.pdfWorkTimeoutSeconds * 1000,
       memoryMb: config.pdfWorkMemoryMb,
       queueLimit: config.pdfQueueLimit,
+      onRefusal: (reason) => recordPdfRefusal(app.metrics, reason),
     });
+    watchPdfQueue(app.metrics, pool.depth);
     app.addHook("onClose", () => pool.close());
     const caps: VersionCaps = { maxBytes: config.maxVersionBytes, maxPages: config.maxVersionPages };
 
@@ -65,5 +71,5 @@ export default fp(
     app.decorate("pdf", work());
     app.decorate("pdfFor", work);
   },
-  { name: "pdf-workers", dependencies: ["config"], fastify: "5.x" },
+  { name: "pdf-workers", dependencies: ["config", "metrics"], fastify: "5.x" },
 );

@@ -13,7 +13,6 @@ import {
   showSuccessNotification,
 } from "../utils/notification_utils";
 import { DocumentWriteTransport } from "./document_write_transport";
-import { keepDocumentList, keptDocumentList } from "./kept/kept_lists";
 import type { CaptureOutcome, Outbox } from "./outbox/outbox";
 import type { OutboxWrite } from "./outbox/outbox_entry";
 import { openOutbox } from "./outbox/outbox_session";
@@ -30,6 +29,12 @@ export interface QueuedWrite {
   readonly queued: true;
   /** What the screen says of it, e.g. "Signature en attente d'envoi". */
   readonly message: string;
+}
+
+/** What a lookup of documents hands its caller beside the list. */
+export interface DocumentLoadOptions {
+  readonly onRead?: (answer: string) => void;
+  readonly onFailure?: (error: unknown) => void;
 }
 
 /** The outcome of a write: answered (a Result), or kept for later. */
@@ -83,21 +88,26 @@ export class DocumentService extends AppInterceptor {
   }
 
   /**
-   * The documents of a repair order, kept on the device after each load; when the service cannot be read, the
-   * kept list, else an empty list, without a banner of its own.
+   * The documents of a repair order; every failure gives an empty list, without a banner of its own. `onRead` gets
+   * the answer's text once every record of it has read; `onFailure` the failure that emptied the list.
    */
-  async loadDocuments(context: ViewContext, repairOrderId: string): Promise<Document[]> {
+  async loadDocuments(
+    context: ViewContext,
+    repairOrderId: string,
+    { onRead, onFailure }: DocumentLoadOptions = {},
+  ): Promise<Document[]> {
     try {
       this.addInterceptor(context);
       const response = await this.client.get<string>(
         this.address(`/GetBySourceIdTypeSource/${repairOrderId}?typeSource=Repair_Order`),
       );
       const documents = readList(responseBody(response), Document.fromJson, "Documents");
-      void keepDocumentList(repairOrderId, response.data);
+      onRead?.(response.data);
       return documents;
     } catch (error) {
       console.error(`Couldn't load the documents of repair order ${repairOrderId}: ${errorMessage(error)}`);
-      return [...((await keptDocumentList(repairOrderId))?.items ?? [])];
+      onFailure?.(error);
+      return [];
     }
   }
 

@@ -1,4 +1,5 @@
 import { AppEnvironment } from "../env/app_environment";
+import { initTranslations, switchLocale } from "../i18n/translations";
 import { captureBanners } from "../testing/test_banners";
 import { type Reply, scriptClient } from "../testing/test_http";
 import { minimalDocumentJson } from "../testing/test_records";
@@ -19,6 +20,11 @@ const signing = entry({ kind: "signing", kilometers: 1500, stage: 1, versionTag:
 const png = new Blob([new Uint8Array([1, 2, 3])]);
 
 let banners: string[];
+
+beforeAll(async () => {
+  await initTranslations("fr");
+  await switchLocale("fr");
+});
 
 beforeEach(() => {
   banners = captureBanners();
@@ -63,6 +69,33 @@ describe("DocumentWriteTransport", () => {
       "http://127.0.0.1:8080/api/V1/DocumentService/SendMail/7?signature=1&mail=a@b.fr",
     );
     expect(mailed.seen[0]?.headers["Idempotency-Key"]).toBe(key);
+  });
+
+  it.each([
+    [
+      "a mail answered 202 with its text",
+      entry({ kind: "mail", stage: 1, email: "a@b.fr" }),
+      { status: 202, data: "Mail en file d'attente, pas encore envoyé", contentType: "text/plain" },
+      "Mail en file d'attente, pas encore envoyé",
+    ],
+    [
+      "a signing answered 201 with a new version",
+      signing,
+      { status: 201, data: JSON.stringify({ Data: { ...minimalDocumentJson, Id: 7 } }), contentType: json },
+      "Une erreur est survenue lors de la requête (statut 201)",
+    ],
+    [
+      "a merge answered 202 with a message",
+      entry({ kind: "merge", stage: 0 }),
+      { status: 202, data: '{"Message":"Fusion en cours"}', contentType: json },
+      "Fusion en cours",
+    ],
+    ["a mail answered 204", entry({ kind: "mail", stage: 0, email: "a@b.fr" }), { status: 204 }, "statut 204"],
+  ] as const)("only a 200 did the write: %s is not done, with its reason", async (_name, write, reply, reason) => {
+    const { transport } = setUp(reply);
+    const outcome = await transport.send(write, write.write.kind === "mail" ? undefined : png);
+    expect(outcome.kind).toBe("refused");
+    expect(outcome.kind === "refused" && outcome.reason).toContain(reason);
   });
 
   it.each([

@@ -51,6 +51,17 @@ export const pendingTexts: Record<OutboxWrite["kind"], string> = {
   mail: "E-mail en attente d'envoi",
 };
 
+const writeNames: Record<OutboxWrite["kind"], string> = {
+  signing: "signature",
+  merge: "ajout des photos",
+  mail: "e-mail",
+};
+
+/** What the screens say of a write that waits: for an answer, or for the owner's next sign-in. */
+export function waitingText(kind: OutboxWrite["kind"], awaitingSignIn: boolean): string {
+  return awaitingSignIn ? `En attente de connexion — ${writeNames[kind]}` : pendingTexts[kind];
+}
+
 const successKeys: Record<OutboxWrite["kind"], string> = {
   signing: "Notifications.pdfGeneratedSuccessfully",
   merge: "Notifications.pdfMergedSuccessfully",
@@ -173,8 +184,9 @@ export class DocumentService extends AppInterceptor {
       return this.failed(context, `L'envoi n'a pas pu être gardé sur l'appareil (${errorMessage(error)})`);
     }
     if (outcome.kind === "queued") {
-      await notify(context, showInfoNotification, pendingTexts[write.kind]);
-      return { isSuccess: false, queued: true, message: pendingTexts[write.kind] };
+      const message = waitingText(write.kind, outbox.awaitingSignIn);
+      await notify(context, showInfoNotification, message);
+      return { isSuccess: false, queued: true, message };
     }
     if (outcome.kind === "refused") return this.failed(context, outcome.reason);
     await notify(context, showSuccessNotification, successText(write.kind));

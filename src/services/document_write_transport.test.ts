@@ -90,13 +90,21 @@ describe("DocumentWriteTransport", () => {
       { status: 202, data: '{"Message":"Fusion en cours"}', contentType: json },
       "Fusion en cours",
     ],
-    ["a mail answered 204", entry({ kind: "mail", stage: 0, email: "a@b.fr" }), { status: 204 }, "statut 204"],
-  ] as const)("only a 200 did the write: %s is not done, with its reason", async (_name, write, reply, reason) => {
-    const { transport } = setUp(reply);
-    const outcome = await transport.send(write, write.write.kind === "mail" ? undefined : png);
-    expect(outcome.kind).toBe("refused");
-    expect(outcome.kind === "refused" && outcome.reason).toContain(reason);
-  });
+    [
+      "a mail answered 204",
+      entry({ kind: "mail", stage: 0, email: "a@b.fr" }),
+      { status: 204 },
+      "statut 204",
+    ],
+  ] as const)(
+    "only a 200 did the write: %s is not done, with its reason",
+    async (_name, write, reply, reason) => {
+      const { transport } = setUp(reply);
+      const outcome = await transport.send(write, write.write.kind === "mail" ? undefined : png);
+      expect(outcome.kind).toBe("refused");
+      expect(outcome.kind === "refused" && outcome.reason).toContain(reason);
+    },
+  );
 
   it.each([
     [
@@ -115,6 +123,16 @@ describe("DocumentWriteTransport", () => {
       { kind: "refused", reason: "Le service a refusé l'envoi (statut 400)" },
     ],
     ["a 200 that does not read", { status: 200, data: "[]", contentType: json }, { kind: "refused" }],
+    [
+      "a 401: the session is gone",
+      { status: 401, data: '{"Message":"Connexion requise"}', contentType: json },
+      { kind: "signInNeeded", reason: "Connexion requise" },
+    ],
+    [
+      "a 403: the session is another workshop's",
+      { status: 403, data: '{"Message":"L\'atelier ne correspond pas à la session"}', contentType: json },
+      { kind: "signInNeeded" },
+    ],
     ["a 500", { status: 500, data: "" }, { kind: "retry" }],
     ["a 429", { status: 429, data: "" }, { kind: "retry" }],
     ["a 408", { status: 408, data: "" }, { kind: "retry" }],

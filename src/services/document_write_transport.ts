@@ -24,6 +24,10 @@ function failedOutcome(error: unknown): SendOutcome {
   // The HTTP client's failures carry the answer, when there was one.
   const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
   if (typeof status === "number") {
+    // No valid session for this workshop (expired, revoked, a password changed, another workshop's): not a
+    // refusal of the write, which waits for the next sign-in.
+    if (status === 401 || status === 403)
+      return { kind: "signInNeeded", reason: serviceReason(error) ?? `statut ${status}` };
     if (status >= 400 && status < 500 && !passing.has(status)) {
       // The service's own reason, `{ "Message": "…" }`, when the refusal carries one.
       const reason = serviceReason(error) ?? `Le service a refusé l'envoi (statut ${status})`;

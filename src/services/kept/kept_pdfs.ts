@@ -91,7 +91,8 @@ export function keepPdf(key: string, pdf: Blob): Promise<void> {
       await platform.files.mkdir(folder);
       await platform.files.write(`${folder}/${fileName(key)}`, pdf);
       const others = (await readIndex(folder)).filter((entry) => entry.key !== key);
-      const { kept, dropped } = withinLimits([...others, { key, size: pdf.size, keptAt: Date.now() }]);
+      // First, so that within one millisecond the version just kept still counts as the newest.
+      const { kept, dropped } = withinLimits([{ key, size: pdf.size, keptAt: Date.now() }, ...others]);
       await writeIndex(folder, kept);
       for (const entry of dropped) await platform.files.remove(`${folder}/${fileName(entry.key)}`);
     } catch (error) {

@@ -18,7 +18,11 @@ vi.mock("../platform", async () => {
       connectivity: device.connectivity,
       lifecycle: device.lifecycle,
       appInfo: { getVersion: () => getVersion() },
-      secureStore: { delete: async (key: string) => void stored.push(`delete ${key}`) },
+      secureStore: {
+        delete: async (key: string) => void stored.push(`delete ${key}`),
+        read: async () => null,
+        write: async () => {},
+      },
       preferences: { setString: async (key: string, value: string) => void stored.push(`${key}=${value}`) },
     },
   };
@@ -97,6 +101,8 @@ describe("HomePage", () => {
     expect(names()).toEqual(["login"]);
     expect(loginProvider.login?.token ?? "").toBe("");
     expect(AppEnvironment.userData.get("token")).toBe("");
-    await waitFor(() => expect(stored).toEqual(["delete userLogin", "delete password", "user="]));
+    await waitFor(() =>
+      expect(stored).toEqual(["delete userLogin", "delete password", "user=", "userName="]),
+    );
   });
 });

@@ -8,13 +8,11 @@ import { webLifecycle } from "./lifecycle";
 // Used only by the signed-in screens: their code (and plugins) load with the first call.
 const deferred = () => import("./deferred");
 
-// Only the sign-in and the sign-out use the stores: their code loads with the first call.
+// Only the sign-in and the sign-out use the store: its code loads with the first call.
 async function loadSecureStore() {
-  const [{ createWebSecureStore }, { createIndexedDbSealedStore }] = await Promise.all([
-    import("./secureStore"),
-    import("./indexedDbSealedStore"),
-  ]);
-  return createWebSecureStore(createIndexedDbSealedStore());
+  const { createMemorySecureStore, removeEarlierSealedStore } = await import("./memorySecureStore");
+  removeEarlierSealedStore(globalThis.indexedDB);
+  return createMemorySecureStore();
 }
 
 export const webPlatform: Platform = {

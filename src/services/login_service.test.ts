@@ -264,6 +264,7 @@ describe("signOut", () => {
     expect(fetchMock).toHaveBeenCalledWith("http://127.0.0.1:8080/api/V1/LoginService/Logout", {
       method: "POST",
       headers: { Authorization: "Bearer tok-123", "X-Tenant-Guid": "tenant-1" },
+      signal: expect.any(AbortSignal),
     });
     expect(console.error).not.toHaveBeenCalled();
   });
@@ -301,6 +302,7 @@ describe("signOut", () => {
     expect(fetchMock).toHaveBeenCalledWith("http://127.0.0.1:8080/api/V1/LoginService/Logout", {
       method: "POST",
       headers: { Authorization: "Bearer tok-offline-1", "X-Tenant-Guid": "tenant-1" },
+      signal: expect.any(AbortSignal),
     });
   });
 });

@@ -9,7 +9,7 @@ import { errorMessage } from "../utils/error_message";
 import { isGatewayStatus, noConnectionText } from "../utils/failure_reason";
 import { httpResponseEventHandler } from "../utils/http_event_handler";
 import { createNotification, showErrorNotification } from "../utils/notification_utils";
-import { type SessionEnd, type SessionEndOutcome, SessionEnds } from "./outbox/session_ends";
+import type { SessionEnd, SessionEndOutcome, SessionEnds } from "./outbox/session_ends";
 
 /** What the login screen sends, keys in this order. */
 export interface Credentials {
@@ -113,21 +113,35 @@ export class LoginService extends AppInterceptor {
     userData.set("token", record.token);
     AppEnvironment.tenantSerialNumber = record.serialNumber ?? "";
     // The service is reachable again: a sign-out kept from before goes now.
-    void sessionEnds().sendNow();
+    void sessionEnds().then((kept) => kept.sendNow(), logSessionEndFailure);
     // Nothing is left below, so back cannot return to the login screen.
     context.navigator.replaceAll("home");
   }
 }
 
-let ends: SessionEnds | undefined;
+let ends: Promise<SessionEnds> | undefined;
 
-/** The device's kept sign-outs, watched from the first sign-in or sign-out on. */
-function sessionEnds(): SessionEnds {
-  ends ??= new SessionEnds(
-    { store: platform.secureStore, connectivity: platform.connectivity, lifecycle: platform.lifecycle },
-    revoke,
+/**
+ * The device's kept sign-outs, watched from the first sign-in or sign-out on. Their code loads then, so that
+ * the sign-in's own stays as small as it was.
+ */
+function sessionEnds(): Promise<SessionEnds> {
+  ends ??= import("./outbox/session_ends").then(
+    ({ SessionEnds }) =>
+      new SessionEnds(
+        { store: platform.secureStore, connectivity: platform.connectivity, lifecycle: platform.lifecycle },
+        revoke,
+      ),
+    (error: unknown) => {
+      ends = undefined;
+      throw error;
+    },
   );
   return ends;
+}
+
+function logSessionEndFailure(error: unknown): void {
+  console.error(`Couldn't keep the sign-out for the service: ${errorMessage(error)}`);
 }
 
 /**
@@ -137,8 +151,11 @@ function sessionEnds(): SessionEnds {
  */
 export async function signOut(context: ViewContext): Promise<void> {
   const token = String(AppEnvironment.userData.get("token") ?? "");
+  const tenant = AppEnvironment.tenantSerialNumber;
   const ending =
-    token === "" ? undefined : sessionEnds().add({ token, tenant: AppEnvironment.tenantSerialNumber });
+    token === ""
+      ? undefined
+      : sessionEnds().then((kept) => kept.add({ token, tenant }), logSessionEndFailure);
   context.loginProvider.setLoginFromModel(Login.empty());
   AppEnvironment.userData.set("token", "");
   AppEnvironment.userData.set("serialNumber", "");
@@ -160,6 +177,9 @@ export async function signOut(context: ViewContext): Promise<void> {
   await ending;
 }
 
+/** No answer within this time: the revocation is tried again later. */
+const revokeTimeoutMs = 30_000;
+
 /** Statuses after which the same revocation may still go through later. */
 const notNow = new Set([408, 425, 429]);
 
@@ -175,6 +195,8 @@ async function revoke({ token, tenant }: SessionEnd): Promise<SessionEndOutcome>
     response = await fetch(url, {
       method: "POST",
       headers: { Authorization: `Bearer ${token}`, "X-Tenant-Guid": tenant },
+      // A revocation left hanging would hold back every later one.
+      signal: AbortSignal.timeout(revokeTimeoutMs),
     });
   } catch (error) {
     console.error(`Couldn't reach the service at sign-out: ${errorMessage(error).replaceAll(token, "…")}`);

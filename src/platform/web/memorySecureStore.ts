@@ -22,7 +22,12 @@ export function createMemorySecureStore(): SecureStorePort {
   };
 }
 
-/** What an earlier version left on disk (a sign-in record and a password) goes, unread. */
+/** The page's store; what an earlier version left on disk (a sign-in record and a password) goes, unread. */
+export function openWebSecureStore(): SecureStorePort {
+  removeEarlierSealedStore(globalThis.indexedDB);
+  return createMemorySecureStore();
+}
+
 export function removeEarlierSealedStore(databases: Pick<IDBFactory, "deleteDatabase"> | undefined): void {
   try {
     databases?.deleteDatabase(earlierDatabase);

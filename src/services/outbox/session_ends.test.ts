@@ -1,6 +1,5 @@
 import { testDevice } from "../../testing/test_files";
-import { retryDelaysMs } from "./outbox";
-import { type SessionEnd, type SessionEndOutcome, SessionEnds } from "./session_ends";
+import { type SessionEnd, type SessionEndOutcome, SessionEnds, sessionEndRetryMs } from "./session_ends";
 
 function memoryStore() {
   const values = new Map<string, string>();
@@ -46,14 +45,16 @@ describe("SessionEnds", () => {
     expect(store.values.has("sessionEnds")).toBe(false);
   });
 
-  it("no answer: tried again after the back-off, then forgotten once done", async () => {
+  it("no answer: tried again a minute later, then forgotten once done", async () => {
     const { store, sent, answers, open } = setUp(true);
     answers.push("retry", "retry");
     await open().add(first);
     expect(sent).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(retryDelaysMs[0]);
+    await vi.advanceTimersByTimeAsync(sessionEndRetryMs - 1);
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(sent).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(retryDelaysMs[1]);
+    await vi.advanceTimersByTimeAsync(sessionEndRetryMs);
     expect(sent).toEqual([first, first, first]);
     expect(store.values.has("sessionEnds")).toBe(false);
   });

@@ -1,6 +1,5 @@
 import type { ConnectivityPort, LifecyclePort, SecureStorePort } from "../../platform";
 import { errorMessage } from "../../utils/error_message";
-import { retryDelaysMs } from "./outbox";
 
 /** A session signed out on this device that the service has yet to revoke. */
 export interface SessionEnd {
@@ -21,6 +20,9 @@ export interface SessionEndDevice {
 
 const storeKey = "sessionEnds";
 
+/** Nothing answered: tried again this much later, besides on reconnect, on resume and at the next sign-in. */
+export const sessionEndRetryMs = 60_000;
+
 function readEnds(text: string | null): SessionEnd[] {
   if (text === null) return [];
   const parsed: unknown = JSON.parse(text);
@@ -32,13 +34,12 @@ function readEnds(text: string | null): SessionEnd[] {
 
 /**
  * The outbox's revocations: a sign-out made without the service is kept and sent, with its own token, when the
- * connection comes back, when the app resumes, at the next sign-in and after the outbox's back-off. Unlike the
+ * connection comes back, when the app resumes, at the next sign-in and every minute. Unlike the
  * writes, it needs no session, and goes whoever signs in next.
  */
 export class SessionEnds {
   private ends: Promise<SessionEnd[]> | undefined;
   private queue: Promise<void> = Promise.resolve();
-  private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -59,11 +60,10 @@ export class SessionEnds {
     return this.sendNow();
   }
 
-  /** Sends what waits, now, and starts the back-off afresh. */
+  /** Sends what waits, now. */
   sendNow(): Promise<void> {
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
-    this.failures = 0;
     return this.serially(() => this.pass());
   }
 
@@ -104,18 +104,15 @@ export class SessionEnds {
         this.retryLater();
         return;
       }
-      this.failures = 0;
       await this.keep(rest);
     }
   }
 
   private retryLater(): void {
-    const delay = retryDelaysMs[Math.min(this.failures, retryDelaysMs.length - 1)];
-    this.failures += 1;
     clearTimeout(this.retryTimer);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
       void this.serially(() => this.pass());
-    }, delay);
+    }, sessionEndRetryMs);
   }
 }

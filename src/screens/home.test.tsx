@@ -4,7 +4,7 @@ import { Login } from "../core/models/login";
 import { AppEnvironment } from "../env/app_environment";
 import { initTranslations, switchLocale } from "../i18n/translations";
 import { renderStack } from "../testing/test_stack";
-import { HomePage } from "./home";
+import { HomePage, pendingWritesText } from "./home";
 
 const getVersion = vi.fn<() => Promise<string>>();
 const stored: string[] = [];
@@ -104,5 +104,17 @@ describe("HomePage", () => {
     await waitFor(() =>
       expect(stored).toEqual(["delete userLogin", "delete password", "user=", "userName="]),
     );
+  });
+});
+
+describe("the drawer's line on the outbox", () => {
+  it.each([
+    [0, false, "Aucun envoi en attente"],
+    [0, true, "Aucun envoi en attente"],
+    [1, false, "1 envoi en attente"],
+    [1, true, "1 envoi en attente de connexion"],
+    [3, true, "3 envois en attente de connexion"],
+  ])("%i waiting, awaiting a sign-in: %s", (count, awaitingSignIn, text) => {
+    expect(pendingWritesText(count, awaitingSignIn)).toBe(text);
   });
 });

@@ -110,9 +110,9 @@ export class Outbox extends ChangeNotifier {
     return this.entries;
   }
 
-  /** The service wants a new sign-in before it takes what waits. */
+  /** The service turned the current session away: what waits goes only after a new sign-in. */
   get awaitingSignIn(): boolean {
-    return this.refusedSession !== undefined;
+    return this.refusedSession !== undefined && this.usableSession() === undefined;
   }
 
   /** How many writes still wait for an answer. */
@@ -222,7 +222,6 @@ export class Outbox extends ChangeNotifier {
         return;
       }
       this.failures = 0;
-      if (this.refusedSession !== undefined) this.refusedSession = undefined;
       await this.settle(entry, outcome);
     }
   }

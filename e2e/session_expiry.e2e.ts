@@ -8,7 +8,7 @@ import { expect, test } from "./pdf_fixtures";
 import { versionCount } from "./service_records";
 
 // This file's service gives tokens a short life, so that one ends while the device is offline.
-const tokenSeconds = 15;
+const tokenSeconds = 20;
 test.use({ serviceSettings: { TOKEN_TTL_SECONDS: String(tokenSeconds) } });
 
 /** The status the service answers the list with, asked with `session`'s token outside the page. */

@@ -71,6 +71,15 @@ describe("SessionEnds", () => {
     expect(store.values.has("sessionEnds")).toBe(false);
   });
 
+  it("a kept list that does not read is set aside: the next sign-out is still kept and sent", async () => {
+    const { store, sent, open } = setUp(true);
+    store.values.set("sessionEnds", "{not json");
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await open().add(first);
+    expect(sent).toEqual([first]);
+    vi.restoreAllMocks();
+  });
+
   it("a store that fails still lets this run send it", async () => {
     const { store, sent, open } = setUp(true);
     store.write = async () => {

@@ -76,10 +76,14 @@ export class SessionEnds {
   }
 
   private kept(): Promise<SessionEnd[]> {
-    this.ends ??= this.device.store.read(storeKey).then(readEnds, (error: unknown) => {
-      console.error(`Couldn't read the kept sign-outs: ${errorMessage(error)}`);
-      return [];
-    });
+    this.ends ??= this.device.store
+      .read(storeKey)
+      .then(readEnds)
+      .catch((error: unknown) => {
+        // Unreadable: what was kept is lost, but later sign-outs are still kept and sent.
+        console.error(`Couldn't read the kept sign-outs: ${errorMessage(error)}`);
+        return [];
+      });
     return this.ends;
   }
 

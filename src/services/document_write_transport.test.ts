@@ -1,4 +1,5 @@
 import { AppEnvironment } from "../env/app_environment";
+import { initTranslations, switchLocale } from "../i18n/translations";
 import { captureBanners } from "../testing/test_banners";
 import { type Reply, scriptClient } from "../testing/test_http";
 import { minimalDocumentJson } from "../testing/test_records";
@@ -19,6 +20,11 @@ const signing = entry({ kind: "signing", kilometers: 1500, stage: 1, versionTag:
 const png = new Blob([new Uint8Array([1, 2, 3])]);
 
 let banners: string[];
+
+beforeAll(async () => {
+  await initTranslations("fr");
+  await switchLocale("fr");
+});
 
 beforeEach(() => {
   banners = captureBanners();
@@ -68,6 +74,41 @@ describe("DocumentWriteTransport", () => {
 
   it.each([
     [
+      "a mail answered 202 with its text",
+      entry({ kind: "mail", stage: 1, email: "a@b.fr" }),
+      { status: 202, data: "Mail en file d'attente, pas encore envoyé", contentType: "text/plain" },
+      "Mail en file d'attente, pas encore envoyé",
+    ],
+    [
+      "a signing answered 201 with a new version",
+      signing,
+      { status: 201, data: JSON.stringify({ Data: { ...minimalDocumentJson, Id: 7 } }), contentType: json },
+      "Une erreur est survenue lors de la requête (statut 201)",
+    ],
+    [
+      "a merge answered 202 with a message",
+      entry({ kind: "merge", stage: 0, versionTag: undefined }),
+      { status: 202, data: '{"Message":"Fusion en cours"}', contentType: json },
+      "Fusion en cours",
+    ],
+    [
+      "a mail answered 204",
+      entry({ kind: "mail", stage: 0, email: "a@b.fr" }),
+      { status: 204 },
+      "statut 204",
+    ],
+  ] as const)(
+    "only a 200 did the write: %s is not done, with its reason",
+    async (_name, write, reply, reason) => {
+      const { transport } = setUp(reply);
+      const outcome = await transport.send(write, write.write.kind === "mail" ? undefined : png);
+      expect(outcome.kind).toBe("refused");
+      expect(outcome.kind === "refused" && outcome.reason).toContain(reason);
+    },
+  );
+
+  it.each([
+    [
       "a 409 with its reason",
       { status: 409, data: '{"Message":"le document a changé"}', contentType: json },
       { kind: "refused", reason: "le document a changé" },
@@ -83,6 +124,16 @@ describe("DocumentWriteTransport", () => {
       { kind: "refused", reason: "Le service a refusé l'envoi (statut 400)" },
     ],
     ["a 200 that does not read", { status: 200, data: "[]", contentType: json }, { kind: "refused" }],
+    [
+      "a 401: the session is gone",
+      { status: 401, data: '{"Message":"Connexion requise"}', contentType: json },
+      { kind: "signInNeeded", reason: "Connexion requise" },
+    ],
+    [
+      "a 403: the session is another workshop's",
+      { status: 403, data: '{"Message":"L\'atelier ne correspond pas à la session"}', contentType: json },
+      { kind: "signInNeeded" },
+    ],
     ["a 500", { status: 500, data: "" }, { kind: "retry" }],
     ["a 429", { status: 429, data: "" }, { kind: "retry" }],
     ["a 408", { status: 408, data: "" }, { kind: "retry" }],

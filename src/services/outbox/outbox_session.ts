@@ -5,12 +5,17 @@ import { Outbox, type OutboxTransport } from "./outbox";
 import type { OutboxOwner } from "./outbox_entry";
 import { OutboxStore } from "./outbox_store";
 
+/** The token every request carries now; "" when none. */
+function currentToken(): string {
+  const token = AppEnvironment.userData.get("token");
+  return typeof token === "string" ? token : "";
+}
+
 /** The signed-in user and workshop, or undefined when no one is signed in. */
 export function currentOwner(context: Pick<ViewContext, "loginProvider">): OutboxOwner | undefined {
   const { login } = context.loginProvider;
-  const token = AppEnvironment.userData.get("token");
   const tenant = AppEnvironment.tenantSerialNumber || login?.serialNumber || "";
-  if (typeof token !== "string" || token === "" || tenant === "" || !login?.username) return undefined;
+  if (currentToken() === "" || tenant === "" || !login?.username) return undefined;
   return { tenant, user: login.username };
 }
 
@@ -35,7 +40,7 @@ export function openOutbox(
     lifecycle: platform.lifecycle,
     newKey: () => crypto.randomUUID(),
     now: () => Date.now(),
-    canSend: () => sameOwner(currentOwner(context), owner),
+    session: () => (sameOwner(currentOwner(context), owner) ? currentToken() : undefined),
   });
   open = outbox;
   return outbox;

@@ -1,8 +1,18 @@
-import { pdflibAddPlaceholder } from "@signpdf/placeholder-pdf-lib";
-import { SignPdf } from "@signpdf/signpdf";
-import { PDFArray, PDFDict, type PDFDocument, PDFName, type PDFObject, PDFRef } from "pdf-lib";
+import { createHash } from "node:crypto";
+import {
+  PDFArray,
+  PDFDict,
+  type PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFNumber,
+  type PDFObject,
+  PDFRef,
+  PDFString,
+} from "pdf-lib";
 import type { SealKey } from "./certificate.ts";
 import { SealSigner } from "./signer.ts";
+import type { TimestampAuthority } from "./timestamp.ts";
 
 /** Marks the seals this service makes, so that a new version drops the seal of the one it came from. */
 export const SEAL_APP = "Velmora Workshop";
@@ -15,16 +25,18 @@ export interface SealOrder {
   keyId: string;
   workshopName: string;
   at: Date;
+  /** Where the seal's time-stamp is asked for, when the service has an authority. */
+  timestamps?: TimestampAuthority | undefined;
 }
 
 const signers = new Map<string, SealSigner>();
-const signPdf = new SignPdf();
 
-function signerFor(order: SealOrder): SealSigner {
-  let signer = signers.get(order.keyId);
+export function signerFor(order: SealOrder): SealSigner {
+  const id = `${order.keyId}\u0000${order.timestamps?.url ?? ""}`;
+  let signer = signers.get(id);
   if (!signer) {
-    signer = new SealSigner(order.key);
-    signers.set(order.keyId, signer);
+    signer = new SealSigner(order.key, order.timestamps);
+    signers.set(id, signer);
   }
   return signer;
 }
@@ -60,29 +72,101 @@ function dropOldSeals(pdf: PDFDocument): void {
     for (let index = annots.size() - 1; index >= 0; index--)
       if (old.some((ref) => ref === annots.get(index))) annots.remove(index);
   }
+  pdf.catalog.delete(N("Perms"));
+}
+
+/** Ten digits: room for any offset of a version, filled in once the file is laid out. */
+const RANGE_SLOT = "**********";
+
+/**
+ * The signature dictionary and its invisible widget: a certification signature (DocMDP, no
+ * change permitted), referenced from the catalogue's /Perms, so that readers flag any update
+ * appended after it as breaking the certification.
+ */
+function addPlaceholder(pdf: PDFDocument, order: SealOrder, contentsBytes: number): void {
+  const { context } = pdf;
+  const signature = context.register(
+    context.obj({
+      Type: "Sig",
+      Filter: "Adobe.PPKLite",
+      SubFilter: SUBFILTER,
+      // Contents right after the range, so that the two are found together in the bytes.
+      ByteRange: context.obj([PDFNumber.of(0), N(RANGE_SLOT), N(RANGE_SLOT), N(RANGE_SLOT)]),
+      Contents: PDFHexString.of("0".repeat(2 * contentsBytes)),
+      Reference: [
+        {
+          Type: "SigRef",
+          TransformMethod: "DocMDP",
+          TransformParams: { Type: "TransformParams", P: 1, V: "1.2" },
+        },
+      ],
+      M: PDFString.fromDate(order.at),
+      Name: PDFString.of(order.workshopName),
+      Reason: PDFString.of("Cachet de l'atelier : version produite par le service"),
+      Prop_Build: { Filter: { Name: "Adobe.PPKLite" }, App: { Name: SEAL_APP } },
+    }),
+  );
+  const page = pdf.getPage(0);
+  const widget = context.register(
+    context.obj({
+      Type: "Annot",
+      Subtype: "Widget",
+      FT: "Sig",
+      Rect: [0, 0, 0, 0],
+      V: signature,
+      T: PDFString.of("Cachet"),
+      // Print and locked.
+      F: 132,
+      P: page.ref,
+    }),
+  );
+  const annots = page.node.lookupMaybe(N("Annots"), PDFArray) ?? context.obj([]);
+  annots.push(widget);
+  page.node.set(N("Annots"), annots);
+  let form = pdf.catalog.lookupMaybe(N("AcroForm"), PDFDict);
+  if (!form) {
+    form = context.obj({ Fields: [] });
+    pdf.catalog.set(N("AcroForm"), context.register(form));
+  }
+  const fields = form.lookupMaybe(N("Fields"), PDFArray) ?? context.obj([]);
+  fields.push(widget);
+  form.set(N("Fields"), fields);
+  // Signatures exist, and the file is to be updated only by appending.
+  form.set(N("SigFlags"), PDFNumber.of(3));
+  pdf.catalog.set(N("Perms"), context.obj({ DocMDP: signature }));
+}
+
+/** Writes the byte range into its slots and the CMS into /Contents: the file's last change. */
+async function fillSeal(prepared: Uint8Array, signer: SealSigner): Promise<Uint8Array> {
+  const file = Buffer.from(prepared);
+  const rangeAt = file.lastIndexOf("/ByteRange");
+  const rangeEnd = file.indexOf("]", rangeAt) + 1;
+  if (rangeAt < 0 || !file.subarray(rangeAt, rangeEnd).includes(RANGE_SLOT))
+    throw new Error("the seal's placeholder is missing");
+  const contentsStart = file.indexOf("<", rangeEnd);
+  const contentsEnd = file.indexOf(">", contentsStart) + 1;
+  const range = [0, contentsStart, contentsEnd, file.length - contentsEnd];
+  file.write(`/ByteRange [${range.join(" ")}]`.padEnd(rangeEnd - rangeAt, " "), rangeAt, "latin1");
+  const digest = createHash("sha256")
+    .update(file.subarray(0, contentsStart))
+    .update(file.subarray(contentsEnd))
+    .digest();
+  const cms = Buffer.from(await signer.sign(digest)).toString("hex");
+  const room = contentsEnd - contentsStart - 2;
+  if (cms.length > room) throw new Error(`the seal needs ${cms.length / 2} bytes, ${room / 2} are kept`);
+  file.write(cms, contentsStart + 1, "latin1");
+  return new Uint8Array(file.buffer, file.byteOffset, file.length);
 }
 
 /**
- * Saves the document with a PAdES baseline seal over the whole file: the last write, so that
- * changing any byte afterwards breaks it.
+ * Saves the document with a PAdES baseline seal over the whole file: the last write, so that any
+ * change afterwards breaks it, and any update appended breaks its certification.
  */
 export async function saveSealed(pdf: PDFDocument, order: SealOrder): Promise<Uint8Array> {
   const signer = signerFor(order);
   dropOldSeals(pdf);
-  pdflibAddPlaceholder({
-    pdfDoc: pdf,
-    reason: "Cachet de l'atelier : version produite par le service",
-    contactInfo: "",
-    name: order.workshopName,
-    location: "",
-    signingTime: order.at,
-    // The placeholder's length counts hex digits, two per byte of the CMS.
-    signatureLength: 2 * signer.maxLength,
-    subFilter: SUBFILTER,
-    appName: SEAL_APP,
-  });
+  addPlaceholder(pdf, order, signer.maxLength);
   pdf.setModificationDate(order.at);
   // The placeholder is found in the bytes, so none of it may sit inside a compressed object stream.
-  const prepared = await pdf.save({ useObjectStreams: false });
-  return new Uint8Array(await signPdf.sign(Buffer.from(prepared), signer));
+  return fillSeal(await pdf.save({ useObjectStreams: false }), signer);
 }

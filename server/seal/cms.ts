@@ -1,0 +1,99 @@
+import { createHash, type KeyObject, sign } from "node:crypto";
+import * as asn1js from "asn1js";
+import * as pkijs from "pkijs";
+import { OID } from "./oids.ts";
+
+const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest();
+
+const sha256Algorithm = () => new pkijs.AlgorithmIdentifier({ algorithmId: OID.sha256 });
+
+/**
+ * ESS signing-certificate-v2: the SHA-256 of the signing certificate with its issuer and serial,
+ * so that the certificate is bound into what is signed. SHA-256 is the field's default, so DER
+ * leaves the algorithm out.
+ */
+function signingCertificateV2(certificate: pkijs.Certificate): pkijs.Attribute {
+  const issuerSerial = new asn1js.Sequence({
+    value: [
+      new asn1js.Sequence({
+        value: [new pkijs.GeneralName({ type: 4, value: certificate.issuer }).toSchema()],
+      }),
+      certificate.serialNumber,
+    ],
+  });
+  const essCertIdV2 = new asn1js.Sequence({
+    value: [new asn1js.OctetString({ valueHex: sha256(new Uint8Array(certificate.toSchema().toBER())) }), issuerSerial],
+  });
+  return new pkijs.Attribute({
+    type: OID.signingCertificateV2,
+    values: [new asn1js.Sequence({ value: [new asn1js.Sequence({ value: [essCertIdV2] })] })],
+  });
+}
+
+/** DER orders a SET OF by its members' encodings. */
+function derSorted(attributes: pkijs.Attribute[]): pkijs.Attribute[] {
+  const encoded = attributes.map((attribute) => ({
+    attribute,
+    der: Buffer.from(attribute.toSchema().toBER()),
+  }));
+  return encoded.sort((a, b) => Buffer.compare(a.der, b.der)).map(({ attribute }) => attribute);
+}
+
+export interface CmsSigner {
+  key: KeyObject;
+  /** The signing certificate first, then the rest of its chain. */
+  chain: pkijs.Certificate[];
+}
+
+/**
+ * A CMS SignedData, detached, over content whose SHA-256 is given, as PAdES baseline B-B wants it:
+ * signed attributes content-type, message-digest and signing-certificate-v2, and no signing-time
+ * (the signature dictionary's /M says when). `timestamp` is asked for the signature value's
+ * time-stamp token (B-T), which goes in unsigned; its absence leaves the seal without one.
+ */
+export async function sealCms(
+  signer: CmsSigner,
+  contentSha256: Uint8Array,
+  timestamp?: (signatureValue: Uint8Array) => Promise<asn1js.Sequence | undefined>,
+): Promise<Uint8Array> {
+  const [certificate] = signer.chain;
+  if (!certificate) throw new Error("the seal has no certificate");
+  const signedAttrs = new pkijs.SignedAndUnsignedAttributes({
+    type: 0,
+    attributes: derSorted([
+      new pkijs.Attribute({ type: OID.contentType, values: [new asn1js.ObjectIdentifier({ value: OID.data })] }),
+      new pkijs.Attribute({ type: OID.messageDigest, values: [new asn1js.OctetString({ valueHex: contentSha256 })] }),
+      signingCertificateV2(certificate),
+    ]),
+  });
+  // What is signed is the attributes' DER under the SET OF tag, not their [0] form in the SignerInfo.
+  const toSign = new asn1js.Set({ value: signedAttrs.attributes.map((attribute) => attribute.toSchema()) });
+  const signatureValue = sign("sha256", Buffer.from(toSign.toBER()), signer.key);
+  const token = await timestamp?.(new Uint8Array(signatureValue));
+  const signerInfo = new pkijs.SignerInfo({
+    version: 1,
+    sid: new pkijs.IssuerAndSerialNumber({ issuer: certificate.issuer, serialNumber: certificate.serialNumber }),
+    digestAlgorithm: sha256Algorithm(),
+    signedAttrs,
+    signatureAlgorithm: new pkijs.AlgorithmIdentifier({
+      algorithmId: OID.rsaEncryption,
+      algorithmParams: new asn1js.Null(),
+    }),
+    signature: new asn1js.OctetString({ valueHex: signatureValue }),
+    ...(token && {
+      unsignedAttrs: new pkijs.SignedAndUnsignedAttributes({
+        type: 1,
+        attributes: [new pkijs.Attribute({ type: OID.timeStampToken, values: [token] })],
+      }),
+    }),
+  });
+  const signedData = new pkijs.SignedData({
+    version: 1,
+    digestAlgorithms: [sha256Algorithm()],
+    encapContentInfo: new pkijs.EncapsulatedContentInfo({ eContentType: OID.data }),
+    certificates: signer.chain,
+    signerInfos: [signerInfo],
+  });
+  const contentInfo = new pkijs.ContentInfo({ contentType: OID.signedData, content: signedData.toSchema(true) });
+  return new Uint8Array(contentInfo.toSchema().toBER());
+}

@@ -2,6 +2,7 @@ import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { engineOf } from "./db/engine.ts";
+import type { TimestampAuthority } from "./seal/timestamp.ts";
 import { fileUrlKeyOf } from "./security/fileUrl.ts";
 import { type StorageSettings, storageSettings } from "./storage/settings.ts";
 
@@ -61,6 +62,13 @@ export interface Config {
   sealP12: { file: string; password: string } | undefined;
   /** Secret of the self-signed seals' passwords; when absent, a random key is kept in the data folder. */
   sealKeySecret: string | undefined;
+  /** An RFC 3161 time-stamping authority that each seal asks for a trusted time; none when absent. */
+  timestamps: TimestampAuthority | undefined;
+  /** VerifyPdf uploads one session, and one workshop, may have running at once. */
+  verifyUploadsPerSession: number;
+  verifyUploadsPerWorkshop: number;
+  /** VerifyCode look-ups per minute per session. */
+  verifyCodeRateLimit: number;
 }
 
 /** Off, every proxy, a number of proxy hops, or the addresses (and CIDR ranges) of the trusted proxies. */
@@ -117,6 +125,18 @@ function sealP12(env: NodeJS.ProcessEnv): Config["sealP12"] {
     return undefined;
   }
   return { file: resolve(projectRoot, file), password: env.SEAL_P12_PASSWORD ?? "" };
+}
+
+function timestamps(env: NodeJS.ProcessEnv): TimestampAuthority | undefined {
+  const raw = optional(env, "TSA_URL");
+  if (raw === undefined) return undefined;
+  const url = new URL(raw);
+  if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error("TSA_URL must be http(s)");
+  const policy = optional(env, "TSA_POLICY");
+  if (policy !== undefined && !/^[0-2](\.(0|[1-9][0-9]*))+$/.test(policy)) {
+    throw new Error("TSA_POLICY must be an object identifier, such as 1.2.3.4");
+  }
+  return { url: url.href, timeoutMs: positiveInt(env, "TSA_TIMEOUT_SECONDS", 3) * 1000, policy };
 }
 
 /** Leaves a core to the event loop; PDF work beyond that waits its turn. */
@@ -177,6 +197,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(optional(env, "TRUST_PROXY")),
     sealP12: sealP12(env),
     sealKeySecret: optional(env, "SEAL_KEY_SECRET"),
+    timestamps: timestamps(env),
+    verifyUploadsPerSession: positiveInt(env, "VERIFY_UPLOADS_PER_SESSION", 2),
+    verifyUploadsPerWorkshop: positiveInt(env, "VERIFY_UPLOADS_PER_WORKSHOP", 6),
+    verifyCodeRateLimit: positiveInt(env, "VERIFY_CODE_RATE_LIMIT", 10),
   };
 }
 

@@ -22,7 +22,10 @@ function signingCertificateV2(certificate: pkijs.Certificate): pkijs.Attribute {
     ],
   });
   const essCertIdV2 = new asn1js.Sequence({
-    value: [new asn1js.OctetString({ valueHex: sha256(new Uint8Array(certificate.toSchema().toBER())) }), issuerSerial],
+    value: [
+      new asn1js.OctetString({ valueHex: sha256(new Uint8Array(certificate.toSchema().toBER())) }),
+      issuerSerial,
+    ],
   });
   return new pkijs.Attribute({
     type: OID.signingCertificateV2,
@@ -61,8 +64,14 @@ export async function sealCms(
   const signedAttrs = new pkijs.SignedAndUnsignedAttributes({
     type: 0,
     attributes: derSorted([
-      new pkijs.Attribute({ type: OID.contentType, values: [new asn1js.ObjectIdentifier({ value: OID.data })] }),
-      new pkijs.Attribute({ type: OID.messageDigest, values: [new asn1js.OctetString({ valueHex: contentSha256 })] }),
+      new pkijs.Attribute({
+        type: OID.contentType,
+        values: [new asn1js.ObjectIdentifier({ value: OID.data })],
+      }),
+      new pkijs.Attribute({
+        type: OID.messageDigest,
+        values: [new asn1js.OctetString({ valueHex: contentSha256 })],
+      }),
       signingCertificateV2(certificate),
     ]),
   });
@@ -72,7 +81,10 @@ export async function sealCms(
   const token = await timestamp?.(new Uint8Array(signatureValue));
   const signerInfo = new pkijs.SignerInfo({
     version: 1,
-    sid: new pkijs.IssuerAndSerialNumber({ issuer: certificate.issuer, serialNumber: certificate.serialNumber }),
+    sid: new pkijs.IssuerAndSerialNumber({
+      issuer: certificate.issuer,
+      serialNumber: certificate.serialNumber,
+    }),
     digestAlgorithm: sha256Algorithm(),
     signedAttrs,
     signatureAlgorithm: new pkijs.AlgorithmIdentifier({
@@ -94,6 +106,9 @@ export async function sealCms(
     certificates: signer.chain,
     signerInfos: [signerInfo],
   });
-  const contentInfo = new pkijs.ContentInfo({ contentType: OID.signedData, content: signedData.toSchema(true) });
+  const contentInfo = new pkijs.ContentInfo({
+    contentType: OID.signedData,
+    content: signedData.toSchema(true),
+  });
   return new Uint8Array(contentInfo.toSchema().toBER());
 }

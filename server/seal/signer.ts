@@ -1,7 +1,7 @@
-import { createHash, createPrivateKey, type KeyObject } from "node:crypto";
+import { createPrivateKey, type KeyObject } from "node:crypto";
 import forge from "node-forge";
 import * as pkijs from "pkijs";
-import { openSeal, type SealKey } from "./certificate.ts";
+import { certificateDer, certificateSha256, openSeal, type SealKey } from "./certificate.ts";
 import { type CmsSigner, sealCms } from "./cms.ts";
 import { requestTimestamp, type TimestampAuthority } from "./timestamp.ts";
 
@@ -24,16 +24,11 @@ export class SealSigner {
     private readonly authority?: TimestampAuthority,
   ) {
     const seal = openSeal(sealKey);
-    const chainDer = seal.chain.map((certificate) =>
-      Buffer.from(forge.asn1.toDer(forge.pki.certificateToAsn1(certificate)).getBytes(), "binary"),
-    );
+    const chainDer = seal.chain.map(certificateDer);
     const key: KeyObject = createPrivateKey(forge.pki.privateKeyToPem(seal.key));
-    this.signer = { key, chain: chainDer.map((der) => pkijs.Certificate.fromBER(der)) };
-    this.certificateSha256 = createHash("sha256")
-      .update(chainDer[0] as Buffer)
-      .digest("hex");
-    this.maxLength =
-      chainDer.reduce((sum, der) => sum + der.length, 0) + 2048 + (authority ? TOKEN_ROOM : 0);
+    this.signer = { key, chain: chainDer.map((der) => pkijs.Certificate.fromBER(new Uint8Array(der))) };
+    this.certificateSha256 = certificateSha256(seal);
+    this.maxLength = chainDer.reduce((sum, der) => sum + der.length, 0) + 2048 + (authority ? TOKEN_ROOM : 0);
   }
 
   /**

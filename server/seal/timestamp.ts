@@ -27,11 +27,13 @@ function newNonce(): Uint8Array {
 }
 
 /**
- * The token's content, once it is checked to answer this very request: a TSTInfo under a
- * signature that verifies with its own certificate, for this imprint, this nonce and the policy.
+ * The token, once it is checked to answer this very request: a TSTInfo for the SHA-256 of the
+ * stamped bytes, this nonce and the policy, under a signature that verifies with its own
+ * certificate (whether that authority is trusted is the reader's call).
  */
 async function checkedToken(
   response: Uint8Array,
+  stamped: Uint8Array,
   imprint: Uint8Array,
   nonce: Uint8Array,
   policy: string | undefined,
@@ -47,13 +49,15 @@ async function checkedToken(
   const signed = new pkijs.SignedData({ schema: token.content });
   const content = signed.encapContentInfo;
   if (content.eContentType !== OID.tstInfo || !content.eContent) return "the token holds no TSTInfo";
-  const info = pkijs.TSTInfo.fromBER(content.eContent.valueBlock.valueHexView);
+  const info = pkijs.TSTInfo.fromBER(new Uint8Array(content.eContent.valueBlock.valueHexView));
   if (info.messageImprint.hashAlgorithm.algorithmId !== OID.sha256) return "the imprint is not SHA-256";
   if (!sameBytes(info.messageImprint.hashedMessage.valueBlock.valueHexView, imprint))
     return "the imprint is not the signature's";
   if (!info.nonce || !sameBytes(info.nonce.valueBlock.valueHexView, nonce)) return "the nonce differs";
   if (policy !== undefined && info.policy !== policy) return `the policy is ${info.policy}, not ${policy}`;
-  const verified = await signed.verify({ signer: 0, checkChain: false }).catch(() => false);
+  const verified = await signed
+    .verify({ signer: 0, checkChain: false, data: new Uint8Array(stamped).buffer })
+    .catch(() => false);
   if (!verified) return "the token's signature does not verify";
   return token.toSchema() as asn1js.Sequence;
 }
@@ -88,7 +92,7 @@ export async function requestTimestamp(
     });
     if (!response.ok) return { failure: `the authority answered HTTP ${response.status}` };
     const body = new Uint8Array(await response.arrayBuffer());
-    const checked = await checkedToken(body, imprint, nonce, authority.policy);
+    const checked = await checkedToken(body, signatureValue, imprint, nonce, authority.policy);
     return typeof checked === "string" ? { failure: checked } : { token: checked };
   } catch (error) {
     return { failure: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };

@@ -19,6 +19,7 @@ const ALL = [
   "006_throttles",
   "007_signings",
   "008_seal_certificates",
+  "010_version_chain",
 ];
 
 const ordersVersion = async (db: Db, tenantId: number) =>

@@ -66,6 +66,9 @@ async function actionsOf(bytes: Uint8Array): Promise<{ kinds: string[]; uris: st
   return { kinds: kinds.sort(), uris, scripts };
 }
 
+const MERGE = { at: new Date(), mergedIntoSha256: "c".repeat(64), code: "ABCD-EFGH" };
+const CAPS = { maxBytes: 2 ** 30, maxPages: 1000 };
+
 describe("appending uploaded pages", () => {
   it("strips script, launch, submit, remote and import actions, however a script address is written, and keeps the others", async () => {
     const base = await PDFDocument.create();
@@ -75,9 +78,7 @@ describe("appending uploaded pages", () => {
       expect.arrayContaining(["GoToR", "ImportData", "JavaScript", "Launch", "SubmitForm"]),
     );
 
-    const merged = await (
-      await appendPdf(await base.save(), upload, new Date(), { maxBytes: 2 ** 30, maxPages: 1000 })
-    ).save();
+    const merged = await (await appendPdf(await base.save(), upload, MERGE, CAPS)).save();
     expect((await PDFDocument.load(merged)).getPageCount()).toBe(2);
     expect(await actionsOf(merged)).toEqual({
       kinds: ["Named", "Named", "URI"],

@@ -1,6 +1,6 @@
-import { type SealOrder, saveSealed } from "../seal/seal.ts";
+import { type SealedPdf, type SealOrder, saveSealed } from "../seal/seal.ts";
 import { withDecodeBudget } from "./decodeBudget.ts";
-import type { Evidence } from "./evidence.ts";
+import type { Evidence, MergeEvidence } from "./evidence.ts";
 import { appendPdf } from "./merge.ts";
 import { type Stamp, stampSignature } from "./stamp.ts";
 import { UPLOAD_DECODE_BUDGET } from "./upload.ts";
@@ -9,7 +9,14 @@ import { checkVersionBytes, type VersionCaps } from "./versionCaps.ts";
 /** The PDF and image work that runs in worker threads; every version it makes leaves sealed. */
 export type PdfTask =
   | { kind: "sign"; source: Uint8Array; png: Uint8Array; stamp: Stamp; evidence: Evidence; seal: SealOrder }
-  | { kind: "merge"; base: Uint8Array; upload: Uint8Array; seal: SealOrder; caps: VersionCaps };
+  | {
+      kind: "merge";
+      base: Uint8Array;
+      upload: Uint8Array;
+      evidence: MergeEvidence;
+      seal: SealOrder;
+      caps: VersionCaps;
+    };
 
 /** The same work as the main thread asks for it. */
 export interface PdfWork {
@@ -19,21 +26,21 @@ export interface PdfWork {
     stamp: Stamp,
     evidence: Evidence,
     seal: SealOrder,
-  ): Promise<Uint8Array>;
-  merge(base: Uint8Array, upload: Uint8Array, seal: SealOrder): Promise<Uint8Array>;
+  ): Promise<SealedPdf>;
+  merge(base: Uint8Array, upload: Uint8Array, evidence: MergeEvidence, seal: SealOrder): Promise<SealedPdf>;
 }
 
-export function runPdfTask(task: PdfTask): Promise<Uint8Array> {
+export function runPdfTask(task: PdfTask): Promise<SealedPdf> {
   return withDecodeBudget(UPLOAD_DECODE_BUDGET, async () => {
     if (task.kind === "sign") {
       return saveSealed(await stampSignature(task.source, task.png, task.stamp, task.evidence), task.seal);
     }
     // The cap holds for the file that is stored and mailed: the sealed one.
     const sealed = await saveSealed(
-      await appendPdf(task.base, task.upload, task.seal.at, task.caps),
+      await appendPdf(task.base, task.upload, task.evidence, task.caps),
       task.seal,
     );
-    checkVersionBytes(sealed.byteLength, task.caps);
+    checkVersionBytes(sealed.pdf.byteLength, task.caps);
     return sealed;
   });
 }

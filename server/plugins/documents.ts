@@ -13,9 +13,20 @@ declare module "fastify" {
 /** The context every document operation runs in. */
 export default fp(
   async (app) => {
-    const documents = { db: app.db, engine: app.engine, files: app.files, pdf: app.pdf, seals: app.seals };
+    const documents = {
+      db: app.db,
+      engine: app.engine,
+      files: app.files,
+      pdf: app.pdf,
+      seals: app.seals,
+      log: app.log,
+    };
     app.decorate("documents", documents);
-    app.decorate("documentsFor", (request: FastifyRequest) => ({ ...documents, pdf: app.pdfFor(request) }));
+    app.decorate("documentsFor", (request: FastifyRequest) => ({
+      ...documents,
+      pdf: app.pdfFor(request),
+      log: request.log,
+    }));
   },
   { name: "documents", dependencies: ["database", "files", "pdf-workers", "seals"], fastify: "5.x" },
 );

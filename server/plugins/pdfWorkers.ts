@@ -3,6 +3,7 @@ import fp from "fastify-plugin";
 import { readPng } from "../pdf/png.ts";
 import type { PdfTask, PdfWork } from "../pdf/tasks.ts";
 import { checkVersionBytes, type VersionCaps } from "../pdf/versionCaps.ts";
+import type { SealedPdf } from "../seal/seal.ts";
 import { createWorkerPool } from "../workers/pool.ts";
 
 declare module "fastify" {
@@ -18,7 +19,7 @@ declare module "fastify" {
 export default fp(
   async (app) => {
     const { config } = app;
-    const pool = createWorkerPool<PdfTask, Uint8Array>({
+    const pool = createWorkerPool<PdfTask, SealedPdf>({
       entry: new URL("../pdf/worker.ts", import.meta.url),
       size: config.pdfWorkers,
       deadlineMs: config.pdfWorkTimeoutSeconds * 1000,
@@ -29,7 +30,7 @@ export default fp(
     const caps: VersionCaps = { maxBytes: config.maxVersionBytes, maxPages: config.maxVersionPages };
 
     /** The service's own work goes unbounded; a request's is bounded by workshop and dropped when its client goes. */
-    const run = async (task: PdfTask, request?: FastifyRequest): Promise<Uint8Array> => {
+    const run = async (task: PdfTask, request?: FastifyRequest): Promise<SealedPdf> => {
       if (!request) return pool.run(task, { lane: "service" });
       const { socket } = request.raw;
       const gone = new AbortController();
@@ -52,9 +53,9 @@ export default fp(
         readPng(png);
         return run({ kind: "sign", source, png, stamp, evidence, seal }, request);
       },
-      merge: (base, upload, seal) => {
+      merge: (base, upload, evidence, seal) => {
         checkVersionBytes(base.byteLength + upload.byteLength, caps);
-        return run({ kind: "merge", base, upload, seal, caps }, request);
+        return run({ kind: "merge", base, upload, evidence, seal, caps }, request);
       },
     });
 

@@ -35,13 +35,14 @@ let keyIds = 0;
 async function sealed(order: Partial<SealOrder> = {}): Promise<Uint8Array> {
   const pdf = await PDFDocument.load(await repairOrderForm(FORM_PARTY, ["Vidange"]));
   // A key id of its own per call: the worker's cache would keep the first authority's signer.
-  return saveSealed(pdf, {
+  const { pdf: bytes } = await saveSealed(pdf, {
     key,
     keyId: `k${++keyIds}`,
     workshopName: "Garage Élan",
     at: new Date(),
     ...order,
   });
+  return bytes;
 }
 
 async function file(name: string, bytes: Uint8Array): Promise<string> {

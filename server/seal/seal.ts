@@ -13,6 +13,7 @@ import {
 import type { SealKey } from "./certificate.ts";
 import { SealSigner } from "./signer.ts";
 import type { TimestampAuthority } from "./timestamp.ts";
+import type { SealFacts } from "./verify.ts";
 
 /** Marks the seals this service makes, so that a new version drops the seal of the one it came from. */
 export const SEAL_APP = "Velmora Workshop";
@@ -27,6 +28,14 @@ export interface SealOrder {
   at: Date;
   /** Where the seal's time-stamp is asked for, when the service has an authority. */
   timestamps?: TimestampAuthority | undefined;
+}
+
+/** A sealed version and what its seal says, for the version's record. */
+export interface SealedPdf {
+  pdf: Uint8Array;
+  seal: SealFacts;
+  /** Why the authority gave no time-stamp, when one was asked for: worth a line in the log. */
+  timestampFailure?: string | undefined;
 }
 
 const signers = new Map<string, SealSigner>();
@@ -137,7 +146,7 @@ function addPlaceholder(pdf: PDFDocument, order: SealOrder, contentsBytes: numbe
 }
 
 /** Writes the byte range into its slots and the CMS into /Contents: the file's last change. */
-async function fillSeal(prepared: Uint8Array, signer: SealSigner): Promise<Uint8Array> {
+async function fillSeal(prepared: Uint8Array, signer: SealSigner): Promise<SealedPdf> {
   const file = Buffer.from(prepared);
   const rangeAt = file.lastIndexOf("/ByteRange");
   const rangeEnd = file.indexOf("]", rangeAt) + 1;
@@ -151,18 +160,23 @@ async function fillSeal(prepared: Uint8Array, signer: SealSigner): Promise<Uint8
     .update(file.subarray(0, contentsStart))
     .update(file.subarray(contentsEnd))
     .digest();
-  const cms = Buffer.from(await signer.sign(digest)).toString("hex");
+  const { cms: der, trustedAt, timestampFailure } = await signer.sign(digest);
+  const cms = Buffer.from(der).toString("hex");
   const room = contentsEnd - contentsStart - 2;
   if (cms.length > room) throw new Error(`the seal needs ${cms.length / 2} bytes, ${room / 2} are kept`);
   file.write(cms, contentsStart + 1, "latin1");
-  return new Uint8Array(file.buffer, file.byteOffset, file.length);
+  return {
+    pdf: new Uint8Array(file.buffer, file.byteOffset, file.length),
+    seal: { certificateSha256: signer.certificateSha256, trustedAt },
+    timestampFailure,
+  };
 }
 
 /**
  * Saves the document with a PAdES baseline seal over the whole file: the last write, so that any
  * change afterwards breaks it, and any update appended breaks its certification.
  */
-export async function saveSealed(pdf: PDFDocument, order: SealOrder): Promise<Uint8Array> {
+export async function saveSealed(pdf: PDFDocument, order: SealOrder): Promise<SealedPdf> {
   const signer = signerFor(order);
   dropOldSeals(pdf);
   addPlaceholder(pdf, order, signer.maxLength);

@@ -3,7 +3,14 @@ import forge from "node-forge";
 import * as pkijs from "pkijs";
 import { certificateDer, certificateSha256, openSeal, type SealKey } from "./certificate.ts";
 import { type CmsSigner, sealCms } from "./cms.ts";
-import { requestTimestamp, type TimestampAuthority } from "./timestamp.ts";
+import { requestTimestamp, type TimestampAuthority, type TimestampOutcome } from "./timestamp.ts";
+
+/** A seal's CMS, with the time its token states, or why an authority asked gave none. */
+export interface SignedCms {
+  cms: Uint8Array;
+  trustedAt: Date | undefined;
+  timestampFailure: string | undefined;
+}
 
 /** Room in the CMS for a time-stamp token: the authority's signature and certificates. */
 const TOKEN_ROOM = 12 * 1024;
@@ -35,16 +42,24 @@ export class SealSigner {
    * The CMS over content of this SHA-256, time-stamped when an authority is set and answers well;
    * else without a token, and the version's record says it has no trusted time.
    */
-  sign(contentSha256: Uint8Array): Promise<Uint8Array> {
+  async sign(contentSha256: Uint8Array): Promise<SignedCms> {
     const { authority } = this;
-    return sealCms(
+    let outcome: TimestampOutcome | undefined;
+    const cms = await sealCms(
       this.signer,
       contentSha256,
       authority &&
         (async (signatureValue) => {
-          const outcome = await requestTimestamp(authority, signatureValue);
-          return "token" in outcome ? outcome.token : undefined;
+          const answer = await requestTimestamp(authority, signatureValue);
+          outcome = answer;
+          return "token" in answer ? answer.token : undefined;
         }),
     );
+    const stamped = outcome as TimestampOutcome | undefined;
+    return {
+      cms,
+      trustedAt: stamped && "time" in stamped ? stamped.time : undefined,
+      timestampFailure: stamped && "failure" in stamped ? stamped.failure : undefined,
+    };
   }
 }

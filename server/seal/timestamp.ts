@@ -12,7 +12,8 @@ export interface TimestampAuthority {
   policy?: string | undefined;
 }
 
-export type TimestampOutcome = { token: asn1js.Sequence } | { failure: string };
+/** A checked token and the time it states, or why the seal goes without one. */
+export type TimestampOutcome = { token: asn1js.Sequence; time: Date } | { failure: string };
 
 const sameBytes = (a: ArrayBuffer | Uint8Array, b: ArrayBuffer | Uint8Array) =>
   Buffer.from(a instanceof Uint8Array ? a : new Uint8Array(a)).equals(
@@ -37,7 +38,7 @@ async function checkedToken(
   imprint: Uint8Array,
   nonce: Uint8Array,
   policy: string | undefined,
-): Promise<asn1js.Sequence | string> {
+): Promise<{ token: asn1js.Sequence; time: Date } | string> {
   const parsed = asn1js.fromBER(response);
   if (parsed.offset === -1) return "the answer is not DER";
   const answer = new pkijs.TimeStampResp({ schema: parsed.result });
@@ -59,7 +60,7 @@ async function checkedToken(
     .verify({ signer: 0, checkChain: false, data: new Uint8Array(stamped).buffer })
     .catch(() => false);
   if (!verified) return "the token's signature does not verify";
-  return token.toSchema() as asn1js.Sequence;
+  return { token: token.toSchema() as asn1js.Sequence, time: info.genTime };
 }
 
 /**
@@ -93,7 +94,7 @@ export async function requestTimestamp(
     if (!response.ok) return { failure: `the authority answered HTTP ${response.status}` };
     const body = new Uint8Array(await response.arrayBuffer());
     const checked = await checkedToken(body, signatureValue, imprint, nonce, authority.policy);
-    return typeof checked === "string" ? { failure: checked } : { token: checked };
+    return typeof checked === "string" ? { failure: checked } : checked;
   } catch (error) {
     return { failure: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
   }

@@ -4,15 +4,12 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import * as asn1js from "asn1js";
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber } from "pdf-lib";
-import * as pkijs from "pkijs";
 import { repairOrderForm } from "../pdf/forms.ts";
 import { FORM_PARTY } from "../testing/harness.ts";
 import { pdfTool, sealParts, withUpdateAppended } from "../testing/pdfTools.ts";
-import { startTestTsa, type TestTsa } from "../testing/tsa.ts";
+import { startTestTsa, type TestTsa, tokenOf, tokenVerification } from "../testing/tsa.ts";
 import { certificateDer, openSeal, type SealKey, selfSignedSeal } from "./certificate.ts";
-import { OID } from "./oids.ts";
 import { type SealOrder, saveSealed } from "./seal.ts";
 import { bytesSource, readSeal } from "./verify.ts";
 
@@ -74,19 +71,6 @@ async function certification(bytes: Uint8Array) {
     method: reference.lookup(PDFName.of("TransformMethod")),
     permission: params.lookup(PDFName.of("P"), PDFNumber).asNumber(),
     coversWholeFile: start + length === bytes.byteLength,
-  };
-}
-
-/** The seal's time-stamp token, and the signature value it is over. */
-function tokenOf(cms: Buffer): { token?: Buffer; signatureValue: Buffer } {
-  const signed = new pkijs.SignedData({
-    schema: new pkijs.ContentInfo({ schema: asn1js.fromBER(new Uint8Array(cms)).result }).content,
-  });
-  const signer = signed.signerInfos[0] as pkijs.SignerInfo;
-  const token = signer.unsignedAttrs?.attributes.find((a) => a.type === OID.timeStampToken)?.values[0];
-  return {
-    token: token && Buffer.from(token.toBER()),
-    signatureValue: Buffer.from(signer.signature.valueBlock.valueHexView),
   };
 }
 
@@ -153,14 +137,7 @@ describe("the seal's trusted time", () => {
   it("carries a token that openssl ts -verify accepts, for the signature value", async () => {
     tsa.behave("answer");
     const bytes = await sealed({ timestamps: authority() });
-    const { token, signatureValue } = tokenOf(sealParts(bytes).cms);
-    expect(token).toBeDefined();
-    const checked = await openssl([
-      ...["ts", "-verify", "-token_in", "-in", await file("token.der", token as Buffer)],
-      ...["-digest", createHash("sha256").update(signatureValue).digest("hex")],
-      ...["-CAfile", tsa.caFile, "-untrusted", tsa.tsaCertFile],
-    ]);
-    expect(checked.output).toContain("Verification: OK");
+    expect(await tokenVerification(sealParts(bytes).cms, tsa)).toContain("Verification: OK");
     expect((await pdfTool("pdfsig", [], bytes)).output).toContain("Signature is Valid.");
     const reading = await readSeal(bytesSource(bytes));
     expect(reading.kind === "sealed" && reading.facts.trustedAt?.getTime()).toBeGreaterThan(

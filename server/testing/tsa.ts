@@ -1,10 +1,14 @@
 import { execFile } from "node:child_process";
+import { createHash } from "node:crypto";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
+import * as asn1js from "asn1js";
+import * as pkijs from "pkijs";
+import { OID } from "../seal/oids.ts";
 
 const run = promisify(execFile);
 
@@ -140,4 +144,39 @@ export async function startTestTsa(): Promise<TestTsa> {
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A seal's time-stamp token, if it has one, and the signature value it is over. */
+export function tokenOf(cms: Buffer): { token?: Buffer; signatureValue: Buffer } {
+  const signed = new pkijs.SignedData({
+    schema: new pkijs.ContentInfo({ schema: asn1js.fromBER(new Uint8Array(cms)).result }).content,
+  });
+  const signer = signed.signerInfos[0] as pkijs.SignerInfo;
+  const token = signer.unsignedAttrs?.attributes.find((a) => a.type === OID.timeStampToken)?.values[0];
+  return {
+    token: token && Buffer.from(token.toBER()),
+    signatureValue: Buffer.from(signer.signature.valueBlock.valueHexView),
+  };
+}
+
+/** What `openssl ts -verify` says of a seal's token, against the test authority's CA; "no token" if none. */
+export async function tokenVerification(cms: Buffer, tsa: TestTsa): Promise<string> {
+  const { token, signatureValue } = tokenOf(cms);
+  if (!token) return "no token";
+  const dir = await mkdtemp(join(tmpdir(), "token-"));
+  try {
+    const file = join(dir, "token.der");
+    await writeFile(file, token);
+    const { stdout, stderr } = await run("openssl", [
+      ...["ts", "-verify", "-token_in", "-in", file],
+      ...["-digest", createHash("sha256").update(signatureValue).digest("hex")],
+      ...["-CAfile", tsa.caFile, "-untrusted", tsa.tsaCertFile],
+    ]).catch((error: { stdout?: string; stderr?: string }) => ({
+      stdout: error.stdout ?? "",
+      stderr: error.stderr ?? "",
+    }));
+    return stdout + stderr;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }

@@ -16,10 +16,14 @@ import {
   multipart,
   photosPdf,
   postForm,
+  type Running,
+  type SignedInAccount,
   signedInAccount,
   signedInService,
+  startService,
 } from "../../../testing/harness.ts";
-import { pdfTool, signatureValidity, withUpdateAppended } from "../../../testing/pdfTools.ts";
+import { pdfTool, sealParts, signatureValidity, withUpdateAppended } from "../../../testing/pdfTools.ts";
+import { startTestTsa, type TestTsa, tokenVerification } from "../../../testing/tsa.ts";
 
 const PNG = signaturePng().toString("base64");
 
@@ -308,5 +312,69 @@ describe("the record of versions", () => {
       headers: other.headers,
     });
     expect(answer.status).toBe(404);
+  });
+});
+
+describe("with a time-stamping authority", () => {
+  let tsa: TestTsa;
+  let running: Running;
+  let user: SignedInAccount;
+  let stopped = false;
+  const logs: string[] = [];
+  beforeAll(async () => {
+    tsa = await startTestTsa();
+    running = await startService(
+      { TSA_URL: tsa.url, TSA_POLICY: tsa.policy, TSA_TIMEOUT_SECONDS: "2", LOG_LEVEL: "warn" },
+      { logs },
+    );
+    user = await signedInAccount(running, "Horodaté");
+  });
+  afterAll(async () => {
+    await running.close();
+    if (!stopped) await tsa.stop();
+  });
+
+  const signHere = async () => {
+    const documentId = await addDocument(running.app, user.account, 0);
+    const answer = await call(running.origin, "/api/V1/DocumentService/GeneratePdfWithSignature", {
+      method: "POST",
+      headers: { ...user.headers, "content-type": "application/json" },
+      body: JSON.stringify({ documentId, signature: PNG, kilometers: -1 }),
+    });
+    expect(answer.status).toBe(200);
+    return download(documentOf(answer.body).urlFirstSignature);
+  };
+  const verifyHere = (bytes: Uint8Array) =>
+    postForm(
+      running.origin,
+      "/api/V1/VerificationService/VerifyPdf",
+      user.headers,
+      multipart([], { name: "pdfFile", bytes }),
+    );
+
+  it("seals with a token openssl accepts, and says the version has a trusted time", async () => {
+    const bytes = await signHere();
+    expect(await signatureValidity(bytes)).toEqual(["Signature is Valid."]);
+    expect(await tokenVerification(sealParts(bytes).cms, tsa)).toContain("Verification: OK");
+    const answer = await verifyHere(bytes);
+    expect(answer.body).toMatchObject({
+      TrustedTime: true,
+      Message: expect.stringContaining("Horodatage de confiance"),
+    });
+    const trusted = Date.parse((answer.body as { TrustedDate: string }).TrustedDate);
+    expect(Math.abs(trusted - Date.parse((answer.body as { Date: string }).Date))).toBeLessThan(10_000);
+  });
+
+  it("still signs when the authority is down, logs it, and says there is no trusted time", async () => {
+    await tsa.stop();
+    stopped = true;
+    const bytes = await signHere();
+    expect(await signatureValidity(bytes)).toEqual(["Signature is Valid."]);
+    expect((await verifyHere(bytes)).body).toMatchObject({
+      TrustedTime: false,
+      TrustedDate: null,
+      Message: expect.stringContaining("pas d'horodatage de confiance"),
+    });
+    expect(logs.join("\n")).toContain("version sealed without a trusted time");
   });
 });

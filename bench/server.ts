@@ -20,7 +20,7 @@ import { createDocument } from "../server/documents/create.ts";
 import { repairOrderForm } from "../server/pdf/forms.ts";
 import { type Stamp, stampSignature } from "../server/pdf/stamp.ts";
 import { selfSignedSeal } from "../server/seal/certificate.ts";
-import { type SealOrder, saveSealed } from "../server/seal/seal.ts";
+import { addTimestamp, type SealOrder, saveSealed } from "../server/seal/seal.ts";
 import { signaturePng } from "../server/seeds/signatureImage.ts";
 import { createTenant, createUser } from "../server/store/accounts.ts";
 import { countVersions } from "../server/store/documents.ts";
@@ -120,26 +120,51 @@ async function prepare(): Promise<{
 /** A seal's cost against the signing's own, from the totals of rounds timed side by side. */
 interface SealShare {
   perSecond: number;
+  /** Added CPU time of this process, as a share of the signing's own. */
   share: number;
+}
+
+/** The test time-stamping authority in its own process, so that its work is not counted here. */
+async function outsideTsa(): Promise<{ url: string; policy: string; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/testing/tsaProcess.ts"], {
+    cwd: projectRoot,
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  const line = await new Promise<string>((resolve, reject) => {
+    let text = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      text += chunk.toString("utf8");
+      if (text.includes("\n")) resolve(text.slice(0, text.indexOf("\n")));
+    });
+    child.once("exit", () => reject(new Error("the test authority stopped before it started")));
+  });
+  const { url, policy } = JSON.parse(line) as { url: string; policy: string };
+  return {
+    url,
+    policy,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once("exit", () => resolve());
+        child.stdin.end();
+      }),
+  };
 }
 
 /**
  * The signing work a PDF worker does, timed in one thread without the seal, with it, and with it
- * time-stamped by a test authority on loopback: each seal's cost as a share of the signing's own
- * (stamping and saving).
+ * time-stamped by the test authority (in a process of its own, on loopback): each seal's cost as
+ * the CPU time it adds to the signing's own (stamping and saving). Waiting for the authority's
+ * answer costs no work and is reported apart.
  */
 async function sealCost(
   form: Uint8Array,
-): Promise<{ plain: number; sealed: SealShare; stamped: SealShare; tokens: number }> {
-  const tsa = await startTestTsa();
+): Promise<{ plain: number; sealed: SealShare; stamped: SealShare; waitMs: number; tokens: number }> {
+  const tsa = await outsideTsa();
   try {
     const key = await selfSignedSeal("Garage Velmora", randomBytes(12).toString("base64url"));
     const seal: SealOrder = { key, keyId: "bench", workshopName: "Garage Velmora", at: new Date() };
-    const stampedSeal: SealOrder = {
-      ...seal,
-      keyId: "bench-tsa",
-      timestamps: { url: tsa.url, timeoutMs: 3000, policy: tsa.policy },
-    };
+    const authority = { url: tsa.url, timeoutMs: 3000, policy: tsa.policy };
+    const stampedSeal: SealOrder = { ...seal, keyId: "bench-tsa", timestamps: authority };
     const png = signaturePng(7);
     const stamp: Stamp = { kind: "order" };
     const evidence = {
@@ -157,32 +182,47 @@ async function sealCost(
       await saveSealed(await stampSignature(form, png, stamp, evidence), seal);
     };
     const stamped = async () => {
-      const { seal: facts } = await saveSealed(await stampSignature(form, png, stamp, evidence), stampedSeal);
-      if (facts.trustedAt) tokens += 1;
+      const made = await saveSealed(await stampSignature(form, png, stamp, evidence), stampedSeal);
+      if ((await addTimestamp(made, authority)).seal.trustedAt) tokens += 1;
     };
     const timed = async (work: () => Promise<void>) => {
+      const cpu = process.cpuUsage();
       const started = performance.now();
       await work();
-      return performance.now() - started;
+      const used = process.cpuUsage(cpu);
+      return { cpuMs: (used.user + used.system) / 1000, wallMs: performance.now() - started };
     };
     for (let round = 0; round < 10; round++) await Promise.all([plain(), sealed(), stamped()]);
     tokens = 0;
-    let plainMs = 0;
-    let sealedMs = 0;
-    let stampedMs = 0;
+    type Total = { cpu: number; wall: number };
+    const totals: Record<"plain" | "sealed" | "stamped", Total> = {
+      plain: { cpu: 0, wall: 0 },
+      sealed: { cpu: 0, wall: 0 },
+      stamped: { cpu: 0, wall: 0 },
+    };
     for (let round = 0; round < SEAL_ROUNDS; round++) {
-      plainMs += await timed(plain);
-      sealedMs += await timed(sealed);
-      stampedMs += await timed(stamped);
+      for (const [name, work] of [
+        ["plain", plain],
+        ["sealed", sealed],
+        ["stamped", stamped],
+      ] as const) {
+        const { cpuMs, wallMs } = await timed(work);
+        totals[name].cpu += cpuMs;
+        totals[name].wall += wallMs;
+      }
     }
-    const share = (ms: number): SealShare => ({
-      perSecond: (1000 * SEAL_ROUNDS) / ms,
-      share: (ms - plainMs) / plainMs,
+    const share = ({ cpu, wall }: Total): SealShare => ({
+      perSecond: (1000 * SEAL_ROUNDS) / wall,
+      share: (cpu - totals.plain.cpu) / totals.plain.cpu,
     });
+    // What the time-stamped seal's wall time holds beyond its work, past the plain seal's.
+    const idle = ({ cpu, wall }: Total) => wall - cpu;
+    const waitMs = (idle(totals.stamped) - idle(totals.sealed)) / SEAL_ROUNDS;
     return {
-      plain: (1000 * SEAL_ROUNDS) / plainMs,
-      sealed: share(sealedMs),
-      stamped: share(stampedMs),
+      plain: (1000 * SEAL_ROUNDS) / totals.plain.wall,
+      sealed: share(totals.sealed),
+      stamped: share(totals.stamped),
+      waitMs,
       tokens,
     };
   } finally {
@@ -439,7 +479,8 @@ try {
     console.log(
       `Signing in one thread (${SEAL_ROUNDS} rounds each, side by side): ${seal.plain.toFixed(1)} signings/s without the seal, ` +
         `${seal.sealed.perSecond.toFixed(1)} with it, ${seal.stamped.perSecond.toFixed(1)} with it time-stamped ` +
-        `(${seal.tokens} tokens); the seal adds ${(100 * seal.sealed.share).toFixed(0)} % of the signing's time, ` +
+        `(${seal.tokens} tokens, about ${seal.waitMs.toFixed(1)} ms each waiting for the authority); ` +
+        `the seal adds ${(100 * seal.sealed.share).toFixed(0)} % to the signing's CPU time, ` +
         `${(100 * seal.stamped.share).toFixed(0)} % with the time-stamp`,
     );
     report(alone);

@@ -3,7 +3,7 @@ import fp from "fastify-plugin";
 import { readPng } from "../pdf/png.ts";
 import type { PdfTask, PdfWork } from "../pdf/tasks.ts";
 import { checkVersionBytes, type VersionCaps } from "../pdf/versionCaps.ts";
-import type { SealedPdf } from "../seal/seal.ts";
+import { addTimestamp, type SealedPdf, type SealOrder } from "../seal/seal.ts";
 import { createWorkerPool } from "../workers/pool.ts";
 
 declare module "fastify" {
@@ -47,15 +47,18 @@ export default fp(
         socket.off("close", abort);
       }
     };
+    /** The authority is waited for here, not in a worker, which goes on to its next task meanwhile. */
+    const timestamped = async (sealed: Promise<SealedPdf>, { timestamps }: SealOrder) =>
+      timestamps ? addTimestamp(await sealed, timestamps) : sealed;
     /** What can be refused from its first bytes is refused here, before it waits for a worker. */
     const work = (request?: FastifyRequest): PdfWork => ({
       sign: (source, png, stamp, evidence, seal) => {
         readPng(png);
-        return run({ kind: "sign", source, png, stamp, evidence, seal }, request);
+        return timestamped(run({ kind: "sign", source, png, stamp, evidence, seal }, request), seal);
       },
       merge: (base, upload, evidence, seal) => {
         checkVersionBytes(base.byteLength + upload.byteLength, caps);
-        return run({ kind: "merge", base, upload, evidence, seal, caps }, request);
+        return timestamped(run({ kind: "merge", base, upload, evidence, seal, caps }, request), seal);
       },
     });
 

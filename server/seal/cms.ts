@@ -51,14 +51,10 @@ export interface CmsSigner {
 /**
  * A CMS SignedData, detached, over content whose SHA-256 is given, as PAdES baseline B-B wants it:
  * signed attributes content-type, message-digest and signing-certificate-v2, and no signing-time
- * (the signature dictionary's /M says when). `timestamp` is asked for the signature value's
- * time-stamp token (B-T), which goes in unsigned; its absence leaves the seal without one.
+ * (the signature dictionary's /M says when). A time-stamp token is added afterwards, unsigned
+ * (`withTimestampToken`).
  */
-export async function sealCms(
-  signer: CmsSigner,
-  contentSha256: Uint8Array,
-  timestamp?: (signatureValue: Uint8Array) => Promise<asn1js.Sequence | undefined>,
-): Promise<Uint8Array> {
+export function sealCms(signer: CmsSigner, contentSha256: Uint8Array): Uint8Array {
   const [certificate] = signer.chain;
   if (!certificate) throw new Error("the seal has no certificate");
   const signedAttrs = new pkijs.SignedAndUnsignedAttributes({
@@ -78,7 +74,6 @@ export async function sealCms(
   // What is signed is the attributes' DER under the SET OF tag, not their [0] form in the SignerInfo.
   const toSign = new asn1js.Set({ value: signedAttrs.attributes.map((attribute) => attribute.toSchema()) });
   const signatureValue = sign("sha256", Buffer.from(toSign.toBER()), signer.key);
-  const token = await timestamp?.(new Uint8Array(signatureValue));
   const signerInfo = new pkijs.SignerInfo({
     version: 1,
     sid: new pkijs.IssuerAndSerialNumber({
@@ -92,12 +87,6 @@ export async function sealCms(
       algorithmParams: new asn1js.Null(),
     }),
     signature: new asn1js.OctetString({ valueHex: signatureValue }),
-    ...(token && {
-      unsignedAttrs: new pkijs.SignedAndUnsignedAttributes({
-        type: 1,
-        attributes: [new pkijs.Attribute({ type: OID.timeStampToken, values: [token] })],
-      }),
-    }),
   });
   const signedData = new pkijs.SignedData({
     version: 1,
@@ -110,5 +99,33 @@ export async function sealCms(
     contentType: OID.signedData,
     content: signedData.toSchema(true),
   });
+  return new Uint8Array(contentInfo.toSchema().toBER());
+}
+
+/** The seal's CMS parsed back, with its one signer. */
+function parsedCms(cms: Uint8Array): { signed: pkijs.SignedData; signer: pkijs.SignerInfo } {
+  const parsed = asn1js.fromBER(new Uint8Array(cms));
+  if (parsed.offset === -1) throw new Error("the seal's CMS is not DER");
+  const signed = new pkijs.SignedData({ schema: new pkijs.ContentInfo({ schema: parsed.result }).content });
+  const [signer] = signed.signerInfos;
+  if (!signer) throw new Error("the seal's CMS has no signer");
+  return { signed, signer };
+}
+
+/** The signature value of a seal's CMS: what its time-stamp token is over. */
+export const signatureValueOf = (cms: Uint8Array): Uint8Array =>
+  new Uint8Array(parsedCms(cms).signer.signature.valueBlock.valueHexView);
+
+/**
+ * The same CMS with a signature time-stamp token as its signer's unsigned attribute (PAdES B-T):
+ * outside what is signed, so the signature and the file's digest stay as they were.
+ */
+export function withTimestampToken(cms: Uint8Array, token: asn1js.Sequence): Uint8Array {
+  const { signed, signer } = parsedCms(cms);
+  signer.unsignedAttrs = new pkijs.SignedAndUnsignedAttributes({
+    type: 1,
+    attributes: [new pkijs.Attribute({ type: OID.timeStampToken, values: [token] })],
+  });
+  const contentInfo = new pkijs.ContentInfo({ contentType: OID.signedData, content: signed.toSchema(true) });
   return new Uint8Array(contentInfo.toSchema().toBER());
 }

@@ -10,7 +10,7 @@ import { FORM_PARTY } from "../testing/harness.ts";
 import { pdfTool, sealParts, withUpdateAppended } from "../testing/pdfTools.ts";
 import { startTestTsa, type TestTsa, tokenOf, tokenVerification } from "../testing/tsa.ts";
 import { certificateDer, openSeal, type SealKey, selfSignedSeal } from "./certificate.ts";
-import { type SealOrder, saveSealed } from "./seal.ts";
+import { addTimestamp, type SealOrder, saveSealed } from "./seal.ts";
 import { bytesSource, readSeal } from "./verify.ts";
 
 const run = promisify(execFile);
@@ -32,14 +32,9 @@ let keyIds = 0;
 async function sealed(order: Partial<SealOrder> = {}): Promise<Uint8Array> {
   const pdf = await PDFDocument.load(await repairOrderForm(FORM_PARTY, ["Vidange"]));
   // A key id of its own per call: the worker's cache would keep the first authority's signer.
-  const { pdf: bytes } = await saveSealed(pdf, {
-    key,
-    keyId: `k${++keyIds}`,
-    workshopName: "Garage Élan",
-    at: new Date(),
-    ...order,
-  });
-  return bytes;
+  const full = { key, keyId: `k${++keyIds}`, workshopName: "Garage Élan", at: new Date(), ...order };
+  const made = await saveSealed(pdf, full);
+  return (full.timestamps ? await addTimestamp(made, full.timestamps) : made).pdf;
 }
 
 async function file(name: string, bytes: Uint8Array): Promise<string> {

@@ -11,8 +11,9 @@ import {
   PDFString,
 } from "pdf-lib";
 import type { SealKey } from "./certificate.ts";
+import { signatureValueOf, withTimestampToken } from "./cms.ts";
 import { SealSigner } from "./signer.ts";
-import type { TimestampAuthority } from "./timestamp.ts";
+import { requestTimestamp, type TimestampAuthority } from "./timestamp.ts";
 import type { SealFacts } from "./verify.ts";
 
 /** Marks the seals this service makes, so that a new version drops the seal of the one it came from. */
@@ -26,7 +27,10 @@ export interface SealOrder {
   keyId: string;
   workshopName: string;
   at: Date;
-  /** Where the seal's time-stamp is asked for, when the service has an authority. */
+  /**
+   * Where the seal's time-stamp is asked for, when the service has an authority: the worker leaves
+   * room for the token, which the main thread adds (`addTimestamp`) so that no worker waits on it.
+   */
   timestamps?: TimestampAuthority | undefined;
 }
 
@@ -41,10 +45,11 @@ export interface SealedPdf {
 const signers = new Map<string, SealSigner>();
 
 export function signerFor(order: SealOrder): SealSigner {
-  const id = `${order.keyId}\u0000${order.timestamps?.url ?? ""}`;
+  const tokenRoom = order.timestamps !== undefined;
+  const id = `${order.keyId}\u0000${tokenRoom}`;
   let signer = signers.get(id);
   if (!signer) {
-    signer = new SealSigner(order.key, order.timestamps);
+    signer = new SealSigner(order.key, tokenRoom);
     signers.set(id, signer);
   }
   return signer;
@@ -145,8 +150,16 @@ function addPlaceholder(pdf: PDFDocument, order: SealOrder, contentsBytes: numbe
   pdf.catalog.set(N("Perms"), context.obj({ DocMDP: signature }));
 }
 
+/** Writes the CMS into the /Contents placeholder between these offsets (its angle brackets). */
+function writeContents(file: Buffer, contentsStart: number, contentsEnd: number, cms: Uint8Array): void {
+  const hex = Buffer.from(cms).toString("hex");
+  const room = contentsEnd - contentsStart - 2;
+  if (hex.length > room) throw new Error(`the seal needs ${hex.length / 2} bytes, ${room / 2} are kept`);
+  file.write(hex.padEnd(room, "0"), contentsStart + 1, "latin1");
+}
+
 /** Writes the byte range into its slots and the CMS into /Contents: the file's last change. */
-async function fillSeal(prepared: Uint8Array, signer: SealSigner): Promise<SealedPdf> {
+function fillSeal(prepared: Uint8Array, signer: SealSigner): SealedPdf {
   const file = Buffer.from(prepared);
   const rangeAt = file.lastIndexOf("/ByteRange");
   const rangeEnd = file.indexOf("]", rangeAt) + 1;
@@ -160,15 +173,10 @@ async function fillSeal(prepared: Uint8Array, signer: SealSigner): Promise<Seale
     .update(file.subarray(0, contentsStart))
     .update(file.subarray(contentsEnd))
     .digest();
-  const { cms: der, trustedAt, timestampFailure } = await signer.sign(digest);
-  const cms = Buffer.from(der).toString("hex");
-  const room = contentsEnd - contentsStart - 2;
-  if (cms.length > room) throw new Error(`the seal needs ${cms.length / 2} bytes, ${room / 2} are kept`);
-  file.write(cms, contentsStart + 1, "latin1");
+  writeContents(file, contentsStart, contentsEnd, signer.sign(digest));
   return {
     pdf: new Uint8Array(file.buffer, file.byteOffset, file.length),
-    seal: { certificateSha256: signer.certificateSha256, trustedAt },
-    timestampFailure,
+    seal: { certificateSha256: signer.certificateSha256, trustedAt: undefined },
   };
 }
 
@@ -183,4 +191,27 @@ export async function saveSealed(pdf: PDFDocument, order: SealOrder): Promise<Se
   pdf.setModificationDate(order.at);
   // The placeholder is found in the bytes, so none of it may sit inside a compressed object stream.
   return fillSeal(await pdf.save({ useObjectStreams: false }), signer);
+}
+
+/**
+ * Adds the authority's signature time-stamp token to a sealed version's CMS, in the room its
+ * placeholder kept: the token is unsigned, outside the byte range, so the seal stays as it was.
+ * Never throws for the authority: a slow, absent or wrong one leaves the version without a token,
+ * and says why.
+ */
+export async function addTimestamp(sealed: SealedPdf, authority: TimestampAuthority): Promise<SealedPdf> {
+  const file = Buffer.from(sealed.pdf);
+  const range = /^\/ByteRange\s*\[\s*0\s+(\d+)\s+(\d+)/.exec(
+    file.subarray(file.lastIndexOf("/ByteRange")).toString("latin1", 0, 80),
+  );
+  if (!range) throw new Error("the version has no seal to time-stamp");
+  const [contentsStart, contentsEnd] = [Number(range[1]), Number(range[2])];
+  const cms = Buffer.from(file.toString("latin1", contentsStart + 1, contentsEnd - 1), "hex");
+  const outcome = await requestTimestamp(authority, signatureValueOf(cms));
+  if ("failure" in outcome) return { ...sealed, timestampFailure: outcome.failure };
+  writeContents(file, contentsStart, contentsEnd, withTimestampToken(cms, outcome.token));
+  return {
+    pdf: new Uint8Array(file.buffer, file.byteOffset, file.length),
+    seal: { ...sealed.seal, trustedAt: outcome.time },
+  };
 }

@@ -27,7 +27,6 @@ import { countVersions } from "../server/store/documents.ts";
 import { insertRepairOrder, listRepairOrders } from "../server/store/repairOrders.ts";
 import { multipart } from "../server/testing/harness.ts";
 import { pdfBomb } from "../server/testing/pdfBomb.ts";
-import { startTestTsa } from "../server/testing/tsa.ts";
 import { compareScale } from "./scale.ts";
 
 const CONNECTIONS = 200;

@@ -200,7 +200,8 @@ export async function saveSealed(pdf: PDFDocument, order: SealOrder): Promise<Se
  * and says why.
  */
 export async function addTimestamp(sealed: SealedPdf, authority: TimestampAuthority): Promise<SealedPdf> {
-  const file = Buffer.from(sealed.pdf);
+  // The sealed file is this call's own: the token is written into it, not into a copy.
+  const file = Buffer.from(sealed.pdf.buffer, sealed.pdf.byteOffset, sealed.pdf.byteLength);
   const range = /^\/ByteRange\s*\[\s*0\s+(\d+)\s+(\d+)/.exec(
     file.subarray(file.lastIndexOf("/ByteRange")).toString("latin1", 0, 80),
   );
@@ -210,8 +211,5 @@ export async function addTimestamp(sealed: SealedPdf, authority: TimestampAuthor
   const outcome = await requestTimestamp(authority, signatureValueOf(cms));
   if ("failure" in outcome) return { ...sealed, timestampFailure: outcome.failure };
   writeContents(file, contentsStart, contentsEnd, withTimestampToken(cms, outcome.token));
-  return {
-    pdf: new Uint8Array(file.buffer, file.byteOffset, file.length),
-    seal: { ...sealed.seal, trustedAt: outcome.time },
-  };
+  return { pdf: sealed.pdf, seal: { ...sealed.seal, trustedAt: outcome.time } };
 }

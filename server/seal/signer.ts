@@ -5,7 +5,7 @@ import { certificateDer, certificateSha256, openSeal, type SealKey } from "./cer
 import { type CmsSigner, sealCms } from "./cms.ts";
 
 /** Room in the CMS for a time-stamp token: the authority's signature and certificates. */
-export const TOKEN_ROOM = 12 * 1024;
+const TOKEN_ROOM = 12 * 1024;
 
 /**
  * A CMS signer over an opened seal, kept open between signings: opening the PKCS#12 file (a key

@@ -119,7 +119,6 @@ async function prepare(): Promise<{
 /** A seal's cost against the signing's own, from the totals of rounds timed side by side. */
 interface SealShare {
   perSecond: number;
-  /** Added CPU time of this process, as a share of the signing's own. */
   share: number;
 }
 
@@ -151,13 +150,13 @@ async function outsideTsa(): Promise<{ url: string; policy: string; stop: () => 
 
 /**
  * The signing work a PDF worker does, timed in one thread without the seal, with it, and with it
- * time-stamped by the test authority (in a process of its own, on loopback): each seal's cost as
- * the CPU time it adds to the signing's own (stamping and saving). Waiting for the authority's
- * answer costs no work and is reported apart.
+ * time-stamped by the test authority (in a process of its own, on loopback, so that its work is
+ * not timed here, only the wait for its answer): each seal's cost as a share of the signing's own
+ * time (stamping and saving).
  */
 async function sealCost(
   form: Uint8Array,
-): Promise<{ plain: number; sealed: SealShare; stamped: SealShare; waitMs: number; tokens: number }> {
+): Promise<{ plain: number; sealed: SealShare; stamped: SealShare; tokens: number }> {
   const tsa = await outsideTsa();
   try {
     const key = await selfSignedSeal("Garage Velmora", randomBytes(12).toString("base64url"));
@@ -185,43 +184,26 @@ async function sealCost(
       if ((await addTimestamp(made, authority)).seal.trustedAt) tokens += 1;
     };
     const timed = async (work: () => Promise<void>) => {
-      const cpu = process.cpuUsage();
       const started = performance.now();
       await work();
-      const used = process.cpuUsage(cpu);
-      return { cpuMs: (used.user + used.system) / 1000, wallMs: performance.now() - started };
+      return performance.now() - started;
     };
     for (let round = 0; round < 10; round++) await Promise.all([plain(), sealed(), stamped()]);
     tokens = 0;
-    type Total = { cpu: number; wall: number };
-    const totals: Record<"plain" | "sealed" | "stamped", Total> = {
-      plain: { cpu: 0, wall: 0 },
-      sealed: { cpu: 0, wall: 0 },
-      stamped: { cpu: 0, wall: 0 },
-    };
+    const totals = { plain: 0, sealed: 0, stamped: 0 };
     for (let round = 0; round < SEAL_ROUNDS; round++) {
-      for (const [name, work] of [
-        ["plain", plain],
-        ["sealed", sealed],
-        ["stamped", stamped],
-      ] as const) {
-        const { cpuMs, wallMs } = await timed(work);
-        totals[name].cpu += cpuMs;
-        totals[name].wall += wallMs;
-      }
+      totals.plain += await timed(plain);
+      totals.sealed += await timed(sealed);
+      totals.stamped += await timed(stamped);
     }
-    const share = ({ cpu, wall }: Total): SealShare => ({
-      perSecond: (1000 * SEAL_ROUNDS) / wall,
-      share: (cpu - totals.plain.cpu) / totals.plain.cpu,
+    const share = (ms: number): SealShare => ({
+      perSecond: (1000 * SEAL_ROUNDS) / ms,
+      share: (ms - totals.plain) / totals.plain,
     });
-    // What the time-stamped seal's wall time holds beyond its work, past the plain seal's.
-    const idle = ({ cpu, wall }: Total) => wall - cpu;
-    const waitMs = (idle(totals.stamped) - idle(totals.sealed)) / SEAL_ROUNDS;
     return {
-      plain: (1000 * SEAL_ROUNDS) / totals.plain.wall,
+      plain: (1000 * SEAL_ROUNDS) / totals.plain,
       sealed: share(totals.sealed),
       stamped: share(totals.stamped),
-      waitMs,
       tokens,
     };
   } finally {
@@ -478,9 +460,8 @@ try {
     console.log(
       `Signing in one thread (${SEAL_ROUNDS} rounds each, side by side): ${seal.plain.toFixed(1)} signings/s without the seal, ` +
         `${seal.sealed.perSecond.toFixed(1)} with it, ${seal.stamped.perSecond.toFixed(1)} with it time-stamped ` +
-        `(${seal.tokens} tokens, about ${seal.waitMs.toFixed(1)} ms each waiting for the authority); ` +
-        `the seal adds ${(100 * seal.sealed.share).toFixed(0)} % to the signing's CPU time, ` +
-        `${(100 * seal.stamped.share).toFixed(0)} % with the time-stamp`,
+        `(${seal.tokens} tokens); the seal adds ${(100 * seal.sealed.share).toFixed(0)} % of the signing's time, ` +
+        `${(100 * seal.stamped.share).toFixed(0)} % with the time-stamp, its wait for the authority included`,
     );
     report(alone);
     console.log(`Mixed load, ${CONNECTIONS} connections side by side:`);

@@ -120,6 +120,8 @@ async function prepare(): Promise<{
 interface SealShare {
   perSecond: number;
   share: number;
+  /** The plain signings' total time in the same rounds. */
+  plainMs: number;
 }
 
 /** The test time-stamping authority in its own process, so that its work is not counted here. */
@@ -156,7 +158,7 @@ async function outsideTsa(): Promise<{ url: string; policy: string; stop: () => 
  */
 async function sealCost(
   form: Uint8Array,
-): Promise<{ plain: number; sealed: SealShare; stamped: SealShare; tokens: number }> {
+): Promise<{ plain: number; sealed: SealShare; stamped: SealShare; untimed: number }> {
   const tsa = await outsideTsa();
   try {
     const key = await selfSignedSeal("Garage Velmora", randomBytes(12).toString("base64url"));
@@ -172,7 +174,8 @@ async function sealCost(
       code: "BENC-H000",
       sealSha256: "0".repeat(64),
     };
-    let tokens = 0;
+    /** Time-stamped signings that came back without a token. */
+    let untimed = 0;
     const plain = async () => {
       await (await stampSignature(form, png, stamp, evidence)).save();
     };
@@ -181,30 +184,34 @@ async function sealCost(
     };
     const stamped = async () => {
       const made = await saveSealed(await stampSignature(form, png, stamp, evidence), stampedSeal);
-      if ((await addTimestamp(made, authority)).seal.trustedAt) tokens += 1;
+      if (!(await addTimestamp(made, authority)).seal.trustedAt) untimed += 1;
     };
     const timed = async (work: () => Promise<void>) => {
       const started = performance.now();
       await work();
       return performance.now() - started;
     };
-    for (let round = 0; round < 10; round++) await Promise.all([plain(), sealed(), stamped()]);
-    tokens = 0;
-    const totals = { plain: 0, sealed: 0, stamped: 0 };
-    for (let round = 0; round < SEAL_ROUNDS; round++) {
-      totals.plain += await timed(plain);
-      totals.sealed += await timed(sealed);
-      totals.stamped += await timed(stamped);
-    }
-    const share = (ms: number): SealShare => ({
-      perSecond: (1000 * SEAL_ROUNDS) / ms,
-      share: (ms - totals.plain) / totals.plain,
-    });
+    /**
+     * A variant against the plain signing, alternately, after a warm-up: each in a phase of its
+     * own, since the time-stamp's garbage would otherwise be collected in the plain seal's rounds.
+     */
+    const against = async (variant: () => Promise<void>): Promise<SealShare> => {
+      for (let round = 0; round < 10; round++) await Promise.all([plain(), variant()]);
+      let plainMs = 0;
+      let variantMs = 0;
+      for (let round = 0; round < SEAL_ROUNDS; round++) {
+        plainMs += await timed(plain);
+        variantMs += await timed(variant);
+      }
+      return { perSecond: (1000 * SEAL_ROUNDS) / variantMs, share: (variantMs - plainMs) / plainMs, plainMs };
+    };
+    const withSeal = await against(sealed);
+    const withTimestamp = await against(stamped);
     return {
-      plain: (1000 * SEAL_ROUNDS) / totals.plain,
-      sealed: share(totals.sealed),
-      stamped: share(totals.stamped),
-      tokens,
+      plain: (1000 * SEAL_ROUNDS) / withSeal.plainMs,
+      sealed: withSeal,
+      stamped: withTimestamp,
+      untimed,
     };
   } finally {
     await tsa.stop();
@@ -460,7 +467,7 @@ try {
     console.log(
       `Signing in one thread (${SEAL_ROUNDS} rounds each, side by side): ${seal.plain.toFixed(1)} signings/s without the seal, ` +
         `${seal.sealed.perSecond.toFixed(1)} with it, ${seal.stamped.perSecond.toFixed(1)} with it time-stamped ` +
-        `(${seal.tokens} tokens); the seal adds ${(100 * seal.sealed.share).toFixed(0)} % of the signing's time, ` +
+        `(${seal.untimed} without a token); the seal adds ${(100 * seal.sealed.share).toFixed(0)} % of the signing's time, ` +
         `${(100 * seal.stamped.share).toFixed(0)} % with the time-stamp, its wait for the authority included`,
     );
     report(alone);
@@ -503,7 +510,7 @@ try {
           ? [`${name} adds ${(100 * share).toFixed(0)} % to a signing, over a third`]
           : [],
       ),
-      ...(seal.tokens === SEAL_ROUNDS ? [] : [`${seal.tokens} of ${SEAL_ROUNDS} seals time-stamped`]),
+      ...(seal.untimed === 0 ? [] : [`${seal.untimed} time-stamped seals came without a token`]),
       ...(wrong.length > 0 || signings["2xx"] !== SIGNINGS
         ? [
             `${wrong.length} documents without exactly one new version, ${signings["2xx"]} of ${SIGNINGS} signed`,

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { engineOf } from "./db/engine.ts";
 import { type MetricsSettings, metricsSettings } from "./metrics/settings.ts";
+import type { TimestampAuthority } from "./seal/timestamp.ts";
 import { fileUrlKeyOf } from "./security/fileUrl.ts";
 import { randomSecretOf } from "./security/randomSecret.ts";
 import { type StorageSettings, storageSettings } from "./storage/settings.ts";
@@ -81,6 +82,13 @@ export interface Config {
   metrics: MetricsSettings;
   /** How long a stop lets the requests in flight finish before it ends them. */
   shutdownGraceSeconds: number;
+  /** An RFC 3161 time-stamping authority that each seal asks for a trusted time; none when absent. */
+  timestamps: TimestampAuthority | undefined;
+  /** VerifyPdf uploads one session, and one workshop, may have running at once. */
+  verifyUploadsPerSession: number;
+  verifyUploadsPerWorkshop: number;
+  /** VerifyCode look-ups per minute per session. */
+  verifyCodeRateLimit: number;
 }
 
 /** Off, every proxy, a number of proxy hops, or the addresses (and CIDR ranges) of the trusted proxies. */
@@ -165,6 +173,18 @@ function sealKeySecret(secret: string): string {
   return secret;
 }
 
+function timestamps(env: NodeJS.ProcessEnv): TimestampAuthority | undefined {
+  const raw = optional(env, "TSA_URL");
+  if (raw === undefined) return undefined;
+  const url = new URL(raw);
+  if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error("TSA_URL must be http(s)");
+  const policy = optional(env, "TSA_POLICY");
+  if (policy !== undefined && !/^[0-2](\.(0|[1-9][0-9]*))+$/.test(policy)) {
+    throw new Error("TSA_POLICY must be an object identifier, such as 1.2.3.4");
+  }
+  return { url: url.href, timeoutMs: positiveInt(env, "TSA_TIMEOUT_SECONDS", 3) * 1000, policy };
+}
+
 /** Leaves a core to the event loop; PDF work beyond that waits its turn. */
 const defaultPdfWorkers = Math.max(1, Math.min(4, availableParallelism() - 1));
 
@@ -242,6 +262,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webhookTimeoutMs: positiveInt(env, "WEBHOOK_TIMEOUT_SECONDS", 10) * 1000,
     metrics: metricsSettings(env),
     shutdownGraceSeconds: positiveInt(env, "SHUTDOWN_GRACE_SECONDS", 30),
+    timestamps: timestamps(env),
+    verifyUploadsPerSession: positiveInt(env, "VERIFY_UPLOADS_PER_SESSION", 2),
+    verifyUploadsPerWorkshop: positiveInt(env, "VERIFY_UPLOADS_PER_WORKSHOP", 6),
+    verifyCodeRateLimit: positiveInt(env, "VERIFY_CODE_RATE_LIMIT", 10),
   };
 }
 

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { mkdir, readdir, readFile, rm } from "node:fs/promises";
-import { join, resolve } from "node:path";
-import { type Config, dataPaths, loadConfig } from "../config.ts";
+import { join } from "node:path";
+import { type Config, dataPaths } from "../config.ts";
 import type { Engine } from "../db/engine.ts";
 import { writeFileAtomic } from "../files/atomic.ts";
 import { openStorage } from "../storage/index.ts";

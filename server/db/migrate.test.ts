@@ -20,6 +20,7 @@ const ALL = [
   "007_signings",
   "008_seal_certificates",
   "009_idempotency_leases",
+  "010_version_chain",
   "011_operations",
   "012_webhooks",
 ];

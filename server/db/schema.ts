@@ -97,6 +97,12 @@ export interface DocumentVersionsTable {
   sha256: string | null;
   /** The verification code a signed version prints. */
   code: string | null;
+  /** The version this one was made from: the one signed, or the one photos were merged into. */
+  made_from: number | null;
+  /** The time-stamping authority's time, when the version's seal carries its token. */
+  trusted_at: string | null;
+  /** SHA-256 of the certificate that sealed the version. */
+  seal_sha256: string | null;
 }
 
 /** Hits of one key (a sign-in address, a user's mails…) in its current window, ms since the epoch. */

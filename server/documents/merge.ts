@@ -1,4 +1,5 @@
 import { DomainError } from "../errors.ts";
+import { sha256Hex, verificationCode } from "../seal/fingerprint.ts";
 import { findTenant, type Tenant } from "../store/accounts.ts";
 import type { DocumentRow, Stage } from "../store/documents.ts";
 import { stageVersion, tenantDocument } from "./access.ts";
@@ -19,7 +20,10 @@ function requireShownStage(document: DocumentRow, stage: Stage): void {
   }
 }
 
-/** Appends the uploaded pages to the stage's current version, which the result replaces. */
+/**
+ * Appends the uploaded pages to the stage's current version, which the result replaces; the first
+ * added page names that version by its SHA-256, and prints the new version's own code.
+ */
 export async function mergeIntoDocument(
   context: DocumentContext,
   tenantId: number,
@@ -32,8 +36,12 @@ export async function mergeIntoDocument(
   requireBasis(document, conditions);
   requireShownStage(document, stage);
   const base = stageVersion(document, stage);
-  const seal = await context.seals.orderFor((await findTenant(context.db, tenantId)) as Tenant, new Date());
-  const merged = await context.pdf.merge(await context.files.read(base.fileName), upload, seal);
+  const at = new Date();
+  const seal = await context.seals.orderFor((await findTenant(context.db, tenantId)) as Tenant, at);
+  const bytes = await context.files.read(base.fileName);
+  const evidence = { at, mergedIntoSha256: sha256Hex(bytes), code: verificationCode() };
+  const merged = await context.pdf.merge(bytes, upload, evidence, seal);
+  const facts = { madeBy: "merge", madeFrom: base.id, code: evidence.code } as const;
   // The version write refuses it, under the document's lock, if any version was made since it was read.
-  return storeVersion(context, document, stage, merged, { madeBy: "merge" }, conditions);
+  return storeVersion(context, document, stage, merged, facts, conditions);
 }

@@ -20,12 +20,14 @@ export default fp(
       pdf: app.pdf,
       seals: app.seals,
       events: app.webhooks.eventsFor(app.config.publicUrl),
+      log: app.log,
     };
     app.decorate("documents", documents);
     app.decorate("documentsFor", (request: FastifyRequest) => ({
       ...documents,
       pdf: app.pdfFor(request),
       events: app.webhooks.eventsFor(app.publicOrigin(request)),
+      log: request.log,
     }));
   },
   {

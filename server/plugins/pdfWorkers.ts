@@ -4,8 +4,9 @@ import type { FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { recordPdfRefusal, watchPdfQueue } from "../metrics/metrics.ts";
 import { readPng } from "../pdf/png.ts";
-import type { PdfTask, PdfWork } from "../pdf/tasks.ts";
+import type { PdfResult, PdfTask, PdfWork } from "../pdf/tasks.ts";
 import { checkVersionBytes, type VersionCaps } from "../pdf/versionCaps.ts";
+import { addTimestamp, type SealedPdf, type SealOrder } from "../seal/seal.ts";
 import { createWorkerPool } from "../workers/pool.ts";
 
 declare module "fastify" {
@@ -21,7 +22,7 @@ declare module "fastify" {
 export default fp(
   async (app) => {
     const { config } = app;
-    const pool = createWorkerPool<PdfTask, Uint8Array>({
+    const pool = createWorkerPool<PdfTask, PdfResult>({
       // Beside this module: worker.ts run from source, worker.js once compiled.
       entry: new URL(`../pdf/worker${extname(fileURLToPath(import.meta.url))}`, import.meta.url),
       size: config.pdfWorkers,
@@ -35,7 +36,7 @@ export default fp(
     const caps: VersionCaps = { maxBytes: config.maxVersionBytes, maxPages: config.maxVersionPages };
 
     /** The service's own work goes unbounded; a request's is bounded by workshop and dropped when its client goes. */
-    const run = async (task: PdfTask, request?: FastifyRequest): Promise<Uint8Array> => {
+    const run = async (task: PdfTask, request?: FastifyRequest): Promise<PdfResult> => {
       if (!request) return pool.run(task, { lane: "service" });
       const { socket } = request.raw;
       const gone = new AbortController();
@@ -52,19 +53,30 @@ export default fp(
         socket.off("close", abort);
       }
     };
+    const sealed = async (result: Promise<PdfResult>): Promise<SealedPdf> => {
+      const made = await result;
+      if (made instanceof Uint8Array) throw new Error("a PDF worker answered a version without its seal");
+      return made;
+    };
+    /** The authority is waited for here, not in a worker, which goes on to its next task meanwhile. */
+    const timestamped = async (result: Promise<PdfResult>, { timestamps }: SealOrder) =>
+      timestamps ? addTimestamp(await sealed(result), timestamps) : sealed(result);
     /** What can be refused from its first bytes is refused here, before it waits for a worker. */
     const work = (request?: FastifyRequest): PdfWork => ({
       sign: (source, png, stamp, evidence, seal) => {
         readPng(png);
-        return run({ kind: "sign", source, png, stamp, evidence, seal }, request);
+        return timestamped(run({ kind: "sign", source, png, stamp, evidence, seal }, request), seal);
       },
-      merge: (base, upload, seal) => {
+      merge: (base, upload, evidence, seal) => {
         checkVersionBytes(base.byteLength + upload.byteLength, caps);
-        return run({ kind: "merge", base, upload, seal, caps }, request);
+        return timestamped(run({ kind: "merge", base, upload, evidence, seal, caps }, request), seal);
       },
       original: (upload) => {
         checkVersionBytes(upload.byteLength, caps);
-        return run({ kind: "original", upload, caps }, request);
+        return run({ kind: "original", upload, caps }, request).then((made) => {
+          if (!(made instanceof Uint8Array)) throw new Error("a PDF worker sealed an original");
+          return made;
+        });
       },
     });
 

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { PDFDocument } from "pdf-lib";
 import { Document } from "../../../../src/core/models/document.ts";
 import { SignatureStage } from "../../../../src/core/models/signing.ts";
+import { sha256Hex } from "../../../seal/fingerprint.ts";
 import { signaturePng } from "../../../seeds/signatureImage.ts";
 import { COURTESY_CAR, countVersions, findDocument } from "../../../store/documents.ts";
 import { fakeSmtp } from "../../../testing/fakeSmtp.ts";
@@ -193,6 +194,33 @@ describe("photo merge", () => {
     await mergeAt(SignatureStage.FirstSignature, 3, 6, "blob");
     const returned = documentOf((await sign({ documentId: id, signature: PNG, kilometers: 20 })).body);
     expect((await readPdf(await download(returned.urlSecondSignature))).pages).toBe(6);
+
+    // Every one of them stays on the record, each made from the one before, as served.
+    const versions = await call(service.origin, `/api/V1/DocumentService/Versions/${id}`, {
+      headers: service.headers,
+    });
+    const listed = versions.body as Array<{
+      MadeBy: string;
+      Sha256: string;
+      MadeFromSha256: string;
+      Url: string;
+    }>;
+    expect(listed.map((version) => version.MadeBy)).toEqual([
+      "original",
+      "merge",
+      "pickup",
+      "merge",
+      "return",
+    ]);
+    const hashes = await Promise.all(listed.map(async (version) => sha256Hex(await download(version.Url))));
+    expect(listed.map((version) => version.Sha256)).toEqual(hashes);
+    expect(listed.map((version) => version.MadeFromSha256)).toEqual([
+      null,
+      hashes[0],
+      hashes[1],
+      hashes[2],
+      hashes[3],
+    ]);
   });
 
   it("refuses, making nothing, a merge into a stage older than the newest signing or on a stale tag", async () => {

@@ -9,10 +9,11 @@ import { sessionOf } from "../../../plugins/authentication.ts";
 import type { Outcome } from "../../../plugins/idempotency.ts";
 import { acceptOnlyForms } from "../../../plugins/multipart.ts";
 import { findUserName, type Tenant } from "../../../store/accounts.ts";
-import { type DocumentRow, listDocuments, type Stage } from "../../../store/documents.ts";
+import { type DocumentRow, listDocuments, listVersions, type Stage } from "../../../store/documents.ts";
 import { documentRecord, matchedVersions } from "../../../wire/document.ts";
 import type { WireObject } from "../../../wire/json.ts";
 import { sendJson } from "../../../wire/reply.ts";
+import { versionFields } from "../../../wire/version.ts";
 import { id, idParams, idText, stageText } from "./schemas.ts";
 
 const SIGNATURE_BODY_LIMIT = 2 * 1024 * 1024;
@@ -62,14 +63,13 @@ const minutes = (ms: number): string => {
 export default async function documentService(app: FastifyInstance): Promise<void> {
   const { db, fileUrls } = app;
 
-  const record = (request: FastifyRequest, tenant: Tenant, row: DocumentRow) => {
+  /** A fresh download address of a version. */
+  const fileUrl = (request: FastifyRequest) => {
     const origin = app.publicOrigin(request);
-    return documentRecord(
-      row,
-      tenant.socId,
-      (versionId) => `${origin}/api/V1/Files/${fileUrls.sign(versionId)}.pdf`,
-    );
+    return (versionId: number) => `${origin}/api/V1/Files/${fileUrls.sign(versionId)}.pdf`;
   };
+  const record = (request: FastifyRequest, tenant: Tenant, row: DocumentRow) =>
+    documentRecord(row, tenant.socId, fileUrl(request));
   // The answer of a write, first or repeated: a repeat's addresses are fresh too.
   const render = (request: FastifyRequest, outcome: Outcome): WireObject =>
     outcome.kind === "document"
@@ -91,6 +91,23 @@ export default async function documentService(app: FastifyInstance): Promise<voi
       return sendJson(
         reply,
         rows.map((row) => record(request, tenant, row)),
+      );
+    },
+  );
+
+  // Every version the document has had, each with what it was made from: the record shows only
+  // the current one of each stage.
+  app.get<{ Params: { id: string } }>(
+    "/Versions/:id",
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const { tenant } = sessionOf(request);
+      const document = await tenantDocument(db, tenant.id, Number(request.params.id));
+      const urlOf = fileUrl(request);
+      const versions = await listVersions(db, document.id);
+      return sendJson(
+        reply,
+        versions.map((version) => ({ Id: version.id, ...versionFields(version), Url: urlOf(version.id) })),
       );
     },
   );

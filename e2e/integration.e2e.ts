@@ -32,6 +32,9 @@ async function admin(service: RunningService, ...words: string[]): Promise<strin
   return stdout.trimEnd().split("\n");
 }
 
+// A service of its own: the orders pushed here must not show up in other tests' demo workshop.
+test.use({ serviceSettings: { SEED: "demo" } });
+
 test("an order and a contract put by the management system are listed, and the contract is signed in the app", async ({
   service,
   homePage,

@@ -1,5 +1,5 @@
-// Load on the workshop service, on loopback only, at its default log level: the repair order list
-// alone at 200 connections, then 200 connections of mixed work side by side (lists, document
+// Load on the workshop service, on loopback only, at its default log level: the repair order list of
+// 10,000 orders (the demo workshop's, filled up to the size the table's benchmark opens) alone at 200 connections, then 200 connections of mixed work side by side (lists, document
 // lookups, PDF downloads and signings of fresh documents, each of which must add exactly one
 // version), then one workshop flooding the PDF workers with heavy merges while another merges
 // small ones, whose p99 must stay under 2 s. The data is prepared through the store, then the service runs in its own process so
@@ -15,7 +15,7 @@ import autocannon from "autocannon";
 import { PDFDocument } from "pdf-lib";
 import { buildApp } from "../server/app.ts";
 import { dataPaths, loadConfig, projectRoot } from "../server/config.ts";
-import { openDatabase } from "../server/db/connect.ts";
+import { type Db, openDatabase } from "../server/db/connect.ts";
 import { createDocument } from "../server/documents/create.ts";
 import { repairOrderForm } from "../server/pdf/forms.ts";
 import { type Stamp, stampSignature } from "../server/pdf/stamp.ts";
@@ -24,17 +24,35 @@ import { saveSealed } from "../server/seal/seal.ts";
 import { signaturePng } from "../server/seeds/signatureImage.ts";
 import { createTenant, createUser } from "../server/store/accounts.ts";
 import { countVersions } from "../server/store/documents.ts";
-import { insertRepairOrder, listRepairOrders } from "../server/store/repairOrders.ts";
+import {
+  insertRepairOrder,
+  listRepairOrders,
+  type RepairOrderDetails,
+  type StateId,
+} from "../server/store/repairOrders.ts";
 import { multipart } from "../server/testing/harness.ts";
 import { pdfBomb } from "../server/testing/pdfBomb.ts";
+import { repairOrder } from "./fixtures/repairOrders.ts";
 import { compareScale } from "./scale.ts";
 
 const CONNECTIONS = 200;
 const SECONDS = 10;
+/** The demo workshop's list is filled up to this many orders, the size the table's benchmark opens. */
+const LIST_ORDERS = 10_000;
+const DATE_DETAILS = [
+  "InvoiceDate",
+  "ImmobilizationDate",
+  "AvailableDate",
+  "DateTimeOut",
+  "DateQuote",
+  "DateQuoteInvoice",
+  "FirstCirculationDate",
+];
 const SIGNINGS = 400;
 /** How the mixed run shares its connections out. */
 const MIX = { lists: 140, lookups: 30, downloads: 20, signings: 10 } as const;
 const LIST_P99_TARGET_MS = 100;
+const SIGNING_P99_TARGET_MS = 1000;
 /** The flood: heavy merges from one workshop, small ones from another, side by side. */
 const FLOOD = { heavy: 64, light: 4, seconds: 10, lightDocuments: 20 } as const;
 /** Each heavy merge expands this much while it is read: about half a second of a worker. */
@@ -57,7 +75,42 @@ const env = {
 /** The second workshop of the flood, with its user and documents. */
 const other = { username: "autre", password: randomBytes(12).toString("base64url") };
 
-/** The demo workshop plus fresh unsigned documents for the signings, and a second workshop. */
+/** Full orders, as the table's benchmark has them, up to `LIST_ORDERS` in the tenant's list. */
+async function fillList(db: Db, tenantId: number, existing: number): Promise<void> {
+  const arrived = Date.now() - 400 * 24 * 3600 * 1000;
+  await db.transaction().execute(async (trx) => {
+    for (let index = existing; index < LIST_ORDERS; index++) {
+      const {
+        Id,
+        IdSqlite,
+        SerialNumber,
+        IsDeleted,
+        Origin,
+        RepairOrderDate,
+        DateTimeIn,
+        DateModification,
+        State,
+        RepairOrderNumber,
+        SocId,
+        HasDocument,
+        ...details
+      } = repairOrder(index) as RepairOrderDetails;
+      const at = new Date(arrived + index * 60_000);
+      for (const key of DATE_DETAILS) details[key] = at.toISOString();
+      details.FirstPhoto = `${index}.jpg`;
+      await insertRepairOrder(trx, tenantId, {
+        repairOrderNumber: 30_000 + index,
+        state: (1 + (index % 6)) as StateId,
+        repairOrderDate: at,
+        dateTimeIn: at,
+        dateModification: at,
+        details,
+      });
+    }
+  });
+}
+
+/** The demo workshop, its list filled up, plus fresh unsigned documents for the signings, and a second workshop. */
 async function prepare(): Promise<{
   signable: number[];
   orderIds: number[];
@@ -69,6 +122,7 @@ async function prepare(): Promise<{
     const orders = await listRepairOrders(app.db, 1);
     const [order] = orders;
     if (!order) throw new Error("the demo seed made no orders");
+    await fillList(app.db, 1, orders.length);
     const form = await repairOrderForm(
       {
         workshopName: "Garage Velmora",
@@ -395,7 +449,8 @@ try {
     ];
 
     console.log(
-      `GetAll answer: ${plain} bytes as JSON, ${compressed} with brotli (${(plain / compressed).toFixed(1)}×)`,
+      `GetAll answer: the demo workshop's list filled up to ${LIST_ORDERS.toLocaleString("en")} orders, as the table's ` +
+        `benchmark opens it: ${plain} bytes as JSON, ${compressed} with brotli (${(plain / compressed).toFixed(1)}×)`,
     );
     console.log(
       `Signing in one thread (${SEAL_ROUNDS} rounds): ${seal.plain.toFixed(1)} signings/s without the seal, ` +
@@ -422,6 +477,9 @@ try {
       ...[alone.result, lists]
         .filter((result) => result.latency.p99 >= LIST_P99_TARGET_MS)
         .map((result) => `GetAll p99 ${result.latency.p99} ms, over ${LIST_P99_TARGET_MS} ms`),
+      ...(signings.latency.p99 >= SIGNING_P99_TARGET_MS
+        ? [`signings' p99 ${signings.latency.p99} ms under the mixed load, over ${SIGNING_P99_TARGET_MS} ms`]
+        : []),
       ...(failures(light) > 0 ? [`small merges: ${failures(light)} failed requests`] : []),
       ...(heavy.errors + heavy.timeouts > 0
         ? [`heavy merges: ${heavy.errors} errors, ${heavy.timeouts} time-outs`]
@@ -442,7 +500,7 @@ try {
     ];
     console.log(
       problems.length === 0
-        ? `Targets met: no failed request, GetAll p99 under ${LIST_P99_TARGET_MS} ms, every signing added exactly one version (${SIGNINGS} of ${SIGNINGS}), another workshop's merge p99 under ${LIGHT_P99_TARGET_MS} ms during the flood, the seal under a third of a signing's time.`
+        ? `Targets met: no failed request, GetAll p99 under ${LIST_P99_TARGET_MS} ms at ${LIST_ORDERS.toLocaleString("en")} orders, signings' p99 under the mixed load under ${SIGNING_P99_TARGET_MS} ms, every signing added exactly one version (${SIGNINGS} of ${SIGNINGS}), another workshop's merge p99 under ${LIGHT_P99_TARGET_MS} ms during the flood, the seal under a third of a signing's time.`
         : `FAILED: ${problems.join("; ")}`,
     );
     if (problems.length > 0) process.exitCode = 1;

@@ -73,9 +73,20 @@ export const boolean: ValueReader<boolean> = (value, key) => {
   return value;
 };
 
+/** Below this length an engine copies a substring rather than pointing into the text it was cut from. */
+const COPIED_LENGTH = 13;
+
+/**
+ * Text of its own: decoded text is cut from the answer's, and would keep the whole answer alive for as long
+ * as the record holds it. Joining makes a new flat string, which the cut then points into instead.
+ */
+function ownText(value: string): string {
+  return value.length < COPIED_LENGTH ? value : ` ${value}`.slice(1);
+}
+
 export const text: ValueReader<string> = (value, key) => {
   if (typeof value !== "string") throw mismatch(key, "text", value);
-  return value;
+  return ownText(value);
 };
 
 /** Text where null or an absent key stands for empty text. */

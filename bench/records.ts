@@ -3,7 +3,8 @@
  * Chromium: (a) plain JSON.parse, (b) decodeJson + RepairOrder.fromJson, and (c) JSON.parse followed by the same
  * record reading with readers that take numbers, which is what a client would pick instead. (c) cannot tell 12
  * from 12.0 nor keep an integer beyond 2^53, which is why the records have their own decoder: b/c is what that
- * strictness costs. Both engines run the same bundles.
+ * strictness costs, with the copies that keep the records' text from holding the whole answer (JSON.parse's
+ * strings need none). Both engines run the same bundles.
  */
 import { resolve } from "node:path";
 import { runInThisContext } from "node:vm";
@@ -68,7 +69,7 @@ function report(where: string, r: RecordsBenchResult, target: number): void {
       `  (c) JSON.parse + the same reading, of numbers   ${r.parsedRecordsMedianMs.toFixed(1)} ms\n` +
       `  b/a ${r.ratio.toFixed(2)}× (${verdict(r.ratio, target)})\n` +
       `  b/c ${r.ratioToParsedRecords.toFixed(2)}× (${verdict(r.ratioToParsedRecords, TARGET_PARSED_RATIO)}): ` +
-      `telling 12 from 12.0 and keeping integers beyond 2^53 costs ` +
+      `telling 12 from 12.0, keeping integers beyond 2^53 and copying text out of the answer costs ` +
       `${(r.recordsMedianMs - r.parsedRecordsMedianMs).toFixed(1)} ms, ` +
       `${(100 * (r.ratioToParsedRecords - 1)).toFixed(0)} % of (c)`,
   );

@@ -493,12 +493,14 @@ function report(figures: SizeFigures): void {
   );
   opening("link", "    first rows, first opening:", firstOpening);
   opening("link", "    first rows, opened again: ", (sample) => sample.again);
-  const againRatio =
-    medianOf(figures.link, (sample) => sample.again.firstRowsMs) /
-    medianOf(loopback, (sample) => sample.again.firstRowsMs);
+  const againLinkMs = medianOf(figures.link, (sample) => sample.again.firstRowsMs);
+  const againLoopbackMs = medianOf(loopback, (sample) => sample.again.firstRowsMs);
+  const againRatio = againLinkMs / againLoopbackMs;
   console.log(
     `  opened again with the list unchanged, link against loopback: ${againRatio.toFixed(2)}× ` +
-      `(target ≤ ${targets.againLinkRatio}×: ${verdict(againRatio <= targets.againLinkRatio)})`,
+      `(target ≤ ${targets.againLinkRatio}×: ${verdict(againRatio <= targets.againLinkRatio)}); ` +
+      `against loopback plus the one round trip that confirming the list takes: ` +
+      `${(againLinkMs / (againLoopbackMs + link.latencyMs)).toFixed(2)}×`,
   );
   const heapBytes = medianOf(loopback, (sample) => sample.heapBytes);
   const heapRatio = heapBytes / figures.parsedHeapBytes;

@@ -263,8 +263,10 @@ const { aggregateResult } = autocannon as unknown as {
   aggregateResult(results: autocannon.Result[], options: Partial<autocannon.Options>): autocannon.Result;
 };
 
-/** A run under way: autocannon's promise is also its event emitter. */
-type Running = autocannon.Instance & Promise<autocannon.Result>;
+/** A run under way: autocannon's promise is also its event emitter, and `stop` ends it (left out of its types). */
+type Running = autocannon.Instance & Promise<autocannon.Result> & { stop(): void };
+/** Long enough for any ramp: a ramped run is stopped, not timed out. */
+const RAMP_LIMIT_SECONDS = 600;
 
 /**
  * Resolves once every connection of a run has had an answer. A process whose event loop is busy
@@ -345,26 +347,31 @@ try {
       }) as Running;
     /**
      * Many connections, opened a group at a time, each group once the ones before it are served (see
-     * `connected`), all to a common end; the figures are those of every group together.
+     * `connected`), then all together for `seconds` more; the figures are those of every group, ramp included.
+     * A slow list may take longer to ramp than the run's own seconds, so the end is set once all are served.
      */
     const ramped = async (connections: number, request: Step, seconds: number) => {
-      const end = performance.now() + seconds * 1000;
+      const started = performance.now();
       const groups: Running[] = [];
       for (let opened = 0; opened < connections; opened += RAMP_GROUP) {
         const size = Math.min(RAMP_GROUP, connections - opened);
-        const duration = (end - performance.now()) / 1000;
-        const group = run(size, request, { duration, skipAggregateResult: true });
+        const group = run(size, request, { duration: RAMP_LIMIT_SECONDS, skipAggregateResult: true });
         groups.push(group);
         await connected(group, size);
       }
+      const rampSeconds = (performance.now() - started) / 1000;
+      await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+      for (const group of groups) group.stop();
       const all = aggregateResult(await Promise.all(groups), { url: service.origin, connections });
-      return { ...all, requests: { ...all.requests, average: all.requests.total / seconds } };
+      const elapsed = (performance.now() - started) / 1000;
+      return { ...all, rampSeconds, requests: { ...all.requests, average: all.requests.total / elapsed } };
     };
     const list: Step = { method: "GET", path: "/api/V1/RepairOrderService/GetAll" };
 
+    const aloneResult = await ramped(CONNECTIONS, list, SECONDS);
     const alone: Figures = {
-      title: `GetAll alone (${CONNECTIONS} connections)`,
-      result: await ramped(CONNECTIONS, list, SECONDS),
+      title: `GetAll alone (${CONNECTIONS} connections, ${aloneResult.rampSeconds.toFixed(1)} s to open)`,
+      result: aloneResult,
     };
 
     const nextOrder = cycle(orderIds);
@@ -403,7 +410,7 @@ try {
     const listRun = ramped(MIX.lists, list, SECONDS);
     const [lists, lookups, pdfs, signings] = await Promise.all([listRun, lookupRun, downloadRun, signingRun]);
     const mixed: Figures[] = [
-      { title: `  GetAll (${MIX.lists} connections)`, result: lists },
+      { title: `  GetAll (${MIX.lists}, ${lists.rampSeconds.toFixed(1)} s to open)`, result: lists },
       { title: `  GetBySourceIdTypeSource (${MIX.lookups})`, result: lookups },
       { title: `  PDF downloads (${MIX.downloads})`, result: pdfs },
       { title: `  GeneratePdfWithSignature (${MIX.signings})`, result: signings },

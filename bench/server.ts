@@ -1,14 +1,16 @@
 // Load on the workshop service, on loopback only, at its default log level: the repair order list of
-// 10,000 orders (the demo workshop's, filled up to the size the table's benchmark opens) alone at 200 connections, then 200 connections of mixed work side by side (lists, document
-// lookups, PDF downloads and signings of fresh documents, each of which must add exactly one
-// version), then one workshop flooding the PDF workers with heavy merges while another merges
-// small ones, whose p99 must stay under 2 s. The data is prepared through the store, then the service runs in its own process so
-// that the load generator does not share its event loop. Many connections open twenty at a time,
-// the light runs first (see `connected`). Last, one process against three on PostgreSQL
-// (bench/scale.ts), unless `--no-scale` is given.
+// 10,000 orders (the demo workshop's, filled up to the size the table's benchmark opens) alone at 200
+// connections, beside a bare server that only hands out the same bytes, then 200 connections of mixed work side
+// by side (lists, document lookups, PDF downloads and signings of fresh documents, each of which must add exactly
+// one version), then one workshop flooding the PDF workers with heavy merges while another merges small ones,
+// whose p99 must stay under 2 s. The data is prepared through the store, then the service runs in its own process
+// so that the load generator does not share its event loop, and the list's load runs in threads of its own (see
+// `LIST_LOAD_THREADS`). The light runs connect first (see `connected`). Last, one process against three on
+// PostgreSQL (bench/scale.ts), unless `--no-scale` is given.
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtemp, open, readFile, rm } from "node:fs/promises";
+import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
@@ -255,18 +257,40 @@ function report({ title, result }: Figures): void {
 /** A request of the run; autocannon's own types leave out the hook that varies it per request. */
 type Step = autocannon.Request & { setupRequest?: (request: autocannon.Request) => autocannon.Request };
 
-/** Connections a run of many opens at a time. */
-const RAMP_GROUP = 20;
+/** A run under way: autocannon's promise is also its event emitter. */
+type Running = autocannon.Instance & Promise<autocannon.Result>;
 
-/** Merges the raw figures of runs side by side (autocannon's own types leave it out). */
-const { aggregateResult } = autocannon as unknown as {
-  aggregateResult(results: autocannon.Result[], options: Partial<autocannon.Options>): autocannon.Result;
-};
+/**
+ * Threads that carry the list's load. One thread that reads 200 connections' answers of 0.6 MB each tops out
+ * near 150 answers a second, with a p99 of seconds, whatever serves them: the figures would be the load
+ * generator's, not the service's.
+ */
+const LIST_LOAD_THREADS = 4;
 
-/** A run under way: autocannon's promise is also its event emitter, and `stop` ends it (left out of its types). */
-type Running = autocannon.Instance & Promise<autocannon.Result> & { stop(): void };
-/** Long enough for any ramp: a ramped run is stopped, not timed out. */
-const RAMP_LIMIT_SECONDS = 600;
+/**
+ * A server that does nothing but hand out `bytes` as the list's answer, in its own process: what no service can
+ * beat on this machine with this load, measured by the same load.
+ */
+async function startBareServer(bytes: Buffer): Promise<{ origin: string; stop: () => void }> {
+  const script = `
+    const chunks = [];
+    process.stdin.on("data", (chunk) => chunks.push(chunk));
+    process.stdin.on("end", () => {
+      const body = Buffer.concat(chunks);
+      const server = require("node:http").createServer((request, response) => {
+        response.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-encoding": "br" });
+        response.end(body);
+      });
+      server.listen(0, "127.0.0.1", () => console.log(server.address().port));
+    });`;
+  const child = spawn(process.execPath, ["-e", script], { stdio: ["pipe", "pipe", "inherit"] });
+  child.stdin.end(bytes);
+  const port = await new Promise<string>((resolve, reject) => {
+    child.stdout.once("data", (data: Buffer) => resolve(String(data).trim()));
+    child.once("exit", () => reject(new Error("the bare server stopped")));
+  });
+  return { origin: `http://127.0.0.1:${port}`, stop: () => child.kill() };
+}
 
 /**
  * Resolves once every connection of a run has had an answer. A process whose event loop is busy
@@ -317,13 +341,20 @@ try {
       `/api/V1/DocumentService/GetBySourceIdTypeSource/${id}?typeSource=Repair_Order`;
 
     const listUrl = `${service.origin}/api/V1/RepairOrderService/GetAll`;
-    const listBytes = async (encoding: string) => {
-      const response = await fetch(listUrl, { headers: { ...headers, "accept-encoding": encoding } });
-      await response.arrayBuffer();
-      return Number(response.headers.get("content-length"));
-    };
-    const plain = await listBytes("identity");
-    const compressed = await listBytes("br");
+    /** The answer's bytes as sent, which fetch would decompress. */
+    const listBytes = (encoding: string) =>
+      new Promise<Buffer>((resolve, reject) => {
+        const request = get(listUrl, { headers: { ...headers, "accept-encoding": encoding } }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("end", () => resolve(Buffer.concat(chunks)));
+          response.on("error", reject);
+        });
+        request.on("error", reject);
+      });
+    const plain = (await listBytes("identity")).length;
+    const brotliBody = await listBytes("br");
+    const compressed = brotliBody.length;
     // Addresses of stored PDFs for the downloads, as the lookups hand them out.
     const downloads: string[] = [];
     for (const id of orderIds) {
@@ -336,43 +367,40 @@ try {
     const run = (
       connections: number,
       request: Step,
-      limit: { duration?: number; amount?: number; skipAggregateResult?: boolean },
+      limit: { duration?: number; amount?: number },
+      origin = service.origin,
     ) =>
       autocannon({
-        url: service.origin,
+        url: origin,
         connections,
         headers: browser,
         requests: [request as autocannon.Request],
         ...limit,
       }) as Running;
-    /**
-     * Many connections, opened a group at a time, each group once the ones before it are served (see
-     * `connected`), then all together for `seconds` more; the figures are those of every group, ramp included.
-     * A slow list may take longer to ramp than the run's own seconds, so the end is set once all are served.
-     */
-    const ramped = async (connections: number, request: Step, seconds: number) => {
-      const started = performance.now();
-      const groups: Running[] = [];
-      for (let opened = 0; opened < connections; opened += RAMP_GROUP) {
-        const size = Math.min(RAMP_GROUP, connections - opened);
-        const group = run(size, request, { duration: RAMP_LIMIT_SECONDS, skipAggregateResult: true });
-        groups.push(group);
-        await connected(group, size);
-      }
-      const rampSeconds = (performance.now() - started) / 1000;
-      await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-      for (const group of groups) group.stop();
-      const all = aggregateResult(await Promise.all(groups), { url: service.origin, connections });
-      const elapsed = (performance.now() - started) / 1000;
-      return { ...all, rampSeconds, requests: { ...all.requests, average: all.requests.total / elapsed } };
-    };
     const list: Step = { method: "GET", path: "/api/V1/RepairOrderService/GetAll" };
+    /** The list's load, carried by several threads (see `LIST_LOAD_THREADS`). */
+    const listLoad = (connections: number, origin = service.origin) =>
+      autocannon({
+        url: origin,
+        connections,
+        headers: browser,
+        requests: [list as autocannon.Request],
+        duration: SECONDS,
+        workers: LIST_LOAD_THREADS,
+      });
 
-    const aloneResult = await ramped(CONNECTIONS, list, SECONDS);
+    const bare = await startBareServer(brotliBody);
+    let bareResult: autocannon.Result;
+    try {
+      bareResult = await listLoad(CONNECTIONS, bare.origin);
+    } finally {
+      bare.stop();
+    }
     const alone: Figures = {
-      title: `GetAll alone (${CONNECTIONS} connections, ${aloneResult.rampSeconds.toFixed(1)} s to open)`,
-      result: aloneResult,
+      title: `GetAll alone (${CONNECTIONS} connections)`,
+      result: await listLoad(CONNECTIONS),
     };
+    const bareFigures: Figures = { title: "  a bare server, the same bytes", result: bareResult };
 
     const nextOrder = cycle(orderIds);
     const nextDownload = cycle(downloads);
@@ -407,10 +435,10 @@ try {
       connected(downloadRun, MIX.downloads),
       connected(signingRun, MIX.signings),
     ]);
-    const listRun = ramped(MIX.lists, list, SECONDS);
+    const listRun = listLoad(MIX.lists);
     const [lists, lookups, pdfs, signings] = await Promise.all([listRun, lookupRun, downloadRun, signingRun]);
     const mixed: Figures[] = [
-      { title: `  GetAll (${MIX.lists}, ${lists.rampSeconds.toFixed(1)} s to open)`, result: lists },
+      { title: `  GetAll (${MIX.lists} connections)`, result: lists },
       { title: `  GetBySourceIdTypeSource (${MIX.lookups})`, result: lookups },
       { title: `  PDF downloads (${MIX.downloads})`, result: pdfs },
       { title: `  GeneratePdfWithSignature (${MIX.signings})`, result: signings },
@@ -464,6 +492,11 @@ try {
         `${seal.sealed.toFixed(1)} with it; the seal adds ${(100 * seal.share).toFixed(0)} % of the signing's time`,
     );
     report(alone);
+    report(bareFigures);
+    console.log(
+      `  GetAll against a bare server handing out the same bytes: p99 ×${(alone.result.latency.p99 / Math.max(1, bareResult.latency.p99)).toFixed(2)}, ` +
+        `throughput ×${(alone.result.requests.average / bareResult.requests.average).toFixed(2)}`,
+    );
     console.log(`Mixed load, ${CONNECTIONS} connections side by side:`);
     for (const figures of mixed) report(figures);
     console.log(

@@ -4,7 +4,7 @@
  * record reading with readers that take numbers, which is what a client would pick instead. (c) cannot tell 12
  * from 12.0 nor keep an integer beyond 2^53, which is why the records have their own decoder: b/c is what that
  * strictness costs, with the copies that keep the records' text from holding the whole answer (JSON.parse's
- * strings need none). Both engines run the same bundles.
+ * strings need none); (d), (b) without those copies, shows their share. Both engines run the same bundles.
  */
 import { resolve } from "node:path";
 import { runInThisContext } from "node:vm";
@@ -19,23 +19,32 @@ const TARGET_RATIO = { node: 1.6, chromium: 2 } as const;
 const TARGET_PARSED_RATIO = 1.3;
 const BROWSER_TIMEOUT_MS = 180_000;
 
-const numberReaders = resolve(import.meta.dirname, "fixtures/numberReaders.ts");
-/** Every import of the records' readers, but the number readers' own, gets the number readers. */
-const swapReaders: Plugin = {
-  name: "number-readers",
+const fixture = (name: string) => resolve(import.meta.dirname, "fixtures", name);
+const numberReaders = fixture("numberReaders.ts");
+const cutTextReaders = fixture("cutTextReaders.ts");
+
+/** Every import of the records' readers, but those of the swapped-in readers themselves, gets `readers`. */
+const swapReaders = (readers: string): Plugin => ({
+  name: "swap-readers",
   enforce: "pre",
   resolveId: (source, importer) =>
-    importer !== numberReaders && /\/jsonReader(\.ts)?$/.test(source) ? numberReaders : null,
-};
+    importer !== numberReaders && importer !== cutTextReaders && /\/jsonReader(\.ts)?$/.test(source)
+      ? readers
+      : null,
+});
 
-/** The benchmark, setting `RecordsBench`, then JSON.parse + reading, setting `ParsedRecords`. */
+/**
+ * The benchmark, setting `RecordsBench`; JSON.parse + reading, setting `ParsedRecords`; and the records' reading
+ * with text as cut, setting `CutTextRecords`.
+ */
 const bundles = () =>
   Promise.all([
     bundleScript(resolve(import.meta.dirname, "recordsBench.ts"), "RecordsBench"),
-    bundleScript(resolve(import.meta.dirname, "fixtures/parsedRecords.ts"), "ParsedRecords", [swapReaders]),
+    bundleScript(fixture("parsedRecords.ts"), "ParsedRecords", [swapReaders(numberReaders)]),
+    bundleScript(fixture("cutTextRecords.ts"), "CutTextRecords", [swapReaders(cutTextReaders)]),
   ]);
 // In-page script as a string: the TypeScript runner would wrap a function with helpers the page lacks.
-const runBundled = "RecordsBench.runRecordsBench(ParsedRecords.readParsed)";
+const runBundled = "RecordsBench.runRecordsBench(ParsedRecords.readParsed, CutTextRecords.readCutText)";
 
 function runInNode(scripts: readonly string[]): RecordsBenchResult {
   for (const script of scripts) runInThisContext(script);
@@ -67,6 +76,8 @@ function report(where: string, r: RecordsBenchResult, target: number): void {
       `  (b) decodeJson + RepairOrder.fromJson           ${r.recordsMedianMs.toFixed(1)} ms` +
       ` (decodeJson alone ${r.decodeMedianMs.toFixed(1)} ms)\n` +
       `  (c) JSON.parse + the same reading, of numbers   ${r.parsedRecordsMedianMs.toFixed(1)} ms\n` +
+      `  (d) (b) with text as cut from the answer        ${r.cutTextMedianMs.toFixed(1)} ms: the copies that keep ` +
+      `the answer from staying alive cost ${(r.recordsMedianMs - r.cutTextMedianMs).toFixed(1)} ms\n` +
       `  b/a ${r.ratio.toFixed(2)}× (${verdict(r.ratio, target)})\n` +
       `  b/c ${r.ratioToParsedRecords.toFixed(2)}× (${verdict(r.ratioToParsedRecords, TARGET_PARSED_RATIO)}): ` +
       `telling 12 from 12.0, keeping integers beyond 2^53 and copying text out of the answer costs ` +

@@ -13,13 +13,15 @@ export interface RecordsBenchResult {
   decodeMedianMs: number;
   /** JSON.parse and the same record reading, with readers that take numbers. */
   parsedRecordsMedianMs: number;
+  /** (b) with the records' text left as the decoder cut it from the answer. */
+  cutTextMedianMs: number;
   /** (b) against (a), and against (c). */
   ratio: number;
   ratioToParsedRecords: number;
 }
 
-/** JSON.parse then the record reading, as a client without the records' decoder would read the list. */
-export type ReadParsed = (text: string) => readonly unknown[];
+/** Another reading of the whole list: JSON.parse then the record reading, or the records' own with a change. */
+export type ReadList = (text: string) => readonly unknown[];
 
 function time(run: () => unknown): number {
   const start = performance.now();
@@ -34,21 +36,27 @@ function readRecords(text: string): RepairOrder[] {
 }
 
 /**
- * Plain JSON.parse (a), decoding plus record reading (b) and JSON.parse plus the same reading (c), interleaved,
- * in an order rotated each round.
+ * Plain JSON.parse (a), decoding plus record reading (b), JSON.parse plus the same reading (c) and (b) with text
+ * as cut (d), interleaved, in an order rotated each round.
  */
 export function runRecordsBench(
-  readParsed: ReadParsed,
+  readParsed: ReadList,
+  readCutText: ReadList,
   count = 10_000,
   rounds = 15,
   warmups = 3,
 ): RecordsBenchResult {
   const text = repairOrdersText(count);
-  for (const read of [readRecords(text), readParsed(text)]) {
+  for (const read of [readRecords(text), readParsed(text), readCutText(text)]) {
     if (read.length !== count || (read[count - 1] as RepairOrder | undefined)?.keyGuid === undefined)
       throw new Error("records not read in full");
   }
-  const runs = [() => JSON.parse(text), () => readRecords(text), () => readParsed(text)];
+  const runs = [
+    () => JSON.parse(text),
+    () => readRecords(text),
+    () => readParsed(text),
+    () => readCutText(text),
+  ];
   const times: number[][] = runs.map(() => []);
   const decode: number[] = [];
   for (let round = 0; round < warmups + rounds; round++) {
@@ -62,7 +70,8 @@ export function runRecordsBench(
     for (const [index, ms] of taken.entries()) times[index]?.push(ms);
     decode.push(decodeOnly);
   }
-  const [jsonParseMedianMs, recordsMedianMs, parsedRecordsMedianMs] = times.map(median) as [
+  const [jsonParseMedianMs, recordsMedianMs, parsedRecordsMedianMs, cutTextMedianMs] = times.map(median) as [
+    number,
     number,
     number,
     number,
@@ -75,6 +84,7 @@ export function runRecordsBench(
     recordsMedianMs,
     decodeMedianMs: median(decode),
     parsedRecordsMedianMs,
+    cutTextMedianMs,
     ratio: recordsMedianMs / jsonParseMedianMs,
     ratioToParsedRecords: recordsMedianMs / parsedRecordsMedianMs,
   };

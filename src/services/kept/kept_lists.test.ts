@@ -102,7 +102,7 @@ describe("the kept repair order list", () => {
     expect(await loadOrdersKeepingCopy(context)).toEqual({ source: "service", orders: read });
     expect(asked.at(-1)).toBe('W/"5"');
     land();
-    expect((await keptOrderList())?.items).toEqual(read);
+    await vi.waitFor(async () => expect((await keptOrderList())?.items).toEqual(read));
   });
 
   // The tag is what the next load asks the service to confirm; a copy that does not read is asked for again.

@@ -131,8 +131,6 @@ async function keptOrderIndex(folder: string): Promise<KeptOrderIndex | undefine
 
 export async function keptOrderList(): Promise<KeptList<RepairOrder> | undefined> {
   const what = "repair orders";
-  // A copy still being written is the newest.
-  await keeping;
   try {
     const folder = keptFolder();
     const index = folder === undefined ? undefined : await keptOrderIndex(folder);
@@ -233,6 +231,8 @@ export async function loadOrdersKeepingCopy(context: ViewContext): Promise<Order
           confirmed = true;
           return held.orders;
         }
+        // The tag may be that of a copy still being written.
+        await keeping;
         const kept = await keptOrderList();
         confirmed = kept?.tag === tag;
         return confirmed ? kept?.items : undefined;

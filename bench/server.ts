@@ -53,6 +53,8 @@ const DATE_DETAILS = [
 const SIGNINGS = 400;
 /** How the mixed run shares its connections out. */
 const MIX = { lists: 140, lookups: 30, downloads: 20, signings: 10 } as const;
+/** Signings before the mixed run, one per signing connection, that start the service's PDF workers. */
+const WARM_SIGNINGS = MIX.signings;
 const LIST_P99_TARGET_MS = 100;
 const SIGNING_P99_TARGET_MS = 1000;
 /** The flood: heavy merges from one workshop, small ones from another, side by side. */
@@ -143,7 +145,7 @@ async function prepare(): Promise<{
       ["Vidange moteur", "Contrôle des niveaux"],
     );
     const signable: number[] = [];
-    for (let index = 0; index < SIGNINGS; index++) {
+    for (let index = 0; index < WARM_SIGNINGS + SIGNINGS; index++) {
       const input = { documentType: 0 as const, fileName: `bench-${index}.pdf` };
       signable.push(await createDocument(app.documents, 1, order.id, input, form));
     }
@@ -417,19 +419,18 @@ try {
       { method: "GET", setupRequest: (request) => ({ ...request, path: nextDownload() }) },
       { duration: SECONDS },
     );
-    const signingRun = run(
-      MIX.signings,
-      {
-        method: "POST",
-        path: "/api/V1/DocumentService/GeneratePdfWithSignature",
-        headers: { ...browser, "content-type": "application/json" },
-        setupRequest: (request) => ({
-          ...request,
-          body: JSON.stringify({ documentId: nextSignable(), signature, kilometers: -1 }),
-        }),
-      },
-      { amount: SIGNINGS },
-    );
+    const signing: Step = {
+      method: "POST",
+      path: "/api/V1/DocumentService/GeneratePdfWithSignature",
+      headers: { ...browser, "content-type": "application/json" },
+      setupRequest: (request) => ({
+        ...request,
+        body: JSON.stringify({ documentId: nextSignable(), signature, kilometers: -1 }),
+      }),
+    };
+    // The service starts its PDF workers on demand: the first signings wait for them, before any other load.
+    const warm = await run(WARM_SIGNINGS, signing, { amount: WARM_SIGNINGS });
+    const signingRun = run(MIX.signings, signing, { amount: SIGNINGS });
     await Promise.all([
       connected(lookupRun, MIX.lookups),
       connected(downloadRun, MIX.downloads),
@@ -491,6 +492,7 @@ try {
       `Signing in one thread (${SEAL_ROUNDS} rounds): ${seal.plain.toFixed(1)} signings/s without the seal, ` +
         `${seal.sealed.toFixed(1)} with it; the seal adds ${(100 * seal.share).toFixed(0)} % of the signing's time`,
     );
+    report({ title: "First signings, the PDF workers starting", result: warm });
     report(alone);
     report(bareFigures);
     console.log(
@@ -511,7 +513,7 @@ try {
     );
 
     const problems = [
-      ...[alone, ...mixed].flatMap(({ title, result }) =>
+      ...[{ title: "first signings", result: warm }, alone, ...mixed].flatMap(({ title, result }) =>
         failures(result) > 0 ? [`${title.trim()}: ${failures(result)} failed requests`] : [],
       ),
       ...[alone.result, lists]
@@ -532,15 +534,15 @@ try {
       ...(seal.share >= SEAL_SHARE_TARGET
         ? [`the seal adds ${(100 * seal.share).toFixed(0)} % to a signing, over a third`]
         : []),
-      ...(wrong.length > 0 || signings["2xx"] !== SIGNINGS
+      ...(wrong.length > 0 || signings["2xx"] !== SIGNINGS || warm["2xx"] !== WARM_SIGNINGS
         ? [
-            `${wrong.length} documents without exactly one new version, ${signings["2xx"]} of ${SIGNINGS} signed`,
+            `${wrong.length} documents without exactly one new version, ${warm["2xx"] + signings["2xx"]} of ${WARM_SIGNINGS + SIGNINGS} signed`,
           ]
         : []),
     ];
     console.log(
       problems.length === 0
-        ? `Targets met: no failed request, GetAll p99 under ${LIST_P99_TARGET_MS} ms at ${LIST_ORDERS.toLocaleString("en")} orders, signings' p99 under the mixed load under ${SIGNING_P99_TARGET_MS} ms, every signing added exactly one version (${SIGNINGS} of ${SIGNINGS}), another workshop's merge p99 under ${LIGHT_P99_TARGET_MS} ms during the flood, the seal under a third of a signing's time.`
+        ? `Targets met: no failed request, GetAll p99 under ${LIST_P99_TARGET_MS} ms at ${LIST_ORDERS.toLocaleString("en")} orders, signings' p99 under the mixed load under ${SIGNING_P99_TARGET_MS} ms, every signing added exactly one version (${WARM_SIGNINGS + SIGNINGS} of ${WARM_SIGNINGS + SIGNINGS}), another workshop's merge p99 under ${LIGHT_P99_TARGET_MS} ms during the flood, the seal under a third of a signing's time.`
         : `FAILED: ${problems.join("; ")}`,
     );
     if (problems.length > 0) process.exitCode = 1;

@@ -83,6 +83,21 @@ let knownTag: { readonly folder: string; readonly tag: Promise<string | undefine
 /** Copies kept one after the other, so that an answer and the index of another never pair up. */
 let keeping: Promise<void> = Promise.resolve();
 
+/**
+ * The records of the last list the service gave, beside its tag, for as long as the engine keeps them: a load
+ * that the service answers "unchanged" shows them again without waiting for their copy to be written, nor
+ * reading and decoding it back.
+ */
+let lastRead:
+  | { readonly folder: string; readonly tag: string; readonly orders: WeakRef<readonly RepairOrder[]> }
+  | undefined;
+
+function lastReadList(): { readonly tag: string; readonly orders: readonly RepairOrder[] } | undefined {
+  const folder = keptFolder();
+  const orders = lastRead?.folder === folder ? lastRead?.orders.deref() : undefined;
+  return lastRead !== undefined && orders !== undefined ? { tag: lastRead.tag, orders } : undefined;
+}
+
 /** Keeps the answer that `gather` gives, once the copies asked for before it are kept. */
 export function keepOrderList(gather: () => Blob | Promise<Blob>, tag?: string): Promise<void> {
   keeping = keeping.then(() => quietly("repair orders", async () => writeOrderList(await gather(), tag)));
@@ -144,6 +159,8 @@ async function readKeptOrderTag(folder: string): Promise<string | undefined> {
  * kept is waited for: the next load asks with its tag.
  */
 export async function keptOrderTag(): Promise<string | undefined> {
+  const held = lastReadList();
+  if (held !== undefined) return held.tag;
   await keeping;
   const folder = keptFolder();
   if (folder === undefined) return undefined;
@@ -222,6 +239,10 @@ export async function loadOrdersKeepingCopy(context: ViewContext): Promise<Order
     kept: {
       tag: keptOrderTag,
       async orders(tag) {
+        const held = lastReadList();
+        if (held?.tag === tag) return held.orders;
+        // The tag may be that of a copy still being written.
+        await keeping;
         const kept = await keptOrderList();
         return kept?.tag === tag ? kept.items : undefined;
       },
@@ -232,6 +253,11 @@ export async function loadOrdersKeepingCopy(context: ViewContext): Promise<Order
   });
   if (answer !== undefined) {
     const { pieces } = answer;
+    const folder = keptFolder();
+    lastRead =
+      folder === undefined || answer.tag === undefined
+        ? undefined
+        : { folder, tag: answer.tag, orders: new WeakRef(orders) };
     // Gathered while the thread is idle: the table's rows come first.
     void keepOrderList(() => blobWhenIdle(pieces, "application/json"), answer.tag);
   }

@@ -1,12 +1,9 @@
 import { decodeJson } from "./json";
 import { declareJsonLayout, type LayoutWriter } from "./jsonLayout";
+import { repairOrderLayout } from "./models/repairOrderLayout";
 
-const keys = Array.from({ length: 16 }, (_, i) => `Layout${i}`);
-
-declareJsonLayout((o, v, at) => {
-  let i = at;
-  for (const key of keys) o[key] = v[i++];
-});
+/** Keys of a layout the decoder knows. */
+const keys = [...repairOrderLayout.keys];
 
 describe("declareJsonLayout", () => {
   it.each<[string, LayoutWriter]>([

@@ -27,10 +27,10 @@ export const repairOrderValueReaders = {
 type ValueKind = keyof typeof repairOrderValueReaders;
 
 /**
- * The repair order's keys after the base keys, declared once: each as the service writes it, in the service's
- * order, with the field it fills and the kind of its value. The reader and the decoder's layout are written out
- * from this table into repairOrderRecord.ts and repairOrderLayout.ts (see repairOrderKeys.test.ts), and the write
- * form follows it; edit the table, never those files.
+ * The repair order's keys after the base keys (`baseKeys`), declared once: each as the service writes it and in
+ * its order, with the field it fills and the kind of its value. The reader (repairOrderRecord.ts) and the
+ * decoder's layout (repairOrderLayout.ts) are written out from this table by repairOrderKeys.test.ts, and the
+ * write form follows it: edit the table, never those two files.
  */
 export const repairOrderKeys = [
   ["RepairOrderDate", "repairOrderDate", "dateTime"],

@@ -1,6 +1,6 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
-import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchema } from "fastify";
 import fp from "fastify-plugin";
 import { isDatabaseUnavailable } from "../db/errors.ts";
 import { DomainError, type Refusal } from "../errors.ts";
@@ -57,34 +57,17 @@ const CODE_REASONS: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: "La demande doit être un formulaire multipart",
 };
 
-/** Each field of the routes' schemas, as a reason names it; keyed by where it travels. */
-const FIELDS: Record<string, { name: string; invalid?: string }> = {
-  "body/documentId": { name: "l'identifiant du document" },
-  "body/signature": {
-    name: "la signature",
-    invalid: "La signature doit être une image PNG encodée en Base64",
-  },
-  "body/kilometers": { name: "le kilométrage", invalid: "Le kilométrage doit être un nombre entier" },
-  "body/signatureStage": {
-    name: "l'étape de signature",
-    invalid: "L'étape de signature doit être 0, 1 ou 2",
-  },
-  "body/pdfFile": { name: "le fichier PDF", invalid: "Le PDF doit être envoyé comme fichier" },
-  "body/username": { name: "le nom d'utilisateur" },
-  "body/password": { name: "le mot de passe" },
-  "body/SerialNumber": { name: "le numéro de série de l'atelier" },
-  "querystring/typeSource": {
-    name: "le type de source",
-    invalid: "Le type de source doit être Repair_Order",
-  },
-  "querystring/signature": {
-    name: "l'étape de signature",
-    invalid: "L'étape de signature doit être 0, 1 ou 2",
-  },
-  "querystring/mail": { name: "l'adresse e-mail" },
-  "params/id": { name: "l'identifiant" },
-  "params/token": { name: "l'adresse du fichier" },
-};
+/**
+ * The texts a refusal gives for a field of a route's schema, kept on the field itself as its `title` (how a
+ * reason names it) and its `description` (what its value must be, told instead of "… est invalide").
+ */
+export const named = (name: string, mustBe?: string) => ({
+  title: name,
+  ...(mustBe !== undefined && { description: mustBe }),
+});
+
+/** The part of a request a schema checked: body, querystring, params or headers. */
+type RequestPart = NonNullable<FastifyError["validationContext"]>;
 
 interface SchemaFailure {
   keyword: string;
@@ -92,15 +75,37 @@ interface SchemaFailure {
   params: { missingProperty?: string };
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null;
+
+/** The texts `named` gave the field of that part of the request, if the route's schema names it. */
+function fieldTexts(
+  schema: FastifySchema | undefined,
+  context: RequestPart,
+  fieldName: string,
+): { name: string; invalid?: string } | undefined {
+  const part = schema?.[context];
+  const properties = isRecord(part) ? part.properties : undefined;
+  if (!isRecord(properties) || !Object.hasOwn(properties, fieldName)) return undefined;
+  const field = properties[fieldName];
+  if (!isRecord(field) || typeof field.title !== "string") return undefined;
+  return { name: field.title, ...(typeof field.description === "string" && { invalid: field.description }) };
+}
+
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
 /** A short French reason for the first field a schema refused. */
-function validationReason(context: string, failures: readonly SchemaFailure[]): string {
+function validationReason(
+  schema: FastifySchema | undefined,
+  context: RequestPart | undefined,
+  failures: readonly SchemaFailure[],
+): string {
   const [failure] = failures;
   if (!failure) return "La demande est invalide";
   const missing = failure.keyword === "required";
   const fieldName = missing ? failure.params.missingProperty : failure.instancePath.split("/")[1];
-  const field = fieldName === undefined ? undefined : FIELDS[`${context}/${fieldName}`];
+  const field =
+    fieldName === undefined || context === undefined ? undefined : fieldTexts(schema, context, fieldName);
   if (!field) return "La demande est invalide";
   if (missing) return `Il manque ${field.name}`;
   return field.invalid ?? `${capitalised(field.name)} est invalide`;
@@ -109,8 +114,11 @@ function validationReason(context: string, failures: readonly SchemaFailure[]): 
 /** Seconds a client is asked to wait before repeating a request answered 503. */
 const RETRY_AFTER_SECONDS = 5;
 
-/** Status and message the client is told; anything unforeseen is a 500 that names nothing inside. */
-function refusalOf(error: unknown): { status: number; message: string } {
+/**
+ * Status and message the client is told; anything unforeseen is a 500 that names nothing inside. A request
+ * its route's schema refused is told which field, as that schema names it.
+ */
+function refusalOf(error: unknown, schema?: FastifySchema): { status: number; message: string } {
   if (error instanceof DomainError) return { status: STATUS[error.refusal], message: error.message };
   if (isDatabaseUnavailable(error)) {
     return {
@@ -121,7 +129,7 @@ function refusalOf(error: unknown): { status: number; message: string } {
   const { statusCode, code, validation, validationContext } = error as Partial<FastifyError>;
   if (typeof statusCode === "number" && statusCode >= 400 && statusCode < 500) {
     if (validation)
-      return { status: statusCode, message: validationReason(validationContext ?? "", validation) };
+      return { status: statusCode, message: validationReason(schema, validationContext, validation) };
     const message =
       (code && CODE_REASONS[code]) ?? STATUS_REASONS[statusCode] ?? "La demande est refusée par le service";
     return { status: statusCode, message };
@@ -172,7 +180,7 @@ export function answerFrameworkError(
 export default fp(
   async (app) => {
     app.setErrorHandler((error, request, reply) => {
-      const { status, message } = refusalOf(error);
+      const { status, message } = refusalOf(error, request.routeOptions.schema);
       // A refusal of the service's own (busy, too slow) is expected under load; anything else is a fault.
       if (status >= 500)
         request.log[error instanceof DomainError || isDatabaseUnavailable(error) ? "warn" : "error"](

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import { Type } from "typebox";
 import type { Db } from "../../../db/connect.ts";
 import { stageVersion, tenantDocument } from "../../../documents/access.ts";
 import { mergeIntoDocument } from "../../../documents/merge.ts";
@@ -6,61 +7,63 @@ import { signDocument } from "../../../documents/sign.ts";
 import { DomainError } from "../../../errors.ts";
 import { checkAttachmentBytes } from "../../../mail/attachmentCap.ts";
 import { sessionOf } from "../../../plugins/authentication.ts";
+import { named } from "../../../plugins/errors.ts";
 import type { Outcome } from "../../../plugins/idempotency.ts";
 import { acceptOnlyForms } from "../../../plugins/multipart.ts";
 import { findUserName, type Tenant } from "../../../store/accounts.ts";
-import { type DocumentRow, listDocuments, listVersions, type Stage } from "../../../store/documents.ts";
+import { type DocumentRow, listDocuments, listVersions } from "../../../store/documents.ts";
 import { documentRecord, matchedVersions } from "../../../wire/document.ts";
 import type { WireObject } from "../../../wire/json.ts";
 import { sendJson } from "../../../wire/reply.ts";
 import { versionFields } from "../../../wire/version.ts";
-import { id, idParams, idText, stageText } from "./schemas.ts";
+import { id, idParams, idText, type RouteScope, stageOf, stageText } from "./schemas.ts";
 
 const SIGNATURE_BODY_LIMIT = 2 * 1024 * 1024;
 
-const signatureRequest = {
-  type: "object",
-  required: ["documentId", "signature", "kilometers"],
-  properties: {
-    documentId: id,
-    // Standard Base64 with its padding, as the client encodes the PNG.
-    signature: {
-      type: "string",
-      pattern: "^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$",
-    },
-    kilometers: { type: "integer", minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER },
-  },
-} as const;
+const STAGE_NAME = named("l'étape de signature", "L'étape de signature doit être 0, 1 ou 2");
 
-const mergeForm = {
-  type: "object",
-  required: ["documentId", "signatureStage", "pdfFile"],
-  properties: {
-    documentId: idText,
-    signatureStage: stageText,
-    // A file part arrives as a buffer; a text field of that name is refused.
-    pdfFile: { type: "object" },
-  },
-} as const;
+const signatureRequest = Type.Object({
+  documentId: id(named("l'identifiant du document")),
+  // Standard Base64 with its padding, as the client encodes the PNG.
+  signature: Type.String({
+    pattern: "^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$",
+    ...named("la signature", "La signature doit être une image PNG encodée en Base64"),
+  }),
+  kilometers: Type.Integer({
+    minimum: Number.MIN_SAFE_INTEGER,
+    maximum: Number.MAX_SAFE_INTEGER,
+    ...named("le kilométrage", "Le kilométrage doit être un nombre entier"),
+  }),
+});
 
-const documentsQuery = {
-  type: "object",
-  required: ["typeSource"],
-  properties: { typeSource: { type: "string", const: "Repair_Order" } },
-} as const;
+const mergeForm = Type.Object({
+  documentId: idText(named("l'identifiant du document")),
+  signatureStage: stageText(STAGE_NAME),
+  // A file part arrives as a buffer; a text field of that name is refused.
+  pdfFile: Type.Unsafe<Buffer>({
+    type: "object",
+    ...named("le fichier PDF", "Le PDF doit être envoyé comme fichier"),
+  }),
+});
 
-const mailQuery = {
-  type: "object",
-  required: ["signature", "mail"],
-  properties: { signature: stageText, mail: { type: "string", format: "mail-address" } },
-} as const;
+const documentsQuery = Type.Object({
+  typeSource: Type.Literal("Repair_Order", {
+    type: "string",
+    ...named("le type de source", "Le type de source doit être Repair_Order"),
+  }),
+});
+
+const mailQuery = Type.Object({
+  signature: stageText(STAGE_NAME),
+  mail: Type.String({ format: "mail-address", ...named("l'adresse e-mail") }),
+});
 
 const minutes = (ms: number): string => {
   const count = Math.max(1, Math.ceil(ms / 60_000));
   return count === 1 ? "1 minute" : `${count} minutes`;
 };
 
-export default async function documentService(app: FastifyInstance): Promise<void> {
+export default async function documentService(app: RouteScope): Promise<void> {
   const { db, fileUrls } = app;
 
   /** A fresh download address of a version. */
@@ -81,7 +84,7 @@ export default async function documentService(app: FastifyInstance): Promise<voi
       request.idempotency?.keep({ kind: "document", document }, trx),
   });
 
-  app.get<{ Params: { id: string }; Querystring: { typeSource: string } }>(
+  app.get(
     "/GetBySourceIdTypeSource/:id",
     { schema: { params: idParams, querystring: documentsQuery } },
     async (request, reply) => {
@@ -97,22 +100,18 @@ export default async function documentService(app: FastifyInstance): Promise<voi
 
   // Every version the document has had, each with what it was made from: the record shows only
   // the current one of each stage.
-  app.get<{ Params: { id: string } }>(
-    "/Versions/:id",
-    { schema: { params: idParams } },
-    async (request, reply) => {
-      const { tenant } = sessionOf(request);
-      const document = await tenantDocument(db, tenant.id, Number(request.params.id));
-      const urlOf = fileUrl(request);
-      const versions = await listVersions(db, document.id);
-      return sendJson(
-        reply,
-        versions.map((version) => ({ Id: version.id, ...versionFields(version), Url: urlOf(version.id) })),
-      );
-    },
-  );
+  app.get("/Versions/:id", { schema: { params: idParams } }, async (request, reply) => {
+    const { tenant } = sessionOf(request);
+    const document = await tenantDocument(db, tenant.id, Number(request.params.id));
+    const urlOf = fileUrl(request);
+    const versions = await listVersions(db, document.id);
+    return sendJson(
+      reply,
+      versions.map((version) => ({ Id: version.id, ...versionFields(version), Url: urlOf(version.id) })),
+    );
+  });
 
-  app.post<{ Body: { documentId: number; signature: string; kilometers: number } }>(
+  app.post(
     "/GeneratePdfWithSignature",
     { bodyLimit: SIGNATURE_BODY_LIMIT, schema: { body: signatureRequest }, config: { idempotent } },
     async (request, reply) => {
@@ -130,20 +129,19 @@ export default async function documentService(app: FastifyInstance): Promise<voi
     },
   );
 
-  await app.register(async (forms) => {
+  await app.register(async (forms: RouteScope) => {
     await acceptOnlyForms(forms);
-    forms.post<{ Body: { documentId: string; signatureStage: string; pdfFile: Buffer } }>(
+    forms.post(
       "/MergePhotosToPdf",
       { schema: { body: mergeForm }, config: { idempotent } },
       async (request, reply) => {
         const { tenant } = sessionOf(request);
         const { documentId, signatureStage, pdfFile } = request.body;
-        const stage = Number(signatureStage) as Stage;
         const merged = await mergeIntoDocument(
           app.documentsFor(request),
           tenant.id,
           Number(documentId),
-          stage,
+          stageOf(signatureStage),
           pdfFile,
           { ...writeConditions(request), basedOn: matchedVersions(request.headers["if-match"]) },
         );
@@ -152,7 +150,7 @@ export default async function documentService(app: FastifyInstance): Promise<voi
     );
   });
 
-  app.get<{ Params: { id: string }; Querystring: { signature: string; mail: string } }>(
+  app.get(
     "/SendMail/:id",
     {
       // A HEAD must not send the mail.
@@ -177,7 +175,7 @@ export default async function documentService(app: FastifyInstance): Promise<voi
     async (request, reply) => {
       const { tenant } = sessionOf(request);
       const document = await tenantDocument(db, tenant.id, Number(request.params.id));
-      const stage = Number(request.query.signature) as Stage;
+      const stage = stageOf(request.query.signature);
       const to = request.query.mail;
       const version = stageVersion(document, stage);
       const fileName = document.fileName.toLowerCase().endsWith(".pdf")

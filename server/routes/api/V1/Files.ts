@@ -1,16 +1,22 @@
-import type { FastifyInstance } from "fastify";
+import { Type } from "typebox";
 import { DomainError } from "../../../errors.ts";
+import { named } from "../../../plugins/errors.ts";
 import { findVersionFile } from "../../../store/documents.ts";
+import type { RouteScope } from "./schemas.ts";
 
 const MAX_AGE_SECONDS = 3600;
 
 /** PDF downloads by capability address: the signed token is the only credential. */
-export default async function files(app: FastifyInstance): Promise<void> {
+export default async function files(app: RouteScope): Promise<void> {
   const { db, fileUrls, files: store } = app;
 
-  app.get<{ Params: { token: string } }>(
+  app.get(
     "/:token",
-    { schema: { params: { type: "object", properties: { token: { type: "string", maxLength: 256 } } } } },
+    {
+      schema: {
+        params: Type.Object({ token: Type.String({ maxLength: 256, ...named("l'adresse du fichier") }) }),
+      },
+    },
     async (request, reply) => {
       const address = fileUrls.verify(request.params.token.replace(/\.pdf$/, ""));
       const fileName = address && (await findVersionFile(db, address.versionId));

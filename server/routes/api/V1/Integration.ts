@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import { Type } from "typebox";
 import { putOriginal } from "../../../documents/original.ts";
 import { DomainError } from "../../../errors.ts";
 import type { Tenant } from "../../../store/accounts.ts";
@@ -6,19 +7,14 @@ import { findOrderByNumber, removeRepairOrder, upsertRepairOrder } from "../../.
 import { readDocumentInput } from "../../../wire/documentInput.ts";
 import { readRepairOrderInput } from "../../../wire/repairOrderInput.ts";
 import { sendJson } from "../../../wire/reply.ts";
-import { idText } from "./schemas.ts";
+import { idText, type RouteScope } from "./schemas.ts";
 
-const orderParams = {
-  type: "object",
-  required: ["number"],
-  properties: { number: idText },
-} as const;
+const orderParams = Type.Object({ number: idText() });
 
-const documentParams = {
-  type: "object",
-  required: ["number", "fileName"],
-  properties: { number: idText, fileName: { type: "string" } },
-} as const;
+const documentParams = Type.Object({ number: idText(), fileName: Type.String() });
+
+/** Read field by field by the document's reader, which says what is wrong with each. */
+const documentQuery = Type.Record(Type.String(), Type.Unknown());
 
 const tenantOf = (request: FastifyRequest): Tenant => {
   if (!request.integration)
@@ -32,7 +28,7 @@ const UNKNOWN_ORDER = "Ordre de réparation introuvable";
  * The management system's API: its orders in the form the list answers, and their original PDFs.
  * Each workshop's key reaches that workshop's records only.
  */
-export default async function integration(app: FastifyInstance): Promise<void> {
+export default async function integration(app: RouteScope): Promise<void> {
   const { db } = app;
   app.addHook("onRequest", app.authenticateIntegration);
   app.addContentTypeParser(
@@ -41,7 +37,7 @@ export default async function integration(app: FastifyInstance): Promise<void> {
     (_request, body, done) => done(null, body),
   );
 
-  app.put<{ Params: { number: string } }>(
+  app.put(
     "/RepairOrders/:number",
     { schema: { params: orderParams }, bodyLimit: 256 * 1024 },
     async (request, reply) => {
@@ -57,26 +53,18 @@ export default async function integration(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { number: string } }>(
-    "/RepairOrders/:number",
-    { schema: { params: orderParams } },
-    async (request, reply) => {
-      const tenant = tenantOf(request);
-      const repairOrderNumber = Number(request.params.number);
-      if (!(await removeRepairOrder(db, tenant.id, repairOrderNumber))) {
-        throw new DomainError("not-found", UNKNOWN_ORDER);
-      }
-      return sendJson(reply, { RepairOrderNumber: repairOrderNumber, Outcome: "removed" });
-    },
-  );
+  app.delete("/RepairOrders/:number", { schema: { params: orderParams } }, async (request, reply) => {
+    const tenant = tenantOf(request);
+    const repairOrderNumber = Number(request.params.number);
+    if (!(await removeRepairOrder(db, tenant.id, repairOrderNumber))) {
+      throw new DomainError("not-found", UNKNOWN_ORDER);
+    }
+    return sendJson(reply, { RepairOrderNumber: repairOrderNumber, Outcome: "removed" });
+  });
 
-  app.put<{
-    Params: { number: string; fileName: string };
-    Querystring: Record<string, unknown>;
-    Body: Buffer;
-  }>(
+  app.put(
     "/RepairOrders/:number/Documents/:fileName",
-    { schema: { params: documentParams } },
+    { schema: { params: documentParams, querystring: documentQuery } },
     async (request, reply) => {
       const tenant = tenantOf(request);
       const input = readDocumentInput(request.params.fileName, request.query);

@@ -1,6 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
+import { Type } from "typebox";
 import { DomainError } from "../../../errors.ts";
 import { bearerToken } from "../../../plugins/authentication.ts";
+import { named } from "../../../plugins/errors.ts";
 import { decoyHash } from "../../../security/password.ts";
 import { passwordChecks } from "../../../security/passwordChecks.ts";
 import { MAX_PASSWORD_LENGTH, MAX_USERNAME_LENGTH } from "../../../security/passwordRules.ts";
@@ -8,22 +10,15 @@ import { newToken } from "../../../security/tokens.ts";
 import { createSession, findUserByName, revokeSession } from "../../../store/accounts.ts";
 import { loginRecord, loginRefusal } from "../../../wire/login.ts";
 import { sendJson } from "../../../wire/reply.ts";
+import type { RouteScope } from "./schemas.ts";
 
-interface Credentials {
-  username: string;
-  password: string;
-  SerialNumber?: string | null;
-}
-
-const credentials = {
-  type: "object",
-  required: ["username", "password"],
-  properties: {
-    username: { type: "string", maxLength: MAX_USERNAME_LENGTH },
-    password: { type: "string", maxLength: MAX_PASSWORD_LENGTH },
-    SerialNumber: { type: "string", nullable: true, maxLength: 128 },
-  },
-} as const;
+const credentials = Type.Object({
+  username: Type.String({ maxLength: MAX_USERNAME_LENGTH, ...named("le nom d'utilisateur") }),
+  password: Type.String({ maxLength: MAX_PASSWORD_LENGTH, ...named("le mot de passe") }),
+  SerialNumber: Type.Optional(
+    Type.Union([Type.String({ maxLength: 128 }), Type.Null()], named("le numéro de série de l'atelier")),
+  ),
+});
 
 const usernameOf = (request: FastifyRequest): string => {
   const name = (request.body as { username?: unknown } | undefined)?.username;
@@ -32,7 +27,7 @@ const usernameOf = (request: FastifyRequest): string => {
 
 const REFUSED = "Nom d'utilisateur ou mot de passe incorrect";
 
-export default async function loginService(app: FastifyInstance): Promise<void> {
+export default async function loginService(app: RouteScope): Promise<void> {
   const { config, db } = app;
   // Two of libuv's four threads; the rest stay free for files and compression.
   const passwords = passwordChecks({ concurrent: 2, waiting: 32 });
@@ -42,7 +37,7 @@ export default async function loginService(app: FastifyInstance): Promise<void> 
     keyGenerator: (request: FastifyRequest) => request.ip,
   });
 
-  app.post<{ Body: Credentials }>(
+  app.post(
     "/Login",
     {
       bodyLimit: 16 * 1024,

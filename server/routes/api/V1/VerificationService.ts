@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { Type } from "typebox";
 import { DomainError } from "../../../errors.ts";
 import { spoolUpload } from "../../../files/spool.ts";
 import { bearerToken, sessionOf } from "../../../plugins/authentication.ts";
@@ -10,6 +11,7 @@ import type { Tenant } from "../../../store/accounts.ts";
 import { findTenantVersion, type VersionRecord } from "../../../store/documents.ts";
 import { sendJson } from "../../../wire/reply.ts";
 import { trustedTimeNote, versionFields } from "../../../wire/version.ts";
+import type { RouteScope } from "./schemas.ts";
 
 const UNKNOWN =
   "Ce fichier n'est pas une version produite par cet atelier, ou il a été modifié depuis : il ne peut pas être vérifié";
@@ -27,17 +29,9 @@ const HASH_IS_KNOWN = "Le fichier de ce SHA-256 est cette version, produite par 
 const CODE_NAMES_VERSION =
   "Ce code est celui de cette version ; il ne dit rien du fichier que vous avez : comparez son SHA-256 à celui-ci, ou envoyez le fichier à la vérification par fichier (VerifyPdf).";
 
-const hashParams = {
-  type: "object",
-  required: ["sha256"],
-  properties: { sha256: { type: "string", pattern: "^[0-9a-fA-F]{64}$" } },
-} as const;
+const hashParams = Type.Object({ sha256: Type.String({ pattern: "^[0-9a-fA-F]{64}$" }) });
 
-const codeParams = {
-  type: "object",
-  required: ["code"],
-  properties: { code: { type: "string", pattern: "^[0-9A-Za-z]{4}-?[0-9A-Za-z]{4}$" } },
-} as const;
+const codeParams = Type.Object({ code: Type.String({ pattern: "^[0-9A-Za-z]{4}-?[0-9A-Za-z]{4}$" }) });
 
 const sessionKey = (request: FastifyRequest): string => sha256Hex(Buffer.from(bearerToken(request) ?? ""));
 
@@ -70,7 +64,7 @@ async function versionOfFile(
  * which version a printed code belongs to, since a copy keeps the code whatever else it changes.
  * Another workshop's versions are unknown here.
  */
-export default async function verificationService(app: FastifyInstance): Promise<void> {
+export default async function verificationService(app: RouteScope): Promise<void> {
   const { db, config } = app;
   const slots = uploadSlots({
     perSession: config.verifyUploadsPerSession,
@@ -84,19 +78,15 @@ export default async function verificationService(app: FastifyInstance): Promise
       Message: `${message} ${trustedTimeNote(version)}`,
     });
 
-  app.get<{ Params: { sha256: string } }>(
-    "/VerifyHash/:sha256",
-    { schema: { params: hashParams } },
-    async (request, reply) => {
-      const { tenant } = sessionOf(request);
-      const sha256 = request.params.sha256.toLowerCase();
-      const version = await findTenantVersion(db, tenant.id, { sha256 });
-      if (!version) throw new DomainError("not-found", UNKNOWN);
-      return answer(reply, version, true, HASH_IS_KNOWN);
-    },
-  );
+  app.get("/VerifyHash/:sha256", { schema: { params: hashParams } }, async (request, reply) => {
+    const { tenant } = sessionOf(request);
+    const sha256 = request.params.sha256.toLowerCase();
+    const version = await findTenantVersion(db, tenant.id, { sha256 });
+    if (!version) throw new DomainError("not-found", UNKNOWN);
+    return answer(reply, version, true, HASH_IS_KNOWN);
+  });
 
-  app.get<{ Params: { code: string } }>(
+  app.get(
     "/VerifyCode/:code",
     {
       schema: { params: codeParams },

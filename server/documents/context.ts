@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../db/connect.ts";
 import type { Engine } from "../db/engine.ts";
-import type { VersionFiles } from "../files/versions.ts";
 import type { PdfWork } from "../pdf/tasks.ts";
 import type { Seals } from "../seal/keys.ts";
+import type { VersionFiles } from "../storage/versionFiles.ts";
 import type { DocumentEvents } from "../webhooks/events.ts";
 
 /** What document operations reach: the records, the version files, the PDF workers, the seals and a log. */

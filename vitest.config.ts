@@ -12,8 +12,13 @@ const API_SUITES = [
   "server/plugins/addresses.test.ts",
   "server/seeds/index.test.ts",
   "server/routes/api/V1/severalProcesses.test.ts",
+  "server/routes/api/V1/MergedPhotos.test.ts",
 ];
-const FILE_SUITES = ["server/routes/api/V1/DocumentService.test.ts", "server/routes/api/V1/Files.test.ts"];
+const FILE_SUITES = [
+  "server/routes/api/V1/DocumentService.test.ts",
+  "server/routes/api/V1/Files.test.ts",
+  "server/routes/api/V1/MergedPhotos.test.ts",
+];
 
 export default defineConfig({
   plugins: [react()],

@@ -14,6 +14,7 @@ export interface Tables {
   throttles: ThrottlesTable;
   idempotency_keys: IdempotencyKeysTable;
   seal_certificates: SealCertificatesTable;
+  merged_photos: MergedPhotosTable;
 }
 
 export interface TenantsTable {
@@ -110,5 +111,19 @@ export interface IdempotencyKeysTable {
 export interface SealCertificatesTable {
   tenant_serial: string;
   p12: string;
+  created_at: string;
+}
+
+/** A photo a merge added, kept as a JPEG file (`merged-photos/<file_name>`) beside its version. */
+export interface MergedPhotosTable {
+  id: Generated<number>;
+  document_id: number;
+  version_id: number;
+  stage: number;
+  /** Its page's rank among the pages the merge added. */
+  position: number;
+  file_name: string;
+  width: number;
+  height: number;
   created_at: string;
 }

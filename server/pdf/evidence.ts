@@ -65,6 +65,6 @@ export function evidenceLines(evidence: Evidence, kilometers: number | undefined
   ];
 }
 
-/** The line a photo merge adds. */
-export const photosLine = (photos: number, at: Date): string =>
-  `Photos ajoutées : ${photos} ${photos > 1 ? "photos" : "photo"}, le ${bothClocks(at)}`;
+/** The line a photo merge adds; a return's names itself, apart from the pickup's. */
+export const photosLine = (photos: number, at: Date, atReturn = false): string =>
+  `${atReturn ? "Photos au retour" : "Photos ajoutées"} : ${photos} ${photos > 1 ? "photos" : "photo"}, le ${bothClocks(at)}`;

@@ -77,7 +77,7 @@ describe("appending uploaded pages", () => {
 
     const merged = await (
       await appendPdf(await base.save(), upload, new Date(), { maxBytes: 2 ** 30, maxPages: 1000 })
-    ).save();
+    ).pdf.save();
     expect((await PDFDocument.load(merged)).getPageCount()).toBe(2);
     expect(await actionsOf(merged)).toEqual({
       kinds: ["Named", "Named", "URI"],

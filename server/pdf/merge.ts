@@ -1,4 +1,4 @@
-import { PDFDocument, rgb } from "pdf-lib";
+import { PDFDocument, type PDFPage, rgb } from "pdf-lib";
 import { stripActiveContent } from "./activeContent.ts";
 import { photosLine } from "./evidence.ts";
 import { embedFonts } from "./fonts.ts";
@@ -11,13 +11,15 @@ const NOTE_SIZE = 6.5;
  * The base document followed by every page of the uploaded one, without their scripts, within the
  * page cap; the first added page says, in its bottom margin, how many photos were added and when.
  * The byte cap is checked here on the inputs and again by the caller on the saved file.
+ * A return's photos say so, to stay apart from the pickup's.
  */
 export async function appendPdf(
   base: Uint8Array,
   uploaded: Uint8Array,
   at: Date,
   caps: VersionCaps,
-): Promise<PDFDocument> {
+  atReturn = false,
+): Promise<{ pdf: PDFDocument; added: PDFPage[] }> {
   checkVersionBytes(base.byteLength + uploaded.byteLength, caps);
   const upload = await readUpload(uploaded);
   const pdf = await PDFDocument.load(base);
@@ -29,7 +31,7 @@ export async function appendPdf(
   if (first) {
     const { regular } = await embedFonts(pdf);
     const { x, y } = first.getCropBox();
-    first.drawText(photosLine(pages.length, at), {
+    first.drawText(photosLine(pages.length, at, atReturn), {
       x: x + 20,
       y: y + 12,
       size: NOTE_SIZE,
@@ -37,5 +39,5 @@ export async function appendPdf(
       color: rgb(0.1, 0.12, 0.16),
     });
   }
-  return pdf;
+  return { pdf, added: pages };
 }

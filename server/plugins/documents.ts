@@ -13,7 +13,14 @@ declare module "fastify" {
 /** The context every document operation runs in. */
 export default fp(
   async (app) => {
-    const documents = { db: app.db, engine: app.engine, files: app.files, pdf: app.pdf, seals: app.seals };
+    const documents = {
+      db: app.db,
+      engine: app.engine,
+      files: app.files,
+      pdf: app.pdf,
+      seals: app.seals,
+      storage: app.storage,
+    };
     app.decorate("documents", documents);
     app.decorate("documentsFor", (request: FastifyRequest) => ({ ...documents, pdf: app.pdfFor(request) }));
   },

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { readPng } from "../pdf/png.ts";
-import type { PdfTask, PdfWork } from "../pdf/tasks.ts";
+import type { MergedPdf, PdfTask, PdfTaskResult, PdfWork } from "../pdf/tasks.ts";
 import { checkVersionBytes, type VersionCaps } from "../pdf/versionCaps.ts";
 import { createWorkerPool } from "../workers/pool.ts";
 
@@ -18,7 +18,7 @@ declare module "fastify" {
 export default fp(
   async (app) => {
     const { config } = app;
-    const pool = createWorkerPool<PdfTask, Uint8Array>({
+    const pool = createWorkerPool<PdfTask, PdfTaskResult>({
       entry: new URL("../pdf/worker.ts", import.meta.url),
       size: config.pdfWorkers,
       deadlineMs: config.pdfWorkTimeoutSeconds * 1000,
@@ -29,7 +29,7 @@ export default fp(
     const caps: VersionCaps = { maxBytes: config.maxVersionBytes, maxPages: config.maxVersionPages };
 
     /** The service's own work goes unbounded; a request's is bounded by workshop and dropped when its client goes. */
-    const run = async (task: PdfTask, request?: FastifyRequest): Promise<Uint8Array> => {
+    const run = async (task: PdfTask, request?: FastifyRequest): Promise<PdfTaskResult> => {
       if (!request) return pool.run(task, { lane: "service" });
       const { socket } = request.raw;
       const gone = new AbortController();
@@ -50,11 +50,11 @@ export default fp(
     const work = (request?: FastifyRequest): PdfWork => ({
       sign: (source, png, stamp, evidence, seal) => {
         readPng(png);
-        return run({ kind: "sign", source, png, stamp, evidence, seal }, request);
+        return run({ kind: "sign", source, png, stamp, evidence, seal }, request) as Promise<Uint8Array>;
       },
-      merge: (base, upload, seal) => {
+      merge: (base, upload, seal, atReturn) => {
         checkVersionBytes(base.byteLength + upload.byteLength, caps);
-        return run({ kind: "merge", base, upload, seal, caps }, request);
+        return run({ kind: "merge", base, upload, seal, caps, atReturn }, request) as Promise<MergedPdf>;
       },
     });
 

@@ -7,6 +7,7 @@ import versionEvidence from "./005_version_evidence.ts";
 import throttles from "./006_throttles.ts";
 import signings from "./007_signings.ts";
 import sealCertificates from "./008_seal_certificates.ts";
+import mergedPhotos from "./016_merged_photos.ts";
 import { migrationContext, type VersionedMigration } from "./kinds.ts";
 
 /** In order; a name never changes once shipped, and its number matches the former SQL file's. */
@@ -18,6 +19,7 @@ const MIGRATIONS: Record<string, VersionedMigration> = {
   "006_throttles": throttles,
   "007_signings": signings,
   "008_seal_certificates": sealCertificates,
+  "016_merged_photos": mergedPhotos,
 };
 
 export function migrationProvider(engine: Engine): MigrationProvider {

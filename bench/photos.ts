@@ -5,10 +5,17 @@
  * takes for the same photos, in the files adapter's chunks. Side by side in one run.
  */
 import { openAsBlob } from "node:fs";
-import { readFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { PDFDocument } from "pdf-lib";
+import { writeMergedPhotos } from "../server/documents/mergedPhotos.ts";
+import { versionFiles } from "../server/files/versions.ts";
+import { appendPdf } from "../server/pdf/merge.ts";
+import { photoImages } from "../server/pdf/photoImages.ts";
+import { folderStorage } from "../server/storage/folder.ts";
 import { encodeBase64 } from "../src/core/base64.ts";
 import { a4Height, a4Width, placePhoto } from "../src/screens/pdfScreen/photo_page_layout.ts";
 import { generatePdfFromImages } from "../src/screens/pdfScreen/photos_to_pdf.ts";
@@ -98,6 +105,36 @@ async function peakMemory<T>(run: () => Promise<T>): Promise<{ peak: number; res
   }
 }
 
+/**
+ * The service's side of the same upload: the merge onto a one-page document and the version written,
+ * against what keeping the photos adds, the JPEGs read from the added pages and written as files.
+ * The seal, left out, would only make the merge longer.
+ */
+async function serverMerge(upload: Uint8Array, root: string): Promise<{ merge: number; photos: number }> {
+  const base = await PDFDocument.create();
+  base.addPage([a4Width, a4Height]);
+  const baseBytes = await base.save();
+  const storage = folderStorage(root);
+  collectGarbage();
+  let start = performance.now();
+  const { pdf, added } = await appendPdf(baseBytes, upload, new Date(), {
+    maxBytes: 2 ** 31,
+    maxPages: 1000,
+  });
+  let merge = performance.now() - start;
+  start = performance.now();
+  const images = photoImages(added);
+  let photos = performance.now() - start;
+  start = performance.now();
+  await versionFiles(storage).write(await pdf.save());
+  merge += performance.now() - start;
+  start = performance.now();
+  await writeMergedPhotos(storage, images);
+  photos += performance.now() - start;
+  if (images.length !== photoCount) throw new Error(`${images.length} photos read from ${photoCount} pages`);
+  return { merge, photos };
+}
+
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 async function main(): Promise<void> {
@@ -118,14 +155,25 @@ async function main(): Promise<void> {
     buildAndRead: [] as number[],
     pdfLib: [] as number[],
     base64: [] as number[],
+    serverMerge: [] as number[],
+    serverPhotos: [] as number[],
   };
+  const upload = await buildPdfAndRead(paths);
+  const storeRoot = await mkdtemp(join(tmpdir(), "bench-merge-"));
+  await serverMerge(upload, storeRoot);
   for (let round = 0; round < rounds; round++) {
     times.read.push(await timed(() => readAll(paths)));
     times.build.push(await timed(() => buildPdf(paths)));
     times.buildAndRead.push(await timed(() => buildPdfAndRead(paths)));
     times.pdfLib.push(await timed(() => buildWithPdfLibEmbedding(paths)));
     times.base64.push(await timed(() => base64InChunks(paths)));
+    const server = await serverMerge(upload, storeRoot);
+    times.serverMerge.push(server.merge);
+    times.serverPhotos.push(server.photos);
   }
+  await rm(storeRoot, { recursive: true, force: true });
+  const serverMergeMs = median(times.serverMerge);
+  const serverPhotosMs = median(times.serverPhotos);
   const readMs = median(times.read);
   const buildMs = median(times.build);
   const buildAndReadMs = median(times.buildAndRead);
@@ -153,6 +201,9 @@ async function main(): Promise<void> {
   );
   console.log(
     `  peak memory building and writing the PDF for the upload: ${mb(build.peak)} = ${(build.peak / largest).toFixed(1)} × the largest photo (target: a few)`,
+  );
+  console.log(
+    `Service merge of that upload: ${serverMergeMs.toFixed(0)} ms; keeping its ${photoCount} photos as files adds ${serverPhotosMs.toFixed(0)} ms, ${((serverPhotosMs / serverMergeMs) * 100).toFixed(1)} % of the merge (target ≤ 10 %)`,
   );
   console.log(
     `Android bridge, the same photos as Base64 text in ${mb(bridgeChunkBytes)} chunks: ${base64Ms.toFixed(0)} ms, ${(base64Ms / readMs).toFixed(1)} × read`,

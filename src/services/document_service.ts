@@ -1,4 +1,5 @@
 import { Document } from "../core/models/document";
+import { mergedPhotoFromJson } from "../core/models/mergedPhoto";
 import type { PdfSignatureRequest } from "../core/models/pdfSignatureRequest";
 import { Result } from "../core/models/result";
 import { SignatureStage } from "../core/models/signing";
@@ -14,6 +15,7 @@ import {
 } from "../utils/notification_utils";
 import { DocumentWriteTransport } from "./document_write_transport";
 import { keepDocumentList, keptDocumentList } from "./kept/kept_lists";
+import { keepPhotos, keptPhotos, type PhotoWithImage } from "./kept/kept_photos";
 import type { CaptureOutcome, Outbox } from "./outbox/outbox";
 import type { OutboxWrite } from "./outbox/outbox_entry";
 import { openOutbox } from "./outbox/outbox_session";
@@ -98,6 +100,34 @@ export class DocumentService extends AppInterceptor {
     } catch (error) {
       console.error(`Couldn't load the documents of repair order ${repairOrderId}: ${errorMessage(error)}`);
       return [...((await keptDocumentList(repairOrderId))?.items ?? [])];
+    }
+  }
+
+  /**
+   * The photos merged into a document, with their images, kept on the device after each load; when the service
+   * cannot be read, the kept ones (`kept`), else none.
+   */
+  async loadMergedPhotos(
+    context: ViewContext,
+    documentId: number,
+  ): Promise<{ photos: PhotoWithImage[]; kept: boolean }> {
+    try {
+      this.addInterceptor(context);
+      const response = await this.client.get<string>(this.address(`/Photos/${documentId}`));
+      const listed = readList(responseBody(response), mergedPhotoFromJson, "Photos");
+      const photos = await Promise.all(
+        listed.map(async ({ url, ...photo }) => {
+          // A capability address: fetched plainly, like the PDFs.
+          const answer = await fetch(url);
+          if (!answer.ok) throw new Error(`photo answered ${answer.status}`);
+          return { photo, image: await answer.blob() };
+        }),
+      );
+      void keepPhotos(documentId, photos);
+      return { photos, kept: false };
+    } catch (error) {
+      console.error(`Couldn't load the photos of document ${documentId}: ${errorMessage(error)}`);
+      return { photos: (await keptPhotos(documentId)) ?? [], kept: true };
     }
   }
 

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, type Request } from "@playwright/test";
 import { CameraPage } from "./camera_page";
+import { ComparisonPage } from "./comparison_page";
 import { EmailDialogPage } from "./email_dialog_page";
 import { PhotoGridPage } from "./photo_grid_page";
 
@@ -13,6 +14,8 @@ export class PdfPage {
   readonly photosButton: Locator;
   readonly cameraButton: Locator;
   readonly signatureButton: Locator;
+  /** Only on a courtesy car's contract once its pickup is signed. */
+  readonly compareButton: Locator;
   readonly progress: Locator;
   readonly notFound: Locator;
   readonly viewer: Locator;
@@ -47,6 +50,7 @@ export class PdfPage {
     this.photosButton = page.getByRole("button", { name: "Photos" });
     this.cameraButton = page.getByRole("button", { name: "Appareil photo" });
     this.signatureButton = page.getByRole("button", { name: "Signature", exact: true });
+    this.compareButton = page.getByRole("button", { name: "Comparer" });
     this.progress = page.getByRole("progressbar", { name: "Téléchargement du PDF" });
     this.notFound = page.getByText("PDF not found", { exact: true });
     this.viewer = page.getByTestId("pdf-viewer");
@@ -95,6 +99,11 @@ export class PdfPage {
     await camera.expectLive();
     for (let taken = 0; taken < count; taken++) await camera.takePhoto();
     await this.page.goBack();
+  }
+
+  async openComparison(): Promise<ComparisonPage> {
+    await this.tapAction(this.compareButton);
+    return new ComparisonPage(this.page);
   }
 
   async openEmailDialog(): Promise<EmailDialogPage> {

@@ -1,16 +1,18 @@
 import { AppEnvironment } from "../../env/app_environment";
 import type { ViewContext } from "../../navigation/view_context";
 import { platform } from "../../platform";
+import { offlineSession } from "../offline_sign_in/offline_session";
 import { Outbox, type OutboxTransport } from "./outbox";
 import type { OutboxOwner } from "./outbox_entry";
 import { OutboxStore } from "./outbox_store";
 
-/** The signed-in user and workshop, or undefined when no one is signed in. */
+/** The signed-in user and workshop, online or offline, or undefined when no one is signed in. */
 export function currentOwner(context: Pick<ViewContext, "loginProvider">): OutboxOwner | undefined {
   const { login } = context.loginProvider;
   const token = AppEnvironment.userData.get("token");
   const tenant = AppEnvironment.tenantSerialNumber || login?.serialNumber || "";
-  if (typeof token !== "string" || token === "" || tenant === "" || !login?.username) return undefined;
+  const signedIn = offlineSession.isActive || (typeof token === "string" && token !== "");
+  if (!signedIn || tenant === "" || !login?.username) return undefined;
   return { tenant, user: login.username };
 }
 
@@ -35,7 +37,8 @@ export function openOutbox(
     lifecycle: platform.lifecycle,
     newKey: () => crypto.randomUUID(),
     now: () => Date.now(),
-    canSend: () => sameOwner(currentOwner(context), owner),
+    // Signed in offline, captures wait for the next online sign-in.
+    canSend: () => !offlineSession.isActive && sameOwner(currentOwner(context), owner),
   });
   open = outbox;
   return outbox;

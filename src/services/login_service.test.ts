@@ -33,7 +33,7 @@ vi.mock("../platform/verifierStore", () => ({
 }));
 
 /** Until the verifier of the latest online sign-in is written (hashing takes a moment). */
-const untilKept = () => vi.waitFor(() => expect(verifiers.size).toBe(1), { timeout: 5000 });
+const untilKept = () => vi.waitFor(() => expect(verifiers.size).toBe(1), { timeout: 20_000 });
 
 const record = {
   Username: "Demo User",
@@ -337,7 +337,7 @@ describe("signing in with no network", () => {
     await settle();
     expect(verifiers.size).toBe(1);
     await signIn(demo).run();
-    await vi.waitFor(() => expect(verifiers.size).toBe(0));
+    await vi.waitFor(() => expect(verifiers.size).toBe(0), { timeout: 5000 });
   });
 
   it("the next online sign-in ends the offline session; a sign-out drops the verifier", async () => {

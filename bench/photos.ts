@@ -4,6 +4,7 @@
  * against the photos' bytes, and the memory it holds at its peak; then the Base64 text that the Android bridge
  * takes for the same photos, in the files adapter's chunks. Side by side in one run.
  */
+import { randomBytes } from "node:crypto";
 import { openAsBlob } from "node:fs";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -15,6 +16,8 @@ import { writeMergedPhotos } from "../server/documents/mergedPhotos.ts";
 import { versionFiles } from "../server/files/versions.ts";
 import { appendPdf } from "../server/pdf/merge.ts";
 import { photoImages } from "../server/pdf/photoImages.ts";
+import { selfSignedSeal } from "../server/seal/certificate.ts";
+import { type SealOrder, saveSealed } from "../server/seal/seal.ts";
 import { folderStorage } from "../server/storage/folder.ts";
 import { encodeBase64 } from "../src/core/base64.ts";
 import { a4Height, a4Width, placePhoto } from "../src/screens/pdfScreen/photo_page_layout.ts";
@@ -106,33 +109,33 @@ async function peakMemory<T>(run: () => Promise<T>): Promise<{ peak: number; res
 }
 
 /**
- * The service's side of the same upload: the merge onto a one-page document and the version written,
- * against what keeping the photos adds, the JPEGs read from the added pages and written as files.
- * The seal, left out, would only make the merge longer.
+ * The service's side of the same upload: the merge onto a one-page document and its version written, with or
+ * without keeping the photos (the JPEGs read from the added pages and written as files, as the service does
+ * it: while the version is sealed and written).
  */
-async function serverMerge(upload: Uint8Array, root: string): Promise<{ merge: number; photos: number }> {
+async function serverMerge(
+  upload: Uint8Array,
+  root: string,
+  seal: SealOrder,
+  keepPhotos: boolean,
+): Promise<number> {
   const base = await PDFDocument.create();
   base.addPage([a4Width, a4Height]);
   const baseBytes = await base.save();
   const storage = folderStorage(root);
   collectGarbage();
-  let start = performance.now();
+  const start = performance.now();
   const { pdf, added } = await appendPdf(baseBytes, upload, new Date(), {
     maxBytes: 2 ** 31,
     maxPages: 1000,
   });
-  let merge = performance.now() - start;
-  start = performance.now();
-  const images = photoImages(added);
-  let photos = performance.now() - start;
-  start = performance.now();
-  await versionFiles(storage).write(await pdf.save());
-  merge += performance.now() - start;
-  start = performance.now();
-  await writeMergedPhotos(storage, images);
-  photos += performance.now() - start;
-  if (images.length !== photoCount) throw new Error(`${images.length} photos read from ${photoCount} pages`);
-  return { merge, photos };
+  const photos = keepPhotos ? writeMergedPhotos(storage, photoImages(added)) : undefined;
+  await versionFiles(storage).write(await saveSealed(pdf, { ...seal, at: new Date() }));
+  await photos?.written;
+  const elapsed = performance.now() - start;
+  if (photos && photos.kept.length !== photoCount)
+    throw new Error(`${photos.kept.length} photos read from ${photoCount} pages`);
+  return elapsed;
 }
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -156,24 +159,29 @@ async function main(): Promise<void> {
     pdfLib: [] as number[],
     base64: [] as number[],
     serverMerge: [] as number[],
-    serverPhotos: [] as number[],
+    serverWithPhotos: [] as number[],
   };
   const upload = await buildPdfAndRead(paths);
   const storeRoot = await mkdtemp(join(tmpdir(), "bench-merge-"));
-  await serverMerge(upload, storeRoot);
+  const seal: SealOrder = {
+    key: await selfSignedSeal("Garage Velmora", randomBytes(12).toString("base64url")),
+    keyId: "bench",
+    workshopName: "Garage Velmora",
+    at: new Date(),
+  };
+  await serverMerge(upload, storeRoot, seal, true);
   for (let round = 0; round < rounds; round++) {
     times.read.push(await timed(() => readAll(paths)));
     times.build.push(await timed(() => buildPdf(paths)));
     times.buildAndRead.push(await timed(() => buildPdfAndRead(paths)));
     times.pdfLib.push(await timed(() => buildWithPdfLibEmbedding(paths)));
     times.base64.push(await timed(() => base64InChunks(paths)));
-    const server = await serverMerge(upload, storeRoot);
-    times.serverMerge.push(server.merge);
-    times.serverPhotos.push(server.photos);
+    times.serverMerge.push(await serverMerge(upload, storeRoot, seal, false));
+    times.serverWithPhotos.push(await serverMerge(upload, storeRoot, seal, true));
   }
   await rm(storeRoot, { recursive: true, force: true });
   const serverMergeMs = median(times.serverMerge);
-  const serverPhotosMs = median(times.serverPhotos);
+  const serverWithPhotosMs = median(times.serverWithPhotos);
   const readMs = median(times.read);
   const buildMs = median(times.build);
   const buildAndReadMs = median(times.buildAndRead);
@@ -203,7 +211,7 @@ async function main(): Promise<void> {
     `  peak memory building and writing the PDF for the upload: ${mb(build.peak)} = ${(build.peak / largest).toFixed(1)} × the largest photo (target: a few)`,
   );
   console.log(
-    `Service merge of that upload: ${serverMergeMs.toFixed(0)} ms; keeping its ${photoCount} photos as files adds ${serverPhotosMs.toFixed(0)} ms, ${((serverPhotosMs / serverMergeMs) * 100).toFixed(1)} % of the merge (target ≤ 10 %)`,
+    `Service merge of that upload: ${serverMergeMs.toFixed(0)} ms; keeping its ${photoCount} photos as files too: ${serverWithPhotosMs.toFixed(0)} ms, ${(((serverWithPhotosMs - serverMergeMs) / serverMergeMs) * 100).toFixed(1)} % more (target ≤ 10 %)`,
   );
   console.log(
     `Android bridge, the same photos as Base64 text in ${mb(bridgeChunkBytes)} chunks: ${base64Ms.toFixed(0)} ms, ${(base64Ms / readMs).toFixed(1)} × read`,

@@ -8,6 +8,7 @@ import { LoginPage } from "../pages/login_page";
 import { PdfPage } from "../pages/pdf_page";
 import { RepairOrdersPage } from "../pages/repair_orders_page";
 import { expect, openFromTable, test } from "../pdf_fixtures";
+import { pinch } from "../touch";
 
 // Demo courtesy-car contracts not signed yet, each used by one test of this folder only: 24106 and 24103.
 
@@ -112,6 +113,12 @@ test("the pickup photos merged on one tablet are compared on another with the re
     await pdf.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await pdf.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(zooms).toEqual(["matrix(1, 0, 0, 1, 0, 0)", "matrix(1, 0, 0, 1, 0, 0)"]);
+
+    // A pinch zooms the photo it is on, and that one only.
+    await pinch(pickup, 40, 120);
+    await expect
+      .poll(zooms)
+      .toEqual([expect.stringMatching(/^matrix\(3(\.\d+)?,/), "matrix(1, 0, 0, 1, 0, 0)"]);
     await dialog.getByRole("button", { name: "Fermer" }).click();
     await expect(dialog).toBeHidden();
   } finally {

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, type Request } from "@playwright/test";
+import { pinch } from "../touch";
 import { CameraPage } from "./camera_page";
 import { ComparisonPage } from "./comparison_page";
 import { EmailDialogPage } from "./email_dialog_page";
@@ -161,24 +162,7 @@ export class PdfPage {
    * `hasTouch`.
    */
   async pinch(startGap: number, endGap: number): Promise<void> {
-    const box = await this.viewer.boundingBox();
-    if (!box) throw new Error("The viewer is not on screen");
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    const fingers = (gap: number) => [
-      { x: x - gap / 2, y, id: 0 },
-      { x: x + gap / 2, y, id: 1 },
-    ];
-    const cdp = await this.page.context().newCDPSession(this.page);
-    try {
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(startGap) });
-      for (let step = 1; step <= 10; step++) {
-        const gap = startGap + ((endGap - startGap) * step) / 10;
-        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(gap) });
-      }
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    } finally {
-      await cdp.detach();
-    }
+    await pinch(this.viewer, startGap, endGap);
   }
 
   /** One stroke with the mouse across the middle of the pad. */

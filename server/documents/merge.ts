@@ -20,9 +20,11 @@ export async function mergeIntoDocument(
   const seal = await context.seals.orderFor((await findTenant(context.db, tenantId)) as Tenant, new Date());
   // Only a courtesy car's return reaches the second stage.
   const merged = await context.pdf.merge(await context.files.read(base.fileName), upload, seal, stage === 2);
-  // The photos are recorded with their version, in its transaction, or go with it.
-  const photos = await writeMergedPhotos(context.storage, merged.photos);
+  // The photos are recorded with their version, in its transaction, or go with it; their files are written
+  // while the version's is, and are all there before a row names them.
+  const photos = writeMergedPhotos(context.storage, merged.photos);
   const onStored: WriteConditions["onStored"] = async (stored, trx) => {
+    await photos.written;
     const version = stored.versions[stage];
     if (version) await insertMergedPhotos(trx, stored.id, version.id, stage, photos.kept, seal.at);
     await conditions.onStored?.(stored, trx);

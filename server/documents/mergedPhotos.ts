@@ -13,24 +13,44 @@ export function mergedPhotoKey(fileName: string): string {
   return `${MERGED_PHOTOS}/${fileName}`;
 }
 
-/** The photos written under new names, before any record names them; `discard` takes them back. */
-export async function writeMergedPhotos(
-  storage: FileStorage,
-  photos: readonly PhotoImage[],
-): Promise<{ kept: MergedPhotoInput[]; discard(): Promise<void> }> {
-  const kept: MergedPhotoInput[] = [];
-  const discard = async () => {
-    await Promise.all(kept.map((photo) => storage.delete(mergedPhotoKey(photo.fileName))));
+/** Photos being written under new names, before any record names them. */
+export interface MergedPhotoWrites {
+  readonly kept: MergedPhotoInput[];
+  /** Settles once every file is written; fails if one could not be. */
+  readonly written: Promise<void>;
+  /** Takes back the files written, once the writes have settled. */
+  discard(): Promise<void>;
+}
+
+/**
+ * Starts writing the photos, side by side: each write waits on its own syncs, which one after the other would
+ * cost the merge most of its time. The caller goes on (with the version's own write) meanwhile.
+ */
+export function writeMergedPhotos(storage: FileStorage, photos: readonly PhotoImage[]): MergedPhotoWrites {
+  const kept: MergedPhotoInput[] = photos.map(({ width, height }) => ({
+    fileName: `${randomBytes(16).toString("hex")}.jpg`,
+    width,
+    height,
+  }));
+  const settled = Promise.allSettled(
+    photos.map(({ jpeg }, i) => storage.write(mergedPhotoKey((kept[i] as MergedPhotoInput).fileName), jpeg)),
+  );
+  const written = settled.then(async (outcomes) => {
+    const failed = outcomes.find((outcome) => outcome.status === "rejected");
+    if (failed) throw failed.reason;
+  });
+  // Whoever waits on it sees the failure; the merge may fail before anything waits.
+  written.catch(() => {});
+  return {
+    kept,
+    written,
+    async discard() {
+      const outcomes = await settled;
+      await Promise.all(
+        kept
+          .filter((_photo, i) => outcomes[i]?.status === "fulfilled")
+          .map((photo) => storage.delete(mergedPhotoKey(photo.fileName))),
+      );
+    },
   };
-  try {
-    for (const { jpeg, width, height } of photos) {
-      const fileName = `${randomBytes(16).toString("hex")}.jpg`;
-      await storage.write(mergedPhotoKey(fileName), jpeg);
-      kept.push({ fileName, width, height });
-    }
-  } catch (error) {
-    await discard();
-    throw error;
-  }
-  return { kept, discard };
 }

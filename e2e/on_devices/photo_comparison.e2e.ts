@@ -121,6 +121,16 @@ test("the pickup photos merged on one tablet are compared on another with the re
       .toEqual([expect.stringMatching(/^matrix\(3(\.\d+)?,/), "matrix(1, 0, 0, 1, 0, 0)"]);
     await dialog.getByRole("button", { name: "Fermer" }).click();
     await expect(dialog).toBeHidden();
+
+    // The pickup photos were kept: offline, the comparison still shows them, and says it is offline.
+    await context.setOffline(true);
+    await comparison.backButton.click();
+    await pdf.expectShown(fileName);
+    const offline = await pdf.openComparison();
+    await expect(offline.offlineNotice).toBeVisible();
+    await expect(offline.pairs).toHaveCount(2);
+    for (const n of [1, 2]) await expectDrawn(offline.photo(offline.pair(n), "Départ", n));
+    await expectDrawn(offline.photo(offline.pair(1), "Retour", 1));
   } finally {
     await context.close();
   }

@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from "@playwright/test";
 
 /** The screen that sets a courtesy car's return photos beside its pickup photos. */
 export class ComparisonPage {
+  readonly backButton: Locator;
   readonly pairs: Locator;
   readonly noPickupPhoto: Locator;
   readonly cameraButton: Locator;
@@ -10,6 +11,7 @@ export class ComparisonPage {
   readonly pairDialog: Locator;
 
   constructor(readonly page: Page) {
+    this.backButton = page.getByRole("button", { name: "Retour", exact: true });
     this.pairs = page.getByRole("list", { name: "Photos du départ et du retour" }).getByRole("button");
     this.noPickupPhoto = page.getByText("Aucune photo du départ n'a été ajoutée à ce contrat.");
     this.cameraButton = page.getByRole("button", { name: "Prendre une photo du retour" });

@@ -21,23 +21,15 @@ interface Loaded {
   readonly offline: boolean;
 }
 
-/** Object addresses for the images, taken back when the screen no longer shows them. */
-function useImageAddresses() {
-  const [made] = useState<string[]>([]);
+const addressesOf = (images: readonly Blob[]) => images.map((image) => URL.createObjectURL(image));
+
+/** The object addresses a load made, taken back once the next load or the screen's end replaces them. */
+function useRevokedWhenReplaced(loaded: Loaded | undefined) {
   useEffect(
     () => () => {
-      for (const url of made) URL.revokeObjectURL(url);
+      for (const url of [...(loaded?.pickup ?? []), ...(loaded?.returned ?? [])]) URL.revokeObjectURL(url);
     },
-    [made],
-  );
-  return useCallback(
-    (images: readonly Blob[]) =>
-      images.map((image) => {
-        const url = URL.createObjectURL(image);
-        made.push(url);
-        return url;
-      }),
-    [made],
+    [loaded],
   );
 }
 
@@ -51,7 +43,7 @@ export function PhotoComparisonScreen({ document }: { document: Document }) {
   const [documentService] = useState(() => new DocumentService());
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const [shown, setShown] = useState<PhotoPair | undefined>(undefined);
-  const addresses = useImageAddresses();
+  useRevokedWhenReplaced(loaded);
   const documentId = document.id;
 
   const load = useCallback(async () => {
@@ -63,11 +55,11 @@ export function PhotoComparisonScreen({ document }: { document: Document }) {
     const returned = await returnPhotos(documentId, since);
     if (!context.mounted()) return;
     setLoaded({
-      pickup: addresses(pickup.map(({ image }) => image)),
-      returned: addresses(returned),
+      pickup: addressesOf(pickup.map(({ image }) => image)),
+      returned: addressesOf(returned),
       offline: kept,
     });
-  }, [context, documentService, documentId, addresses]);
+  }, [context, documentService, documentId]);
 
   useEffect(() => {
     void load();

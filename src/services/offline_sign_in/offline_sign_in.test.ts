@@ -109,6 +109,13 @@ describe("signing in offline", () => {
     expect(await signInOffline(demo, now + 60_002)).toMatchObject({ kind: "signedIn" });
   });
 
+  it("counts wrong passwords typed in quick succession, each of them", async () => {
+    await rememberSignIn(demo, answered, start);
+    const wrong = { ...demo, password: "wrong" };
+    await Promise.all(Array.from({ length: freeAttempts }, () => signInOffline(wrong, start + 1)));
+    expect(await signInOffline(demo, start + 2)).toMatchObject({ kind: "waiting" });
+  });
+
   it("is dropped once the days are gone", async () => {
     await rememberSignIn(demo, answered, start);
     expect(await signInOffline(demo, start + 7 * day)).toEqual({ kind: "expired" });

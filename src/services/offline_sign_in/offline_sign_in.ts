@@ -9,6 +9,13 @@ const storeKey = "offlineSignIn";
 /** Days an online sign-in lets the same user sign in offline, from the build's OFFLINE_SIGN_IN_DAYS. */
 export const keptSignInDays = offlineSignInDays(import.meta.env.OFFLINE_SIGN_IN_DAYS);
 
+/** What the login screen was given, the workshop as asked ("" for the user's own). */
+export interface SignInAttempt {
+  readonly username: string;
+  readonly password: string;
+  readonly workshopAsked: string;
+}
+
 /** What an offline sign-in came to. */
 export type OfflineSignIn =
   | { readonly kind: "signedIn"; readonly kept: KeptSignIn }
@@ -29,21 +36,21 @@ async function readKept(): Promise<KeptSignIn | undefined> {
 
 const write = (kept: KeptSignIn) => verifierStore.write(storeKey, JSON.stringify(kept));
 
-// One change at a time, in the order asked: a sign-out right after a sign-in drops the verifier that hashing
-// the sign-in's password writes a moment later.
-let lastChange: Promise<void> = Promise.resolve();
-const inTurn = (change: () => Promise<void>): Promise<void> => {
-  lastChange = lastChange.then(change);
-  return lastChange;
-};
+// One look or change at a time, in the order asked: a sign-out right after a sign-in drops the verifier that
+// hashing the sign-in's password writes a moment later, and two quick tries both count as wrong.
+let lastTurn: Promise<unknown> = Promise.resolve();
+function inTurn<T>(turn: () => Promise<T>): Promise<T> {
+  const next = lastTurn.then(turn);
+  lastTurn = next.catch(() => {});
+  return next;
+}
 
 /** After an online sign-in: a verifier of its password replaces whatever was kept. Failures are only logged. */
 export async function rememberSignIn(
-  signIn: { username: string; password: string; workshopAsked: string },
+  signIn: SignInAttempt,
   answered: { serialNumber: string; socId: number | undefined },
   now = Date.now(),
 ): Promise<void> {
-  const verifier = makeVerifier(signIn.password);
   return inTurn(async () => {
     try {
       await write({
@@ -51,7 +58,7 @@ export async function rememberSignIn(
         workshopAsked: signIn.workshopAsked,
         serialNumber: answered.serialNumber,
         socId: answered.socId,
-        verifier: await verifier,
+        verifier: await makeVerifier(signIn.password),
         signedInAt: now,
         failures: noFailures,
       });
@@ -87,10 +94,11 @@ export function forgetAfterRefusal(username: string): Promise<void> {
 }
 
 /** Checks the typed password against the verifier of the last online sign-in on this device. */
-export async function signInOffline(
-  signIn: { username: string; password: string; workshopAsked: string },
-  now = Date.now(),
-): Promise<OfflineSignIn> {
+export function signInOffline(signIn: SignInAttempt, now = Date.now()): Promise<OfflineSignIn> {
+  return inTurn(() => checkOffline(signIn, now));
+}
+
+async function checkOffline(signIn: SignInAttempt, now: number): Promise<OfflineSignIn> {
   const kept = await readKept();
   if (kept === undefined) return { kind: "nothingKept" };
   if (isExpired(kept, now, keptSignInDays)) {

@@ -14,6 +14,7 @@ import { offlineSession } from "./offline_sign_in/offline_session";
 import {
   forgetAfterRefusal,
   forgetSignIn,
+  type OfflineSignIn,
   offlineRefusalText,
   rememberSignIn,
   signInOffline,
@@ -87,7 +88,7 @@ export class LoginService extends AppInterceptor {
 
   /** No answer: the last user of this device may still sign in, against the verifier of their password. */
   private async loginOffline(context: ViewContext, credentials: Credentials): Promise<void> {
-    let outcome: Awaited<ReturnType<typeof signInOffline>>;
+    let outcome: OfflineSignIn;
     try {
       outcome = await signInOffline({
         username: credentials.username,

@@ -7,7 +7,7 @@ import { makeVerifier, verifyPassword } from "./password_verifier";
 const storeKey = "offlineSignIn";
 
 /** Days an online sign-in lets the same user sign in offline, from the build's OFFLINE_SIGN_IN_DAYS. */
-export const keptSignInDays = offlineSignInDays(import.meta.env.OFFLINE_SIGN_IN_DAYS);
+const keptSignInDays = offlineSignInDays(import.meta.env.OFFLINE_SIGN_IN_DAYS);
 
 /** What the login screen was given, the workshop as asked ("" for the user's own). */
 export interface SignInAttempt {

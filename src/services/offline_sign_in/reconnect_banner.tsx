@@ -1,7 +1,7 @@
 import "./reconnect_banner.css";
 import { bannerColours, showLastingBanner } from "../../utils/notification_utils";
 
-export const reconnectText = "Réseau retrouvé : connectez-vous pour envoyer ce qui attend";
+const reconnectText = "Réseau retrouvé : connectez-vous pour envoyer ce qui attend";
 
 /** The one banner that asks for the online sign-in; it stays until closed. Returns its close function. */
 export function showReconnectBanner(onSignIn: () => void): () => void {

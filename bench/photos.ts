@@ -17,6 +17,7 @@ import { versionFiles } from "../server/files/versions.ts";
 import { appendPdf } from "../server/pdf/merge.ts";
 import { photoImages } from "../server/pdf/photoImages.ts";
 import { selfSignedSeal } from "../server/seal/certificate.ts";
+import { sha256Hex, verificationCode } from "../server/seal/fingerprint.ts";
 import { type SealOrder, saveSealed } from "../server/seal/seal.ts";
 import { folderStorage } from "../server/storage/folder.ts";
 import { encodeBase64 } from "../src/core/base64.ts";
@@ -125,12 +126,15 @@ async function serverMerge(
   const storage = folderStorage(root);
   collectGarbage();
   const start = performance.now();
-  const { pdf, added } = await appendPdf(baseBytes, upload, new Date(), {
-    maxBytes: 2 ** 31,
-    maxPages: 1000,
-  });
+  const evidence = {
+    at: new Date(),
+    mergedIntoSha256: sha256Hex(baseBytes),
+    code: verificationCode(),
+    atReturn: false,
+  };
+  const { pdf, added } = await appendPdf(baseBytes, upload, evidence, { maxBytes: 2 ** 31, maxPages: 1000 });
   const photos = keepPhotos ? writeMergedPhotos(storage, photoImages(added)) : undefined;
-  await versionFiles(storage).write(await saveSealed(pdf, { ...seal, at: new Date() }));
+  await versionFiles(storage).write((await saveSealed(pdf, { ...seal, at: evidence.at })).pdf);
   await photos?.written;
   const elapsed = performance.now() - start;
   if (photos && photos.kept.length !== photoCount)

@@ -177,7 +177,7 @@ async function measure(
     ...(engine === "postgres" && {
       DATABASE_URL: await createDatabase(clusterUrl),
       FILE_URL_SECRET: randomBytes(32).toString("hex"),
-      SEAL_KEY_SECRET: randomBytes(16).toString("hex"),
+      SEAL_KEY_SECRET: randomBytes(32).toString("hex"),
     }),
   };
   const warmUps = WARM_UP_PER_WORKER * workers * processes;

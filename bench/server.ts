@@ -20,7 +20,7 @@ import { createDocument } from "../server/documents/create.ts";
 import { repairOrderForm } from "../server/pdf/forms.ts";
 import { type Stamp, stampSignature } from "../server/pdf/stamp.ts";
 import { selfSignedSeal } from "../server/seal/certificate.ts";
-import { saveSealed } from "../server/seal/seal.ts";
+import { addTimestamp, type SealOrder, saveSealed } from "../server/seal/seal.ts";
 import { signaturePng } from "../server/seeds/signatureImage.ts";
 import { createTenant, createUser } from "../server/store/accounts.ts";
 import { countVersions } from "../server/store/documents.ts";
@@ -116,39 +116,106 @@ async function prepare(): Promise<{
   }
 }
 
-/**
- * The signing work a PDF worker does, timed in one thread with and without the seal: the seal's
- * cost as a share of the signing's own (stamping and saving).
- */
-async function sealCost(form: Uint8Array): Promise<{ plain: number; sealed: number; share: number }> {
-  const seal = {
-    key: await selfSignedSeal("Garage Velmora", randomBytes(12).toString("base64url")),
-    keyId: "bench",
-    workshopName: "Garage Velmora",
-    at: new Date(),
-  };
-  const png = signaturePng(7);
-  const stamp: Stamp = { kind: "order" };
-  const evidence = { at: new Date(), signedBy: "demo", signedSha256: "0".repeat(64), code: "BENC-H000" };
-  const plain = async () => (await stampSignature(form, png, stamp, evidence)).save();
-  const sealed = async () => saveSealed(await stampSignature(form, png, stamp, evidence), seal);
-  const timed = async (work: () => Promise<Uint8Array>) => {
-    const started = performance.now();
-    await work();
-    return performance.now() - started;
-  };
-  for (let round = 0; round < 10; round++) await Promise.all([plain(), sealed()]);
-  let plainMs = 0;
-  let sealedMs = 0;
-  for (let round = 0; round < SEAL_ROUNDS; round++) {
-    plainMs += await timed(plain);
-    sealedMs += await timed(sealed);
-  }
+/** A seal's cost against the signing's own, from the totals of rounds timed side by side. */
+interface SealShare {
+  perSecond: number;
+  share: number;
+  /** The plain signings' total time in the same rounds. */
+  plainMs: number;
+}
+
+/** The test time-stamping authority in its own process, so that its work is not counted here. */
+async function outsideTsa(): Promise<{ url: string; policy: string; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/testing/tsaProcess.ts"], {
+    cwd: projectRoot,
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  const line = await new Promise<string>((resolve, reject) => {
+    let text = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      text += chunk.toString("utf8");
+      if (text.includes("\n")) resolve(text.slice(0, text.indexOf("\n")));
+    });
+    child.once("exit", () => reject(new Error("the test authority stopped before it started")));
+  });
+  const { url, policy } = JSON.parse(line) as { url: string; policy: string };
   return {
-    plain: (1000 * SEAL_ROUNDS) / plainMs,
-    sealed: (1000 * SEAL_ROUNDS) / sealedMs,
-    share: (sealedMs - plainMs) / plainMs,
+    url,
+    policy,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once("exit", () => resolve());
+        child.stdin.end();
+      }),
   };
+}
+
+/**
+ * The signing work a PDF worker does, timed in one thread without the seal, with it, and with it
+ * time-stamped by the test authority (in a process of its own, on loopback, so that its work is
+ * not timed here, only the wait for its answer): each seal's cost as a share of the signing's own
+ * time (stamping and saving).
+ */
+async function sealCost(
+  form: Uint8Array,
+): Promise<{ plain: number; sealed: SealShare; stamped: SealShare; untimed: number }> {
+  const tsa = await outsideTsa();
+  try {
+    const key = await selfSignedSeal("Garage Velmora", randomBytes(12).toString("base64url"));
+    const seal: SealOrder = { key, keyId: "bench", workshopName: "Garage Velmora", at: new Date() };
+    const authority = { url: tsa.url, timeoutMs: 3000, policy: tsa.policy };
+    const stampedSeal: SealOrder = { ...seal, keyId: "bench-tsa", timestamps: authority };
+    const png = signaturePng(7);
+    const stamp: Stamp = { kind: "order" };
+    const evidence = {
+      at: new Date(),
+      signedBy: "demo",
+      signedSha256: "0".repeat(64),
+      code: "BENC-H000",
+      sealSha256: "0".repeat(64),
+    };
+    /** Time-stamped signings that came back without a token. */
+    let untimed = 0;
+    const plain = async () => {
+      await (await stampSignature(form, png, stamp, evidence)).save();
+    };
+    const sealed = async () => {
+      await saveSealed(await stampSignature(form, png, stamp, evidence), seal);
+    };
+    const stamped = async () => {
+      const made = await saveSealed(await stampSignature(form, png, stamp, evidence), stampedSeal);
+      if (!(await addTimestamp(made, authority)).seal.trustedAt) untimed += 1;
+    };
+    const timed = async (work: () => Promise<void>) => {
+      const started = performance.now();
+      await work();
+      return performance.now() - started;
+    };
+    /**
+     * A variant against the plain signing, alternately, after a warm-up: each in a phase of its
+     * own, since the time-stamp's garbage would otherwise be collected in the plain seal's rounds.
+     */
+    const against = async (variant: () => Promise<void>): Promise<SealShare> => {
+      for (let round = 0; round < 10; round++) await Promise.all([plain(), variant()]);
+      let plainMs = 0;
+      let variantMs = 0;
+      for (let round = 0; round < SEAL_ROUNDS; round++) {
+        plainMs += await timed(plain);
+        variantMs += await timed(variant);
+      }
+      return { perSecond: (1000 * SEAL_ROUNDS) / variantMs, share: (variantMs - plainMs) / plainMs, plainMs };
+    };
+    const withSeal = await against(sealed);
+    const withTimestamp = await against(stamped);
+    return {
+      plain: (1000 * SEAL_ROUNDS) / withSeal.plainMs,
+      sealed: withSeal,
+      stamped: withTimestamp,
+      untimed,
+    };
+  } finally {
+    await tsa.stop();
+  }
 }
 
 /** The service as its own process, its log going to a file as it would to a log collector. */
@@ -398,8 +465,10 @@ try {
       `GetAll answer: ${plain} bytes as JSON, ${compressed} with brotli (${(plain / compressed).toFixed(1)}×)`,
     );
     console.log(
-      `Signing in one thread (${SEAL_ROUNDS} rounds): ${seal.plain.toFixed(1)} signings/s without the seal, ` +
-        `${seal.sealed.toFixed(1)} with it; the seal adds ${(100 * seal.share).toFixed(0)} % of the signing's time`,
+      `Signing in one thread (${SEAL_ROUNDS} rounds each, side by side): ${seal.plain.toFixed(1)} signings/s without the seal, ` +
+        `${seal.sealed.perSecond.toFixed(1)} with it, ${seal.stamped.perSecond.toFixed(1)} with it time-stamped ` +
+        `(${seal.untimed} without a token); the seal adds ${(100 * seal.sealed.share).toFixed(0)} % of the signing's time, ` +
+        `${(100 * seal.stamped.share).toFixed(0)} % with the time-stamp, its wait for the authority included`,
     );
     report(alone);
     console.log(`Mixed load, ${CONNECTIONS} connections side by side:`);
@@ -431,9 +500,17 @@ try {
             `another workshop's merge p99 ${light.latency.p99} ms under the flood, over ${LIGHT_P99_TARGET_MS} ms`,
           ]
         : []),
-      ...(seal.share >= SEAL_SHARE_TARGET
-        ? [`the seal adds ${(100 * seal.share).toFixed(0)} % to a signing, over a third`]
-        : []),
+      ...(
+        [
+          ["the seal", seal.sealed],
+          ["the time-stamped seal", seal.stamped],
+        ] as const
+      ).flatMap(([name, { share }]) =>
+        share >= SEAL_SHARE_TARGET
+          ? [`${name} adds ${(100 * share).toFixed(0)} % to a signing, over a third`]
+          : [],
+      ),
+      ...(seal.untimed === 0 ? [] : [`${seal.untimed} time-stamped seals came without a token`]),
       ...(wrong.length > 0 || signings["2xx"] !== SIGNINGS
         ? [
             `${wrong.length} documents without exactly one new version, ${signings["2xx"]} of ${SIGNINGS} signed`,
@@ -442,7 +519,7 @@ try {
     ];
     console.log(
       problems.length === 0
-        ? `Targets met: no failed request, GetAll p99 under ${LIST_P99_TARGET_MS} ms, every signing added exactly one version (${SIGNINGS} of ${SIGNINGS}), another workshop's merge p99 under ${LIGHT_P99_TARGET_MS} ms during the flood, the seal under a third of a signing's time.`
+        ? `Targets met: no failed request, GetAll p99 under ${LIST_P99_TARGET_MS} ms, every signing added exactly one version (${SIGNINGS} of ${SIGNINGS}), another workshop's merge p99 under ${LIGHT_P99_TARGET_MS} ms during the flood, the seal, with and without its time-stamp, under a third of a signing's time.`
         : `FAILED: ${problems.join("; ")}`,
     );
     if (problems.length > 0) process.exitCode = 1;

@@ -21,7 +21,7 @@ declare module "fastify" {
 export default fp(
   async (app) => {
     const { config, paths } = app;
-    const { storage, close } = openStorage(config.storage);
+    const { storage, close } = openStorage(config.storage, config.storageTimeoutMs);
     app.addHook("onClose", async () => close());
     app.log.info({ storage: describeStorage(config.storage) }, "file store ready");
     app.decorate("storage", storage);

@@ -12,7 +12,12 @@ import type { ViewContext } from "../navigation/view_context";
 import type { AppProvider } from "../providers/appProvider";
 import { offlineSession } from "../services/offline_sign_in/offline_session";
 import { errorMessage } from "../utils/error_message";
-import { isNoConnection, noConnectionText, serviceReason } from "../utils/failure_reason";
+import {
+  isNoConnection,
+  noConnectionText,
+  readStreamedErrorBody,
+  serviceReason,
+} from "../utils/failure_reason";
 import { showErrorNotification } from "../utils/notification_utils";
 import { assertSecureTarget } from "./secure_target";
 
@@ -137,6 +142,8 @@ function onResponse(response: AxiosResponse, appProvider: AppProvider): AxiosRes
 async function onFailure(error: unknown, appProvider: AppProvider, banner: boolean): Promise<never> {
   lowerLoadingLater(appProvider);
   console.error(`Request failed: ${errorMessage(error)}`);
+  // A streamed request's error answer is a stream too: its reason is in it.
+  await readStreamedErrorBody(error);
   if (banner) await showErrorNotification(bannerText(error));
   throw error as AxiosError | Error;
 }

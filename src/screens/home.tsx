@@ -46,10 +46,11 @@ function useAppVersion(): string {
   return version;
 }
 
-/** The drawer's line on the outbox: how many writes still wait for the service. */
-export function pendingWritesText(count: number): string {
+/** The drawer's line on the outbox: how many writes still wait for the service, or for a new sign-in. */
+export function pendingWritesText(count: number, awaitingSignIn = false): string {
   if (count === 0) return "Aucun envoi en attente";
-  return count === 1 ? "1 envoi en attente" : `${count} envois en attente`;
+  const waiting = count === 1 ? "1 envoi en attente" : `${count} envois en attente`;
+  return awaitingSignIn ? `${waiting} de connexion` : waiting;
 }
 
 export function HomePage() {
@@ -136,7 +137,7 @@ export function HomePage() {
           </Box>
           <Divider />
           <Typography sx={{ p: "10px" }} role="status" aria-label="Envois en attente">
-            {pendingWritesText(outbox?.pendingCount ?? 0)}
+            {pendingWritesText(outbox?.pendingCount ?? 0, outbox?.awaitingSignIn)}
           </Typography>
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", pl: "10px" }}>

@@ -151,7 +151,11 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
         }
         body={
           <>
-            <OutboxNotice entries={outbox.entries} onDiscard={outbox.discard} />
+            <OutboxNotice
+              entries={outbox.entries}
+              awaitingSignIn={outbox.awaitingSignIn}
+              onDiscard={outbox.discard}
+            />
             <PdfBody download={download.state} onViewerError={setPdfError} />
             <FloatingMenu
               open={isMenuOpen}

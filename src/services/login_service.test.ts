@@ -15,11 +15,30 @@ function recorded(name: string) {
   };
 }
 
+const device = vi.hoisted(() => ({
+  connectivity: "wifi" as "wifi" | "none",
+  sessionEnds: null as string | null,
+}));
+
 vi.mock("../platform", () => ({
   platform: {
-    secureStore: { write: recorded("secure.write"), delete: recorded("secure.delete") },
+    secureStore: {
+      write: async (key: string, value: string) => {
+        if (key === "sessionEnds") device.sessionEnds = value;
+        else await recorded("secure.write")(key, value);
+      },
+      delete: async (key: string) => {
+        if (key === "sessionEnds") device.sessionEnds = null;
+        else await recorded("secure.delete")(key);
+      },
+      read: async (key: string) => (key === "sessionEnds" ? device.sessionEnds : null),
+    },
     preferences: { setBool: recorded("pref.setBool"), setString: recorded("pref.setString") },
-    connectivity: { onConnectivityChanged: () => () => {} },
+    connectivity: {
+      checkConnectivity: async () => device.connectivity,
+      onConnectivityChanged: () => () => {},
+    },
+    lifecycle: { addListener: () => () => {} },
   },
 }));
 
@@ -235,7 +254,12 @@ describe("signOut", () => {
     expect(AppEnvironment.userData.get("serialNumber")).toBe("");
     expect(AppEnvironment.tenantSerialNumber).toBe("");
     expect(replaceAll).toHaveBeenCalledWith("login");
-    expect(calls).toEqual(["secure.delete userLogin", "secure.delete password", "pref.setString user="]);
+    expect(calls).toEqual([
+      "secure.delete userLogin",
+      "secure.delete password",
+      "pref.setString user=",
+      "pref.setString userName=",
+    ]);
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('"userLogin"'));
   });
 
@@ -256,6 +280,7 @@ describe("signOut", () => {
     expect(fetchMock).toHaveBeenCalledWith("http://127.0.0.1:8080/api/V1/LoginService/Logout", {
       method: "POST",
       headers: { Authorization: "Bearer tok-123", "X-Tenant-Guid": "tenant-1" },
+      signal: expect.any(AbortSignal),
     });
     expect(console.error).not.toHaveBeenCalled();
   });
@@ -273,6 +298,28 @@ describe("signOut", () => {
     expect(AppEnvironment.userData.get("token")).toBe("");
     expect(console.error).toHaveBeenCalledTimes(1);
     expect(String(vi.mocked(console.error).mock.calls[0]?.[0])).not.toContain("tok-123");
+  });
+
+  it("a sign-out made offline keeps the revocation with its token, and the next sign-in sends it", async () => {
+    device.connectivity = "none";
+    fetchMock.mockRejectedValue(new TypeError("Failed to fetch"));
+    await signOutWith("tok-offline-1");
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(device.sessionEnds).toContain("tok-offline-1");
+
+    device.connectivity = "wifi";
+    fetchMock.mockImplementation(async (url: string) =>
+      url.endsWith("/Logout")
+        ? new Response(null, { status: 204 })
+        : new Response(JSON.stringify(record), { status: 200 }),
+    );
+    await signIn().run();
+    await vi.waitFor(() => expect(device.sessionEnds).toBeNull());
+    expect(fetchMock).toHaveBeenCalledWith("http://127.0.0.1:8080/api/V1/LoginService/Logout", {
+      method: "POST",
+      headers: { Authorization: "Bearer tok-offline-1", "X-Tenant-Guid": "tenant-1" },
+      signal: expect.any(AbortSignal),
+    });
   });
 });
 

@@ -6,7 +6,7 @@ import { assertSecureTarget } from "../interceptor/secure_target";
 import type { ViewContext } from "../navigation/view_context";
 import { platform } from "../platform";
 import { errorMessage } from "../utils/error_message";
-import { noConnectionText } from "../utils/failure_reason";
+import { isGatewayStatus, noConnectionText } from "../utils/failure_reason";
 import { httpResponseEventHandler } from "../utils/http_event_handler";
 import { createNotification, showErrorNotification, showInfoNotification } from "../utils/notification_utils";
 import type { KeptSignIn } from "./offline_sign_in/kept_sign_in";
@@ -19,6 +19,7 @@ import {
   rememberSignIn,
   signInOffline,
 } from "./offline_sign_in/offline_sign_in";
+import type { SessionEnd, SessionEndOutcome, SessionEnds } from "./outbox/session_ends";
 
 /** What the login screen sends, keys in this order. */
 export interface Credentials {
@@ -164,6 +165,8 @@ export class LoginService extends AppInterceptor {
     userData.set("serialNumber", record.serialNumber);
     userData.set("token", record.token);
     AppEnvironment.tenantSerialNumber = record.serialNumber ?? "";
+    // The service is reachable again: a sign-out kept from before goes now.
+    void sessionEnds().then((kept) => kept.sendNow(), logSessionEndFailure);
     // Nothing is left below, so back cannot return to the login screen.
     context.navigator.replaceAll("home");
     // Hashing takes a moment: after the home screen is on its way.
@@ -178,15 +181,43 @@ export class LoginService extends AppInterceptor {
   }
 }
 
+let ends: Promise<SessionEnds> | undefined;
+
 /**
- * Ends the session: the signed-in record, token and tenant are forgotten, the stored credentials removed, and
- * the whole stack replaced by a login screen. Store failures are logged; the session ends locally anyway.
+ * The device's kept sign-outs, watched from the first sign-in or sign-out on. Their code loads then, so that
+ * the sign-in's own stays as small as it was.
+ */
+function sessionEnds(): Promise<SessionEnds> {
+  ends ??= import("./outbox/session_ends").then(
+    ({ SessionEnds }) =>
+      new SessionEnds(
+        { store: platform.secureStore, connectivity: platform.connectivity, lifecycle: platform.lifecycle },
+        revoke,
+      ),
+    (error: unknown) => {
+      ends = undefined;
+      throw error;
+    },
+  );
+  return ends;
+}
+
+function logSessionEndFailure(error: unknown): void {
+  console.error(`Couldn't keep the sign-out for the service: ${errorMessage(error)}`);
+}
+
+/**
+ * Ends the session: the signed-in record, token, tenant and user name are forgotten, the stored credentials
+ * removed, and the whole stack replaced by a login screen. The service is asked to revoke the token, now or,
+ * without it, once it can be reached again. Store failures are logged; the session ends locally anyway.
  */
 export async function signOut(context: ViewContext): Promise<void> {
-  const ending = endSession(
-    String(AppEnvironment.userData.get("token") ?? ""),
-    AppEnvironment.tenantSerialNumber,
-  );
+  const token = String(AppEnvironment.userData.get("token") ?? "");
+  const tenant = AppEnvironment.tenantSerialNumber;
+  const ending =
+    token === ""
+      ? undefined
+      : sessionEnds().then((kept) => kept.add({ token, tenant }), logSessionEndFailure);
   offlineSession.end();
   context.loginProvider.setLoginFromModel(Login.empty());
   AppEnvironment.userData.set("token", "");
@@ -197,6 +228,7 @@ export async function signOut(context: ViewContext): Promise<void> {
     ["userLogin", () => platform.secureStore.delete("userLogin")],
     ["password", () => platform.secureStore.delete("password")],
     ["user", () => platform.preferences.setString("user", "")],
+    ["userName", () => platform.preferences.setString("userName", "")],
     ["offlineSignIn", forgetSignIn],
   ];
   for (const [key, step] of steps) {
@@ -209,21 +241,37 @@ export async function signOut(context: ViewContext): Promise<void> {
   await ending;
 }
 
+/** No answer within this time: the revocation is tried again later. */
+const revokeTimeoutMs = 30_000;
+
+/** Statuses after which the same revocation may still go through later. */
+const notNow = new Set([408, 425, 429]);
+
 /**
- * Asks the service to revoke the token, so that a copy of it stops working too. Best effort: the
- * session ends locally whatever the answer, and a failure is only noted, never with the token.
+ * Asks the service to revoke the token, so that a copy of it stops working too. The session has already ended
+ * locally; a failure is only noted, never with the token.
  */
-async function endSession(token: string, tenant: string): Promise<void> {
-  if (token === "") return;
+async function revoke({ token, tenant }: SessionEnd): Promise<SessionEndOutcome> {
+  let response: Response;
   try {
     const url = `${AppEnvironment.baseUrl}LoginService/Logout`;
     assertSecureTarget(url);
-    const response = await fetch(url, {
+    response = await fetch(url, {
       method: "POST",
       headers: { Authorization: `Bearer ${token}`, "X-Tenant-Guid": tenant },
+      // A revocation left hanging would hold back every later one.
+      signal: AbortSignal.timeout(revokeTimeoutMs),
     });
-    if (response.status !== 204) console.error(`The service did not end the session (${response.status})`);
   } catch (error) {
     console.error(`Couldn't reach the service at sign-out: ${errorMessage(error).replaceAll(token, "…")}`);
+    return "retry";
   }
+  if (response.status === 204 || response.status === 200) return "done";
+  if (response.status >= 500 || isGatewayStatus(response.status) || notNow.has(response.status)) {
+    console.error(`The service did not end the session yet (${response.status}); it is asked again later`);
+    return "retry";
+  }
+  // A 401: the token no longer holds (expired, or revoked already). Any other refusal would come again.
+  if (response.status !== 401) console.error(`The service did not end the session (${response.status})`);
+  return "done";
 }

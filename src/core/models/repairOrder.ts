@@ -90,7 +90,7 @@ const writeKeys = [
 ] as const satisfies readonly (keyof RepairOrder)[];
 
 /** The service's keys in its order: a list of orders then decodes without a store by computed key. */
-declareJsonLayout((o, v, at) => {
+export const repairOrderLayout = declareJsonLayout((o, v, at) => {
   let i = at;
   o.Id = v[i++];
   o.IdSqlite = v[i++];

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import type { Document } from "../../core/models/document";
 import { Result } from "../../core/models/result";
-import { isQueued, pendingTexts, type WriteResult } from "../../services/document_service";
+import { isQueued, type WriteResult, waitingText } from "../../services/document_service";
 import type { OutboxEntry } from "../../services/outbox/outbox_entry";
 
 /** A write kept for later ends its dialog as an answer would: the capture is done, the outbox has it. */
@@ -18,9 +18,12 @@ export function closeWhenQueued(close: () => void) {
 /** Over the document: what of it waits in the outbox, and what the service refused, with a way to let it go. */
 export function OutboxNotice({
   entries,
+  awaitingSignIn,
   onDiscard,
 }: {
   entries: readonly OutboxEntry[];
+  /** What waits goes only after a new sign-in. */
+  awaitingSignIn: boolean;
   onDiscard: (id: string) => void;
 }) {
   if (entries.length === 0) return null;
@@ -29,7 +32,7 @@ export function OutboxNotice({
       {entries.map((entry) =>
         entry.state.kind === "pending" ? (
           <Alert key={entry.id} severity="info" role="status">
-            {pendingTexts[entry.write.kind]}
+            {waitingText(entry.write.kind, awaitingSignIn)}
           </Alert>
         ) : (
           <Alert

@@ -38,5 +38,9 @@ export function useDocumentOutbox(
     });
   }, [outbox, documentId, context]);
   const entries = outbox && documentId !== undefined ? outbox.forDocument(documentId) : noEntries;
-  return { entries, discard: (id: string) => void outbox?.discard(id) };
+  return {
+    entries,
+    awaitingSignIn: outbox?.awaitingSignIn ?? false,
+    discard: (id: string) => void outbox?.discard(id),
+  };
 }

@@ -85,6 +85,8 @@ describe("merged photos", () => {
     );
     expect(text).toMatch(/Photos ajoutées : 2 photos/);
     expect(text).toMatch(/Photos au retour : 1 photo,/);
+    // Each merge's note also names the version it completes.
+    expect(text.match(/Ajoutées à la version \(SHA-256\) : [0-9a-f]{64}/g)).toHaveLength(2);
   });
 
   it("of another workshop's document are unknown, and no forged or version address opens one", async () => {

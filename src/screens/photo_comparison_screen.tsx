@@ -17,8 +17,11 @@ import { returnPhotos } from "./photo_comparison/return_photos";
 interface Loaded {
   readonly pickup: readonly string[];
   readonly returned: readonly string[];
-  /** The pickup photos are the device's copies: the service could not be reached. */
-  readonly offline: boolean;
+  /** What stands in for the service's pickup photos: the device's copies, or the service's refusal. */
+  readonly stand:
+    | { readonly kind: "kept" }
+    | { readonly kind: "refused"; readonly reason: string }
+    | undefined;
 }
 
 const addressesOf = (images: readonly Blob[]) => images.map((image) => URL.createObjectURL(image));
@@ -48,7 +51,8 @@ export function PhotoComparisonScreen({ document }: { document: Document }) {
 
   const load = useCallback(async () => {
     if (documentId === undefined) return;
-    const { photos, kept } = await documentService.loadMergedPhotos(context, documentId);
+    const answer = await documentService.loadMergedPhotos(context, documentId);
+    const photos = answer.source === "refused" ? [] : answer.photos;
     const pickup = photos.filter(({ photo }) => photo.stage === SignatureStage.FirstSignature);
     // Taken since the pickup: after its last photos went in, whichever device took them.
     const since = Math.max(0, ...pickup.map(({ photo }) => photo.dateMerged.millisecondsSinceEpoch));
@@ -57,7 +61,12 @@ export function PhotoComparisonScreen({ document }: { document: Document }) {
     setLoaded({
       pickup: addressesOf(pickup.map(({ image }) => image)),
       returned: addressesOf(returned),
-      offline: kept,
+      stand:
+        answer.source === "refused"
+          ? { kind: "refused", reason: answer.reason }
+          : answer.source === "kept"
+            ? { kind: "kept" }
+            : undefined,
     });
   }, [context, documentService, documentId]);
 
@@ -96,10 +105,12 @@ export function PhotoComparisonScreen({ document }: { document: Document }) {
               </Box>
             ) : (
               <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-                {loaded.offline && (
+                {loaded.stand?.kind === "kept" && (
                   <Typography role="status">Hors ligne : photos du départ gardées sur l'appareil</Typography>
                 )}
-                {pairs.length === 0 ? (
+                {loaded.stand?.kind === "refused" ? (
+                  <Typography role="alert">{loaded.stand.reason}</Typography>
+                ) : pairs.length === 0 ? (
                   <Typography>Aucune photo du départ n'a été ajoutée à ce contrat.</Typography>
                 ) : (
                   <Box

@@ -8,6 +8,7 @@ import { tr } from "../i18n/translations";
 import { AppInterceptor } from "../interceptor/app_interceptor";
 import type { ViewContext } from "../navigation/view_context";
 import { errorMessage } from "../utils/error_message";
+import { serviceReason, unreachable } from "../utils/failure_reason";
 import {
   showErrorNotification,
   showInfoNotification,
@@ -91,6 +92,13 @@ export function documentOutbox(context: ViewContext): Outbox | undefined {
   return openOutbox(context, () => new DocumentWriteTransport(context));
 }
 
+export const photosNotLoadedText = "Les photos du départ n'ont pas pu être chargées";
+
+/** A document's merged photos: the service's, the device's copies when it was out of reach, or its refusal. */
+export type MergedPhotosLoad =
+  | { readonly source: "service" | "kept"; readonly photos: readonly PhotoWithImage[] }
+  | { readonly source: "refused"; readonly reason: string };
+
 /** The server's document controller: listing, and the three writes (signing, photo merge, mail). */
 export class DocumentService extends AppInterceptor {
   readonly servicePath = "DocumentService";
@@ -126,12 +134,9 @@ export class DocumentService extends AppInterceptor {
 
   /**
    * The photos merged into a document, with their images, kept on the device after each load; when the service
-   * cannot be read, the kept ones (`kept`), else none.
+   * cannot be reached, the kept ones (none if none were kept); when it refuses, its reason.
    */
-  async loadMergedPhotos(
-    context: ViewContext,
-    documentId: number,
-  ): Promise<{ photos: PhotoWithImage[]; kept: boolean }> {
+  async loadMergedPhotos(context: ViewContext, documentId: number): Promise<MergedPhotosLoad> {
     try {
       this.addInterceptor(context);
       const response = await this.client.get<string>(this.address(`/Photos/${documentId}`));
@@ -145,10 +150,14 @@ export class DocumentService extends AppInterceptor {
         }),
       );
       void keepPhotos(documentId, photos);
-      return { photos, kept: false };
+      return { source: "service", photos };
     } catch (error) {
       console.error(`Couldn't load the photos of document ${documentId}: ${errorMessage(error)}`);
-      return { photos: (await keptPhotos(documentId)) ?? [], kept: true };
+      // A photo's fetch that got no answer fails with a TypeError.
+      if (unreachable(error) === undefined && !(error instanceof TypeError)) {
+        return { source: "refused", reason: serviceReason(error) ?? photosNotLoadedText };
+      }
+      return { source: "kept", photos: (await keptPhotos(documentId)) ?? [] };
     }
   }
 

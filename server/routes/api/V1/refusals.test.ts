@@ -1,6 +1,6 @@
 import { newIntegrationKey } from "../../../admin/key.ts";
+import { addIntegrationKey } from "../../../records/integrationKeys.ts";
 import { signaturePng } from "../../../seeds/signatureImage.ts";
-import { addIntegrationKey } from "../../../store/integrationKeys.ts";
 import {
   addDocument,
   call,
@@ -60,6 +60,7 @@ describe("a request its route's schema refuses", () => {
       "Le type de source doit être Repair_Order",
     ],
     ["the versions of id 0", () => get("/DocumentService/Versions/0"), "L'identifiant est invalide"],
+    ["the merged photos of id 0", () => get("/DocumentService/Photos/0"), "L'identifiant est invalide"],
     [
       "a signing without its document",
       () => sign({ signature: PNG, kilometers: 1 }),

@@ -8,7 +8,7 @@ import type {
 } from "fastify";
 import { type Static, type TSchemaOptions, Type } from "typebox";
 import { named } from "../../../plugins/errors.ts";
-import type { Stage } from "../../../store/documents.ts";
+import type { Stage } from "../../../records/documents.ts";
 
 /**
  * Schema pieces shared by the routes. Bodies are checked without coercion, paths and queries as text.
@@ -45,3 +45,8 @@ const STAGES = { "0": 0, "1": 1, "2": 2 } as const satisfies Record<
 export const stageOf = (text: Static<ReturnType<typeof stageText>>): Stage => STAGES[text];
 
 export const idParams = Type.Object({ id: idText(named("l'identifiant")) });
+
+/** The signed token of a capability address, with the extension the address ends in. */
+export const tokenParams = Type.Object({
+  token: Type.String({ maxLength: 256, ...named("l'adresse du fichier") }),
+});

@@ -49,10 +49,10 @@ const mergeForm = Type.Object({
 });
 
 const documentsQuery = Type.Object({
-  typeSource: Type.Literal("Repair_Order", {
-    type: "string",
-    ...named("le type de source", "Le type de source doit être Repair_Order"),
-  }),
+  typeSource: Type.Literal(
+    "Repair_Order",
+    named("le type de source", "Le type de source doit être Repair_Order"),
+  ),
 });
 
 const mailQuery = Type.Object({

@@ -36,14 +36,14 @@ export const id = (options?: TSchemaOptions) =>
 export const stageText = (options?: TSchemaOptions) =>
   Type.Enum(["0", "1", "2"], { type: "string", ...options });
 
-const STAGES = { "0": 0, "1": 1, "2": 2 } as const satisfies Record<
-  Static<ReturnType<typeof stageText>>,
-  Stage
->;
+type StageText = Static<ReturnType<typeof stageText>>;
+
+const STAGES = { "0": 0, "1": 1, "2": 2 } as const satisfies Record<StageText, Stage>;
 
 /** The stage a checked stage field names. */
-export const stageOf = (text: Static<ReturnType<typeof stageText>>): Stage => STAGES[text];
+export const stageOf = (text: StageText): Stage => STAGES[text];
 
+/** A record id as the path's one parameter. */
 export const idParams = Type.Object({ id: idText(named("l'identifiant")) });
 
 /** The signed token of a capability address, with the extension the address ends in. */

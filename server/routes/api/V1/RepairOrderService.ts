@@ -1,5 +1,4 @@
 import { createHash } from "node:crypto";
-import type { FastifyInstance } from "fastify";
 import { type EncodedBody, encodedBody, sendEncoded } from "../../../delivery/encodedBody.ts";
 import { sessionOf } from "../../../plugins/authentication.ts";
 import type { Tenant } from "../../../records/accounts.ts";
@@ -7,6 +6,7 @@ import { listRepairOrders, ordersVersion, type RepairOrderRow } from "../../../r
 import { writeJson } from "../../../wire/json.ts";
 import { repairOrderRecord } from "../../../wire/repairOrder.ts";
 import { photoAddress } from "./Photos.ts";
+import type { RouteScope } from "./schemas.ts";
 
 /**
  * The list answer's entity tag: the tenant, the origin its photo addresses start with, and the tenant's list
@@ -28,7 +28,7 @@ export function matchesNoneOf(header: string | undefined, tag: string): boolean 
 /** Lists kept per process; many workshops share one, so the least recently asked go first. */
 const MAX_LISTS = 1000;
 
-export default async function repairOrderService(app: FastifyInstance): Promise<void> {
+export default async function repairOrderService(app: RouteScope): Promise<void> {
   const { db } = app;
   /** Each tenant's list as last written, by tenant and origin, with the version it was read at. */
   const lists = new Map<string, { version: number; body: Promise<EncodedBody> }>();

@@ -60,13 +60,12 @@ export function useSignatureWorkflow({
     setIsSigned(false);
   };
 
-  /** Resets every input of the workflow; a new version is a new signing, which starts on the pad. */
+  /** Resets every input of the workflow; the active tab stays where it was. */
   const clearAll = () => {
     forgetSignature();
     setKilometersText("");
     setKilometersError(undefined);
     setNotice(undefined);
-    setActiveTab(0);
   };
 
   const clearCurrentActiveTab = () => {

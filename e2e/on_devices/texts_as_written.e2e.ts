@@ -6,7 +6,8 @@ import { expect, test } from "../pdf_fixtures";
 // repair order form of 24105.
 
 /** What the screen draws, after the style sheets have had their say (innerText follows `text-transform`). */
-const expectDrawn = (control: Locator, text: string) => expect(control).toHaveText(text, { useInnerText: true });
+const expectDrawn = (control: Locator, text: string) =>
+  expect(control).toHaveText(text, { useInnerText: true });
 
 async function heightOf(box: Locator): Promise<number> {
   const bounds = await box.boundingBox();

@@ -89,7 +89,7 @@ test("a signing kept offline and refused once sent is told on the document alone
   const waiting = page.getByRole("status").filter({ hasText: "Signature en attente d'envoi" });
   await expect(waiting.first()).toBeVisible();
   // Above the document, not over it: the page's top edge stays in view.
-  const notice = await waiting.last().boundingBox();
+  const notice = await page.locator('[data-screen="PdfScreen"]').getByRole("status").boundingBox();
   const top = await pdf.viewer.boundingBox();
   expect((notice?.y ?? 0) + (notice?.height ?? 0)).toBeLessThanOrEqual(top?.y ?? 0);
 

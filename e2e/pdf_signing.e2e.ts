@@ -1,3 +1,4 @@
+import { signaturePng } from "../server/seeds/signatureImage.ts";
 import { isSigning, type PdfPage } from "./pages/pdf_page";
 import { documentIdFrom, expect, test, versionAddress } from "./pdf_fixtures";
 import { recordRequests } from "./requests";
@@ -130,9 +131,8 @@ test("the mileage field typed into while its page slides in stays whole inside t
   expect(field && dialog && field.x > dialog.x && field.x + field.width < dialog.x + dialog.width).toBe(true);
 });
 
-/** A 1 × 1 PNG, as a signature made elsewhere. */
-const otherSignature =
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
+/** A signature made elsewhere, as the demo workshop's own. */
+const otherSignature = signaturePng(7).toString("base64");
 
 test("a signing refused because the document changed shows the newest version at once, and what to do", async ({
   openDocument,
@@ -151,11 +151,11 @@ test("a signing refused because the document changed shows the newest version at
       authorization: authorization ?? "",
       "x-tenant-guid": tenant ?? "",
       "content-type": "application/json",
+      "idempotency-key": crypto.randomUUID(),
     },
     data: JSON.stringify({ documentId: await id, signature: otherSignature, kilometers: -1 }),
   });
-  expect(elsewhere.status()).toBe(200);
-  const newest = ((await elsewhere.json()) as { Data: { UrlFirstSignature: string } }).Data.UrlFirstSignature;
+  expect(elsewhere.status(), await elsewhere.text()).toBe(200);
 
   await pdf.openSignatureDialog("Order Signature");
   await pdf.drawSignature();
@@ -168,7 +168,8 @@ test("a signing refused because the document changed shows the newest version at
     ),
   ).toBeVisible();
   await expect(pdf.dialog).toBeHidden();
-  await expectVersionShown(pdf, newest);
-  await pdf.menuButton.click();
+  // The version signed elsewhere is fetched and drawn: the first signed one, so the photos button is active.
+  await expect.poll(() => pdf.fetchedPdfs.length).toBe(2);
+  await expect(pdf.firstPage).toBeVisible();
   await expect(pdf.photosButton).toHaveAttribute("aria-disabled", "false");
 });

@@ -24,7 +24,7 @@ const { png, written, outboxEntries, preferences } = vi.hoisted(() => ({
 
 // The document's writes kept in the outbox, as the test sets them.
 vi.mock("../services/outbox/use_outbox", () => ({
-  useDocumentOutbox: () => ({ entries: outboxEntries, discard: () => {} }),
+  useDocumentOutbox: () => ({ entries: outboxEntries, kept: outboxEntries, discard: () => {} }),
 }));
 
 vi.mock("../platform", () => ({

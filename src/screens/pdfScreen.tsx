@@ -206,7 +206,7 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
         }
         body={
           <>
-            <OutboxNotice entries={outbox.entries} onDiscard={outbox.discard} />
+            <OutboxNotice entries={outbox.kept} onDiscard={outbox.discard} />
             <PdfBody download={download.state} onViewerError={setPdfError} />
             <FloatingMenu
               open={isMenuOpen}

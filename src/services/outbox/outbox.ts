@@ -117,6 +117,11 @@ export class Outbox extends ChangeNotifier {
     return this.entries.filter((entry) => entry.documentId === documentId);
   }
 
+  /** Whether the write is being sent to one who waits for its first answer, rather than kept for later. */
+  awaitsFirstAnswer(id: string): boolean {
+    return this.waiting.has(id);
+  }
+
   onSent(listener: SentListener): () => void {
     this.sentListeners.add(listener);
     return () => this.sentListeners.delete(listener);
@@ -290,9 +295,12 @@ export class Outbox extends ChangeNotifier {
 
   /** Whoever still waits for a first answer learns that the write is kept for later. */
   private releaseWaiting(): void {
+    if (this.waiting.size === 0) return;
     for (const [id, { resolve }] of this.waiting) {
       this.waiting.delete(id);
       resolve({ kind: "queued" });
     }
+    // What was being sent is now kept for later, and shown as such.
+    this.notifyListeners();
   }
 }

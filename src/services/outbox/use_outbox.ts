@@ -38,5 +38,10 @@ export function useDocumentOutbox(
     });
   }, [outbox, documentId, context]);
   const entries = outbox && documentId !== undefined ? outbox.forDocument(documentId) : noEntries;
-  return { entries, discard: (id: string) => void outbox?.discard(id) };
+  return {
+    entries,
+    /** What to tell on the document: the writes kept for later and the refusals, not those being sent now. */
+    kept: entries.filter((entry) => !outbox?.awaitsFirstAnswer(entry.id)),
+    discard: (id: string) => void outbox?.discard(id),
+  };
 }

@@ -48,11 +48,6 @@ function useAppNavigator(): Navigator {
       routes: appRoutes,
       history,
       exitApp: () => platform.backButton.exitApp(),
-      // The banners' code stays out of the login screen's first load; the first install holds it.
-      onLoadFailed: (name, error) =>
-        void import("./utils/code_load_failure").then((module) =>
-          module.reportCodeNotLoaded(`the screen ${name}`, error),
-        ),
     });
     return { history, navigator };
   });

@@ -27,11 +27,6 @@ export interface NavigatorOptions {
   readonly history?: HistorySync;
   /** Called by a system back on the root screen. */
   readonly exitApp: () => void;
-  /**
-   * The code of a pushed screen could not be fetched: the screen is not opened, and this says so. Without it,
-   * the screen opens and its own loading reports the failure in its place.
-   */
-  readonly onLoadFailed?: (name: RouteName, error: unknown) => void;
 }
 
 /**
@@ -71,21 +66,12 @@ export class Navigator extends ChangeNotifier {
   push<N extends RouteName>(name: N, ...argument: RouteArgs<N>): Promise<unknown> {
     return new Promise((resolve) => {
       const below = this.layers[this.layers.length - 1];
-      const { onLoadFailed } = this.options;
-      this.whenLoaded(
-        name,
-        () => {
-          // Not opened when what it was opened from went away while its code loaded (back, sign-out).
-          if (below && !this.layers.includes(below)) return resolve(undefined);
-          this.layers = [...this.layers, this.screen(name, argument, resolve)];
-          this.changed();
-        },
-        onLoadFailed &&
-          ((error) => {
-            onLoadFailed(name, error);
-            resolve(undefined);
-          }),
-      );
+      this.whenLoaded(name, () => {
+        // Not opened when what it was opened from went away while its code loaded (back, sign-out).
+        if (below && !this.layers.includes(below)) return resolve(undefined);
+        this.layers = [...this.layers, this.screen(name, argument, resolve)];
+        this.changed();
+      });
     });
   }
 
@@ -163,14 +149,13 @@ export class Navigator extends ChangeNotifier {
    * Opens a screen once its code is here: at once when it is, else after it loads. Shown while still loading,
    * a screen would wait behind React's reveal delay, which is longer than the load itself.
    */
-  private whenLoaded(name: RouteName, open: () => void, failed?: (error: unknown) => void): void {
+  private whenLoaded(name: RouteName, open: () => void): void {
     const route = this.options.routes[name];
     if (!route.preload || route.isLoaded?.()) {
       open();
       return;
     }
     route.preload().then(open, (error: unknown) => {
-      if (failed) return failed(error);
       // The screen's own loading then reports the failure in its place.
       console.error(`Couldn't load the screen ${name}: ${String(error)}`);
       open();

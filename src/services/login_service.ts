@@ -37,6 +37,9 @@ export function retryAfterSeconds(header: string | null): number | undefined {
   return Number(header);
 }
 
+/** Each attempt's answer replaces the previous one's banner. */
+const signInTopic = "sign-in";
+
 export function rateLimitedText(seconds: number | undefined): string {
   return seconds === undefined
     ? "Trop de tentatives, réessayez plus tard"
@@ -59,14 +62,17 @@ export class LoginService extends AppInterceptor {
     if (!context.mounted()) return;
     if (answer.kind !== "record") {
       // Neither is a wrong password: saying so would send the user retyping a right one.
+      // Tapped again meanwhile, the newer answer replaces the older one rather than stacking beside it.
       void showErrorNotification(
         answer.kind === "offline" ? noConnectionText : rateLimitedText(answer.retryAfter),
+        signInTopic,
       );
       return;
     }
     void httpResponseEventHandler(
       context,
-      (_context, message, colour, seconds, icon) => createNotification(message, colour, seconds, icon),
+      (_context, message, colour, seconds, icon) =>
+        createNotification(message, colour, seconds, icon, signInTopic),
       () => this.signedIn(context, answer.record),
       answer,
     ).catch((error: unknown) => console.error(`Sign-in banner failed: ${errorMessage(error)}`));

@@ -1,20 +1,28 @@
-import { SnackbarContent, SnackbarProvider, useSnackbar } from "notistack";
+import { SnackbarContent, type SnackbarKey, SnackbarProvider, useSnackbar } from "notistack";
 import { useEffect } from "react";
 import { AppThemeProvider } from "../theme/app_theme_provider";
 import { setBannerHost } from "./notification_utils";
 
 /** Hands notistack to code without a view (the services' banners). */
 function BannerHostBridge() {
-  const { enqueueSnackbar } = useSnackbar();
+  const { enqueueSnackbar, closeSnackbar } = useSnackbar();
   useEffect(() => {
-    setBannerHost((content, durationMs) =>
-      enqueueSnackbar({
+    const byTopic = new Map<string, SnackbarKey>();
+    setBannerHost((content, durationMs, topic) => {
+      const shown = topic === undefined ? undefined : byTopic.get(topic);
+      // Never without a key: that would close every banner.
+      if (shown !== undefined) closeSnackbar(shown);
+      const key = enqueueSnackbar({
         content: () => <SnackbarContent>{content}</SnackbarContent>,
         autoHideDuration: durationMs,
-      }),
-    );
+        onExited: () => {
+          if (topic !== undefined && byTopic.get(topic) === key) byTopic.delete(topic);
+        },
+      });
+      if (topic !== undefined) byTopic.set(topic, key);
+    });
     return () => setBannerHost(undefined);
-  }, [enqueueSnackbar]);
+  }, [enqueueSnackbar, closeSnackbar]);
   return null;
 }
 

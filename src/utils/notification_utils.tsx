@@ -8,19 +8,22 @@ import { greenAccent } from "../theme/colors";
 
 export type BannerIcon = typeof SvgIcon;
 
-/** Shows a banner's content for a number of milliseconds; set by the root view once the banner host exists. */
-export type BannerHost = (content: ReactNode, durationMs: number) => void;
+/**
+ * Shows a banner's content for a number of milliseconds; set by the root view once the banner host exists. A
+ * banner about a `topic` replaces the one about the same topic still shown: one failure, one message.
+ */
+export type BannerHost = (content: ReactNode, durationMs: number, topic?: string) => void;
 
 let bannerHost: BannerHost | undefined;
 
 /** Banners asked for before the host exists (it loads after the first screen); a few at most. */
-const waiting: [content: ReactNode, durationMs: number][] = [];
+const waiting: [content: ReactNode, durationMs: number, topic: string | undefined][] = [];
 const maxWaiting = 5;
 
 /** The root view hands over its banner host here, so code without a view can show banners. */
 export function setBannerHost(host: BannerHost | undefined): void {
   bannerHost = host;
-  if (host) for (const [content, durationMs] of waiting.splice(0)) host(content, durationMs);
+  if (host) for (const [content, durationMs, topic] of waiting.splice(0)) host(content, durationMs, topic);
 }
 
 export const bannerColours = {
@@ -68,15 +71,16 @@ export async function createNotification(
   colour: string,
   seconds: number,
   icon?: BannerIcon,
+  topic?: string,
 ): Promise<void> {
   const content = <BannerCard message={message} colour={colour} icon={icon} />;
-  if (bannerHost) bannerHost(content, seconds * 1000);
-  else if (waiting.length < maxWaiting) waiting.push([content, seconds * 1000]);
+  if (bannerHost) bannerHost(content, seconds * 1000, topic);
+  else if (waiting.length < maxWaiting) waiting.push([content, seconds * 1000, topic]);
   else console.warn(`Banner dropped before the banner host was ready: ${message}`);
 }
 
-export function showErrorNotification(message: string): Promise<void> {
-  return createNotification(message, bannerColours.error, 3, ErrorOutline);
+export function showErrorNotification(message: string, topic?: string): Promise<void> {
+  return createNotification(message, bannerColours.error, 3, ErrorOutline, topic);
 }
 
 export function showSuccessNotification(message: string): Promise<void> {

@@ -205,20 +205,23 @@ test.describe("photos on a fresh install", () => {
     ).toBeVisible();
   });
 
-  test("a screen whose code cannot be fetched is not opened, and a banner says so", async ({
+  test("photos whose code cannot be fetched say so in a banner, and the PDF screen stays", async ({
     loginPage,
     page,
     context,
   }) => {
     // On the context: the service worker's own fetches are routed there.
-    await context.route(/\/assets\/camera_view-[^/]+\.js$/, (route) => route.abort("internetdisconnected"));
+    await context.route(/\/assets\/photo_grid_dialog-[^/]+\.js$/, (route) =>
+      route.abort("internetdisconnected"),
+    );
     const pdf = await openSignedForm(loginPage, page);
     await pdf.menuButton.click();
-    await pdf.cameraButton.click();
+    await pdf.photosButton.click();
     await expect(
       page.getByText("Cette fonction n'a pas pu être chargée : vérifiez la connexion et réessayez"),
     ).toBeVisible();
-    await expect(pdf.cameraButton).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Photos" })).toHaveCount(0);
     await expect(page.getByText("Cet écran n'a pas pu s'afficher.")).toHaveCount(0);
+    await expect(pdf.firstPage).toBeVisible();
   });
 });

@@ -293,8 +293,7 @@ describe("the floating menu", () => {
     const push = vi.spyOn(navigator, "push");
     fireEvent.click(button("Menu"));
     fireEvent.click(button("Appareil photo"));
-    // Once the camera's code is here.
-    await waitFor(() => expect(push).toHaveBeenCalledWith("camera_view", 7));
+    expect(push).toHaveBeenCalledWith("camera_view", 7);
     expect(names()).toEqual(["home", "camera_view"]);
   });
 });

@@ -11,7 +11,6 @@ import { pdfVersionKey } from "../services/kept/kept_pdfs";
 import { queuedSigningReadings } from "../services/outbox/outbox_entry";
 import { useDocumentOutbox } from "../services/outbox/use_outbox";
 import { reportCodeNotLoaded } from "../utils/code_load_failure";
-import { loadOnce } from "../utils/load_once";
 import { holdNewest } from "../utils/newest_documents";
 import { showInfoNotification, showSuccessNotification } from "../utils/notification_utils";
 import { AppBarWidget } from "../widgets/app_bar_widget";
@@ -41,9 +40,6 @@ import {
 import { getTabViewChildren } from "./pdfScreen/tab_view_children";
 import { usePdfDownload } from "./pdfScreen/use_pdf_download";
 import { useSignatureWorkflow } from "./pdfScreen/use_signature_workflow";
-
-// The camera screen's code, fetched here so that a failure is told on this screen; the route then finds it.
-const loadCameraView = loadOnce(() => import("../views/camera_view"));
 
 // Rendered only once `loadPhotoGrid` has succeeded, so this never waits nor fails.
 const PhotoGridDialog = lazy(() => loadPhotoGrid().then((component) => ({ default: component })));
@@ -166,19 +162,12 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
   // What the menu opens comes with the screen, after pdf.js: from then on it works offline too.
   useEffect(() => {
     void preloadPdfViewer()
-      .then(() => Promise.all([loadCameraView(), loadPhotoGrid()]))
+      .then(() => {
+        context.navigator.preload("camera_view");
+        return loadPhotoGrid();
+      })
       .catch(() => {});
-  }, []);
-
-  const openCamera = async () => {
-    try {
-      await loadCameraView();
-    } catch (error) {
-      reportCodeNotLoaded("the camera screen", error);
-      return;
-    }
-    if (context.mounted()) void context.navigator.push("camera_view", document.id);
-  };
+  }, [context]);
 
   const markMerged = (chosen: readonly string[]) =>
     void addMergedPhotos(document.id, mergedPaths, chosen).then(setMergedPaths);
@@ -225,7 +214,7 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
               photosEnabled={currentSignatureStage !== SignatureStage.Original}
               onEmail={() => setEmailOpen(true)}
               onPhotos={() => void openPhotos()}
-              onCamera={() => void openCamera()}
+              onCamera={() => void context.navigator.push("camera_view", document.id)}
               onSignature={() => {
                 if (!documentShown) void showInfoNotification(notShownTexts.signing);
                 else if (controlType === undefined)

@@ -1,6 +1,6 @@
 import Snackbar from "@mui/material/Snackbar";
 import Typography from "@mui/material/Typography";
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useState } from "react";
 import { TypeDocument } from "../core/models/baseEntity";
 import type { Document } from "../core/models/document";
 import { Result } from "../core/models/result";
@@ -20,6 +20,7 @@ import { EmailDialog } from "./pdfScreen/email_dialog";
 import { FloatingMenu } from "./pdfScreen/floating_menu";
 import { useLeaveGuard } from "./pdfScreen/leave_guard";
 import { addMergedPhotos, readMergedPhotos } from "./pdfScreen/merged_photos";
+import { newerVersion, useEachRefusal } from "./pdfScreen/newest_after_refusal";
 import { notShownTexts } from "./pdfScreen/not_shown";
 import { closeWhenQueued, OutboxNotice } from "./pdfScreen/outbox_notice";
 import { PdfBody } from "./pdfScreen/pdf_body";
@@ -124,35 +125,16 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
     download.start(source?.address, source && pdfVersionKey(next, source.address));
   }
 
-  /**
-   * A refused write may mean that another version was made meanwhile (the service says "le document a changé"):
-   * the newest one is shown at once, for the customer to check before signing again.
-   */
+  /** After a refusal: a newer version made meanwhile is shown at once, for the customer to check first. */
   async function showNewestAfterRefusal() {
-    const shownNow = document;
-    const documents = await documentService.loadDocuments(context, String(shownNow.idSource));
-    const newest = documents.find((candidate) => candidate.id === shownNow.id);
-    if (!newest || !context.mounted() || newest.versionTag === shownNow.versionTag) return;
-    // A kept list read without the service may be older than what is shown.
-    if (newest.dateLastMod.compareTo(shownNow.dateLastMod) < 0) return;
-    // The dialogs close on it, so that the customer sees the new version before anything is done again.
+    const newest = await newerVersion(documentService, context, document);
+    if (!newest || !context.mounted()) return;
     signing.closeDialog();
     setPhotosOpen(false);
     showNewVersion(newest);
   }
-
-  // A write kept for later and refused since: each refusal looks the newest version up once.
-  const refusalsSeen = useRef(new Set<string>());
-  const afterRefusal = useRef(showNewestAfterRefusal);
-  afterRefusal.current = showNewestAfterRefusal;
-  const refusalsKey = outbox.entries
-    .flatMap((entry) => (entry.state.kind === "refused" ? [entry.id] : []))
-    .join(" ");
-  useEffect(() => {
-    const unseen = refusalsKey.split(" ").filter((id) => id !== "" && !refusalsSeen.current.has(id));
-    for (const id of unseen) refusalsSeen.current.add(id);
-    if (unseen.length > 0) void afterRefusal.current();
-  }, [refusalsKey]);
+  // A write kept for later and refused since, also before the screen was opened.
+  useEachRefusal(outbox.entries, () => void showNewestAfterRefusal());
 
   const { start } = download;
   useEffect(() => {

@@ -45,7 +45,10 @@ test("a PDF that cannot be read says PDF Error and the screen stays", async ({ p
   await expect(page.getByText(/^PDF Error: .+/)).toBeVisible();
   await expect(pdf.viewer).toBeVisible();
   await pdf.menuButton.click();
-  await expect(pdf.signatureButton).toBeVisible();
+  // Nothing was drawn for the customer to see: nothing to sign either.
+  await pdf.signatureButton.click();
+  await expect(page.getByText("Signature impossible : aucun document n'est affiché")).toBeVisible();
+  await expect(pdf.dialog).toBeHidden();
 });
 
 test("a refused signing says so once, keeps the signature, the reading and the dialog, and leaves nothing once mended", async ({

@@ -73,8 +73,14 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
     initial.source?.stage ?? SignatureStage.Original,
   );
   const download = usePdfDownload();
-  const documentShown = download.state.kind === "ready";
   const [pdfError, setPdfError] = useState<string | undefined>(undefined);
+  // The download whose PDF the viewer could not read or draw: it shows the customer nothing to sign.
+  const [unreadable, setUnreadable] = useState<number | undefined>(undefined);
+  const documentShown = download.state.kind === "ready" && download.state.version !== unreadable;
+  const onViewerError = (message: string) => {
+    setPdfError(message);
+    if (download.state.kind === "ready") setUnreadable(download.state.version);
+  };
   const [isMenuOpen, setIsMenuOpen] = useState(false);
   const emailController = useTextEditingController();
   const [emailOpen, setEmailOpen] = useState(false);
@@ -189,7 +195,7 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
         body={
           <>
             <OutboxNotice entries={outbox.kept} onDiscard={outbox.discard} />
-            <PdfBody download={download.state} onViewerError={setPdfError} />
+            <PdfBody download={download.state} onViewerError={onViewerError} />
             <FloatingMenu
               open={isMenuOpen}
               onToggle={() => setIsMenuOpen((open) => !open)}

@@ -12,16 +12,25 @@ const API_SUITES = [
   "server/plugins/addresses.test.ts",
   "server/seeds/index.test.ts",
   "server/routes/api/V1/severalProcesses.test.ts",
+  "server/routes/api/V1/MergedPhotos.test.ts",
+  "server/routes/api/V1/Integration.test.ts",
+  "server/admin/main.test.ts",
+  "server/webhooks/delivery.test.ts",
 ];
-const FILE_SUITES = ["server/routes/api/V1/DocumentService.test.ts", "server/routes/api/V1/Files.test.ts"];
+const FILE_SUITES = [
+  "server/routes/api/V1/DocumentService.test.ts",
+  "server/routes/api/V1/Files.test.ts",
+  "server/routes/api/V1/MergedPhotos.test.ts",
+  "server/admin/backup.test.ts",
+];
 
 export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
     environment: "node",
-    // Real PDF work, sealing and child processes: generous on a slow or busy machine.
-    testTimeout: 60_000,
+    // Real PDF work, sealing and child processes, with each service's PDF workers bounded by the harness.
+    testTimeout: 30_000,
     setupFiles: ["src/testing/vitest_setup.ts"],
     // The service's stores are tested on PostgreSQL as well as SQLite.
     globalSetup: ["server/testing/postgresSetup.ts"],

@@ -1,8 +1,9 @@
 // The repair order table over 10,000 and 50,000 orders served by a stub, in headless Chromium, on loopback and
 // over an emulated workshop Wi-Fi link, side by side with decoding the same answer alone: time from opening the
 // list to its first rows painted, a sort toggle, a search keystroke, the bytes on the wire, re-opening with the
-// list unchanged (the kept copy confirmed by a 304), and how many row elements and photo requests the page
-// holds. The stub encodes the answer as the service does.
+// list unchanged (the kept copy confirmed by a 304), how many row elements and photo requests the page holds,
+// and the JavaScript heap the first rows add against that of JSON.parse's list of the same answer. The stub
+// encodes the answer as the service does.
 //
 // The pages run without DevTools' network inspection: with it on, Chromium keeps a copy of every answer's body
 // for the inspector, which stalls the page for tens of milliseconds at the end of the list's answer, a cost no
@@ -28,13 +29,15 @@ const viewport = { width: 412, height: 915 };
 const searchText = "20244242";
 
 const targets = {
-  /** First rows on the first opening, against decoding alone on loopback and against the floor on the link. */
+  /** First rows on the first opening, against decoding alone on loopback and against the link floor (see `linkFloorMs`). */
   firstRowsRatio: 1.6,
-  firstRowsFloorRatio: 1.5,
+  firstRowsFloorRatio: 1.3,
   /** Re-opening with an unchanged list, over the link against on loopback. */
   againLinkRatio: 1.2,
   interactionMs: 100,
   rowElements: 200,
+  /** The JavaScript heap the first rows add, against what JSON.parse's list of the same orders takes. */
+  heapRatio: 1.5,
 } as const;
 
 /** Workshop Wi-Fi, as Chromium's network emulation applies it to every request of the page. */
@@ -243,6 +246,8 @@ interface Opening {
 interface TableSample {
   /** The screen's first showing in this page, right after the home screen appears. */
   readonly first: Opening;
+  /** JavaScript heap the first opening added, once collected, up to its first rows. */
+  readonly heapBytes: number;
   /** Back to the home screen and in again: the code is there, the service confirms the kept list. */
   readonly again: Opening;
   readonly sortMs: readonly number[];
@@ -271,6 +276,15 @@ interface Decoding {
   readonly ms: number;
   /** Of which from the bytes to the text. */
   readonly textMs: number;
+  /** JavaScript heap that JSON.parse's list of the same answer holds, once collected. */
+  readonly parsedHeapBytes: number;
+}
+
+/** The page's JavaScript heap in use after a full collection. */
+async function heapUsed(page: Page): Promise<number> {
+  await page.send("HeapProfiler.collectGarbage");
+  const { usedSize } = (await page.send("Runtime.getHeapUsage")) as { usedSize: number };
+  return usedSize;
 }
 
 /**
@@ -292,7 +306,12 @@ async function decodeAlone(
       return DecodeOrders.decodeOrders(new Uint8Array(bytes));
     })()`)) as Decoding & { count: number };
     if (count !== orderCount) throw new Error(`Decoded ${count} orders, not ${orderCount}`);
-    return { ms, textMs };
+    const before = await heapUsed(page);
+    await page.evaluate(`(async () => {
+      window.parsed = JSON.parse(await (await fetch("/api/V1/RepairOrderService/GetAll")).text());
+    })()`);
+    const parsedHeapBytes = (await heapUsed(page)) - before;
+    return { ms, textMs, parsedHeapBytes };
   } finally {
     await page.close();
   }
@@ -342,9 +361,11 @@ async function table(browser: Browser, stub: Stub, profile: Profile, trace?: str
     await page.click({ role: "button", name: "Login" });
     await page.waitFor(homeCard);
     stub.takePhotoRequests();
+    const heapBefore = await heapUsed(page);
     if (trace !== undefined) await browser.startTracing(traceCategories);
     const first = await open(page);
     if (trace !== undefined) await browser.stopTracing(trace);
+    const heapBytes = (await heapUsed(page)) - heapBefore;
     // Photos the browser asked for once the first rows were up, before anything scrolled.
     await page.evaluate(`(${afterPaint})()`);
     const photoRequests = stub.takePhotoRequests();
@@ -357,7 +378,7 @@ async function table(browser: Browser, stub: Stub, profile: Profile, trace?: str
     await page.click({ role: "button", name: "Retour" });
     await page.waitFor(homeCard);
     const again = await open(page);
-    return { first, again, sortMs, keystrokeMs, rowElements, photoRequests };
+    return { first, heapBytes, again, sortMs, keystrokeMs, rowElements, photoRequests };
   } finally {
     await page.close();
   }
@@ -374,6 +395,7 @@ interface SizeFigures {
   readonly decodeMs: number;
   /** Of which from the bytes to the text. */
   readonly textDecodeMs: number;
+  readonly parsedHeapBytes: number;
   readonly loopback: readonly TableSample[];
   readonly link: readonly TableSample[];
 }
@@ -409,6 +431,7 @@ async function measureSize(
       textBytes: Buffer.byteLength(text),
       decodeMs: median(decodes.map((decoding) => decoding.ms)),
       textDecodeMs: median(decodes.map((decoding) => decoding.textMs)),
+      parsedHeapBytes: median(decodes.map((decoding) => decoding.parsedHeapBytes)),
       ...samples,
     };
   } finally {
@@ -419,11 +442,14 @@ async function measureSize(
 const medianOf = (samples: readonly TableSample[], pick: (sample: TableSample) => number) =>
   median(samples.map(pick));
 
-/** Transfer of the answer as it travels plus decoding it: what no client can beat over the link. */
+/**
+ * What no client can beat over the link: one round trip, then the larger of carrying the answer's bytes and
+ * decoding them, since a client that decodes while the answer streams in overlaps the two.
+ */
 function linkFloorMs(figures: SizeFigures): { floorMs: number; transferMs: number; wireBytes: number } {
   const wireBytes = medianOf(figures.link, (sample) => sample.first.wireBytes);
-  const transferMs = link.latencyMs + (wireBytes * 8 * 1000) / (link.downloadMbps * 1e6);
-  return { floorMs: transferMs + figures.decodeMs, transferMs, wireBytes };
+  const transferMs = (wireBytes * 8 * 1000) / (link.downloadMbps * 1e6);
+  return { floorMs: link.latencyMs + Math.max(transferMs, figures.decodeMs), transferMs, wireBytes };
 }
 
 function report(figures: SizeFigures): void {
@@ -462,16 +488,25 @@ function report(figures: SizeFigures): void {
   opening("loopback", "first rows, opened again: ", (sample) => sample.again);
   console.log(
     `  link (${link.downloadMbps} Mbit/s down, ${link.uploadMbps} up, ${link.latencyMs} ms RTT): floor ${ms(floor.floorMs)} = ` +
-      `${ms(floor.transferMs)} to carry ${mb(floor.wireBytes)} + ${ms(decodeMs)} decoding`,
+      `${ms(link.latencyMs)} round trip + the larger of ${ms(floor.transferMs)} to carry ${mb(floor.wireBytes)} ` +
+      `and ${ms(decodeMs)} decoding (the two overlap while the answer streams in)`,
   );
   opening("link", "    first rows, first opening:", firstOpening);
   opening("link", "    first rows, opened again: ", (sample) => sample.again);
-  const againRatio =
-    medianOf(figures.link, (sample) => sample.again.firstRowsMs) /
-    medianOf(loopback, (sample) => sample.again.firstRowsMs);
+  const againLinkMs = medianOf(figures.link, (sample) => sample.again.firstRowsMs);
+  const againLoopbackMs = medianOf(loopback, (sample) => sample.again.firstRowsMs);
+  const againRatio = againLinkMs / againLoopbackMs;
   console.log(
     `  opened again with the list unchanged, link against loopback: ${againRatio.toFixed(2)}× ` +
-      `(target ≤ ${targets.againLinkRatio}×: ${verdict(againRatio <= targets.againLinkRatio)})`,
+      `(target ≤ ${targets.againLinkRatio}×: ${verdict(againRatio <= targets.againLinkRatio)}); ` +
+      `against loopback plus the one round trip that confirming the list takes: ` +
+      `${(againLinkMs / (againLoopbackMs + link.latencyMs)).toFixed(2)}×`,
+  );
+  const heapBytes = medianOf(loopback, (sample) => sample.heapBytes);
+  const heapRatio = heapBytes / figures.parsedHeapBytes;
+  console.log(
+    `  JS heap the first rows add, collected: ${mb(heapBytes)}, ${heapRatio.toFixed(2)}× JSON.parse's list of the ` +
+      `same answer (${mb(figures.parsedHeapBytes)}; target ≤ ${targets.heapRatio}×: ${verdict(heapRatio <= targets.heapRatio)})`,
   );
   const sorts = loopback.flatMap((sample) => sample.sortMs);
   const keys = loopback.flatMap((sample) => sample.keystrokeMs);

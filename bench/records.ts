@@ -1,51 +1,97 @@
 /**
- * Records benchmark: plain JSON.parse against decodeJson + RepairOrder.fromJson on 10,000 full
- * repair orders, side by side in one run, first in Node, then in headless Chromium.
+ * Records benchmark on 10,000 full repair orders, side by side in one run, first in Node, then in headless
+ * Chromium: (a) plain JSON.parse, (b) decodeJson + RepairOrder.fromJson, and (c) JSON.parse followed by the same
+ * record reading with readers that take numbers, which is what a client would pick instead. (c) cannot tell 12
+ * from 12.0 nor keep an integer beyond 2^53, which is why the records have their own decoder: b/c is what that
+ * strictness costs, with the copies that keep the records' text from holding the whole answer (JSON.parse's
+ * strings need none); (d), (b) without those copies, shows their share. Both engines run the same bundles.
  */
 import { resolve } from "node:path";
+import { runInThisContext } from "node:vm";
 import { chromium } from "@playwright/test";
+import type { Plugin } from "vite";
 import { findChromium, quietChromiumArgs } from "../scripts/chromium.mjs";
 import { bundleScript } from "./bundle";
-import { formatResult, type RecordsBenchResult, runRecordsBench } from "./recordsBench";
+import type { RecordsBenchResult } from "./recordsBench";
 
-/** Decoding plus record reading against JSON.parse, in each engine. */
-const TARGET_RATIO = { node: 1.8, chromium: 2 } as const;
+const TARGET_RATIO = { node: 1.6, chromium: 2 } as const;
+/** Against JSON.parse and the same reading, in either engine. */
+const TARGET_PARSED_RATIO = 1.3;
 const BROWSER_TIMEOUT_MS = 180_000;
 
-/** The same benchmark as one script that sets `RecordsBench` on the page. */
-const bundleForBrowser = () => bundleScript(resolve(import.meta.dirname, "recordsBench.ts"), "RecordsBench");
+const fixture = (name: string) => resolve(import.meta.dirname, "fixtures", name);
+const numberReaders = fixture("numberReaders.ts");
+const cutTextReaders = fixture("cutTextReaders.ts");
 
-async function runInChromium(executablePath: string): Promise<RecordsBenchResult> {
-  const script = await bundleForBrowser();
+/** Every import of the records' readers, but those of the swapped-in readers themselves, gets `readers`. */
+const swapReaders = (readers: string): Plugin => ({
+  name: "swap-readers",
+  enforce: "pre",
+  resolveId: (source, importer) =>
+    importer !== numberReaders && importer !== cutTextReaders && /\/jsonReader(\.ts)?$/.test(source)
+      ? readers
+      : null,
+});
+
+/**
+ * The benchmark, setting `RecordsBench`; JSON.parse + reading, setting `ParsedRecords`; and the records' reading
+ * with text as cut, setting `CutTextRecords`.
+ */
+const bundles = () =>
+  Promise.all([
+    bundleScript(resolve(import.meta.dirname, "recordsBench.ts"), "RecordsBench"),
+    bundleScript(fixture("parsedRecords.ts"), "ParsedRecords", [swapReaders(numberReaders)]),
+    bundleScript(fixture("cutTextRecords.ts"), "CutTextRecords", [swapReaders(cutTextReaders)]),
+  ]);
+// In-page script as a string: the TypeScript runner would wrap a function with helpers the page lacks.
+const runBundled = "RecordsBench.runRecordsBench(ParsedRecords.readParsed, CutTextRecords.readCutText)";
+
+function runInNode(scripts: readonly string[]): RecordsBenchResult {
+  for (const script of scripts) runInThisContext(script);
+  return runInThisContext(runBundled) as RecordsBenchResult;
+}
+
+async function runInChromium(
+  executablePath: string,
+  scripts: readonly string[],
+): Promise<RecordsBenchResult> {
   const browser = await chromium.launch({ executablePath, args: [...quietChromiumArgs] });
   try {
     const page = await browser.newPage();
     page.setDefaultTimeout(BROWSER_TIMEOUT_MS);
-    await page.addScriptTag({ content: script });
-    return await page.evaluate(() => {
-      const bench = (globalThis as unknown as { RecordsBench: { runRecordsBench: () => RecordsBenchResult } })
-        .RecordsBench;
-      return bench.runRecordsBench();
-    });
+    for (const script of scripts) await page.addScriptTag({ content: script });
+    return (await page.evaluate(runBundled)) as RecordsBenchResult;
   } finally {
     await browser.close();
   }
 }
 
-function verdict(ratio: number, target: number): string {
-  return ratio <= target ? `within the ${target}x target` : `ABOVE the ${target}x target`;
+const verdict = (ratio: number, target: number) =>
+  ratio <= target ? `target ≤ ${target}×: within target` : `target ≤ ${target}×: ABOVE TARGET`;
+
+function report(where: string, r: RecordsBenchResult, target: number): void {
+  console.log(
+    `${where}: ${r.records} repair orders, ${(r.textBytes / 1e6).toFixed(1)} MB of text, median of ${r.rounds} interleaved rounds\n` +
+      `  (a) JSON.parse                                  ${r.jsonParseMedianMs.toFixed(1)} ms\n` +
+      `  (b) decodeJson + RepairOrder.fromJson           ${r.recordsMedianMs.toFixed(1)} ms` +
+      ` (decodeJson alone ${r.decodeMedianMs.toFixed(1)} ms)\n` +
+      `  (c) JSON.parse + the same reading, of numbers   ${r.parsedRecordsMedianMs.toFixed(1)} ms\n` +
+      `  (d) (b) with text as cut from the answer        ${r.cutTextMedianMs.toFixed(1)} ms: the copies that keep ` +
+      `the answer from staying alive cost ${(r.recordsMedianMs - r.cutTextMedianMs).toFixed(1)} ms\n` +
+      `  b/a ${r.ratio.toFixed(2)}× (${verdict(r.ratio, target)})\n` +
+      `  b/c ${r.ratioToParsedRecords.toFixed(2)}× (${verdict(r.ratioToParsedRecords, TARGET_PARSED_RATIO)}): ` +
+      `telling 12 from 12.0, keeping integers beyond 2^53 and copying text out of the answer costs ` +
+      `${(r.recordsMedianMs - r.parsedRecordsMedianMs).toFixed(1)} ms, ` +
+      `${(100 * (r.ratioToParsedRecords - 1)).toFixed(0)} % of (c)`,
+  );
 }
 
-const node = runRecordsBench();
-console.log(formatResult(`Node ${process.version}`, node), `(${verdict(node.ratio, TARGET_RATIO.node)})`);
+const scripts = await bundles();
+report(`Node ${process.version}`, runInNode(scripts), TARGET_RATIO.node);
 
 const executablePath = findChromium();
 if (executablePath === undefined) {
   console.log("Chromium not found (set CHROMIUM_PATH or put chromium on PATH): browser ratio not measured.");
 } else {
-  const browser = await runInChromium(executablePath);
-  console.log(
-    formatResult(`Chromium (${executablePath})`, browser),
-    `(${verdict(browser.ratio, TARGET_RATIO.chromium)})`,
-  );
+  report(`Chromium (${executablePath})`, await runInChromium(executablePath, scripts), TARGET_RATIO.chromium);
 }

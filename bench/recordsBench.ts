@@ -11,8 +11,17 @@ export interface RecordsBenchResult {
   recordsMedianMs: number;
   /** Decoding alone, to show how (b) splits between decoding and record reading. */
   decodeMedianMs: number;
+  /** JSON.parse and the same record reading, with readers that take numbers. */
+  parsedRecordsMedianMs: number;
+  /** (b) with the records' text left as the decoder cut it from the answer. */
+  cutTextMedianMs: number;
+  /** (b) against (a), and against (c). */
   ratio: number;
+  ratioToParsedRecords: number;
 }
+
+/** Another reading of the whole list: JSON.parse then the record reading, or the records' own with a change. */
+export type ReadList = (text: string) => readonly unknown[];
 
 function time(run: () => unknown): number {
   const start = performance.now();
@@ -26,27 +35,47 @@ function readRecords(text: string): RepairOrder[] {
   return list.map((item) => RepairOrder.fromJson(item));
 }
 
-/** Plain JSON.parse against decoding plus record reading, interleaved, alternating which runs first. */
-export function runRecordsBench(count = 10_000, rounds = 15, warmups = 3): RecordsBenchResult {
+/**
+ * Plain JSON.parse (a), decoding plus record reading (b), JSON.parse plus the same reading (c) and (b) with text
+ * as cut (d), interleaved, in an order rotated each round.
+ */
+export function runRecordsBench(
+  readParsed: ReadList,
+  readCutText: ReadList,
+  count = 10_000,
+  rounds = 15,
+  warmups = 3,
+): RecordsBenchResult {
   const text = repairOrdersText(count);
-  const read = readRecords(text);
-  if (read.length !== count || read[count - 1]?.keyGuid === undefined)
-    throw new Error("records not read in full");
-  const parse: number[] = [];
-  const records: number[] = [];
+  for (const read of [readRecords(text), readParsed(text), readCutText(text)]) {
+    if (read.length !== count || (read[count - 1] as RepairOrder | undefined)?.keyGuid === undefined)
+      throw new Error("records not read in full");
+  }
+  const runs = [
+    () => JSON.parse(text),
+    () => readRecords(text),
+    () => readParsed(text),
+    () => readCutText(text),
+  ];
+  const times: number[][] = runs.map(() => []);
   const decode: number[] = [];
   for (let round = 0; round < warmups + rounds; round++) {
-    const a = () => JSON.parse(text);
-    const b = () => readRecords(text);
-    const [first, second] = round % 2 ? [time(b), time(a)] : [time(a), time(b)];
+    const taken = runs.map(() => 0);
+    for (let k = 0; k < runs.length; k++) {
+      const index = (round + k) % runs.length;
+      taken[index] = time(runs[index] as () => unknown);
+    }
     const decodeOnly = time(() => decodeJson(text));
     if (round < warmups) continue;
-    parse.push(round % 2 ? second : first);
-    records.push(round % 2 ? first : second);
+    for (const [index, ms] of taken.entries()) times[index]?.push(ms);
     decode.push(decodeOnly);
   }
-  const jsonParseMedianMs = median(parse);
-  const recordsMedianMs = median(records);
+  const [jsonParseMedianMs, recordsMedianMs, parsedRecordsMedianMs, cutTextMedianMs] = times.map(median) as [
+    number,
+    number,
+    number,
+    number,
+  ];
   return {
     records: count,
     textBytes: text.length,
@@ -54,16 +83,9 @@ export function runRecordsBench(count = 10_000, rounds = 15, warmups = 3): Recor
     jsonParseMedianMs,
     recordsMedianMs,
     decodeMedianMs: median(decode),
+    parsedRecordsMedianMs,
+    cutTextMedianMs,
     ratio: recordsMedianMs / jsonParseMedianMs,
+    ratioToParsedRecords: recordsMedianMs / parsedRecordsMedianMs,
   };
-}
-
-export function formatResult(where: string, r: RecordsBenchResult): string {
-  return (
-    `${where}: ${r.records} repair orders, ${(r.textBytes / 1e6).toFixed(1)} MB of text, ${r.rounds} rounds\n` +
-    `  (a) JSON.parse                      median ${r.jsonParseMedianMs.toFixed(1)} ms\n` +
-    `  (b) decodeJson + RepairOrder.fromJson median ${r.recordsMedianMs.toFixed(1)} ms\n` +
-    `      of which decodeJson alone          median ${r.decodeMedianMs.toFixed(1)} ms\n` +
-    `  ratio b/a ${r.ratio.toFixed(2)}`
-  );
 }

@@ -1,40 +1,62 @@
-// Load on the workshop service, on loopback only, at its default log level: the repair order list
-// alone at 200 connections, then 200 connections of mixed work side by side (lists, document
-// lookups, PDF downloads and signings of fresh documents, each of which must add exactly one
-// version), then one workshop flooding the PDF workers with heavy merges while another merges
-// small ones, whose p99 must stay under 2 s. The data is prepared through the store, then the service runs in its own process so
-// that the load generator does not share its event loop. Many connections open twenty at a time,
-// the light runs first (see `connected`). Last, one process against three on PostgreSQL
-// (bench/scale.ts), unless `--no-scale` is given.
+// Load on the workshop service, on loopback only, at its default log level: the repair order list of
+// 10,000 orders (the demo workshop's, filled up to the size the table's benchmark opens) alone at 200
+// connections, beside a bare server that only hands out the same bytes, then 200 connections of mixed work side
+// by side (lists, document lookups, PDF downloads and signings of fresh documents, each of which must add exactly
+// one version), then one workshop flooding the PDF workers with heavy merges while another merges small ones,
+// whose p99 must stay under 2 s. The data is prepared through the store, then the service runs in its own process
+// so that the load generator does not share its event loop, and the list's load runs in threads of its own (see
+// `LIST_LOAD_THREADS`). The light runs connect first (see `connected`). Last, one process against three on
+// PostgreSQL (bench/scale.ts), unless `--no-scale` is given.
 import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtemp, open, readFile, rm } from "node:fs/promises";
+import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
 import { PDFDocument } from "pdf-lib";
 import { buildApp } from "../server/app.ts";
 import { dataPaths, loadConfig, projectRoot } from "../server/config.ts";
-import { openDatabase } from "../server/db/connect.ts";
+import { type Db, openDatabase } from "../server/db/connect.ts";
 import { createDocument } from "../server/documents/create.ts";
 import { repairOrderForm } from "../server/pdf/forms.ts";
 import { type Stamp, stampSignature } from "../server/pdf/stamp.ts";
 import { selfSignedSeal } from "../server/seal/certificate.ts";
-import { saveSealed } from "../server/seal/seal.ts";
+import { addTimestamp, type SealOrder, saveSealed } from "../server/seal/seal.ts";
 import { signaturePng } from "../server/seeds/signatureImage.ts";
 import { createTenant, createUser } from "../server/store/accounts.ts";
 import { countVersions } from "../server/store/documents.ts";
-import { insertRepairOrder, listRepairOrders } from "../server/store/repairOrders.ts";
+import {
+  insertRepairOrder,
+  listRepairOrders,
+  type RepairOrderDetails,
+  type StateId,
+} from "../server/store/repairOrders.ts";
 import { multipart } from "../server/testing/harness.ts";
 import { pdfBomb } from "../server/testing/pdfBomb.ts";
+import { repairOrder } from "./fixtures/repairOrders.ts";
 import { compareScale } from "./scale.ts";
 
 const CONNECTIONS = 200;
 const SECONDS = 10;
+/** The demo workshop's list is filled up to this many orders, the size the table's benchmark opens. */
+const LIST_ORDERS = 10_000;
+const DATE_DETAILS = [
+  "InvoiceDate",
+  "ImmobilizationDate",
+  "AvailableDate",
+  "DateTimeOut",
+  "DateQuote",
+  "DateQuoteInvoice",
+  "FirstCirculationDate",
+];
 const SIGNINGS = 400;
 /** How the mixed run shares its connections out. */
 const MIX = { lists: 140, lookups: 30, downloads: 20, signings: 10 } as const;
+/** Signings before the mixed run, one per signing connection, that start the service's PDF workers. */
+const WARM_SIGNINGS = MIX.signings;
 const LIST_P99_TARGET_MS = 100;
+const SIGNING_P99_TARGET_MS = 1000;
 /** The flood: heavy merges from one workshop, small ones from another, side by side. */
 const FLOOD = { heavy: 64, light: 4, seconds: 10, lightDocuments: 20 } as const;
 /** Each heavy merge expands this much while it is read: about half a second of a worker. */
@@ -57,7 +79,42 @@ const env = {
 /** The second workshop of the flood, with its user and documents. */
 const other = { username: "autre", password: randomBytes(12).toString("base64url") };
 
-/** The demo workshop plus fresh unsigned documents for the signings, and a second workshop. */
+/** Full orders, as the table's benchmark has them, up to `LIST_ORDERS` in the tenant's list. */
+async function fillList(db: Db, tenantId: number, existing: number): Promise<void> {
+  const arrived = Date.now() - 400 * 24 * 3600 * 1000;
+  await db.transaction().execute(async (trx) => {
+    for (let index = existing; index < LIST_ORDERS; index++) {
+      const {
+        Id,
+        IdSqlite,
+        SerialNumber,
+        IsDeleted,
+        Origin,
+        RepairOrderDate,
+        DateTimeIn,
+        DateModification,
+        State,
+        RepairOrderNumber,
+        SocId,
+        HasDocument,
+        ...details
+      } = repairOrder(index) as RepairOrderDetails;
+      const at = new Date(arrived + index * 60_000);
+      for (const key of DATE_DETAILS) details[key] = at.toISOString();
+      details.FirstPhoto = `${index}.jpg`;
+      await insertRepairOrder(trx, tenantId, {
+        repairOrderNumber: 30_000 + index,
+        state: (1 + (index % 6)) as StateId,
+        repairOrderDate: at,
+        dateTimeIn: at,
+        dateModification: at,
+        details,
+      });
+    }
+  });
+}
+
+/** The demo workshop, its list filled up, plus fresh unsigned documents for the signings, and a second workshop. */
 async function prepare(): Promise<{
   signable: number[];
   orderIds: number[];
@@ -69,6 +126,7 @@ async function prepare(): Promise<{
     const orders = await listRepairOrders(app.db, 1);
     const [order] = orders;
     if (!order) throw new Error("the demo seed made no orders");
+    await fillList(app.db, 1, orders.length);
     const form = await repairOrderForm(
       {
         workshopName: "Garage Velmora",
@@ -87,7 +145,7 @@ async function prepare(): Promise<{
       ["Vidange moteur", "Contrôle des niveaux"],
     );
     const signable: number[] = [];
-    for (let index = 0; index < SIGNINGS; index++) {
+    for (let index = 0; index < WARM_SIGNINGS + SIGNINGS; index++) {
       const input = { documentType: 0 as const, fileName: `bench-${index}.pdf` };
       signable.push(await createDocument(app.documents, 1, order.id, input, form));
     }
@@ -116,39 +174,106 @@ async function prepare(): Promise<{
   }
 }
 
-/**
- * The signing work a PDF worker does, timed in one thread with and without the seal: the seal's
- * cost as a share of the signing's own (stamping and saving).
- */
-async function sealCost(form: Uint8Array): Promise<{ plain: number; sealed: number; share: number }> {
-  const seal = {
-    key: await selfSignedSeal("Garage Velmora", randomBytes(12).toString("base64url")),
-    keyId: "bench",
-    workshopName: "Garage Velmora",
-    at: new Date(),
-  };
-  const png = signaturePng(7);
-  const stamp: Stamp = { kind: "order" };
-  const evidence = { at: new Date(), signedBy: "demo", signedSha256: "0".repeat(64), code: "BENC-H000" };
-  const plain = async () => (await stampSignature(form, png, stamp, evidence)).save();
-  const sealed = async () => saveSealed(await stampSignature(form, png, stamp, evidence), seal);
-  const timed = async (work: () => Promise<Uint8Array>) => {
-    const started = performance.now();
-    await work();
-    return performance.now() - started;
-  };
-  for (let round = 0; round < 10; round++) await Promise.all([plain(), sealed()]);
-  let plainMs = 0;
-  let sealedMs = 0;
-  for (let round = 0; round < SEAL_ROUNDS; round++) {
-    plainMs += await timed(plain);
-    sealedMs += await timed(sealed);
-  }
+/** A seal's cost against the signing's own, from the totals of rounds timed side by side. */
+interface SealShare {
+  perSecond: number;
+  share: number;
+  /** The plain signings' total time in the same rounds. */
+  plainMs: number;
+}
+
+/** The test time-stamping authority in its own process, so that its work is not counted here. */
+async function outsideTsa(): Promise<{ url: string; policy: string; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/testing/tsaProcess.ts"], {
+    cwd: projectRoot,
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  const line = await new Promise<string>((resolve, reject) => {
+    let text = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      text += chunk.toString("utf8");
+      if (text.includes("\n")) resolve(text.slice(0, text.indexOf("\n")));
+    });
+    child.once("exit", () => reject(new Error("the test authority stopped before it started")));
+  });
+  const { url, policy } = JSON.parse(line) as { url: string; policy: string };
   return {
-    plain: (1000 * SEAL_ROUNDS) / plainMs,
-    sealed: (1000 * SEAL_ROUNDS) / sealedMs,
-    share: (sealedMs - plainMs) / plainMs,
+    url,
+    policy,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once("exit", () => resolve());
+        child.stdin.end();
+      }),
   };
+}
+
+/**
+ * The signing work a PDF worker does, timed in one thread without the seal, with it, and with it
+ * time-stamped by the test authority (in a process of its own, on loopback, so that its work is
+ * not timed here, only the wait for its answer): each seal's cost as a share of the signing's own
+ * time (stamping and saving).
+ */
+async function sealCost(
+  form: Uint8Array,
+): Promise<{ plain: number; sealed: SealShare; stamped: SealShare; untimed: number }> {
+  const tsa = await outsideTsa();
+  try {
+    const key = await selfSignedSeal("Garage Velmora", randomBytes(12).toString("base64url"));
+    const seal: SealOrder = { key, keyId: "bench", workshopName: "Garage Velmora", at: new Date() };
+    const authority = { url: tsa.url, timeoutMs: 3000, policy: tsa.policy };
+    const stampedSeal: SealOrder = { ...seal, keyId: "bench-tsa", timestamps: authority };
+    const png = signaturePng(7);
+    const stamp: Stamp = { kind: "order" };
+    const evidence = {
+      at: new Date(),
+      signedBy: "demo",
+      signedSha256: "0".repeat(64),
+      code: "BENC-H000",
+      sealSha256: "0".repeat(64),
+    };
+    /** Time-stamped signings that came back without a token. */
+    let untimed = 0;
+    const plain = async () => {
+      await (await stampSignature(form, png, stamp, evidence)).save();
+    };
+    const sealed = async () => {
+      await saveSealed(await stampSignature(form, png, stamp, evidence), seal);
+    };
+    const stamped = async () => {
+      const made = await saveSealed(await stampSignature(form, png, stamp, evidence), stampedSeal);
+      if (!(await addTimestamp(made, authority)).seal.trustedAt) untimed += 1;
+    };
+    const timed = async (work: () => Promise<void>) => {
+      const started = performance.now();
+      await work();
+      return performance.now() - started;
+    };
+    /**
+     * A variant against the plain signing, alternately, after a warm-up: each in a phase of its
+     * own, since the time-stamp's garbage would otherwise be collected in the plain seal's rounds.
+     */
+    const against = async (variant: () => Promise<void>): Promise<SealShare> => {
+      for (let round = 0; round < 10; round++) await Promise.all([plain(), variant()]);
+      let plainMs = 0;
+      let variantMs = 0;
+      for (let round = 0; round < SEAL_ROUNDS; round++) {
+        plainMs += await timed(plain);
+        variantMs += await timed(variant);
+      }
+      return { perSecond: (1000 * SEAL_ROUNDS) / variantMs, share: (variantMs - plainMs) / plainMs, plainMs };
+    };
+    const withSeal = await against(sealed);
+    const withTimestamp = await against(stamped);
+    return {
+      plain: (1000 * SEAL_ROUNDS) / withSeal.plainMs,
+      sealed: withSeal,
+      stamped: withTimestamp,
+      untimed,
+    };
+  } finally {
+    await tsa.stop();
+  }
 }
 
 /** The service as its own process, its log going to a file as it would to a log collector. */
@@ -201,16 +326,40 @@ function report({ title, result }: Figures): void {
 /** A request of the run; autocannon's own types leave out the hook that varies it per request. */
 type Step = autocannon.Request & { setupRequest?: (request: autocannon.Request) => autocannon.Request };
 
-/** Connections a run of many opens at a time. */
-const RAMP_GROUP = 20;
-
-/** Merges the raw figures of runs side by side (autocannon's own types leave it out). */
-const { aggregateResult } = autocannon as unknown as {
-  aggregateResult(results: autocannon.Result[], options: Partial<autocannon.Options>): autocannon.Result;
-};
-
 /** A run under way: autocannon's promise is also its event emitter. */
 type Running = autocannon.Instance & Promise<autocannon.Result>;
+
+/**
+ * Threads that carry the list's load. One thread that reads 200 connections' answers of 0.6 MB each tops out
+ * near 150 answers a second, with a p99 of seconds, whatever serves them: the figures would be the load
+ * generator's, not the service's.
+ */
+const LIST_LOAD_THREADS = 4;
+
+/**
+ * A server that does nothing but hand out `bytes` as the list's answer, in its own process: what no service can
+ * beat on this machine with this load, measured by the same load.
+ */
+async function startBareServer(bytes: Buffer): Promise<{ origin: string; stop: () => void }> {
+  const script = `
+    const chunks = [];
+    process.stdin.on("data", (chunk) => chunks.push(chunk));
+    process.stdin.on("end", () => {
+      const body = Buffer.concat(chunks);
+      const server = require("node:http").createServer((request, response) => {
+        response.writeHead(200, { "content-type": "application/json; charset=utf-8", "content-encoding": "br" });
+        response.end(body);
+      });
+      server.listen(0, "127.0.0.1", () => console.log(server.address().port));
+    });`;
+  const child = spawn(process.execPath, ["-e", script], { stdio: ["pipe", "pipe", "inherit"] });
+  child.stdin.end(bytes);
+  const port = await new Promise<string>((resolve, reject) => {
+    child.stdout.once("data", (data: Buffer) => resolve(String(data).trim()));
+    child.once("exit", () => reject(new Error("the bare server stopped")));
+  });
+  return { origin: `http://127.0.0.1:${port}`, stop: () => child.kill() };
+}
 
 /**
  * Resolves once every connection of a run has had an answer. A process whose event loop is busy
@@ -261,13 +410,20 @@ try {
       `/api/V1/DocumentService/GetBySourceIdTypeSource/${id}?typeSource=Repair_Order`;
 
     const listUrl = `${service.origin}/api/V1/RepairOrderService/GetAll`;
-    const listBytes = async (encoding: string) => {
-      const response = await fetch(listUrl, { headers: { ...headers, "accept-encoding": encoding } });
-      await response.arrayBuffer();
-      return Number(response.headers.get("content-length"));
-    };
-    const plain = await listBytes("identity");
-    const compressed = await listBytes("br");
+    /** The answer's bytes as sent, which fetch would decompress. */
+    const listBytes = (encoding: string) =>
+      new Promise<Buffer>((resolve, reject) => {
+        const request = get(listUrl, { headers: { ...headers, "accept-encoding": encoding } }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("end", () => resolve(Buffer.concat(chunks)));
+          response.on("error", reject);
+        });
+        request.on("error", reject);
+      });
+    const plain = (await listBytes("identity")).length;
+    const brotliBody = await listBytes("br");
+    const compressed = brotliBody.length;
     // Addresses of stored PDFs for the downloads, as the lookups hand them out.
     const downloads: string[] = [];
     for (const id of orderIds) {
@@ -280,38 +436,40 @@ try {
     const run = (
       connections: number,
       request: Step,
-      limit: { duration?: number; amount?: number; skipAggregateResult?: boolean },
+      limit: { duration?: number; amount?: number },
+      origin = service.origin,
     ) =>
       autocannon({
-        url: service.origin,
+        url: origin,
         connections,
         headers: browser,
         requests: [request as autocannon.Request],
         ...limit,
       }) as Running;
-    /**
-     * Many connections, opened a group at a time, each group once the ones before it are served (see
-     * `connected`), all to a common end; the figures are those of every group together.
-     */
-    const ramped = async (connections: number, request: Step, seconds: number) => {
-      const end = performance.now() + seconds * 1000;
-      const groups: Running[] = [];
-      for (let opened = 0; opened < connections; opened += RAMP_GROUP) {
-        const size = Math.min(RAMP_GROUP, connections - opened);
-        const duration = (end - performance.now()) / 1000;
-        const group = run(size, request, { duration, skipAggregateResult: true });
-        groups.push(group);
-        await connected(group, size);
-      }
-      const all = aggregateResult(await Promise.all(groups), { url: service.origin, connections });
-      return { ...all, requests: { ...all.requests, average: all.requests.total / seconds } };
-    };
     const list: Step = { method: "GET", path: "/api/V1/RepairOrderService/GetAll" };
+    /** The list's load, carried by several threads (see `LIST_LOAD_THREADS`). */
+    const listLoad = (connections: number, origin = service.origin) =>
+      autocannon({
+        url: origin,
+        connections,
+        headers: browser,
+        requests: [list as autocannon.Request],
+        duration: SECONDS,
+        workers: LIST_LOAD_THREADS,
+      });
 
+    const bare = await startBareServer(brotliBody);
+    let bareResult: autocannon.Result;
+    try {
+      bareResult = await listLoad(CONNECTIONS, bare.origin);
+    } finally {
+      bare.stop();
+    }
     const alone: Figures = {
       title: `GetAll alone (${CONNECTIONS} connections)`,
-      result: await ramped(CONNECTIONS, list, SECONDS),
+      result: await listLoad(CONNECTIONS),
     };
+    const bareFigures: Figures = { title: "  a bare server, the same bytes", result: bareResult };
 
     const nextOrder = cycle(orderIds);
     const nextDownload = cycle(downloads);
@@ -328,25 +486,24 @@ try {
       { method: "GET", setupRequest: (request) => ({ ...request, path: nextDownload() }) },
       { duration: SECONDS },
     );
-    const signingRun = run(
-      MIX.signings,
-      {
-        method: "POST",
-        path: "/api/V1/DocumentService/GeneratePdfWithSignature",
-        headers: { ...browser, "content-type": "application/json" },
-        setupRequest: (request) => ({
-          ...request,
-          body: JSON.stringify({ documentId: nextSignable(), signature, kilometers: -1 }),
-        }),
-      },
-      { amount: SIGNINGS },
-    );
+    const signing: Step = {
+      method: "POST",
+      path: "/api/V1/DocumentService/GeneratePdfWithSignature",
+      headers: { ...browser, "content-type": "application/json" },
+      setupRequest: (request) => ({
+        ...request,
+        body: JSON.stringify({ documentId: nextSignable(), signature, kilometers: -1 }),
+      }),
+    };
+    // The service starts its PDF workers on demand: the first signings wait for them, before any other load.
+    const warm = await run(WARM_SIGNINGS, signing, { amount: WARM_SIGNINGS });
+    const signingRun = run(MIX.signings, signing, { amount: SIGNINGS });
     await Promise.all([
       connected(lookupRun, MIX.lookups),
       connected(downloadRun, MIX.downloads),
       connected(signingRun, MIX.signings),
     ]);
-    const listRun = ramped(MIX.lists, list, SECONDS);
+    const listRun = listLoad(MIX.lists);
     const [lists, lookups, pdfs, signings] = await Promise.all([listRun, lookupRun, downloadRun, signingRun]);
     const mixed: Figures[] = [
       { title: `  GetAll (${MIX.lists} connections)`, result: lists },
@@ -395,13 +552,22 @@ try {
     ];
 
     console.log(
-      `GetAll answer: ${plain} bytes as JSON, ${compressed} with brotli (${(plain / compressed).toFixed(1)}×)`,
+      `GetAll answer: the demo workshop's list filled up to ${LIST_ORDERS.toLocaleString("en")} orders, as the table's ` +
+        `benchmark opens it: ${plain} bytes as JSON, ${compressed} with brotli (${(plain / compressed).toFixed(1)}×)`,
     );
     console.log(
-      `Signing in one thread (${SEAL_ROUNDS} rounds): ${seal.plain.toFixed(1)} signings/s without the seal, ` +
-        `${seal.sealed.toFixed(1)} with it; the seal adds ${(100 * seal.share).toFixed(0)} % of the signing's time`,
+      `Signing in one thread (${SEAL_ROUNDS} rounds each, side by side): ${seal.plain.toFixed(1)} signings/s without the seal, ` +
+        `${seal.sealed.perSecond.toFixed(1)} with it, ${seal.stamped.perSecond.toFixed(1)} with it time-stamped ` +
+        `(${seal.untimed} without a token); the seal adds ${(100 * seal.sealed.share).toFixed(0)} % of the signing's time, ` +
+        `${(100 * seal.stamped.share).toFixed(0)} % with the time-stamp, its wait for the authority included`,
     );
+    report({ title: "First signings, the PDF workers starting", result: warm });
     report(alone);
+    report(bareFigures);
+    console.log(
+      `  GetAll against a bare server handing out the same bytes: p99 ×${(alone.result.latency.p99 / Math.max(1, bareResult.latency.p99)).toFixed(2)}, ` +
+        `throughput ×${(alone.result.requests.average / bareResult.requests.average).toFixed(2)}`,
+    );
     console.log(`Mixed load, ${CONNECTIONS} connections side by side:`);
     for (const figures of mixed) report(figures);
     console.log(
@@ -416,12 +582,15 @@ try {
     );
 
     const problems = [
-      ...[alone, ...mixed].flatMap(({ title, result }) =>
+      ...[{ title: "first signings", result: warm }, alone, ...mixed].flatMap(({ title, result }) =>
         failures(result) > 0 ? [`${title.trim()}: ${failures(result)} failed requests`] : [],
       ),
       ...[alone.result, lists]
         .filter((result) => result.latency.p99 >= LIST_P99_TARGET_MS)
         .map((result) => `GetAll p99 ${result.latency.p99} ms, over ${LIST_P99_TARGET_MS} ms`),
+      ...(signings.latency.p99 >= SIGNING_P99_TARGET_MS
+        ? [`signings' p99 ${signings.latency.p99} ms under the mixed load, over ${SIGNING_P99_TARGET_MS} ms`]
+        : []),
       ...(failures(light) > 0 ? [`small merges: ${failures(light)} failed requests`] : []),
       ...(heavy.errors + heavy.timeouts > 0
         ? [`heavy merges: ${heavy.errors} errors, ${heavy.timeouts} time-outs`]
@@ -431,18 +600,26 @@ try {
             `another workshop's merge p99 ${light.latency.p99} ms under the flood, over ${LIGHT_P99_TARGET_MS} ms`,
           ]
         : []),
-      ...(seal.share >= SEAL_SHARE_TARGET
-        ? [`the seal adds ${(100 * seal.share).toFixed(0)} % to a signing, over a third`]
-        : []),
-      ...(wrong.length > 0 || signings["2xx"] !== SIGNINGS
+      ...(
+        [
+          ["the seal", seal.sealed],
+          ["the time-stamped seal", seal.stamped],
+        ] as const
+      ).flatMap(([name, { share }]) =>
+        share >= SEAL_SHARE_TARGET
+          ? [`${name} adds ${(100 * share).toFixed(0)} % to a signing, over a third`]
+          : [],
+      ),
+      ...(seal.untimed === 0 ? [] : [`${seal.untimed} time-stamped seals came without a token`]),
+      ...(wrong.length > 0 || signings["2xx"] !== SIGNINGS || warm["2xx"] !== WARM_SIGNINGS
         ? [
-            `${wrong.length} documents without exactly one new version, ${signings["2xx"]} of ${SIGNINGS} signed`,
+            `${wrong.length} documents without exactly one new version, ${warm["2xx"] + signings["2xx"]} of ${WARM_SIGNINGS + SIGNINGS} signed`,
           ]
         : []),
     ];
     console.log(
       problems.length === 0
-        ? `Targets met: no failed request, GetAll p99 under ${LIST_P99_TARGET_MS} ms, every signing added exactly one version (${SIGNINGS} of ${SIGNINGS}), another workshop's merge p99 under ${LIGHT_P99_TARGET_MS} ms during the flood, the seal under a third of a signing's time.`
+        ? `Targets met: no failed request, GetAll p99 under ${LIST_P99_TARGET_MS} ms at ${LIST_ORDERS.toLocaleString("en")} orders, signings' p99 under the mixed load under ${SIGNING_P99_TARGET_MS} ms, every signing added exactly one version (${WARM_SIGNINGS + SIGNINGS} of ${WARM_SIGNINGS + SIGNINGS}), another workshop's merge p99 under ${LIGHT_P99_TARGET_MS} ms during the flood, the seal, with and without its time-stamp, under a third of a signing's time.`
         : `FAILED: ${problems.join("; ")}`,
     );
     if (problems.length > 0) process.exitCode = 1;

@@ -188,7 +188,7 @@ function ratioInterval(numerator: readonly number[], denominator: readonly numbe
   return [quantile(ratios, 0.025), quantile(ratios, 0.975)];
 }
 
-const targets = { timeRatio: 1.2, initialJsKb: 75, precacheMb: 1.5 } as const;
+const targets = { timeRatio: 1.1, paintRatio: 1.2, initialJsKb: 75, precacheMb: 1.5 } as const;
 
 /** The files the built service worker fetches at its first install, and their bytes as built and as sent brotli. */
 function precacheSize(outDir: string): { entries: number; bytes: number; brotliBytes: number } {
@@ -278,8 +278,10 @@ async function main(): Promise<void> {
       `  for reference, bare+mui/bare: ${ratio("bare+mui", "bare").text}, app/bare+mui: ${ratio("app", "bare+mui").text}`,
     );
     // The paint includes rasterising the frame, which headless Chromium does in software here.
+    const paintRatio = ratio("app", "bare", paintsOf);
     console.log(
-      `  for reference, shown (first contentful paint) app/bare: ${ratio("app", "bare", paintsOf).text}`,
+      `  shown (first contentful paint) app/bare: ${paintRatio.text} ` +
+        `(target ≤ ${targets.paintRatio}: ${verdict(paintRatio.value <= targets.paintRatio)})`,
     );
     if (compareDist) console.log(`  app/compare: ${ratio("app", "compare").text}`);
     const appKb = kbOf("app");

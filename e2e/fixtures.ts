@@ -8,6 +8,8 @@ export const demoUser = "demo";
 export const demoPassword = "e2e-demo-password";
 
 interface WorkerFixtures {
+  /** Settings of this worker's service beyond the demo workshop's, e.g. a short token lifetime. */
+  serviceSettings: Readonly<Record<string, string>>;
   /** The reference service of this worker: its own port and a fresh data folder with the demo workshop. */
   service: RunningService;
 }
@@ -24,10 +26,10 @@ interface TestFixtures {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serviceSettings: [{}, { scope: "worker", option: true }],
   service: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
-    async ({}, use) => {
-      const service = await startService({ password: demoPassword });
+    async ({ serviceSettings }, use) => {
+      const service = await startService({ password: demoPassword, settings: serviceSettings });
       await use(service);
       await service.stop();
     },

@@ -17,7 +17,10 @@ export interface RunningService {
 }
 
 /** Starts the reference service on a free loopback port and a fresh data folder; resolves once it listens. */
-export async function startService(options: { password: string }): Promise<RunningService> {
+export async function startService(options: {
+  password: string;
+  settings?: Readonly<Record<string, string>>;
+}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), "workshop-e2e-"));
   const service = await startServiceProcess(
     {
@@ -31,8 +34,9 @@ export async function startService(options: { password: string }): Promise<Runni
       LOGIN_ADDRESS_RATE_LIMIT: "1000",
       MAIL_LIMIT_PER_HOUR: "1000",
       LOG_LEVEL: "info",
+      ...options.settings,
     },
-    60_000,
+    { startTimeoutMs: 60_000 },
   );
   return {
     baseUrl: service.origin,

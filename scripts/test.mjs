@@ -7,7 +7,13 @@ import { runSteps } from "./run-steps.mjs";
 ensureDeps();
 // The sealed versions are checked by tools nobody here wrote.
 ensureDebianPackages(
-  { pdfsig: "poppler-utils", pdftotext: "poppler-utils", qpdf: "qpdf" },
+  {
+    pdfsig: "poppler-utils",
+    pdftotext: "poppler-utils",
+    qpdf: "qpdf",
+    openssl: "openssl",
+    mutool: "mupdf-tools",
+  },
   "the PDF seal tests",
 );
 // The API suites run on PostgreSQL too, on a throwaway cluster of its server programs.

@@ -13,13 +13,16 @@ import database from "./plugins/database.ts";
 import documents from "./plugins/documents.ts";
 import errors, { answerClientError, answerFrameworkError } from "./plugins/errors.ts";
 import files from "./plugins/files.ts";
+import health from "./plugins/health.ts";
 import idempotency from "./plugins/idempotency.ts";
 import mailer from "./plugins/mailer.ts";
+import metrics from "./plugins/metrics.ts";
 import pdfWorkers from "./plugins/pdfWorkers.ts";
 import rateLimit from "./plugins/rateLimit.ts";
 import seals from "./plugins/seals.ts";
 import security from "./plugins/security.ts";
 import seed from "./plugins/seed.ts";
+import webhooks from "./plugins/webhooks.ts";
 import api from "./routes/api/V1/index.ts";
 import { parseQuery } from "./wire/querystring.ts";
 
@@ -55,11 +58,13 @@ export async function buildApp(config: Config, logStream?: LogSink): Promise<Fas
   });
 
   await app.register(configPlugin, { config });
+  await app.register(metrics);
   await app.register(database);
   await app.register(files);
   await app.register(mailer);
   await app.register(pdfWorkers);
   await app.register(seals);
+  await app.register(webhooks);
   await app.register(documents);
   await app.register(seed);
   await app.register(addresses);
@@ -71,6 +76,7 @@ export async function buildApp(config: Config, logStream?: LogSink): Promise<Fas
   await app.register(rateLimit);
   await app.register(authentication);
   await app.register(idempotency);
+  await app.register(health);
   await app.register(api, { prefix: "/api/V1" });
   await app.register(client);
   return app;

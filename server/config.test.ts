@@ -33,6 +33,9 @@ describe("configuration from the environment", () => {
       maxMailAttachmentBytes: 15 * 1024 * 1024,
       trustProxy: false,
       fileUrlSecret: undefined,
+      webhookBackoffMs: [10_000, 30_000, 60_000, 300_000, 900_000, 1_800_000, 3_600_000],
+      webhookRetryWindowMs: 24 * 3_600_000,
+      webhookTimeoutMs: 10_000,
     });
     expect(config.pdfWorkers).toBeGreaterThanOrEqual(1);
     expect(config.pdfQueueLimit).toBe(64 * config.pdfWorkers);
@@ -47,6 +50,7 @@ describe("configuration from the environment", () => {
     expect(config.port).toBe(0);
     expect(config.corsOrigins).toEqual(["https://localhost", "capacitor://localhost"]);
     expect(config.publicUrl).toBe("https://atelier.example.fr");
+    expect(loadConfig({ WEBHOOK_BACKOFF_SECONDS: "0.05, 2" }).webhookBackoffMs).toEqual([50, 2000]);
   });
 
   it.each([
@@ -56,6 +60,13 @@ describe("configuration from the environment", () => {
   ])("takes a random FILE_URL_SECRET written as %s as its bytes", (_case, secret) => {
     const key = loadConfig({ FILE_URL_SECRET: secret }).fileUrlSecret;
     expect(key?.length).toBeGreaterThanOrEqual(32);
+  });
+
+  it("reads durations in seconds, fractions allowed, as milliseconds", () => {
+    const config = loadConfig({ IDEMPOTENCY_LEASE_SECONDS: "0.5", SMTP_TIMEOUT_SECONDS: "2" });
+    expect([config.idempotencyLeaseMs, config.smtpTimeoutMs, config.idempotencyWaitMs]).toEqual([
+      500, 2_000, 20_000,
+    ]);
   });
 
   it.each([
@@ -90,12 +101,41 @@ describe("configuration from the environment", () => {
     ["FILE_URL_SECRET", "0".repeat(64)],
     ["FILE_URL_SECRET", "ab".repeat(40)],
     ["FILE_URL_SECRET", randomBytes(24).toString("hex")],
+    ["IDEMPOTENCY_LEASE_SECONDS", "0"],
+    ["IDEMPOTENCY_WAIT_SECONDS", "-1"],
+    ["SMTP_TIMEOUT_SECONDS", "1e3"],
+    ["STORAGE_TIMEOUT_SECONDS", "ten"],
+    ["WEBHOOK_BACKOFF_SECONDS", "10,,30"],
+    ["WEBHOOK_BACKOFF_SECONDS", "10,-1"],
+    ["WEBHOOK_BACKOFF_SECONDS", "90000"],
+    ["WEBHOOK_RETRY_HOURS", "0"],
+    ["WEBHOOK_TIMEOUT_SECONDS", "0"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow();
   });
 
+  it.each([
+    "a",
+    "a seal secret",
+    "correct horse battery staple",
+    "0".repeat(64),
+    randomBytes(16).toString("hex"),
+  ])("stops at a weak SEAL_KEY_SECRET (%s), saying what it needs", (secret) => {
+    expect(() => loadConfig({ SEAL_KEY_SECRET: secret })).toThrow(
+      "SEAL_KEY_SECRET must be at least 32 random bytes written as hex or Base64 (e.g. openssl rand -hex 32)",
+    );
+  });
+
+  it("keeps a strong SEAL_KEY_SECRET as the text the seal passwords derive from", () => {
+    const secret = randomBytes(32).toString("base64");
+    expect(loadConfig({ SEAL_KEY_SECRET: secret }).sealKeySecret).toBe(secret);
+  });
+
   describe("the database and the file store", () => {
-    const shared = { FILE_URL_SECRET: randomBytes(32).toString("hex"), SEAL_KEY_SECRET: "a seal secret" };
+    const shared = {
+      FILE_URL_SECRET: randomBytes(32).toString("hex"),
+      SEAL_KEY_SECRET: randomBytes(32).toString("base64"),
+    };
     it.each([
       ["unset", {}, undefined],
       [

@@ -1,8 +1,12 @@
+import { existsSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { engineOf } from "./db/engine.ts";
+import { type MetricsSettings, metricsSettings } from "./metrics/settings.ts";
+import type { TimestampAuthority } from "./seal/timestamp.ts";
 import { fileUrlKeyOf } from "./security/fileUrl.ts";
+import { randomSecretOf } from "./security/randomSecret.ts";
 import { type StorageSettings, storageSettings } from "./storage/settings.ts";
 
 export type SeedName = "demo" | "empty";
@@ -61,12 +65,44 @@ export interface Config {
   sealP12: { file: string; password: string } | undefined;
   /** Secret of the self-signed seals' passwords; when absent, a random key is kept in the data folder. */
   sealKeySecret: string | undefined;
+  /** An Idempotency-Key held by a running request, not renewed for this long, was held by a process that died. */
+  idempotencyLeaseMs: number;
+  /** How long a repeat waits for the request that holds its key before it is answered 503. */
+  idempotencyWaitMs: number;
+  /** Time the SMTP server may take to accept the connection, greet, or answer each command. */
+  smtpTimeoutMs: number;
+  /** Time one call to the S3 store may take until it answers, its retries included. */
+  storageTimeoutMs: number;
+  /** Waits between a webhook event's attempts, the last repeating. */
+  webhookBackoffMs: number[];
+  /** How long after an event its delivery is still tried. */
+  webhookRetryWindowMs: number;
+  webhookTimeoutMs: number;
+  /** Where /metrics is served, if anywhere. */
+  metrics: MetricsSettings;
+  /** How long a stop lets the requests in flight finish before it ends them. */
+  shutdownGraceSeconds: number;
+  /** An RFC 3161 time-stamping authority that each seal asks for a trusted time; none when absent. */
+  timestamps: TimestampAuthority | undefined;
+  /** VerifyPdf uploads one session, and one workshop, may have running at once. */
+  verifyUploadsPerSession: number;
+  verifyUploadsPerWorkshop: number;
+  /** VerifyCode look-ups per minute per session. */
+  verifyCodeRateLimit: number;
 }
 
 /** Off, every proxy, a number of proxy hops, or the addresses (and CIDR ranges) of the trusted proxies. */
 export type TrustProxy = boolean | number | string[];
 
-export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+/** The package's folder: the nearest above this module with a package.json, from the sources or compiled. */
+function packageFolder(from: string): string {
+  for (let folder = from; ; folder = dirname(folder)) {
+    if (existsSync(join(folder, "package.json"))) return folder;
+    if (dirname(folder) === folder) throw new Error(`no package.json above ${from}`);
+  }
+}
+
+export const projectRoot = packageFolder(dirname(fileURLToPath(import.meta.url)));
 
 function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
   const raw = env[name];
@@ -74,6 +110,15 @@ function positiveInt(env: NodeJS.ProcessEnv, name: string, fallback: number, min
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be an integer ≥ ${min}`);
   return value;
+}
+
+/** A duration given in seconds, fractions allowed (tests shorten them), in milliseconds. */
+function seconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback * 1000;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || value <= 0) throw new Error(`${name} must be a number of seconds > 0`);
+  return Math.round(value * 1000);
 }
 
 const mapOptional = <T>(raw: string | undefined, parse: (text: string) => T): T | undefined =>
@@ -119,6 +164,27 @@ function sealP12(env: NodeJS.ProcessEnv): Config["sealP12"] {
   return { file: resolve(projectRoot, file), password: env.SEAL_P12_PASSWORD ?? "" };
 }
 
+/**
+ * Checked like FILE_URL_SECRET: with the serial numbers in the database, it gives every self-signed
+ * seal's key. The text itself stays what the passwords derive from, so a seal made under it still opens.
+ */
+function sealKeySecret(secret: string): string {
+  randomSecretOf("SEAL_KEY_SECRET", secret);
+  return secret;
+}
+
+function timestamps(env: NodeJS.ProcessEnv): TimestampAuthority | undefined {
+  const raw = optional(env, "TSA_URL");
+  if (raw === undefined) return undefined;
+  const url = new URL(raw);
+  if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error("TSA_URL must be http(s)");
+  const policy = optional(env, "TSA_POLICY");
+  if (policy !== undefined && !/^[0-2](\.(0|[1-9][0-9]*))+$/.test(policy)) {
+    throw new Error("TSA_POLICY must be an object identifier, such as 1.2.3.4");
+  }
+  return { url: url.href, timeoutMs: positiveInt(env, "TSA_TIMEOUT_SECONDS", 3) * 1000, policy };
+}
+
 /** Leaves a core to the event loop; PDF work beyond that waits its turn. */
 const defaultPdfWorkers = Math.max(1, Math.min(4, availableParallelism() - 1));
 
@@ -133,6 +199,16 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
     }
   }
   return url;
+}
+
+function backoff(raw: string | undefined): number[] {
+  const text = raw ?? "10,30,60,300,900,1800,3600";
+  const entries = text.split(",").map((entry) => entry.trim());
+  const waits = entries.map(Number);
+  if (entries.some((entry) => !/^\d+(?:\.\d+)?$/.test(entry)) || waits.some((wait) => wait > 86_400)) {
+    throw new Error("WEBHOOK_BACKOFF_SECONDS must be a comma-separated list of waits in seconds");
+  }
+  return waits.map((wait) => Math.round(wait * 1000));
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -176,7 +252,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxMailAttachmentBytes: positiveInt(env, "MAIL_ATTACHMENT_MB", 15) * MB,
     trustProxy: trustProxy(optional(env, "TRUST_PROXY")),
     sealP12: sealP12(env),
-    sealKeySecret: optional(env, "SEAL_KEY_SECRET"),
+    sealKeySecret: mapOptional(optional(env, "SEAL_KEY_SECRET"), sealKeySecret),
+    idempotencyLeaseMs: seconds(env, "IDEMPOTENCY_LEASE_SECONDS", 30),
+    idempotencyWaitMs: seconds(env, "IDEMPOTENCY_WAIT_SECONDS", 20),
+    smtpTimeoutMs: seconds(env, "SMTP_TIMEOUT_SECONDS", 15),
+    storageTimeoutMs: seconds(env, "STORAGE_TIMEOUT_SECONDS", 10),
+    webhookBackoffMs: backoff(optional(env, "WEBHOOK_BACKOFF_SECONDS")),
+    webhookRetryWindowMs: positiveInt(env, "WEBHOOK_RETRY_HOURS", 24) * 3_600_000,
+    webhookTimeoutMs: positiveInt(env, "WEBHOOK_TIMEOUT_SECONDS", 10) * 1000,
+    metrics: metricsSettings(env),
+    shutdownGraceSeconds: positiveInt(env, "SHUTDOWN_GRACE_SECONDS", 30),
+    timestamps: timestamps(env),
+    verifyUploadsPerSession: positiveInt(env, "VERIFY_UPLOADS_PER_SESSION", 2),
+    verifyUploadsPerWorkshop: positiveInt(env, "VERIFY_UPLOADS_PER_WORKSHOP", 6),
+    verifyCodeRateLimit: positiveInt(env, "VERIFY_CODE_RATE_LIMIT", 10),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { AddressInfo } from "node:net";
 import { buildApp } from "./app.ts";
 import { loadConfig } from "./config.ts";
+import { stopOnSignals } from "./shutdown.ts";
 
 const config = loadConfig();
 const app = await buildApp(config);
@@ -18,17 +19,4 @@ if (demo) {
   if (demo.generatedPassword) console.log(`Generated demo password (shown once): ${demo.generatedPassword}`);
 }
 
-let closing = false;
-for (const signal of ["SIGTERM", "SIGINT"] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(`Shutdown failed: ${error instanceof Error ? error.message : String(error)}`);
-        process.exit(1);
-      },
-    );
-  });
-}
+stopOnSignals(app, config.shutdownGraceSeconds);

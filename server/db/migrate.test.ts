@@ -19,6 +19,11 @@ const ALL = [
   "006_throttles",
   "007_signings",
   "008_seal_certificates",
+  "009_idempotency_leases",
+  "010_version_chain",
+  "011_operations",
+  "012_webhooks",
+  "016_merged_photos",
 ];
 
 const ordersVersion = async (db: Db, tenantId: number) =>

@@ -22,9 +22,21 @@ export interface PostgresOptions {
   onIdleError: (error: Error) => void;
 }
 
+/** A request waits at most this long for a connection, made or freed: a server out of reach is soon told. */
+const CONNECT_TIMEOUT_MS = 10_000;
+
 export function postgresDialect(url: string, { poolSize, onIdleError }: PostgresOptions): PostgresDialect {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
   // Without a listener, the pool's error event would end the process.
   pool.on("error", onIdleError);
+  // A checked-out client has no pool listener: a server that restarts would end the process with
+  // its error event. The query in flight fails with the error, and the pool drops the client once
+  // it is released, so the event itself needs no more.
+  pool.on("connect", (client) => client.on("error", () => {}));
   return new PostgresDialect({ pool });
 }

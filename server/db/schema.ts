@@ -14,6 +14,11 @@ export interface Tables {
   throttles: ThrottlesTable;
   idempotency_keys: IdempotencyKeysTable;
   seal_certificates: SealCertificatesTable;
+  integration_keys: IntegrationKeysTable;
+  webhook_endpoints: WebhookEndpointsTable;
+  webhook_events: WebhookEventsTable;
+  webhook_attempts: WebhookAttemptsTable;
+  merged_photos: MergedPhotosTable;
 }
 
 export interface TenantsTable {
@@ -25,6 +30,8 @@ export interface TenantsTable {
   mail_from: string;
   /** Bumped by the database on every write that can change the tenant's repair order list. */
   orders_version: Generated<number>;
+  /** When the admin command added the workshop: never taken for a seed's leftover. */
+  added_by_admin_at: Generated<string | null>;
 }
 
 export interface UsersTable {
@@ -32,6 +39,8 @@ export interface UsersTable {
   tenant_id: number;
   username: string;
   password_hash: string;
+  /** When set, the user cannot sign in and has no session. */
+  disabled_at: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -52,6 +61,8 @@ export interface RepairOrdersTable {
   date_modification: string | null;
   /** The remaining descriptive fields as JSON text, so that `12` and `12.0` stay apart. */
   details: Generated<string>;
+  /** Removed by the management system: no longer listed, its documents kept. */
+  removed_at: Generated<string | null>;
 }
 
 export interface DocumentsTable {
@@ -70,6 +81,8 @@ export interface DocumentsTable {
   date_return: string | null;
   kilometre_return: Generated<number>;
   date_last_mod: string;
+  /** SHA-256 of the original as the management system uploaded it. */
+  source_sha256: Generated<string | null>;
 }
 
 /** Every signed or merged PDF is a new row and a new file; the highest id of a stage is current. */
@@ -85,6 +98,12 @@ export interface DocumentVersionsTable {
   sha256: string | null;
   /** The verification code a signed version prints. */
   code: string | null;
+  /** The version this one was made from: the one signed, or the one photos were merged into. */
+  made_from: number | null;
+  /** The time-stamping authority's time, when the version's seal carries its token. */
+  trusted_at: string | null;
+  /** SHA-256 of the certificate that sealed the version. */
+  seal_sha256: string | null;
 }
 
 /** Hits of one key (a sign-in address, a user's mails…) in its current window, ms since the epoch. */
@@ -104,11 +123,78 @@ export interface IdempotencyKeysTable {
   /** JSON of what the answer is made from. */
   outcome: string;
   created_at: number;
+  /** The running request's own mark, so that it lets go of its lease and no one else's. */
+  lease: string;
+  /** The host and process id of the process that holds the lease. */
+  holder_host: string;
+  holder_pid: number;
+  /** When the lease was last renewed, in ms since the epoch. */
+  renewed_at: number;
 }
 
 /** A workshop's self-signed seal as made: an encrypted PKCS#12 file in Base64. */
 export interface SealCertificatesTable {
   tenant_serial: string;
   p12: string;
+  created_at: string;
+}
+
+/** A workshop's key for the management system's integration API: only its SHA-256 is kept. */
+export interface IntegrationKeysTable {
+  id: Generated<number>;
+  tenant_id: number;
+  key_hash: string;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+export interface WebhookEndpointsTable {
+  tenant_id: number;
+  url: string;
+  /** The signing secret, sealed by `security/secretBox`. */
+  secret: string;
+  created_at: string;
+}
+
+export type WebhookStatus = "pending" | "delivered" | "failed";
+
+/** One event for a workshop's endpoint; instants in ms since the epoch. */
+export interface WebhookEventsTable {
+  id: Generated<number>;
+  /** What receivers remove duplicates by. */
+  event_id: string;
+  tenant_id: number;
+  document_id: number;
+  version_id: number;
+  /** The event's facts as JSON; the file address is minted afresh at each attempt. */
+  payload: string;
+  /** The origin the file address starts with, as the request that made the event saw it. */
+  origin: string | null;
+  created_at: number;
+  status: WebhookStatus;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+}
+
+export interface WebhookAttemptsTable {
+  id: Generated<number>;
+  event: number;
+  tenant_id: number;
+  at: number;
+  status_code: number | null;
+  outcome: string;
+}
+
+/** A photo a merge added, kept as a JPEG file (`merged-photos/<file_name>`) beside its version. */
+export interface MergedPhotosTable {
+  id: Generated<number>;
+  document_id: number;
+  version_id: number;
+  stage: number;
+  /** Its page's rank among the pages the merge added. */
+  position: number;
+  file_name: string;
+  width: number;
+  height: number;
   created_at: string;
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { closeSync, mkdirSync, openSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import {
@@ -10,6 +10,7 @@ import {
   SqliteDriver,
   type SqliteStatement,
 } from "kysely";
+import { PRIVATE_FILE, PRIVATE_FOLDER } from "../files/atomic.ts";
 
 /** Preparing costs more than most queries: statements are kept by their text, within a bound. */
 const STATEMENT_CACHE_SIZE = 500;
@@ -70,7 +71,9 @@ class WorkshopSqliteDialect extends SqliteDialect {
 
 /** The database file in WAL mode, durable at each commit, with foreign keys enforced. */
 export function sqliteDialect(file: string): SqliteDialect {
-  mkdirSync(dirname(file), { recursive: true });
+  mkdirSync(dirname(file), { recursive: true, mode: PRIVATE_FOLDER });
+  // Made owner-only before SQLite opens it: its -wal and -shm files take the database file's mode.
+  closeSync(openSync(file, "a", PRIVATE_FILE));
   const raw = new Database(file);
   raw.pragma("journal_mode = WAL");
   // FULL keeps a committed version row durable across a power cut, not only a process kill.

@@ -1,5 +1,6 @@
 import type { Transaction } from "kysely";
 import { DomainError } from "../errors.ts";
+import type { SealFacts } from "../seal/verify.ts";
 import type { Handover, Stage } from "../store/documents.ts";
 import type { OpenDatabase } from "./connect.ts";
 import { type LockedDocument, lockDocument } from "./documentLock.ts";
@@ -19,6 +20,9 @@ export interface VersionWrite {
   /** SHA-256 of the file, and the code a signed version prints. */
   sha256?: string | undefined;
   code?: string | undefined;
+  /** The version the new one was made from, and what its seal says (none for an original). */
+  madeFrom?: number | undefined;
+  seal?: SealFacts | undefined;
   /** The document's rules, checked again on the locked document; throws a DomainError to refuse. */
   check?: (document: LockedDocument) => void;
   /** More to record in the version's transaction: it stands or falls with the version. */
@@ -54,6 +58,9 @@ export async function recordVersion(
         signing: write.madeBy === "signing" ? write.stage : null,
         sha256: write.sha256 ?? null,
         code: write.code ?? null,
+        made_from: write.madeFrom ?? null,
+        trusted_at: write.seal?.trustedAt?.toISOString() ?? null,
+        seal_sha256: write.seal?.certificateSha256 ?? null,
       })
       .returning("id")
       .executeTakeFirstOrThrow();

@@ -9,8 +9,8 @@ import {
   COURTESY_CAR,
   type DocumentRow,
   type Handover,
-  type Stage,
   signingVersionFile,
+  type VersionRef,
 } from "../store/documents.ts";
 import { tenantDocument } from "./access.ts";
 import type { DocumentContext } from "./context.ts";
@@ -74,10 +74,10 @@ function nextSigning(document: SigningState, kilometers: number, at: Date): { st
   return { stage: 2, stamp: { kind: "return", kilometers, at } };
 }
 
-function currentVersion(document: DocumentRow): { stage: Stage; fileName: string } {
+function currentVersion(document: DocumentRow): VersionRef {
   for (const stage of [2, 1, 0] as const) {
     const version = document.versions[stage];
-    if (version) return { stage, fileName: version.fileName };
+    if (version) return version;
   }
   throw new DomainError("conflict", "Le document n'a aucun PDF");
 }
@@ -90,6 +90,7 @@ async function evidenceOf(
   source: Uint8Array,
   signedBy: string,
   at: Date,
+  sealSha256: string,
 ): Promise<Evidence> {
   const pickup = stage === 2 ? await signingVersionFile(context.db, document.id, 1) : undefined;
   return {
@@ -98,6 +99,7 @@ async function evidenceOf(
     signedSha256: sha256Hex(source),
     pickupSha256: pickup === undefined ? undefined : sha256Hex(await context.files.read(pickup)),
     code: verificationCode(),
+    sealSha256,
   };
 }
 
@@ -116,9 +118,12 @@ export async function signDocument(
     request.kilometers,
     at,
   );
-  const source = await context.files.read(currentVersion(document).fileName);
-  const evidence = await evidenceOf(context, document, stage, source, request.signedBy, at);
-  const seal = await context.seals.orderFor((await findTenant(context.db, tenantId)) as Tenant, at);
+  const signedVersion = currentVersion(document);
+  const source = await context.files.read(signedVersion.fileName);
+  const tenant = (await findTenant(context.db, tenantId)) as Tenant;
+  const sealSha256 = await context.seals.certificateSha256(tenant);
+  const evidence = await evidenceOf(context, document, stage, source, request.signedBy, at, sealSha256);
+  const seal = await context.seals.orderFor(tenant, at);
   const signed = await context.pdf.sign(source, request.png, stamp, evidence, seal);
   const handover: Handover | undefined =
     stamp.kind === "order" ? undefined : { stage, at, kilometers: request.kilometers };
@@ -128,6 +133,12 @@ export async function signDocument(
     if (nextSigning(locked, request.kilometers, at).stage !== stage)
       throw new DomainError("conflict", CHANGED);
   };
-  const facts = { madeBy: "signing", handover, code: evidence.code, check } as const;
+  const facts = {
+    madeBy: "signing",
+    madeFrom: signedVersion.id,
+    handover,
+    code: evidence.code,
+    check,
+  } as const;
   return storeVersion(context, document, stage, signed, facts, conditions);
 }

@@ -4,14 +4,17 @@ import type { Tables } from "../db/schema.ts";
 import { CHANGED, recordVersion } from "../db/versions.ts";
 import { DomainError } from "../errors.ts";
 import { sha256Hex } from "../seal/fingerprint.ts";
+import type { SealedPdf } from "../seal/seal.ts";
 import { type DocumentRow, findDocument, type Handover, type Stage } from "../store/documents.ts";
 import type { DocumentContext } from "./context.ts";
 
-/** What a version records about how it was made: a signing's handover and verification code. */
+/** What a version records about how it was made: from which version, a signing's handover, its code. */
 export interface VersionFacts {
   madeBy: "merge" | "signing";
+  /** The version it was made from. */
+  madeFrom: number;
   handover?: Handover | undefined;
-  code?: string | undefined;
+  code: string;
   /** The document's rules, checked again on the locked document. */
   check?: (document: LockedDocument) => void;
 }
@@ -33,18 +36,23 @@ export function requireBasis(document: DocumentRow, { basedOn }: WriteConditions
 }
 
 /**
- * Writes the PDF as the stage's new current version of a document as it was read, with its hash
- * (and a signed version's code) for the verification; the file is written whole before the record
- * names it, and goes again when the record cannot be made, so a refused write leaves nothing behind.
+ * Writes the sealed PDF as the stage's new current version of a document as it was read, with its
+ * hash, code and what its seal says for the verification; the file is written whole before the
+ * record names it, and goes again when the record cannot be made, so a refused write leaves
+ * nothing behind.
+ * A write the store did not confirm in time fails the request with no record; should the store
+ * still keep it later, no record names it and the sweep removes it.
  */
 export async function storeVersion(
   context: DocumentContext,
   document: DocumentRow,
   stage: Stage,
-  pdf: Uint8Array,
-  { madeBy, handover, code, check }: VersionFacts,
+  { pdf, seal, timestampFailure }: SealedPdf,
+  { madeBy, madeFrom, handover, code, check }: VersionFacts,
   { onStored }: WriteConditions = {},
 ): Promise<DocumentRow> {
+  if (timestampFailure !== undefined)
+    context.log.warn({ reason: timestampFailure }, "version sealed without a trusted time");
   const fileName = await context.files.write(pdf);
   let stored: DocumentRow | undefined;
   try {
@@ -57,15 +65,20 @@ export async function storeVersion(
       handover,
       sha256: sha256Hex(pdf),
       code,
+      madeFrom,
+      seal,
       check,
       alsoRecord: async (trx) => {
         stored = (await findDocument(trx, document.id)) as DocumentRow;
+        await context.events?.versionStored(trx, stored, { stage, madeBy });
         await onStored?.(stored, trx);
       },
     });
   } catch (error) {
-    await context.files.remove(fileName);
+    // A file left when the store fails too is no record's: the sweep takes it.
+    await context.files.remove(fileName).catch(() => {});
     throw error;
   }
+  context.events?.committed();
   return stored as DocumentRow;
 }

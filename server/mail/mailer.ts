@@ -23,13 +23,24 @@ const message = (mail: OutgoingMail) => ({
   attachments: [{ ...mail.attachment, contentType: "application/pdf" }],
 });
 
-/** SMTP when configured; otherwise each message lands as an .eml file in the outbox folder. */
-export function createMailer(smtpUrl: string | undefined, outbox: string): Mailer {
+/**
+ * SMTP when configured; otherwise each message lands as an .eml file in the outbox folder. A server
+ * that does not answer within `timeoutMs` (to connect, greet or reply), or takes twice that for the
+ * whole send, fails it, well within the time a client waits for its answer.
+ */
+export function createMailer(smtpUrl: string | undefined, outbox: string, timeoutMs: number): Mailer {
   if (smtpUrl !== undefined) {
-    const transport = nodemailer.createTransport(smtpUrl);
+    const transport = nodemailer.createTransport({
+      url: smtpUrl,
+      connectionTimeout: timeoutMs,
+      greetingTimeout: timeoutMs,
+      socketTimeout: timeoutMs,
+      dnsTimeout: timeoutMs,
+    });
     return {
       async send(mail) {
-        await transport.sendMail(message(mail));
+        // However the server spreads its replies, a whole send ends within two steps' time.
+        await transport.sendMail({ ...message(mail), signal: AbortSignal.timeout(2 * timeoutMs) });
       },
     };
   }

@@ -11,6 +11,18 @@ export interface Evidence {
   pickupSha256?: string;
   /** Short code that finds the version in the workshop's verification. */
   code: string;
+  /** SHA-256 of the seal's certificate, so that anyone can pin the workshop's seal. */
+  sealSha256: string;
+}
+
+/** What a photo merge prints on the first page it adds. */
+export interface MergeEvidence {
+  at: Date;
+  /** SHA-256 of the version the photos were added to. */
+  mergedIntoSha256: string;
+  code: string;
+  /** Merged at a courtesy car's return, not at its pickup. */
+  atReturn: boolean;
 }
 
 export type SigningStage = "order" | "pickup" | "return";
@@ -61,10 +73,17 @@ export function evidenceLines(evidence: Evidence, kilometers: number | undefined
     ...(evidence.pickupSha256
       ? [{ text: "Version du départ (SHA-256) :" }, { text: evidence.pickupSha256, hash: true }]
       : []),
+    { text: "Certificat du cachet (SHA-256) :" },
+    { text: evidence.sealSha256, hash: true },
     { text: `Code de vérification : ${evidence.code}` },
   ];
 }
 
-/** The line a photo merge adds. */
-export const photosLine = (photos: number, at: Date): string =>
-  `Photos ajoutées : ${photos} ${photos > 1 ? "photos" : "photo"}, le ${bothClocks(at)}`;
+/** The lines a photo merge adds, in reading order; a return's name themselves, apart from the pickup's. */
+export const mergeLines = (photos: number, evidence: MergeEvidence): EvidenceLine[] => [
+  {
+    text: `${evidence.atReturn ? "Photos au retour" : "Photos ajoutées"} : ${photos} ${photos > 1 ? "photos" : "photo"}, le ${bothClocks(evidence.at)}`,
+  },
+  { text: `Ajoutées à la version (SHA-256) : ${evidence.mergedIntoSha256}`, hash: true },
+  { text: `Code de vérification : ${evidence.code}` },
+];

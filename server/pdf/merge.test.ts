@@ -1,5 +1,9 @@
 import { PDFDict, PDFDocument, PDFHexString, PDFName, PDFString } from "pdf-lib";
+import { signaturePng } from "../seeds/signatureImage.ts";
+import { readPdf } from "../testing/pdfText.ts";
+import type { Box } from "./layout.ts";
 import { appendPdf } from "./merge.ts";
+import { readSurface } from "./placement.ts";
 
 /** A page whose triggers and links hold each kind of action, safe ones among them. */
 async function activePage(): Promise<Uint8Array> {
@@ -66,6 +70,9 @@ async function actionsOf(bytes: Uint8Array): Promise<{ kinds: string[]; uris: st
   return { kinds: kinds.sort(), uris, scripts };
 }
 
+const MERGE = { at: new Date(), mergedIntoSha256: "c".repeat(64), code: "ABCD-EFGH", atReturn: false };
+const CAPS = { maxBytes: 2 ** 30, maxPages: 1000 };
+
 describe("appending uploaded pages", () => {
   it("strips script, launch, submit, remote and import actions, however a script address is written, and keeps the others", async () => {
     const base = await PDFDocument.create();
@@ -75,14 +82,45 @@ describe("appending uploaded pages", () => {
       expect.arrayContaining(["GoToR", "ImportData", "JavaScript", "Launch", "SubmitForm"]),
     );
 
-    const merged = await (
-      await appendPdf(await base.save(), upload, new Date(), { maxBytes: 2 ** 30, maxPages: 1000 })
-    ).save();
+    const merged = await (await appendPdf(await base.save(), upload, MERGE, CAPS)).pdf.save();
     expect((await PDFDocument.load(merged)).getPageCount()).toBe(2);
     expect(await actionsOf(merged)).toEqual({
       kinds: ["Named", "Named", "URI"],
       uris: ["https://garage-velmora.fr/"],
       scripts: 0,
     });
+  });
+});
+
+/** One page of photo: the image over the given box of an A4 page. */
+async function photoPage(box: { x: number; y: number; width: number; height: number }): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  const image = await pdf.embedPng(signaturePng());
+  pdf.addPage([595, 842]).drawImage(image, box);
+  return pdf.save();
+}
+
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+describe("the merge's note", () => {
+  it.each([
+    ["a photo within the page's margins", { x: 57, y: 240, width: 481, height: 361 }, 842],
+    ["a photo over the whole page", { x: 0, y: 0, width: 595, height: 842 }, undefined],
+  ])("never covers %s", async (_case, photo, height) => {
+    const base = await PDFDocument.create();
+    base.addPage([595, 842]);
+    const upload = await photoPage(photo);
+    const merged = await (await appendPdf(await base.save(), upload, MERGE, CAPS)).pdf.save();
+    const before = new Set((await readSurface(upload, 0)).drawn.map((box) => JSON.stringify(box)));
+    const surface = await readSurface(merged, 1);
+    const note = surface.drawn.filter((box) => !before.has(JSON.stringify(box)));
+    expect(note.length).toBe(3);
+    for (const line of note) expect(overlap(line, photo)).toBe(false);
+    const [, y0, , y1] = surface.view;
+    for (const line of note) expect(line.y).toBeGreaterThanOrEqual(y0);
+    if (height !== undefined) expect(y1 - y0).toBe(height);
+    else expect(y1 - y0).toBeGreaterThan(842);
+    expect((await readPdf(merged)).pages).toBe(2);
   });
 });

@@ -13,6 +13,7 @@ const EVIDENCE: Evidence = {
   signedBy: "demo",
   signedSha256: "a".repeat(64),
   code: "ABCD-EFGH",
+  sealSha256: "b".repeat(64),
 };
 
 /** A manual whose last page holds `lines` lines of text from the top (70 fill a page). */

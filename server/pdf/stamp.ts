@@ -64,13 +64,17 @@ const evidenceText = (fonts: Fonts, evidence: Evidence, kilometers: number | und
     font: fonts.regular,
   }));
 
-/** Writes lines from the top of the area down, each shrunk to the area's width if need be. */
+/**
+ * Writes lines from the top of the area down, each shrunk to the area's width if need be, and
+ * set closer when they would not all fit its height.
+ */
 function writeLines(page: PDFPage, area: Box, lines: readonly Line[]): void {
   const width = area.width - 2 * PADDING;
+  const leading = Math.min(LEADING, (area.height - 2 * PADDING) / Math.max(1, lines.length));
   let y = area.y + area.height - PADDING;
   for (const { text, size, font } of lines) {
-    y -= LEADING;
-    const fitted = Math.min(size, (size * width) / font.widthOfTextAtSize(text, size));
+    y -= leading;
+    const fitted = Math.min(size, leading, (size * width) / font.widthOfTextAtSize(text, size));
     page.drawText(text, { x: area.x + PADDING, y, size: fitted, font, color: INK });
   }
 }

@@ -13,9 +13,27 @@ declare module "fastify" {
 /** The context every document operation runs in. */
 export default fp(
   async (app) => {
-    const documents = { db: app.db, engine: app.engine, files: app.files, pdf: app.pdf, seals: app.seals };
+    const documents = {
+      db: app.db,
+      engine: app.engine,
+      files: app.files,
+      pdf: app.pdf,
+      seals: app.seals,
+      storage: app.storage,
+      events: app.webhooks.eventsFor(app.config.publicUrl),
+      log: app.log,
+    };
     app.decorate("documents", documents);
-    app.decorate("documentsFor", (request: FastifyRequest) => ({ ...documents, pdf: app.pdfFor(request) }));
+    app.decorate("documentsFor", (request: FastifyRequest) => ({
+      ...documents,
+      pdf: app.pdfFor(request),
+      events: app.webhooks.eventsFor(app.publicOrigin(request)),
+      log: request.log,
+    }));
   },
-  { name: "documents", dependencies: ["database", "files", "pdf-workers", "seals"], fastify: "5.x" },
+  {
+    name: "documents",
+    dependencies: ["database", "files", "pdf-workers", "seals", "webhooks"],
+    fastify: "5.x",
+  },
 );

@@ -2,6 +2,7 @@ import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
+import { isDatabaseUnavailable } from "../db/errors.ts";
 import { DomainError, type Refusal } from "../errors.ts";
 import { SECURITY_HEADERS } from "../security/headers.ts";
 import { type WireValue, writeJson } from "../wire/json.ts";
@@ -105,9 +106,18 @@ function validationReason(context: string, failures: readonly SchemaFailure[]): 
   return field.invalid ?? `${capitalised(field.name)} est invalide`;
 }
 
+/** Seconds a client is asked to wait before repeating a request answered 503. */
+const RETRY_AFTER_SECONDS = 5;
+
 /** Status and message the client is told; anything unforeseen is a 500 that names nothing inside. */
 function refusalOf(error: unknown): { status: number; message: string } {
   if (error instanceof DomainError) return { status: STATUS[error.refusal], message: error.message };
+  if (isDatabaseUnavailable(error)) {
+    return {
+      status: 503,
+      message: "La base de données est momentanément indisponible, réessayez dans un instant",
+    };
+  }
   const { statusCode, code, validation, validationContext } = error as Partial<FastifyError>;
   if (typeof statusCode === "number" && statusCode >= 400 && statusCode < 500) {
     if (validation)
@@ -165,10 +175,15 @@ export default fp(
       const { status, message } = refusalOf(error);
       // A refusal of the service's own (busy, too slow) is expected under load; anything else is a fault.
       if (status >= 500)
-        request.log[error instanceof DomainError ? "warn" : "error"]({ err: error }, "request failed");
+        request.log[error instanceof DomainError || isDatabaseUnavailable(error) ? "warn" : "error"](
+          { err: error },
+          "request failed",
+        );
       const body = request.routeOptions.config.refusalBody?.(request, message) ?? { Message: message };
       // Answers refused before the hooks ran would otherwise go without them.
       reply.headers(SECURITY_HEADERS);
+      // Busy, stopping or out of reach for a moment: the client's outbox repeats the write later.
+      if (status === 503) reply.header("retry-after", RETRY_AFTER_SECONDS);
       return sendJson(reply, body, status);
     });
   },

@@ -1,3 +1,4 @@
+import { createHmac } from "node:crypto";
 import fp from "fastify-plugin";
 import { type VersionFiles, versionFiles } from "../files/versions.ts";
 import { createFileUrlSigner, type FileUrlSigner, loadFileUrlKey } from "../security/fileUrl.ts";
@@ -11,6 +12,8 @@ declare module "fastify" {
     storage: FileStorage;
     files: VersionFiles;
     fileUrls: FileUrlSigner;
+    /** Capability addresses of merged photos, by photo id; a key of their own, so no token opens both. */
+    photoUrls: FileUrlSigner;
   }
 }
 
@@ -18,18 +21,15 @@ declare module "fastify" {
 export default fp(
   async (app) => {
     const { config, paths } = app;
-    const { storage, close } = openStorage(config.storage);
+    const { storage, close } = openStorage(config.storage, config.storageTimeoutMs);
     app.addHook("onClose", async () => close());
     app.log.info({ storage: describeStorage(config.storage) }, "file store ready");
     app.decorate("storage", storage);
     app.decorate("files", versionFiles(storage));
-    app.decorate(
-      "fileUrls",
-      createFileUrlSigner(
-        await loadFileUrlKey(config.fileUrlSecret, paths.fileUrlKey),
-        config.fileUrlTtlSeconds,
-      ),
-    );
+    const key = await loadFileUrlKey(config.fileUrlSecret, paths.fileUrlKey);
+    app.decorate("fileUrls", createFileUrlSigner(key, config.fileUrlTtlSeconds));
+    const photoKey = createHmac("sha256", key).update("merged photos").digest();
+    app.decorate("photoUrls", createFileUrlSigner(photoKey, config.fileUrlTtlSeconds));
   },
   { name: "files", dependencies: ["config"], fastify: "5.x" },
 );

@@ -10,8 +10,11 @@ import {
   isRunning,
   type KeyScope,
   keepAnswer,
-  releaseKey,
+  type Lease,
+  releaseAbandoned,
+  releaseLeftBy,
 } from "../store/idempotency.ts";
+import { leaseKeeper, leftByEndedProcess, newLease, thisProcess } from "../store/leaseKeeper.ts";
 import { fingerprint } from "../wire/fingerprint.ts";
 import type { WireValue } from "../wire/json.ts";
 import { sendJson } from "../wire/reply.ts";
@@ -21,7 +24,10 @@ import { sessionOf } from "./authentication.ts";
 export type Outcome = { kind: "document"; document: DocumentRow } | { kind: "message"; message: string };
 
 export interface IdempotencyClaim {
-  /** Keeps the answer for repeats; called in the transaction of what the write makes, if any. */
+  /**
+   * Keeps the answer for repeats; called in the transaction of what the write makes, if any, and
+   * without one once what it made cannot be undone.
+   */
   keep(outcome: Outcome, within?: Db): Promise<void>;
 }
 
@@ -38,8 +44,6 @@ declare module "fastify" {
 
 /** Longer than the day asked for, so that a device that was off over a weekend still gets its answer. */
 const KEEP_ANSWERS_MS = 7 * 24 * 3600 * 1000;
-/** A key held this long by a request that never ended was held by a process that died. */
-const ABANDONED_MS = 120_000;
 const POLL_MS = 50;
 /** A client-made id, most often a UUID: visible ASCII, no spaces, no list of several. */
 const KEY = /^[\x21-\x7e]{1,255}$/;
@@ -57,14 +61,36 @@ const requestOf = (request: FastifyRequest) => ({
 /**
  * Writes repeatable under an `Idempotency-Key` header: the first answer that made something is kept
  * per workshop, user and key, and a repeat of the same request gets it again (with fresh addresses,
- * and `Idempotent-Replayed: true`) without doing anything. A repeat that arrives while the first
- * still runs, in this process or another, waits for it: the first takes the key in the database
- * before it works, so two processes cannot both make the version or send the mail. Refusals and failures are not kept: they made nothing, so a repeat is
- * worked afresh and succeeds once their cause has passed.
+ * and `Idempotent-Replayed: true`) without doing anything. The first takes the key in the database
+ * before it works, as a lease that its process renews while it runs, so two processes cannot both
+ * make the version or send the mail. A repeat that arrives meanwhile, in this process or another,
+ * waits for it a bounded time, then is answered 503; a lease left unrenewed for the lease time was
+ * left by a process that died, and is taken over. Refusals and failures are not kept: they made
+ * nothing, so a repeat is worked afresh and succeeds once their cause has passed.
  */
 export default fp(
   async (app) => {
     const { db } = app;
+    const { idempotencyLeaseMs: leaseMs, idempotencyWaitMs: waitMs } = app.config;
+    const holder = thisProcess();
+    const left = await releaseLeftBy(db, holder.host, (lease) => leftByEndedProcess(lease, holder));
+    if (left > 0) app.log.info({ keys: left }, "idempotency keys of ended processes freed");
+    const leases = leaseKeeper(db, leaseMs, (error) =>
+      app.log.warn({ reason: error.message }, "idempotency leases not renewed or let go"),
+    );
+    app.addHook("onClose", async () => leases.stop());
+    /** Claims the key under a lease that is renewed from then on; a claim whose answer was lost is let go of. */
+    const claimFor = async (lease: Lease, requestHash: string, at: number) => {
+      let claimed: boolean;
+      try {
+        claimed = await claimKey(db, lease, holder, requestHash, at);
+      } catch (error) {
+        void leases.end(lease);
+        throw error;
+      }
+      if (claimed) leases.hold(lease);
+      return claimed;
+    };
     const releases = new WeakMap<FastifyRequest, () => Promise<void>>();
     const release = (request: FastifyRequest) => releases.get(request)?.();
 
@@ -82,6 +108,8 @@ export default fp(
       const scope: KeyScope = { tenantId: tenant.id, userId, key };
       const requestHash = fingerprint(requestOf(request));
       await forgetAnswersBefore(db, Date.now() - KEEP_ANSWERS_MS);
+      const lease = newLease(scope);
+      const waitUntil = Date.now() + waitMs;
       for (;;) {
         const kept = await findKeptAnswer(db, scope, Date.now() - KEEP_ANSWERS_MS);
         if (kept && kept.requestHash !== requestHash) {
@@ -92,24 +120,47 @@ export default fp(
         }
         if (kept && !isRunning(kept)) {
           reply.header("idempotent-replayed", "true");
+          app.metrics.idempotentReplays.inc({ route: request.routeOptions.url ?? "" });
           return sendJson(reply, route.render(request, JSON.parse(kept.outcome) as Outcome));
         }
-        if (kept) {
-          await releaseKey(db, scope, Date.now() - ABANDONED_MS);
-          await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-        } else if (await claimKey(db, scope, requestHash, Date.now())) {
+        const now = Date.now();
+        if (kept && kept.renewedAt < now - leaseMs) {
+          await releaseAbandoned(db, scope, now - leaseMs);
+        } else if (kept) {
+          if (now >= waitUntil) {
+            throw new DomainError(
+              "unavailable",
+              "La même demande est encore en cours, réessayez dans un instant",
+            );
+          }
+          await new Promise((resolve) => setTimeout(resolve, Math.min(POLL_MS, waitUntil - now)));
+        } else if (await claimFor(lease, requestHash, now)) {
           break;
         }
       }
-      let kept = false;
       releases.set(request, async () => {
         releases.delete(request);
-        if (!kept) await releaseKey(db, scope);
+        await leases.end(lease);
       });
       request.idempotency = {
-        keep: async (outcome, within = db) => {
-          await keepAnswer(within, scope, JSON.stringify(outcome));
-          kept = true;
+        keep: async (outcome, within) => {
+          const text = JSON.stringify(outcome);
+          let kept: boolean;
+          try {
+            kept = await keepAnswer(within ?? db, lease, text);
+          } catch (error) {
+            // Outside a transaction, what the answer tells is done already (a mail sent): it is kept
+            // once the database answers again, the key held till then, so that no repeat redoes it.
+            if (within === undefined) leases.keepLater(lease, text);
+            throw error;
+          }
+          if (!kept) {
+            // Its process lost the database longer than the lease: another request took the key over.
+            throw new DomainError(
+              "unavailable",
+              "La demande a été reprise par une autre, réessayez dans un instant",
+            );
+          }
         },
       };
     });
@@ -129,5 +180,5 @@ export default fp(
       };
     });
   },
-  { name: "idempotency", dependencies: ["database", "authentication"], fastify: "5.x" },
+  { name: "idempotency", dependencies: ["database", "authentication", "metrics"], fastify: "5.x" },
 );

@@ -9,7 +9,7 @@ declare module "fastify" {
 
 export default fp(
   async (app) => {
-    app.decorate("mailer", createMailer(app.config.smtpUrl, app.paths.outbox));
+    app.decorate("mailer", createMailer(app.config.smtpUrl, app.paths.outbox, app.config.smtpTimeoutMs));
   },
   { name: "mailer", dependencies: ["config"], fastify: "5.x" },
 );

@@ -1,8 +1,12 @@
+import { extname } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
+import { recordPdfRefusal, watchPdfQueue } from "../metrics/metrics.ts";
 import { readPng } from "../pdf/png.ts";
-import type { PdfTask, PdfWork } from "../pdf/tasks.ts";
+import type { MergedPdf, PdfResult, PdfTask, PdfWork } from "../pdf/tasks.ts";
 import { checkVersionBytes, type VersionCaps } from "../pdf/versionCaps.ts";
+import { addTimestamp, type SealedPdf, type SealOrder } from "../seal/seal.ts";
 import { createWorkerPool } from "../workers/pool.ts";
 
 declare module "fastify" {
@@ -18,18 +22,21 @@ declare module "fastify" {
 export default fp(
   async (app) => {
     const { config } = app;
-    const pool = createWorkerPool<PdfTask, Uint8Array>({
-      entry: new URL("../pdf/worker.ts", import.meta.url),
+    const pool = createWorkerPool<PdfTask, PdfResult>({
+      // Beside this module: worker.ts run from source, worker.js once compiled.
+      entry: new URL(`../pdf/worker${extname(fileURLToPath(import.meta.url))}`, import.meta.url),
       size: config.pdfWorkers,
       deadlineMs: config.pdfWorkTimeoutSeconds * 1000,
       memoryMb: config.pdfWorkMemoryMb,
       queueLimit: config.pdfQueueLimit,
+      onRefusal: (reason) => recordPdfRefusal(app.metrics, reason),
     });
+    watchPdfQueue(app.metrics, pool.depth);
     app.addHook("onClose", () => pool.close());
     const caps: VersionCaps = { maxBytes: config.maxVersionBytes, maxPages: config.maxVersionPages };
 
     /** The service's own work goes unbounded; a request's is bounded by workshop and dropped when its client goes. */
-    const run = async (task: PdfTask, request?: FastifyRequest): Promise<Uint8Array> => {
+    const run = async (task: PdfTask, request?: FastifyRequest): Promise<PdfResult> => {
       if (!request) return pool.run(task, { lane: "service" });
       const { socket } = request.raw;
       const gone = new AbortController();
@@ -38,7 +45,7 @@ export default fp(
       socket.once("close", abort);
       try {
         return await pool.run(task, {
-          lane: `tenant ${request.session?.tenant.id}`,
+          lane: `tenant ${(request.session ?? request.integration)?.tenant.id}`,
           laneLimit: config.pdfQueuePerTenant,
           signal: gone.signal,
         });
@@ -46,20 +53,45 @@ export default fp(
         socket.off("close", abort);
       }
     };
+    const sealed = async (result: Promise<PdfResult>): Promise<SealedPdf> => {
+      const made = await result;
+      if (made instanceof Uint8Array) throw new Error("a PDF worker answered a version without its seal");
+      return made;
+    };
+    const merged = async (result: Promise<PdfResult>): Promise<MergedPdf> => {
+      const made = await sealed(result);
+      if (!("photos" in made)) throw new Error("a PDF worker answered a merge without its photos");
+      return made as MergedPdf;
+    };
+    /** The authority is waited for here, not in a worker, which goes on to its next task meanwhile. */
+    const timestamped = async <Made extends SealedPdf>(
+      result: Promise<Made>,
+      { timestamps }: SealOrder,
+    ): Promise<Made> => {
+      const made = await result;
+      return timestamps ? { ...made, ...(await addTimestamp(made, timestamps)) } : made;
+    };
     /** What can be refused from its first bytes is refused here, before it waits for a worker. */
     const work = (request?: FastifyRequest): PdfWork => ({
       sign: (source, png, stamp, evidence, seal) => {
         readPng(png);
-        return run({ kind: "sign", source, png, stamp, evidence, seal }, request);
+        return timestamped(sealed(run({ kind: "sign", source, png, stamp, evidence, seal }, request)), seal);
       },
-      merge: (base, upload, seal) => {
+      merge: (base, upload, evidence, seal) => {
         checkVersionBytes(base.byteLength + upload.byteLength, caps);
-        return run({ kind: "merge", base, upload, seal, caps }, request);
+        return timestamped(merged(run({ kind: "merge", base, upload, evidence, seal, caps }, request)), seal);
+      },
+      original: (upload) => {
+        checkVersionBytes(upload.byteLength, caps);
+        return run({ kind: "original", upload, caps }, request).then((made) => {
+          if (!(made instanceof Uint8Array)) throw new Error("a PDF worker sealed an original");
+          return made;
+        });
       },
     });
 
     app.decorate("pdf", work());
     app.decorate("pdfFor", work);
   },
-  { name: "pdf-workers", dependencies: ["config"], fastify: "5.x" },
+  { name: "pdf-workers", dependencies: ["config", "metrics"], fastify: "5.x" },
 );

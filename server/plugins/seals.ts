@@ -20,6 +20,7 @@ export default fp(
         keyFile: paths.sealKey,
         certificates: sealCertificates(app.db),
         legacyFolder: paths.seals,
+        timestamps: config.timestamps,
       }),
     );
   },

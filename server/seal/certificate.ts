@@ -1,4 +1,4 @@
-import { generateKeyPair, randomBytes } from "node:crypto";
+import { createHash, generateKeyPair, randomBytes } from "node:crypto";
 import { promisify } from "node:util";
 import forge from "node-forge";
 
@@ -81,3 +81,11 @@ export function openSeal({ p12, password }: SealKey): OpenedSeal {
   if (!key || !certificate) throw new Error("the seal's PKCS#12 file holds no RSA key with its certificate");
   return { key, certificate, chain: [certificate, ...certificates.filter((cert) => cert !== certificate)] };
 }
+
+/** The DER of a certificate. */
+export const certificateDer = (certificate: forge.pki.Certificate): Buffer =>
+  Buffer.from(forge.asn1.toDer(forge.pki.certificateToAsn1(certificate)).getBytes(), "binary");
+
+/** SHA-256 of the seal's own certificate, lower-case hex: what anyone can pin the workshop's seal by. */
+export const certificateSha256 = (seal: OpenedSeal): string =>
+  createHash("sha256").update(certificateDer(seal.certificate)).digest("hex");

@@ -44,7 +44,8 @@ const settings = (secret?: string) => ({
 });
 
 async function sealedForm(order: Awaited<ReturnType<Awaited<ReturnType<typeof createSeals>>["orderFor"]>>) {
-  return saveSealed(await PDFDocument.load(await repairOrderForm(FORM_PARTY, ["Vidange"])), order);
+  return (await saveSealed(await PDFDocument.load(await repairOrderForm(FORM_PARTY, ["Vidange"])), order))
+    .pdf;
 }
 
 describe("the seal's certificate", () => {

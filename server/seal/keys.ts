@@ -5,12 +5,17 @@ import { join } from "node:path";
 import { writeFileAtomic } from "../files/atomic.ts";
 import type { Tenant } from "../store/accounts.ts";
 import type { SealCertificates } from "../store/sealCertificates.ts";
-import { openSeal, type SealKey, selfSignedSeal } from "./certificate.ts";
+import { certificateSha256, openSeal, type SealKey, selfSignedSeal } from "./certificate.ts";
 import type { SealOrder } from "./seal.ts";
+import type { TimestampAuthority } from "./timestamp.ts";
 
 /** Hands out what a worker needs to seal a workshop's version. */
 export interface Seals {
   orderFor(tenant: Tenant, at: Date): Promise<SealOrder>;
+  /** SHA-256 of the certificate the workshop's versions are sealed with. */
+  certificateSha256(tenant: Tenant): Promise<string>;
+  /** Whether seals ask a time-stamping authority for a trusted time. */
+  timestamped: boolean;
 }
 
 export interface SealSettings {
@@ -23,6 +28,8 @@ export interface SealSettings {
   certificates: SealCertificates;
   /** The folder a former single-process service kept them in, adopted when found. */
   legacyFolder?: string;
+  /** Where each seal's time-stamp is asked for. */
+  timestamps?: TimestampAuthority | undefined;
 }
 
 function loadSecret(settings: SealSettings): Buffer {
@@ -46,6 +53,8 @@ async function legacySeal({ legacyFolder }: SealSettings, tenant: Tenant): Promi
  * at its first version and kept encrypted: its password derives from a secret kept apart from it.
  */
 export async function createSeals(settings: SealSettings): Promise<Seals> {
+  const { timestamps } = settings;
+  const timestamped = timestamps !== undefined;
   if (settings.p12) {
     const key: SealKey = { p12: readFileSync(settings.p12.file), password: settings.p12.password };
     let opened: ReturnType<typeof openSeal>;
@@ -55,7 +64,12 @@ export async function createSeals(settings: SealSettings): Promise<Seals> {
       throw new Error(`SEAL_P12 cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
     }
     const keyId = `configured:${opened.certificate.serialNumber}`;
-    return { orderFor: async (tenant, at) => ({ key, keyId, workshopName: tenant.name, at }) };
+    const fingerprint = certificateSha256(opened);
+    return {
+      orderFor: async (tenant, at) => ({ key, keyId, workshopName: tenant.name, at, timestamps }),
+      certificateSha256: async () => fingerprint,
+      timestamped,
+    };
   }
   const fresh = settings.secret === undefined && !existsSync(settings.keyFile);
   const secret = loadSecret(settings);
@@ -68,15 +82,28 @@ export async function createSeals(settings: SealSettings): Promise<Seals> {
     const p12 = (await legacySeal(settings, tenant)) ?? (await selfSignedSeal(tenant.name, password)).p12;
     return { p12: await settings.certificates.keepFirst(tenant.serialNumber, p12), password };
   };
+  const sealKeyOf = (tenant: Tenant): Promise<SealKey> => {
+    let key = made.get(tenant.serialNumber);
+    if (!key) {
+      key = keyOf(tenant);
+      made.set(tenant.serialNumber, key);
+      key.catch(() => made.delete(tenant.serialNumber));
+    }
+    return key;
+  };
+  const fingerprints = new Map<string, string>();
   return {
     async orderFor(tenant, at) {
-      let key = made.get(tenant.serialNumber);
-      if (!key) {
-        key = keyOf(tenant);
-        made.set(tenant.serialNumber, key);
-        key.catch(() => made.delete(tenant.serialNumber));
-      }
-      return { key: await key, keyId: tenant.serialNumber, workshopName: tenant.name, at };
+      const key = await sealKeyOf(tenant);
+      return { key, keyId: tenant.serialNumber, workshopName: tenant.name, at, timestamps };
     },
+    async certificateSha256(tenant) {
+      const kept = fingerprints.get(tenant.serialNumber);
+      if (kept) return kept;
+      const fingerprint = certificateSha256(openSeal(await sealKeyOf(tenant)));
+      fingerprints.set(tenant.serialNumber, fingerprint);
+      return fingerprint;
+    },
+    timestamped,
   };
 }

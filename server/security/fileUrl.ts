@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { writeFileAtomic } from "../files/atomic.ts";
+import { randomSecretOf, SECRET_BYTES } from "./randomSecret.ts";
 
 /**
  * Capability tokens for PDF downloads: the client fetches the addresses without identity
@@ -35,33 +36,14 @@ export function createFileUrlSigner(key: Buffer, ttlSeconds: number): FileUrlSig
   };
 }
 
-const KEY_BYTES = 32;
-
-/**
- * The key a configured secret stands for: at least 32 bytes written as hex or Base64, as a random
- * generator makes them (`openssl rand -hex 32`). A password-like text would let anyone holding one
- * address recover the key by guessing, so it is refused; so are bytes with too few distinct values
- * to be random ("0000…", "abab…").
- */
-export function fileUrlKeyOf(secret: string): Buffer {
-  const key = /^(?:[0-9A-Fa-f]{2})+$/.test(secret)
-    ? Buffer.from(secret, "hex")
-    : /^[A-Za-z0-9+/_-]+={0,2}$/.test(secret)
-      ? Buffer.from(secret, "base64")
-      : Buffer.alloc(0);
-  if (key.length < KEY_BYTES || new Set(key).size < KEY_BYTES / 2) {
-    throw new Error(
-      `FILE_URL_SECRET must be at least ${KEY_BYTES} random bytes written as hex or Base64 (e.g. openssl rand -hex ${KEY_BYTES})`,
-    );
-  }
-  return key;
-}
+/** The key a configured FILE_URL_SECRET stands for: one address must not let it be guessed. */
+export const fileUrlKeyOf = (secret: string): Buffer => randomSecretOf("FILE_URL_SECRET", secret);
 
 /** The configured key, else a random key created once and kept owner-readable only. */
 export async function loadFileUrlKey(configured: Buffer | undefined, keyFile: string): Promise<Buffer> {
   if (configured !== undefined) return configured;
   if (existsSync(keyFile)) return readFileSync(keyFile);
-  const key = randomBytes(KEY_BYTES);
-  await writeFileAtomic(keyFile, key, 0o600);
+  const key = randomBytes(SECRET_BYTES);
+  await writeFileAtomic(keyFile, key);
   return key;
 }

@@ -3,10 +3,11 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Login } from "../../src/core/models/login.ts";
+import { runAdmin } from "../admin/main.ts";
 import { createDocument } from "../documents/create.ts";
 import { repairOrderForm } from "../pdf/forms.ts";
 import { ORPHAN_AGE_MS, sweepVersionFiles } from "../storage/sweep.ts";
-import { createTenant } from "../store/accounts.ts";
+import { createTenant, findTenantBySerial } from "../store/accounts.ts";
 import { insertRepairOrder } from "../store/repairOrders.ts";
 import {
   type Account,
@@ -35,7 +36,7 @@ describe("demo seeding after a first start killed half-way", () => {
   });
   afterAll(() => rm(dataDir, { recursive: true, force: true }));
 
-  it("discards the half-made workshop with its files and seeds a whole one", async () => {
+  it("discards the half-made workshop with its files and seeds a whole one, keeping one an operator added", async () => {
     // What an interrupted seeding leaves: a workshop with orders and documents, and nobody to sign in as.
     const interrupted = await startService({}, { dataDir });
     const leftover = await createTenant(interrupted.app.db, {
@@ -58,13 +59,17 @@ describe("demo seeding after a first start killed half-way", () => {
       { documentType: 0, fileName: "OR.pdf" },
       pdf,
     );
+    const quiet = { out: () => {}, err: () => {}, askSecret: async () => "", interactive: false };
+    const added = ["workshop", "add", "Garage du Port", "--mail-from", "a@port.fr", "--serial", "port-1"];
+    expect(await runAdmin(added, { env: interrupted.env, io: quiet })).toBe(0);
     await interrupted.close();
 
     const next = await startService({ SEED: "demo", WORKSHOP_DEMO_PASSWORD: "demo-pass-1" }, { dataDir });
     try {
       expect(next.app.seedResult.demo?.username).toBe("demo");
       expect(next.app.seedResult.demo?.tenantSerialNumber).not.toBe(leftover.serialNumber);
-      expect([await count(next, "tenants"), await count(next, "users")]).toEqual([1, 1]);
+      expect([await count(next, "tenants"), await count(next, "users")]).toEqual([2, 1]);
+      expect(await findTenantBySerial(next.app.db, "port-1")).toMatchObject({ name: "Garage du Port" });
       expect(await count(next, "repair_orders")).toBeGreaterThan(20);
       // The discarded workshop's files go with the sweep of files older than any write in progress.
       await sweepVersionFiles(next.app.db, next.app.storage, new Date(Date.now() + 2 * ORPHAN_AGE_MS));

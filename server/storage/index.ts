@@ -9,8 +9,9 @@ export interface OpenStorage {
   close(): void;
 }
 
-export function openStorage(settings: StorageSettings): OpenStorage {
+/** The store of the settings; an S3 call, retries included, may take `timeoutMs` until the store answers. */
+export function openStorage(settings: StorageSettings, timeoutMs?: number): OpenStorage {
   if (settings.kind === "folder") return { storage: folderStorage(settings.root), close: () => {} };
-  const client = s3Client(settings.s3);
-  return { storage: s3Storage(client, settings.s3.bucket), close: () => client.destroy() };
+  const client = s3Client(settings.s3, timeoutMs);
+  return { storage: s3Storage(client, settings.s3.bucket, { timeoutMs }), close: () => client.destroy() };
 }

@@ -9,6 +9,8 @@ import {
   S3Client,
   S3ServiceException,
 } from "@aws-sdk/client-s3";
+import { DomainError } from "../errors.ts";
+import { isNetworkFailure } from "../networkErrors.ts";
 import { checkFolder, contentTypeOf, type FileStorage, keyParts } from "./port.ts";
 import type { S3Settings } from "./settings.ts";
 
@@ -19,10 +21,29 @@ const notFound = (error: unknown) =>
 export interface S3Options {
   /** Keys asked for per listing request; the store's own maximum is 1000. */
   listPageSize?: number;
+  /** Time one call may take until the store answers, its retries included. */
+  timeoutMs?: number;
 }
 
-export function s3Client(settings: S3Settings): S3Client {
+const DEFAULT_TIMEOUT_MS = 10_000;
+/** The SDK's own retries of a call that failed on the way (a time-out, a 5xx, a connection reset). */
+const MAX_ATTEMPTS = 3;
+
+/** A socket error on the way to the store, or its own 5xx: the store is out of reach for now. */
+const unreachable = (error: unknown) =>
+  (error instanceof Error && (error.name === "TimeoutError" || error.name === "AbortError")) ||
+  isNetworkFailure(error) ||
+  ((error as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode ?? 0) >= 500;
+
+/**
+ * A client whose every attempt gives up once the store stays silent for `timeoutMs` (to connect, or
+ * between bytes, a body's included), with the SDK's bounded retries.
+ */
+export function s3Client(settings: S3Settings, timeoutMs = DEFAULT_TIMEOUT_MS): S3Client {
   return new S3Client({
+    maxAttempts: MAX_ATTEMPTS,
+    retryMode: "standard",
+    requestHandler: { connectionTimeout: timeoutMs, socketTimeout: timeoutMs },
     endpoint: settings.endpoint,
     region: settings.region,
     forcePathStyle: settings.forcePathStyle,
@@ -34,12 +55,38 @@ export function s3Client(settings: S3Settings): S3Client {
 }
 
 /** Objects of an S3-compatible bucket under the same keys as the folder's files. */
-export function s3Storage(client: S3Client, bucket: string, { listPageSize }: S3Options = {}): FileStorage {
+export function s3Storage(
+  client: S3Client,
+  bucket: string,
+  { listPageSize, timeoutMs = DEFAULT_TIMEOUT_MS }: S3Options = {},
+): FileStorage {
   const Bucket = bucket;
+
+  /**
+   * One call, retries included, until the store's answer begins: past `timeoutMs` it is abandoned
+   * and the request answered 503. A body then read is bounded by the client's silence time-out.
+   */
+  const send: S3Client["send"] = async (command: Parameters<S3Client["send"]>[0]) => {
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(), timeoutMs);
+    try {
+      return await client.send(command, { abortSignal: deadline.signal });
+    } catch (error) {
+      if (deadline.signal.aborted || unreachable(error)) {
+        throw new DomainError(
+          "unavailable",
+          "Le stockage des fichiers ne répond pas, réessayez dans un instant",
+        );
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
 
   async function entry(key: string) {
     try {
-      const head = await client.send(new HeadObjectCommand({ Bucket, Key: key }));
+      const head = await send(new HeadObjectCommand({ Bucket, Key: key }));
       return { key, size: head.ContentLength ?? 0, modifiedAt: head.LastModified ?? new Date(0) };
     } catch (error) {
       if (notFound(error)) return undefined;
@@ -51,7 +98,7 @@ export function s3Storage(client: S3Client, bucket: string, { listPageSize }: S3
     async write(key, data) {
       keyParts(key);
       // One PUT is stored whole or not at all; the digest lets the store refuse a body damaged on the way.
-      await client.send(
+      await send(
         new PutObjectCommand({
           Bucket,
           Key: key,
@@ -65,7 +112,7 @@ export function s3Storage(client: S3Client, bucket: string, { listPageSize }: S3
     async read(key) {
       keyParts(key);
       try {
-        const object = await client.send(new GetObjectCommand({ Bucket, Key: key }));
+        const object = await send(new GetObjectCommand({ Bucket, Key: key }));
         return { size: object.ContentLength ?? 0, body: object.Body as Readable };
       } catch (error) {
         if (notFound(error)) return undefined;
@@ -82,14 +129,14 @@ export function s3Storage(client: S3Client, bucket: string, { listPageSize }: S3
     },
     async delete(key) {
       keyParts(key);
-      await client.send(new DeleteObjectCommand({ Bucket, Key: key }));
+      await send(new DeleteObjectCommand({ Bucket, Key: key }));
     },
     // The first listing call, with markers: continuation tokens are not something every S3-compatible store gets right.
     async *list(folder) {
       const Prefix = `${checkFolder(folder)}/`;
       let Marker: string | undefined;
       do {
-        const page = await client.send(
+        const page = await send(
           new ListObjectsCommand({ Bucket, Prefix, Delimiter: "/", MaxKeys: listPageSize, Marker }),
         );
         const contents = page.Contents ?? [];

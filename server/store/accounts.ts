@@ -44,7 +44,15 @@ const toTenant = (row: TenantRow): Tenant => ({
 
 export async function createTenant(
   db: Db,
-  input: { name: string; socId: number; numTva?: string; mailFrom: string; serialNumber?: string },
+  input: {
+    name: string;
+    socId: number;
+    numTva?: string | undefined;
+    mailFrom: string;
+    serialNumber?: string | undefined;
+    /** Added by an operator, so kept even while it has no user. */
+    byAdmin?: boolean;
+  },
 ): Promise<Tenant> {
   const { id } = await db
     .insertInto("tenants")
@@ -54,6 +62,7 @@ export async function createTenant(
       soc_id: input.socId,
       num_tva: input.numTva ?? null,
       mail_from: input.mailFrom,
+      added_by_admin_at: input.byAdmin ? new Date().toISOString() : null,
     })
     .returning("id")
     .executeTakeFirstOrThrow();
@@ -67,6 +76,89 @@ export async function findTenant(db: Db, id: number): Promise<Tenant | undefined
     .where("t.id", "=", id)
     .executeTakeFirst();
   return row && toTenant(row);
+}
+
+export async function findTenantBySerial(db: Db, serialNumber: string): Promise<Tenant | undefined> {
+  const row = await db
+    .selectFrom("tenants as t")
+    .select(TENANT_COLUMNS)
+    .where("t.serial_number", "=", serialNumber)
+    .executeTakeFirst();
+  return row && toTenant(row);
+}
+
+export async function listTenants(db: Db): Promise<(Tenant & { users: number })[]> {
+  const rows = await db
+    .selectFrom("tenants as t")
+    .select(TENANT_COLUMNS)
+    .select((eb) =>
+      eb
+        .selectFrom("users as u")
+        .select(eb.fn.countAll<number>().as("n"))
+        .whereRef("u.tenant_id", "=", "t.id")
+        .as("users"),
+    )
+    .orderBy("t.id")
+    .execute();
+  return rows.map((row) => ({ ...toTenant(row), users: Number(row.users ?? 0) }));
+}
+
+export interface UserSummary {
+  userId: number;
+  username: string;
+  tenantSerialNumber: string;
+  disabledAt: string | null;
+}
+
+/** Every user, or one workshop's, disabled ones included. */
+const userSummaries = (db: Db) =>
+  db
+    .selectFrom("users as u")
+    .innerJoin("tenants as t", "t.id", "u.tenant_id")
+    .select(["u.id", "u.username", "t.serial_number", "u.disabled_at"]);
+
+const toUserSummary = (row: {
+  id: number;
+  username: string;
+  serial_number: string;
+  disabled_at: string | null;
+}): UserSummary => ({
+  userId: row.id,
+  username: row.username,
+  tenantSerialNumber: row.serial_number,
+  disabledAt: row.disabled_at,
+});
+
+/** Every user, or one workshop's, disabled ones included. */
+export async function listUsers(db: Db, tenantId?: number): Promise<UserSummary[]> {
+  let query = userSummaries(db).orderBy("u.id");
+  if (tenantId !== undefined) query = query.where("u.tenant_id", "=", tenantId);
+  return (await query.execute()).map(toUserSummary);
+}
+
+/** A user by name, disabled or not. */
+export async function findUserSummary(db: Db, username: string): Promise<UserSummary | undefined> {
+  const row = await userSummaries(db).where("u.username", "=", username).executeTakeFirst();
+  return row && toUserSummary(row);
+}
+
+/** The user can no longer sign in; every session of theirs ends at once. */
+export async function disableUser(db: Db, userId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable("users")
+      .set({ disabled_at: new Date().toISOString() })
+      .where("id", "=", userId)
+      .where("disabled_at", "is", null)
+      .execute();
+    await trx.deleteFrom("sessions").where("user_id", "=", userId).execute();
+  });
+}
+
+/** Ends every session of the user; they sign in again. Answers how many there were. */
+export async function revokeUserSessions(db: Db, userId: number): Promise<number> {
+  const result = await db.deleteFrom("sessions").where("user_id", "=", userId).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 export async function findUserName(db: Db, userId: number): Promise<string | undefined> {
@@ -103,6 +195,7 @@ export async function findUserByName(db: Db, username: string): Promise<UserWith
     .innerJoin("tenants as t", "t.id", "u.tenant_id")
     .select([...TENANT_COLUMNS, "u.id as user_id", "u.username", "u.password_hash"])
     .where("u.username", "=", username)
+    .where("u.disabled_at", "is", null)
     .executeTakeFirst();
   if (!row) return undefined;
   return {
@@ -122,15 +215,16 @@ export async function countUsers(db: Db): Promise<number> {
 }
 
 /**
- * Removes workshops that nobody can sign in to: what a first start of the former code left when it
- * was killed while seeding. Their version files stay in the store, unreferenced, for the sweep.
+ * Removes workshops that nobody can sign in to and no operator added: what a first start left when
+ * it was killed while seeding. Their version files stay in the store, unreferenced, for the sweep.
  */
 export async function discardTenantsWithoutUsers(db: Db): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const orphans = trx
       .selectFrom("tenants")
       .select("id")
-      .where("id", "not in", trx.selectFrom("users").select("tenant_id"));
+      .where("id", "not in", trx.selectFrom("users").select("tenant_id"))
+      .where("added_by_admin_at", "is", null);
     await trx
       .deleteFrom("document_versions")
       .where("document_id", "in", trx.selectFrom("documents").select("id").where("tenant_id", "in", orphans))
@@ -163,8 +257,10 @@ const liveSession = reusableQuery((db, hash: string, nowMs: number) =>
   db
     .selectFrom("sessions as s")
     .innerJoin("tenants as t", "t.id", "s.tenant_id")
+    .innerJoin("users as u", "u.id", "s.user_id")
     .select([...TENANT_COLUMNS, "s.user_id", "s.expires_at"])
     .where("s.token_hash", "=", hash)
+    .where("u.disabled_at", "is", null)
     .where("s.expires_at", ">", nowMs),
 );
 

@@ -14,6 +14,8 @@ export interface DocumentInput {
   kilometreOrigin?: number;
   scheduleDelivery?: Date;
   scheduleReturn?: Date;
+  /** SHA-256 of the PDF as the management system uploaded it, for documents it sent. */
+  sourceSha256?: string;
 }
 
 export interface VersionRef {
@@ -45,6 +47,17 @@ export interface DocumentRow {
 
 type Row = Selectable<DocumentsTable>;
 
+/** The columns a document is made with, and that an upload of the management system sets again. */
+export const documentColumns = (input: DocumentInput) => ({
+  document_type: input.documentType,
+  language: input.language ?? "fr",
+  id_courtesy_car: input.idCourtesyCar ?? "",
+  kilometre_origin: input.kilometreOrigin ?? 0,
+  schedule_delivery: input.scheduleDelivery?.toISOString() ?? null,
+  schedule_return: input.scheduleReturn?.toISOString() ?? null,
+  source_sha256: input.sourceSha256 ?? null,
+});
+
 export async function insertDocument(
   db: Db,
   tenantId: number,
@@ -56,13 +69,8 @@ export async function insertDocument(
     .values({
       tenant_id: tenantId,
       repair_order_id: repairOrderId,
-      document_type: input.documentType,
       file_name: input.fileName,
-      language: input.language ?? "fr",
-      id_courtesy_car: input.idCourtesyCar ?? "",
-      kilometre_origin: input.kilometreOrigin ?? 0,
-      schedule_delivery: input.scheduleDelivery?.toISOString() ?? null,
-      schedule_return: input.scheduleReturn?.toISOString() ?? null,
+      ...documentColumns(input),
       date_last_mod: new Date().toISOString(),
     })
     .returning("id")
@@ -188,48 +196,116 @@ export async function signingVersionFile(
   return row?.file_name;
 }
 
-export interface KnownVersion {
+/** What made a version: the original upload, a customer's signing of one kind or other, a photo merge. */
+export type MadeBy = "original" | "signature" | "pickup" | "return" | "merge";
+
+/** A version as the verification and the list of versions tell of it. */
+export interface VersionRecord {
+  id: number;
   documentId: number;
   documentType: DocumentTypeId;
   documentFileName: string;
   stage: Stage;
+  madeBy: MadeBy;
+  /** The service's clock when the version was recorded. */
   createdAt: string;
-  sha256: string;
+  /** Null for versions made before hashes were kept. */
+  sha256: string | null;
   code: string | null;
+  /** SHA-256 of the version it was made from; null for an original, and for versions made before it was kept. */
+  madeFromSha256: string | null;
+  /** The time-stamping authority's time, when its seal carries a token. */
+  trustedAt: string | null;
+  /** SHA-256 of the certificate that sealed it; null when unsealed or made before it was kept. */
+  sealSha256: string | null;
+  /** The version's file in the store. */
+  fileName: string;
 }
+
+function versionRecords(db: Db) {
+  return db
+    .selectFrom("document_versions as v")
+    .innerJoin("documents as d", "d.id", "v.document_id")
+    .leftJoin("document_versions as f", "f.id", "v.made_from")
+    .select((eb) => [
+      "v.id",
+      "v.document_id",
+      "d.document_type",
+      "d.file_name as document_file_name",
+      "v.stage",
+      "v.signing",
+      "v.made_from",
+      "v.created_at",
+      "v.sha256",
+      "v.code",
+      "f.sha256 as made_from_sha256",
+      "v.trusted_at",
+      "v.seal_sha256",
+      "v.file_name",
+      eb
+        .selectFrom("document_versions as w")
+        .select((inner) => inner.fn.min("w.id").as("first"))
+        .whereRef("w.document_id", "=", "v.document_id")
+        .as("first_id"),
+    ]);
+}
+
+type VersionRow = Awaited<ReturnType<ReturnType<typeof versionRecords>["executeTakeFirstOrThrow"]>>;
+
+/** A signing's record says which; a version that is neither signed nor the document's first is a merge. */
+function madeByOf(row: VersionRow): MadeBy {
+  if (row.signing === 2) return "return";
+  if (row.signing === 1) return row.document_type === COURTESY_CAR ? "pickup" : "signature";
+  return row.made_from === null && Number(row.first_id) === row.id ? "original" : "merge";
+}
+
+const toVersionRecord = (row: VersionRow): VersionRecord => ({
+  id: row.id,
+  documentId: row.document_id,
+  documentType: row.document_type as DocumentTypeId,
+  documentFileName: row.document_file_name,
+  stage: row.stage as Stage,
+  madeBy: madeByOf(row),
+  createdAt: row.created_at,
+  sha256: row.sha256,
+  code: row.code,
+  madeFromSha256: row.made_from_sha256,
+  trustedAt: row.trusted_at,
+  sealSha256: row.seal_sha256,
+  fileName: row.file_name,
+});
 
 /** One of the tenant's versions by its file's SHA-256 or by its code; other tenants' are unknown. */
 export async function findTenantVersion(
   db: Db,
   tenantId: number,
   by: { sha256: string } | { code: string },
-): Promise<KnownVersion | undefined> {
-  const row = await db
-    .selectFrom("document_versions as v")
-    .innerJoin("documents as d", "d.id", "v.document_id")
-    .select([
-      "v.document_id",
-      "d.document_type",
-      "d.file_name",
-      "v.stage",
-      "v.created_at",
-      "v.sha256",
-      "v.code",
-    ])
+): Promise<VersionRecord | undefined> {
+  const row = await versionRecords(db)
     .where((eb) => ("sha256" in by ? eb("v.sha256", "=", by.sha256) : eb("v.code", "=", by.code)))
     .where("d.tenant_id", "=", tenantId)
     .orderBy("v.id")
     .limit(1)
     .executeTakeFirst();
-  return (
-    row && {
-      documentId: row.document_id,
-      documentType: row.document_type as DocumentTypeId,
-      documentFileName: row.file_name,
-      stage: row.stage as Stage,
-      createdAt: row.created_at,
-      sha256: row.sha256 as string,
-      code: row.code,
-    }
-  );
+  return row && toVersionRecord(row);
+}
+
+/** Every version of a document, oldest first, those of a stage replaced since among them. */
+export async function listVersions(db: Db, documentId: number): Promise<VersionRecord[]> {
+  const rows = await versionRecords(db).where("v.document_id", "=", documentId).orderBy("v.id").execute();
+  return rows.map(toVersionRecord);
+}
+
+/** The order's document of that file name, the first one should names repeat. */
+export async function findNamedDocument(db: Db, tenantId: number, repairOrderId: number, fileName: string) {
+  const row = await db
+    .selectFrom("documents")
+    .selectAll()
+    .where("tenant_id", "=", tenantId)
+    .where("repair_order_id", "=", repairOrderId)
+    .where("file_name", "=", fileName)
+    .orderBy("id")
+    .limit(1)
+    .executeTakeFirst();
+  return row && { columns: row, document: withVersions(row, await currentVersions(db, [row.id])) };
 }

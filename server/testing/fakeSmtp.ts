@@ -1,17 +1,46 @@
-import { createServer, type Server } from "node:net";
+import { createServer, type Server, type Socket } from "node:net";
+
+export interface FakeSmtp {
+  server: Server;
+  port: number;
+  /** The messages accepted: those whose acceptance reached a client still connected. */
+  messages: string[];
+  /** Messages whose whole text has arrived, accepted or not. */
+  received(): number;
+  /** Resolves once the held acceptance has gone out, or been dropped for want of a client. */
+  held: Promise<void>;
+}
 
 /**
  * Just enough of an SMTP server to accept messages and keep their text, or to turn every
- * recipient away quoting the address, as real servers do.
+ * recipient away quoting the address, as real servers do. With `holdFirstMs`, the acceptance of
+ * the first message waits that long, and the message counts only if its client is still there;
+ * with `replyEveryMs`, every reply waits that long, as a slow server's do.
  */
 export function fakeSmtp(
   recipients: "accept" | "reject" = "accept",
-): Promise<{ server: Server; port: number; messages: string[] }> {
+  { holdFirstMs = 0, replyEveryMs = 0 } = {},
+): Promise<FakeSmtp> {
   const messages: string[] = [];
+  let received = 0;
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  if (holdFirstMs === 0) release();
+  const accept = (socket: Socket, text: string) => {
+    if (socket.destroyed) return;
+    messages.push(text);
+    socket.write("250 queued\r\n");
+  };
   const server = createServer((socket) => {
+    const later = (ms: number, then: () => void) => (ms > 0 ? setTimeout(then, ms) : then());
+    const say = (reply: string) => later(replyEveryMs, () => socket.destroyed || socket.write(reply));
     let data: string | undefined;
     let buffer = "";
-    socket.write("220 fake ESMTP\r\n");
+    // A client that gives up resets the connection.
+    socket.on("error", () => {});
+    say("220 fake ESMTP\r\n");
     socket.on("data", (chunk) => {
       buffer += chunk.toString("latin1");
       let end = buffer.indexOf("\r\n");
@@ -20,18 +49,24 @@ export function fakeSmtp(
         buffer = buffer.slice(end + 2);
         if (data !== undefined) {
           if (line === ".") {
-            messages.push(data);
+            const text = data;
             data = undefined;
-            socket.write("250 queued\r\n");
+            received += 1;
+            const holding = received === 1 && holdFirstMs > 0;
+            later(holding ? holdFirstMs : replyEveryMs, () => {
+              accept(socket, text);
+              if (holding) release();
+            });
           } else data += `${line}\n`;
-        } else if (/^(EHLO|HELO)/i.test(line)) socket.write("250 fake\r\n");
+        } else if (/^(EHLO|HELO)/i.test(line)) say("250 fake\r\n");
         else if (/^RCPT TO:/i.test(line) && recipients === "reject") {
-          socket.write(`550 5.1.1 ${line.slice(8)}: Recipient address rejected\r\n`);
+          say(`550 5.1.1 ${line.slice(8)}: Recipient address rejected\r\n`);
         } else if (/^DATA/i.test(line)) {
           data = "";
-          socket.write("354 go on\r\n");
-        } else if (/^QUIT/i.test(line)) socket.end("221 bye\r\n");
-        else socket.write("250 ok\r\n");
+          say("354 go on\r\n");
+        } else if (/^QUIT/i.test(line))
+          later(replyEveryMs, () => socket.destroyed || socket.end("221 bye\r\n"));
+        else say("250 ok\r\n");
         end = buffer.indexOf("\r\n");
       }
     });
@@ -39,7 +74,13 @@ export function fakeSmtp(
   return new Promise((resolve) =>
     server.listen(0, "127.0.0.1", () => {
       const address = server.address();
-      resolve({ server, port: typeof address === "object" && address ? address.port : 0, messages });
+      resolve({
+        server,
+        port: typeof address === "object" && address ? address.port : 0,
+        messages,
+        received: () => received,
+        held,
+      });
     }),
   );
 }

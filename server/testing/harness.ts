@@ -24,7 +24,16 @@ export interface Running {
   /** The service's origin, without a trailing slash. */
   origin: string;
   dataDir: string;
+  /** The settings the service runs on, for a command that must reach the same records and files. */
+  env: Record<string, string>;
   close(): Promise<void>;
+}
+
+/** The records engine and file store of a data folder, as settings. */
+export interface Backend {
+  env: Record<string, string>;
+  /** Stops the file store it started, if any. */
+  stop(): Promise<void>;
 }
 
 export interface ServiceOptions {
@@ -34,6 +43,31 @@ export interface ServiceOptions {
   logs?: string[];
   /** The test needs the version files in the data folder, whatever store its project runs on. */
   storage?: "folder";
+  /** A backend the test made and stops itself (see `testBackend`), instead of a fresh one. */
+  backend?: Backend;
+}
+
+/**
+ * The test project's engine and store for a data folder (SQLite and the folder, PostgreSQL, or
+ * PostgreSQL and a fresh S3 bucket); the PostgreSQL database is the folder's own.
+ */
+export async function testBackend(
+  dataDir: string,
+  { storage }: Pick<ServiceOptions, "storage"> = {},
+): Promise<Backend> {
+  const backend = inject("serviceBackend") ?? "sqlite";
+  const s3 = backend === "postgres+s3" && storage === undefined ? await startS3() : undefined;
+  return {
+    env: {
+      ...(backend !== "sqlite" && {
+        DATABASE_URL: await databaseOf(dataDir),
+        FILE_URL_SECRET: TEST_FILE_URL_SECRET,
+        SEAL_KEY_SECRET: TEST_SEAL_KEY_SECRET,
+      }),
+      ...s3?.env,
+    },
+    stop: async () => s3?.stop(),
+  };
 }
 
 /**
@@ -42,30 +76,29 @@ export interface ServiceOptions {
  */
 export async function startService(
   env: Record<string, string> = {},
-  { dataDir: existing, logs, storage }: ServiceOptions = {},
+  { dataDir: existing, logs, storage, backend: given }: ServiceOptions = {},
 ): Promise<Running> {
   const dataDir = existing ?? (await mkdtemp(join(tmpdir(), "workshop-test-")));
-  const backend = inject("serviceBackend") ?? "sqlite";
-  const s3 = backend === "postgres+s3" && storage === undefined ? await startS3() : undefined;
-  const config = loadConfig({
+  const backend = given ?? (await testBackend(dataDir, { storage }));
+  const stopBackend = async () => {
+    if (given === undefined) await backend.stop();
+  };
+  const settings = {
     SEED: "empty",
     LOG_LEVEL: "silent",
     STATIC_DIR: join(dataDir, "no-client"),
-    ...(backend !== "sqlite" && {
-      DATABASE_URL: await databaseOf(dataDir),
-      FILE_URL_SECRET: TEST_FILE_URL_SECRET,
-      SEAL_KEY_SECRET: "test seal secret",
-    }),
-    ...s3?.env,
+    // Test files run side by side: a few workers each keep the machine from being oversubscribed.
+    PDF_WORKERS: "2",
+    ...backend.env,
     ...env,
     DATA_DIR: dataDir,
-  });
+  };
   let app: FastifyInstance;
   try {
-    app = await buildApp(config, logs && { write: (line: string) => logs.push(line) });
+    app = await buildApp(loadConfig(settings), logs && { write: (line: string) => logs.push(line) });
     await app.listen({ port: 0, host: "127.0.0.1" });
   } catch (error) {
-    await s3?.stop();
+    await stopBackend();
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;
@@ -73,15 +106,17 @@ export async function startService(
     app,
     origin: `http://127.0.0.1:${port}`,
     dataDir,
+    env: settings,
     async close() {
       await app.close();
-      await s3?.stop();
+      await stopBackend();
       if (existing === undefined) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }
 
 const TEST_FILE_URL_SECRET = randomBytes(32).toString("hex");
+const TEST_SEAL_KEY_SECRET = randomBytes(32).toString("hex");
 
 /** The PostgreSQL database of a data folder: made with the folder's first service, found by the next. */
 async function databaseOf(dataDir: string): Promise<string> {

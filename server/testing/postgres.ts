@@ -13,6 +13,10 @@ const run = promisify(execFile);
 export interface ThrowawayPostgres {
   /** `postgres://` address of the cluster's own `postgres` database. */
   url: string;
+  /** A fast shutdown, as a restart begins with: every session is cut, the data stays. */
+  pause(): Promise<void>;
+  /** Starts the paused server again on its port and data. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -89,14 +93,21 @@ export async function startPostgres(): Promise<ThrowawayPostgres> {
       "-c full_page_writes=off",
       "-c max_connections=300",
     ].join(" ");
-    await tool("pg_ctl", ["-D", data, "-o", options, "-l", join(folder, "log"), "-w", "-t", "30", "start"]);
-    pid = Number((await readFile(join(data, "postmaster.pid"), "utf8")).split("\n")[0]);
+    const start = async () => {
+      await tool("pg_ctl", ["-D", data, "-o", options, "-l", join(folder, "log"), "-w", "-t", "30", "start"]);
+      pid = Number((await readFile(join(data, "postmaster.pid"), "utf8")).split("\n")[0]);
+    };
+    await start();
     const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
-    const server = pid;
     return {
       url,
+      pause: async () => {
+        if (pid !== undefined) await stopServer(pid);
+        pid = undefined;
+      },
+      resume: start,
       async stop() {
-        await stopServer(server);
+        if (pid !== undefined) await stopServer(pid);
         await rm(folder, { recursive: true, force: true });
       },
     };

@@ -17,12 +17,23 @@ export interface ServiceProcess {
 
 const LISTENING = /^Workshop service listening on (http:\/\/127\.0\.0\.1:\d+)\/$/m;
 
-/** Starts `server/main.ts` on a free loopback port with the given settings and waits until it listens. */
+/** How the service is run: from its sources through tsx, unless a test runs another entry. */
+export interface ServiceCommand {
+  /** Node's arguments: the options and the entry. */
+  program?: readonly string[];
+  /** The line that says it is ready, when that comes after it listens (a whole cluster up). */
+  ready?: RegExp;
+  startTimeoutMs?: number;
+}
+
+const FROM_SOURCES = ["--import", "tsx", "server/main.ts"];
+
+/** Starts the service on a free loopback port with the given settings and waits until it listens. */
 export async function startServiceProcess(
   env: Record<string, string>,
-  startTimeoutMs = 30_000,
+  { program = FROM_SOURCES, ready = LISTENING, startTimeoutMs = 30_000 }: ServiceCommand = {},
 ): Promise<ServiceProcess> {
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  const child: ChildProcess = spawn(process.execPath, program, {
     cwd: projectRoot,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", SEED: "empty", LOG_LEVEL: "warn", ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -47,7 +58,7 @@ export async function startServiceProcess(
     }, startTimeoutMs);
     const look = () => {
       const match = LISTENING.exec(output);
-      if (!match?.[1]) return;
+      if (!match?.[1] || !ready.test(output)) return;
       clearTimeout(timer);
       resolve(match[1]);
     };

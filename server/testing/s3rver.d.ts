@@ -1,5 +1,6 @@
 // The part of s3rver's interface the tests use; the package ships no types.
 declare module "s3rver" {
+  import type { Server } from "node:http";
   import type { AddressInfo } from "node:net";
 
   interface S3rverOptions {
@@ -13,6 +14,8 @@ declare module "s3rver" {
   export default class S3rver {
     constructor(options: S3rverOptions);
     run(): Promise<AddressInfo>;
+    /** Set once `run` has resolved. */
+    httpServer: Server;
     close(): Promise<void>;
   }
 }

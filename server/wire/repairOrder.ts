@@ -2,52 +2,55 @@ import type { DetailValue, RepairOrderDetails, RepairOrderRow } from "../store/r
 import { entityFields } from "./entity.ts";
 import { Real, type WireObject, type WireValue } from "./json.ts";
 
-type Kind = "int" | "real" | "bool" | "text" | "date";
+export type FieldKind = "int" | "real" | "bool" | "text" | "date";
 
 /** Descriptive fields kept in `details`, with their wire type; a default marks a required field. */
-const DETAIL_FIELDS: ReadonlyArray<readonly [key: string, kind: Kind, required?: boolean | number | string]> =
-  [
-    ["IsInternalRepairOrder", "bool", false],
-    ["Kilometers", "int", 0],
-    ["WorkDescription", "text", ""],
-    ["RepairOrderType", "text", ""],
-    ["TypeCar", "text", ""],
-    ["ClientNumber", "text", ""],
-    ["CreatedBy", "text", ""],
-    ["ModifiedBy", "text", ""],
-    ["ReferenceCar", "text", ""],
-    ["ReferenceClient", "text", ""],
-    ["Address", "text"],
-    ["Driver", "int"],
-    ["AlarmCode", "text"],
-    ["RadioCode", "text"],
-    ["Colour", "text"],
-    ["PostCode", "text"],
-    ["InvoiceDate", "date"],
-    ["ImmobilizationDate", "date"],
-    ["AvailableDate", "date"],
-    ["DateTimeOut", "date"],
-    ["DateQuote", "date"],
-    ["DateQuoteInvoice", "date"],
-    ["FlatRate", "real"],
-    ["IsClosed", "bool", false],
-    ["IsQuote", "bool", false],
-    ["IsFlatRate", "bool", false],
-    ["IsGuarantee", "bool", false],
-    ["Location", "text"],
-    ["City", "text"],
-    ["Brand", "text"],
-    ["ChassisNumber", "text"],
-    ["KeysNumber", "text"],
-    ["EngineNumber", "text"],
-    ["PrintNumber", "int", 0],
-    ["QuoteNumber", "int"],
-    ["QuoteInvoiceNumber", "int"],
-    ["ClientName", "text"],
-    ["InvoiceNumber", "int"],
-  ];
+export const DETAIL_FIELDS: ReadonlyArray<
+  readonly [key: string, kind: FieldKind, required?: boolean | number | string]
+> = [
+  ["IsInternalRepairOrder", "bool", false],
+  ["Kilometers", "int", 0],
+  ["WorkDescription", "text", ""],
+  ["RepairOrderType", "text", ""],
+  ["TypeCar", "text", ""],
+  ["ClientNumber", "text", ""],
+  ["CreatedBy", "text", ""],
+  ["ModifiedBy", "text", ""],
+  ["ReferenceCar", "text", ""],
+  ["ReferenceClient", "text", ""],
+  ["Address", "text"],
+  ["Driver", "int"],
+  ["AlarmCode", "text"],
+  ["RadioCode", "text"],
+  ["Colour", "text"],
+  ["PostCode", "text"],
+  ["InvoiceDate", "date"],
+  ["ImmobilizationDate", "date"],
+  ["AvailableDate", "date"],
+  ["DateTimeOut", "date"],
+  ["DateQuote", "date"],
+  ["DateQuoteInvoice", "date"],
+  ["FlatRate", "real"],
+  ["IsClosed", "bool", false],
+  ["IsQuote", "bool", false],
+  ["IsFlatRate", "bool", false],
+  ["IsGuarantee", "bool", false],
+  ["Location", "text"],
+  ["City", "text"],
+  ["Brand", "text"],
+  ["ChassisNumber", "text"],
+  ["KeysNumber", "text"],
+  ["EngineNumber", "text"],
+  ["PrintNumber", "int", 0],
+  ["QuoteNumber", "int"],
+  ["QuoteInvoiceNumber", "int"],
+  ["ClientName", "text"],
+  ["InvoiceNumber", "int"],
+];
 
-const TAIL_FIELDS: ReadonlyArray<readonly [key: string, kind: Kind, required?: boolean | number | string]> = [
+export const TAIL_FIELDS: ReadonlyArray<
+  readonly [key: string, kind: FieldKind, required?: boolean | number | string]
+> = [
   ["CarNumber", "text"],
   ["Parts", "text"],
   ["Plate", "text"],
@@ -64,7 +67,7 @@ const TAIL_FIELDS: ReadonlyArray<readonly [key: string, kind: Kind, required?: b
   ["CountPhotos", "int", 0],
 ];
 
-const CONTACT_FIELDS: ReadonlyArray<readonly [key: string, kind: Kind]> = [
+export const CONTACT_FIELDS: ReadonlyArray<readonly [key: string, kind: FieldKind]> = [
   ["CustomerId", "int"],
   ["CarId", "int"],
   ["BrandId", "int"],
@@ -75,7 +78,7 @@ const CONTACT_FIELDS: ReadonlyArray<readonly [key: string, kind: Kind]> = [
   ["KeyGuid", "text"],
 ];
 
-function wireValue(key: string, kind: Kind, value: DetailValue | undefined): WireValue {
+function wireValue(key: string, kind: FieldKind, value: DetailValue | undefined): WireValue {
   if (value === undefined || value === null) return null;
   const ok =
     (kind === "int" && Number.isSafeInteger(value)) ||
@@ -88,7 +91,7 @@ function wireValue(key: string, kind: Kind, value: DetailValue | undefined): Wir
 
 function addFields(
   out: WireObject,
-  table: ReadonlyArray<readonly [string, Kind, (boolean | number | string)?]>,
+  table: ReadonlyArray<readonly [string, FieldKind, (boolean | number | string)?]>,
   details: RepairOrderDetails,
 ): void {
   for (const [key, kind, fallback] of table) out[key] = wireValue(key, kind, details[key] ?? fallback);

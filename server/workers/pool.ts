@@ -12,7 +12,12 @@ export interface PoolOptions {
   memoryMb: number;
   /** Tasks that may wait for a free worker, all lanes together; more are refused as busy. */
   queueLimit: number;
+  /** Told of each task refused on arrival, for the service's metrics. */
+  onRefusal?: (reason: PoolRefusal) => void;
 }
+
+/** Why a task was refused before it waited: the whole queue, its lane's share, or the pool closing. */
+export type PoolRefusal = "queue-full" | "lane-full" | "stopping";
 
 /** Whose work a task is, and when its asker has gone. */
 export interface WorkOrder {
@@ -26,6 +31,8 @@ export interface WorkOrder {
 
 export interface WorkerPool<Task, Result> {
   run(task: Task, order?: WorkOrder): Promise<Result>;
+  /** Tasks waiting for a worker and tasks in workers, now. */
+  depth(): { waiting: number; running: number };
   close(): Promise<void>;
 }
 
@@ -45,7 +52,9 @@ interface Slot<Task, Result> {
   job?: Job<Task, Result>;
 }
 
+/** Run from source, a worker needs tsx's loader first; the compiled service loads its entry directly. */
 const bootstrap = new URL("./bootstrap.mjs", import.meta.url);
+const workerScript = (entry: URL): URL => (entry.pathname.endsWith(".ts") ? bootstrap : entry);
 const DEFAULT_LANE = "";
 
 /** Why a worker stopped, as the request that it was serving is told. */
@@ -149,7 +158,7 @@ export function createWorkerPool<Task, Result>(options: PoolOptions): WorkerPool
   };
 
   const spawn = () => {
-    const worker = new Worker(bootstrap, {
+    const worker = new Worker(workerScript(options.entry), {
       workerData: { entry: options.entry.href },
       resourceLimits: { maxOldGenerationSizeMb: options.memoryMb },
       execArgv: [],
@@ -178,21 +187,33 @@ export function createWorkerPool<Task, Result>(options: PoolOptions): WorkerPool
     for (let count = 0; count < wanted; count++) spawn();
   }
 
+  const refuse = (reason: PoolRefusal, error: DomainError) => {
+    options.onRefusal?.(reason);
+    return error;
+  };
+
   const admit = (lane: string, laneLimit = Number.POSITIVE_INFINITY): DomainError | undefined => {
-    if (closed) return stopping();
+    if (closed) return refuse("stopping", stopping());
     if (waiting >= options.queueLimit) {
-      return new DomainError("unavailable", "Le service est occupé, réessayez dans un instant");
+      return refuse(
+        "queue-full",
+        new DomainError("unavailable", "Le service est occupé, réessayez dans un instant"),
+      );
     }
     if ((lanes.get(lane)?.length ?? 0) >= laneLimit) {
-      return new DomainError(
-        "unavailable",
-        "Trop de documents de cet atelier sont en cours de traitement, réessayez dans un instant",
+      return refuse(
+        "lane-full",
+        new DomainError(
+          "unavailable",
+          "Trop de documents de cet atelier sont en cours de traitement, réessayez dans un instant",
+        ),
       );
     }
     return undefined;
   };
 
   return {
+    depth: () => ({ waiting, running: [...slots].filter((slot) => slot.job).length }),
     run(task, { lane = DEFAULT_LANE, laneLimit, signal } = { lane: DEFAULT_LANE }) {
       const refusal = signal?.aborted
         ? new DomainError("unavailable", "La requête a été abandonnée")

@@ -2,10 +2,18 @@ import { parentPort, type Transferable } from "node:worker_threads";
 import { DomainError } from "../errors.ts";
 import type { WorkerMessage } from "./protocol.ts";
 
-/** Results move to the main thread without a copy when they are bytes of their own. */
+/** The bytes a result holds: itself, or its `pdf`. */
+function bytesOf(result: unknown): Uint8Array | undefined {
+  if (result instanceof Uint8Array) return result;
+  const pdf = (result as { pdf?: unknown } | null)?.pdf;
+  return pdf instanceof Uint8Array ? pdf : undefined;
+}
+
+/** Results move to the main thread without a copy when their bytes have a buffer of their own. */
 function transferables(message: WorkerMessage<unknown>): Transferable[] {
-  if (message.kind !== "done" || !(message.result instanceof Uint8Array)) return [];
-  const { buffer, byteLength } = message.result;
+  const bytes = message.kind === "done" ? bytesOf(message.result) : undefined;
+  if (!bytes) return [];
+  const { buffer, byteLength } = bytes;
   return buffer instanceof ArrayBuffer && buffer.byteLength === byteLength ? [buffer] : [];
 }
 

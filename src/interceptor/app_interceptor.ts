@@ -1,5 +1,5 @@
 import axios, {
-  type AxiosError,
+  AxiosError,
   type AxiosInstance,
   type AxiosProgressEvent,
   type AxiosResponse,
@@ -10,8 +10,14 @@ import { AppEnvironment } from "../env/app_environment";
 import { tr } from "../i18n/translations";
 import type { ViewContext } from "../navigation/view_context";
 import type { AppProvider } from "../providers/appProvider";
+import { offlineSession } from "../services/offline_sign_in/offline_session";
 import { errorMessage } from "../utils/error_message";
-import { isNoConnection, noConnectionText, serviceReason } from "../utils/failure_reason";
+import {
+  isNoConnection,
+  noConnectionText,
+  readStreamedErrorBody,
+  serviceReason,
+} from "../utils/failure_reason";
 import { showErrorNotification } from "../utils/notification_utils";
 import { assertSecureTarget } from "./secure_target";
 
@@ -93,6 +99,9 @@ function onRequest(
 ): InternalAxiosRequestConfig {
   // Refused before anything is raised or sent; the failure handler shows why.
   assertSecureTarget(axios.getUri(config));
+  // Signed in offline there is no token: nothing goes until the next online sign-in, as if offline.
+  if (offlineSession.isActive)
+    throw new AxiosError("Signed in offline: nothing is sent", AxiosError.ERR_NETWORK, config);
   if (!appProvider.isLoading) appProvider.isLoading = true;
 
   // An absent token or serial number sends no header at all, rather than "Bearer undefined".
@@ -133,6 +142,8 @@ function onResponse(response: AxiosResponse, appProvider: AppProvider): AxiosRes
 async function onFailure(error: unknown, appProvider: AppProvider, banner: boolean): Promise<never> {
   lowerLoadingLater(appProvider);
   console.error(`Request failed: ${errorMessage(error)}`);
+  // A streamed request's error answer is a stream too: its reason is in it.
+  await readStreamedErrorBody(error);
   if (banner) await showErrorNotification(bannerText(error));
   throw error as AxiosError | Error;
 }

@@ -4,7 +4,7 @@ import { Login } from "../core/models/login";
 import { AppEnvironment } from "../env/app_environment";
 import { initTranslations, switchLocale } from "../i18n/translations";
 import { renderStack } from "../testing/test_stack";
-import { HomePage } from "./home";
+import { HomePage, pendingWritesText } from "./home";
 
 const getVersion = vi.fn<() => Promise<string>>();
 const stored: string[] = [];
@@ -18,7 +18,11 @@ vi.mock("../platform", async () => {
       connectivity: device.connectivity,
       lifecycle: device.lifecycle,
       appInfo: { getVersion: () => getVersion() },
-      secureStore: { delete: async (key: string) => void stored.push(`delete ${key}`) },
+      secureStore: {
+        delete: async (key: string) => void stored.push(`delete ${key}`),
+        read: async () => null,
+        write: async () => {},
+      },
       preferences: { setString: async (key: string, value: string) => void stored.push(`${key}=${value}`) },
     },
   };
@@ -97,6 +101,20 @@ describe("HomePage", () => {
     expect(names()).toEqual(["login"]);
     expect(loginProvider.login?.token ?? "").toBe("");
     expect(AppEnvironment.userData.get("token")).toBe("");
-    await waitFor(() => expect(stored).toEqual(["delete userLogin", "delete password", "user="]));
+    await waitFor(() =>
+      expect(stored).toEqual(["delete userLogin", "delete password", "user=", "userName="]),
+    );
+  });
+});
+
+describe("the drawer's line on the outbox", () => {
+  it.each([
+    [0, false, "Aucun envoi en attente"],
+    [0, true, "Aucun envoi en attente"],
+    [1, false, "1 envoi en attente"],
+    [1, true, "1 envoi en attente de connexion"],
+    [3, true, "3 envois en attente de connexion"],
+  ])("%i waiting, awaiting a sign-in: %s", (count, awaitingSignIn, text) => {
+    expect(pendingWritesText(count, awaitingSignIn)).toBe(text);
   });
 });

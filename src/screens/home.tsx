@@ -6,7 +6,7 @@ import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { useDialogBackHandler } from "../navigation/use_dialog_back";
 import { useViewContext } from "../navigation/view_context";
@@ -14,6 +14,7 @@ import { platform } from "../platform";
 import { useLoginProvider } from "../providers/providersContext";
 import { prepareOrderListLoad, startOrderListLoad } from "../services/kept/kept_lists";
 import { signOut } from "../services/login_service";
+import { offlineSession } from "../services/offline_sign_in/offline_session";
 import { useOutbox } from "../services/outbox/use_outbox";
 import { deepBlue } from "../theme/colors";
 import { errorMessage } from "../utils/error_message";
@@ -45,10 +46,11 @@ function useAppVersion(): string {
   return version;
 }
 
-/** The drawer's line on the outbox: how many writes still wait for the service. */
-export function pendingWritesText(count: number): string {
+/** The drawer's line on the outbox: how many writes still wait for the service, or for a new sign-in. */
+export function pendingWritesText(count: number, awaitingSignIn = false): string {
   if (count === 0) return "Aucun envoi en attente";
-  return count === 1 ? "1 envoi en attente" : `${count} envois en attente`;
+  const waiting = count === 1 ? "1 envoi en attente" : `${count} envois en attente`;
+  return awaitingSignIn ? `${waiting} de connexion` : waiting;
 }
 
 export function HomePage() {
@@ -57,6 +59,10 @@ export function HomePage() {
   const { t } = useTranslation();
   const version = useAppVersion();
   const outbox = useOutbox(context);
+  const offline = useSyncExternalStore(
+    (listener) => offlineSession.subscribe(listener),
+    () => offlineSession.isActive,
+  );
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The table then opens at once from the menu card, and its list request leaves with the tap.
   useEffect(
@@ -88,7 +94,13 @@ export function HomePage() {
   return (
     <>
       <ScaffoldWidget
-        appBar={<AppBarWidget showLoadingBar onOpenDrawer={() => setDrawerOpen(true)} />}
+        appBar={
+          <AppBarWidget
+            showLoadingBar
+            onOpenDrawer={() => setDrawerOpen(true)}
+            title={offline && <Typography role="status">Hors ligne</Typography>}
+          />
+        }
         body={
           <>
             <CustomBackground showBoxes />
@@ -125,7 +137,7 @@ export function HomePage() {
           </Box>
           <Divider />
           <Typography sx={{ p: "10px" }} role="status" aria-label="Envois en attente">
-            {pendingWritesText(outbox?.pendingCount ?? 0)}
+            {pendingWritesText(outbox?.pendingCount ?? 0, outbox?.awaitingSignIn)}
           </Typography>
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", pl: "10px" }}>

@@ -194,7 +194,11 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
         }
         body={
           <>
-            <OutboxNotice entries={outbox.kept} onDiscard={outbox.discard} />
+            <OutboxNotice
+              entries={outbox.kept}
+              awaitingSignIn={outbox.awaitingSignIn}
+              onDiscard={outbox.discard}
+            />
             <PdfBody download={download.state} onViewerError={onViewerError} />
             <FloatingMenu
               open={isMenuOpen}
@@ -203,6 +207,12 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
               onEmail={() => setEmailOpen(true)}
               onPhotos={() => void openPhotos()}
               onCamera={() => void context.navigator.push("camera_view", document.id)}
+              onCompare={
+                initial.isCourtesyCar &&
+                (document.urlFirstSignature !== "" || document.urlSecondSignature !== "")
+                  ? () => void context.navigator.push("photo_comparison", document)
+                  : undefined
+              }
               onSignature={() => {
                 if (!documentShown) void showInfoNotification(notShownTexts.signing);
                 else if (controlType === undefined)

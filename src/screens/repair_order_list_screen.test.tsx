@@ -11,10 +11,12 @@ const order = (number: number, plate: string) => repairOrderWith({ RepairOrderNu
 
 beforeEach(() => {
   stubResizeObserver();
-  vi.spyOn(RepairOrderService.prototype, "loadRepairOrders").mockImplementation(async (_context, onRead) => {
-    onRead?.(["[]"]);
-    return [order(1, "AA-111-AA"), order(2, "BB-222-BB")];
-  });
+  vi.spyOn(RepairOrderService.prototype, "loadRepairOrders").mockImplementation(
+    async (_context, { onRead } = {}) => {
+      onRead?.(["[]"]);
+      return [order(1, "AA-111-AA"), order(2, "BB-222-BB")];
+    },
+  );
 });
 
 afterEach(() => {

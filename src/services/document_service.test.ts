@@ -15,17 +15,30 @@ import type { OutboxWrite } from "./outbox/outbox_entry";
 const captured: { documentId: number; write: OutboxWrite; body: Blob | undefined }[] = [];
 let nextOutcome: CaptureOutcome | undefined;
 let signedIn = true;
+let awaitingSignIn = false;
 
 vi.mock("./outbox/outbox_session", () => ({
   openOutbox: () =>
     signedIn
       ? {
+          get awaitingSignIn() {
+            return awaitingSignIn;
+          },
           async capture(documentId: number, write: OutboxWrite, body: Blob | undefined) {
             captured.push({ documentId, write, body });
             return nextOutcome ?? { kind: "queued" };
           },
         }
       : undefined,
+}));
+
+const keptPhoto = vi.hoisted(() => ({
+  photo: { stage: 1, width: 4, height: 3 },
+  image: new Blob(["kept"]),
+}));
+vi.mock("./kept/kept_photos", () => ({
+  keepPhotos: async () => {},
+  keptPhotos: async () => [keptPhoto],
 }));
 
 const json = "application/json; charset=utf-8";
@@ -42,6 +55,7 @@ beforeEach(() => {
   captured.length = 0;
   nextOutcome = undefined;
   signedIn = true;
+  awaitingSignIn = false;
   banners = captureBanners();
   AppEnvironment.baseUrl = "http://127.0.0.1:8080/api/V1/";
   vi.spyOn(console, "error").mockImplementation(() => {});
@@ -55,6 +69,28 @@ function setUp(reply: Reply) {
   const { context, unmount } = testViewContext();
   return { service, seen, context, unmount };
 }
+
+describe("loadMergedPhotos", () => {
+  it.each([
+    ["no answer", { networkError: true } as Reply, { source: "kept", photos: [keptPhoto] }],
+    [
+      "the service's refusal",
+      { status: 403, data: JSON.stringify({ Message: "Accès refusé" }), contentType: json } as Reply,
+      { source: "refused", reason: "Accès refusé" },
+    ],
+    [
+      "an answer that is no list",
+      { status: 200, data: "{}", contentType: json } as Reply,
+      { source: "refused", reason: "Les photos du départ n'ont pas pu être chargées" },
+    ],
+  ])(
+    "after %s gives the kept photos only when the service was out of reach",
+    async (_case, reply, expected) => {
+      const { service, context } = setUp(reply);
+      expect(await service.loadMergedPhotos(context, 7)).toEqual(expected);
+    },
+  );
+});
 
 describe("loadDocuments", () => {
   it("asks for the order's documents with nothing between the pieces, and reads them in order", async () => {
@@ -100,13 +136,13 @@ describe("the three writes", () => {
   it("each is kept in the outbox with what it needs: the PNG, the reading, the stage and tag; the PDF; the address", async () => {
     const { service, context } = setUp({ status: 500 });
     await service.generatePdfWithSignature(context, request, tagged);
-    await service.mergePhotosToPdf(context, document, SignatureStage.FirstSignature, {
+    await service.mergePhotosToPdf(context, tagged, SignatureStage.FirstSignature, {
       save: async () => new Blob(["%PDF-1.7 the photos"]),
     });
     await service.sendPdfByMail(context, document, "a.b@garage.fr", SignatureStage.SecondSignature);
     expect(captured.map(({ documentId, write }) => ({ documentId, write }))).toEqual([
       { documentId: 7, write: { kind: "signing", kilometers: 1500, stage: 1, versionTag: "v-3" } },
-      { documentId: 7, write: { kind: "merge", stage: 1 } },
+      { documentId: 7, write: { kind: "merge", stage: 1, versionTag: "v-3" } },
       { documentId: 7, write: { kind: "mail", stage: 2, email: "a.b@garage.fr" } },
     ]);
     const [signingBody, mergeBody] = captured.map(({ body }) => body ?? new Blob());
@@ -135,7 +171,15 @@ describe("the three writes", () => {
       (result: unknown) => expect(result).toMatchObject({ queued: true, message: pendingTexts.signing }),
       [pendingTexts.signing],
     ],
+    [
+      "kept until the next sign-in",
+      { kind: "queued", awaitingSignIn: true },
+      (result: unknown) =>
+        expect(result).toMatchObject({ queued: true, message: "En attente de connexion — signature" }),
+      ["En attente de connexion — signature"],
+    ],
   ] as const)("a signing %s: its outcome and one banner", async (_name, outcome, check, shown) => {
+    awaitingSignIn = "awaitingSignIn" in outcome;
     nextOutcome = outcome;
     const { service, context } = setUp({ status: 500 });
     check(await service.generatePdfWithSignature(context, request, tagged));

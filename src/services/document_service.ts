@@ -1,4 +1,5 @@
 import { Document } from "../core/models/document";
+import { mergedPhotoFromJson } from "../core/models/mergedPhoto";
 import type { PdfSignatureRequest } from "../core/models/pdfSignatureRequest";
 import { Result } from "../core/models/result";
 import { SignatureStage } from "../core/models/signing";
@@ -7,13 +8,14 @@ import { tr } from "../i18n/translations";
 import { AppInterceptor } from "../interceptor/app_interceptor";
 import type { ViewContext } from "../navigation/view_context";
 import { errorMessage } from "../utils/error_message";
+import { serviceReason, unreachable } from "../utils/failure_reason";
 import {
   showErrorNotification,
   showInfoNotification,
   showSuccessNotification,
 } from "../utils/notification_utils";
 import { DocumentWriteTransport } from "./document_write_transport";
-import { keepDocumentList, keptDocumentList } from "./kept/kept_lists";
+import { keepPhotos, keptPhotos, type PhotoWithImage } from "./kept/kept_photos";
 import type { CaptureOutcome, Outbox } from "./outbox/outbox";
 import type { OutboxWrite } from "./outbox/outbox_entry";
 import { openOutbox } from "./outbox/outbox_session";
@@ -32,6 +34,12 @@ export interface QueuedWrite {
   readonly message: string;
 }
 
+/** What a lookup of documents hands its caller beside the list. */
+export interface DocumentLoadOptions {
+  readonly onRead?: (answer: string) => void;
+  readonly onFailure?: (error: unknown) => void;
+}
+
 /** The outcome of a write: answered (a Result), or kept for later. */
 export type WriteResult = Result<Document> | QueuedWrite;
 
@@ -45,6 +53,17 @@ export const pendingTexts: Record<OutboxWrite["kind"], string> = {
   merge: "Ajout des photos en attente d'envoi",
   mail: "E-mail en attente d'envoi",
 };
+
+const writeNames: Record<OutboxWrite["kind"], string> = {
+  signing: "signature",
+  merge: "ajout des photos",
+  mail: "e-mail",
+};
+
+/** What the screens say of a write that waits: for an answer, or for the owner's next sign-in. */
+export function waitingText(kind: OutboxWrite["kind"], awaitingSignIn: boolean): string {
+  return awaitingSignIn ? `En attente de connexion — ${writeNames[kind]}` : pendingTexts[kind];
+}
 
 const successKeys: Record<OutboxWrite["kind"], string> = {
   signing: "Notifications.pdfGeneratedSuccessfully",
@@ -73,6 +92,13 @@ export function documentOutbox(context: ViewContext): Outbox | undefined {
   return openOutbox(context, () => new DocumentWriteTransport(context));
 }
 
+export const photosNotLoadedText = "Les photos du départ n'ont pas pu être chargées";
+
+/** A document's merged photos: the service's, the device's copies when it was out of reach, or its refusal. */
+export type MergedPhotosLoad =
+  | { readonly source: "service" | "kept"; readonly photos: readonly PhotoWithImage[] }
+  | { readonly source: "refused"; readonly reason: string };
+
 /** The server's document controller: listing, and the three writes (signing, photo merge, mail). */
 export class DocumentService extends AppInterceptor {
   readonly servicePath = "DocumentService";
@@ -83,21 +109,55 @@ export class DocumentService extends AppInterceptor {
   }
 
   /**
-   * The documents of a repair order, kept on the device after each load; when the service cannot be read, the
-   * kept list, else an empty list, without a banner of its own.
+   * The documents of a repair order; every failure gives an empty list, without a banner of its own. `onRead` gets
+   * the answer's text once every record of it has read; `onFailure` the failure that emptied the list.
    */
-  async loadDocuments(context: ViewContext, repairOrderId: string): Promise<Document[]> {
+  async loadDocuments(
+    context: ViewContext,
+    repairOrderId: string,
+    { onRead, onFailure }: DocumentLoadOptions = {},
+  ): Promise<Document[]> {
     try {
       this.addInterceptor(context);
       const response = await this.client.get<string>(
         this.address(`/GetBySourceIdTypeSource/${repairOrderId}?typeSource=Repair_Order`),
       );
       const documents = readList(responseBody(response), Document.fromJson, "Documents");
-      void keepDocumentList(repairOrderId, response.data);
+      onRead?.(response.data);
       return documents;
     } catch (error) {
       console.error(`Couldn't load the documents of repair order ${repairOrderId}: ${errorMessage(error)}`);
-      return [...((await keptDocumentList(repairOrderId))?.items ?? [])];
+      onFailure?.(error);
+      return [];
+    }
+  }
+
+  /**
+   * The photos merged into a document, with their images, kept on the device after each load; when the service
+   * cannot be reached, the kept ones (none if none were kept); when it refuses, its reason.
+   */
+  async loadMergedPhotos(context: ViewContext, documentId: number): Promise<MergedPhotosLoad> {
+    try {
+      this.addInterceptor(context);
+      const response = await this.client.get<string>(this.address(`/Photos/${documentId}`));
+      const listed = readList(responseBody(response), mergedPhotoFromJson, "Photos");
+      const photos = await Promise.all(
+        listed.map(async ({ url, ...photo }) => {
+          // A capability address: fetched plainly, like the PDFs.
+          const answer = await fetch(url);
+          if (!answer.ok) throw new Error(`photo answered ${answer.status}`);
+          return { photo, image: await answer.blob() };
+        }),
+      );
+      void keepPhotos(documentId, photos);
+      return { source: "service", photos };
+    } catch (error) {
+      console.error(`Couldn't load the photos of document ${documentId}: ${errorMessage(error)}`);
+      // A photo's fetch that got no answer fails with a TypeError.
+      if (unreachable(error) === undefined && !(error instanceof TypeError)) {
+        return { source: "refused", reason: serviceReason(error) ?? photosNotLoadedText };
+      }
+      return { source: "kept", photos: (await keptPhotos(documentId)) ?? [] };
     }
   }
 
@@ -128,7 +188,8 @@ export class DocumentService extends AppInterceptor {
     stage: SignatureStage,
     pdf: PdfToUpload,
   ): Promise<WriteResult> {
-    return this.capture(context, document, { kind: "merge", stage: stage.index }, () => pdf.save());
+    const write: OutboxWrite = { kind: "merge", stage: stage.index, versionTag: document.versionTag };
+    return this.capture(context, document, write, () => pdf.save());
   }
 
   /** Has the server mail the document at `stage`; on success the Result holds the very document given. */
@@ -164,8 +225,9 @@ export class DocumentService extends AppInterceptor {
       return this.failed(context, `L'envoi n'a pas pu être gardé sur l'appareil (${errorMessage(error)})`);
     }
     if (outcome.kind === "queued") {
-      await notify(context, showInfoNotification, pendingTexts[write.kind]);
-      return { isSuccess: false, queued: true, message: pendingTexts[write.kind] };
+      const message = waitingText(write.kind, outbox.awaitingSignIn);
+      await notify(context, showInfoNotification, message);
+      return { isSuccess: false, queued: true, message };
     }
     if (outcome.kind === "refused") return this.failed(context, outcome.reason);
     await notify(context, showSuccessNotification, successText(write.kind));

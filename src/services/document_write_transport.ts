@@ -2,10 +2,11 @@ import { encodeBase64 } from "../core/base64";
 import { Document } from "../core/models/document";
 import { requireObject } from "../core/models/jsonReader";
 import { AppEnvironment } from "../env/app_environment";
+import { tr } from "../i18n/translations";
 import { AppInterceptor } from "../interceptor/app_interceptor";
 import type { ViewContext } from "../navigation/view_context";
 import { errorMessage } from "../utils/error_message";
-import { serviceReason } from "../utils/failure_reason";
+import { reasonInBody, serviceReason } from "../utils/failure_reason";
 import type { OutboxTransport, SendOutcome } from "./outbox/outbox";
 import type { OutboxEntry, OutboxWriteKind } from "./outbox/outbox_entry";
 import { responseBody } from "./response_body";
@@ -34,6 +35,10 @@ function failedOutcome(error: unknown, kind: OutboxWriteKind): SendOutcome {
   if (typeof status === "number") {
     const changed = status === 409 ? versionChangedTexts[kind] : undefined;
     if (changed !== undefined) return { kind: "refused", reason: changed };
+    // No valid session for this workshop (expired, revoked, a password changed, another workshop's): not a
+    // refusal of the write, which waits for the next sign-in.
+    if (status === 401 || status === 403)
+      return { kind: "signInNeeded", reason: serviceReason(error) ?? `statut ${status}` };
     if (status >= 400 && status < 500 && !passing.has(status)) {
       // The service's own reason, `{ "Message": "…" }`, when the refusal carries one.
       const reason = serviceReason(error) ?? `Le service a refusé l'envoi (statut ${status})`;
@@ -42,6 +47,22 @@ function failedOutcome(error: unknown, kind: OutboxWriteKind): SendOutcome {
     return { kind: "retry", reason: `statut ${status}` };
   }
   return { kind: "retry", reason: errorMessage(error) || "pas de réponse" };
+}
+
+/** The longest plain-text answer shown as the reason a write was not done. */
+const reasonTextLimit = 300;
+
+/**
+ * Why an answer other than 200 did not do the write (a 202 "queued, not sent yet" is no mail sent): the
+ * service's `Message`, else its plain-text body, else the status.
+ */
+export function notDoneReason(status: number, body: unknown, text: string): string {
+  const reason = reasonInBody(text);
+  if (reason !== undefined) return reason;
+  // A body that is not JSON is read as text: decoded JSON without a message says nothing to show.
+  const plain = typeof body === "string" ? body.trim() : "";
+  if (plain !== "") return plain.slice(0, reasonTextLimit);
+  return `${tr("Notifications.errorOccurredHttpRequest")} (statut ${status})`;
 }
 
 /**
@@ -66,6 +87,9 @@ export class DocumentWriteTransport extends AppInterceptor implements OutboxTran
     try {
       const response = await this.exchange(entry, body);
       answer = { status: response.status, data: responseBody(response) };
+      // Only a 200 did the write; another 2xx is the service's answer that it did not (yet).
+      if (answer.status !== 200)
+        return { kind: "refused", reason: notDoneReason(answer.status, answer.data, response.data) };
     } catch (error) {
       return failedOutcome(error, entry.write.kind);
     }
@@ -99,6 +123,7 @@ export class DocumentWriteTransport extends AppInterceptor implements OutboxTran
     }
     if (write.kind === "merge") {
       if (body === undefined) throw new Error("A merge needs its PDF");
+      if (write.versionTag !== undefined) headers["If-Match"] = write.versionTag;
       const form = new FormData();
       form.append("documentId", String(entry.documentId));
       form.append("signatureStage", String(write.stage));

@@ -110,11 +110,10 @@ describe("RepairOrderService.loadRepairOrders with a kept copy", () => {
     (service as unknown as { client: AxiosInstance }).client.defaults.adapter = adapter;
     const read: { answer: Blob; tag?: string }[] = [];
     const kept: KeptOrders = { tag: async () => 'W/"kept"', orders: async () => readBack };
-    const orders = await service.loadRepairOrders(
-      testViewContext().context,
-      (pieces, tag) => read.push({ answer: new Blob([...pieces]), tag }),
+    const orders = await service.loadRepairOrders(testViewContext().context, {
+      onRead: (pieces, tag) => read.push({ answer: new Blob([...pieces]), tag }),
       kept,
-    );
+    });
     const answers = await Promise.all(
       read.map(async ({ answer, tag }) => ({ answer: await answer.text(), tag })),
     );

@@ -13,6 +13,16 @@ export interface KeptOrders {
   orders(tag: string): Promise<readonly RepairOrder[] | undefined>;
 }
 
+/** What a load of the table asks of the service beyond the list itself. */
+export interface RepairOrderLoadOptions {
+  /** Gets the answer's bytes as they came, with its tag, once every record of it has read. */
+  readonly onRead?: (pieces: readonly BlobPart[], tag?: string) => void;
+  /** The copy kept on the device: the service is asked to confirm it rather than send the list again. */
+  readonly kept?: KeptOrders;
+  /** Gets the failure that emptied the list, so that the caller can tell a refusal from no answer. */
+  readonly onFailure?: (error: unknown) => void;
+}
+
 /** The workshop's repair orders, the only source of the repair order table. */
 export class RepairOrderService extends AppInterceptor {
   readonly servicePath = "RepairOrderService";
@@ -24,29 +34,25 @@ export class RepairOrderService extends AppInterceptor {
     this.client.defaults.adapter = ["fetch", "xhr"];
   }
 
-  /**
-   * The orders in the service's order; every failure gives an empty list, one bad record included. `onRead`
-   * gets the answer's bytes as they came, with its tag, once every record of it has read. With `kept`, the service is
-   * asked to confirm that copy rather than send the list again.
-   */
+  /** The orders in the service's order; every failure gives an empty list, one bad record included. */
   async loadRepairOrders(
     context: ViewContext,
-    onRead?: (pieces: readonly BlobPart[], tag?: string) => void,
-    kept?: KeptOrders,
+    { onRead, kept, onFailure }: RepairOrderLoadOptions = {},
   ): Promise<RepairOrder[]> {
     try {
       return await this.fetchRepairOrders(context, onRead, kept);
     } catch (error) {
       console.error(`Couldn't load the repair orders: ${errorMessage(error)}`);
+      onFailure?.(error);
       return [];
     }
   }
 
   /** One request for the whole list, read into records while it arrives; throws on any failure. */
-  async fetchRepairOrders(
+  private async fetchRepairOrders(
     context: ViewContext,
-    onRead?: (pieces: readonly BlobPart[], tag?: string) => void,
-    kept?: KeptOrders,
+    onRead: RepairOrderLoadOptions["onRead"],
+    kept: KeptOrders | undefined,
   ): Promise<RepairOrder[]> {
     const keptTag = await kept?.tag();
     this.addInterceptor(context);
@@ -60,7 +66,7 @@ export class RepairOrderService extends AppInterceptor {
       const orders = await kept.orders(keptTag);
       if (orders) return [...orders];
       // The copy confirmed could not be read back after all: the whole list, then.
-      return this.fetchRepairOrders(context, onRead);
+      return this.fetchRepairOrders(context, onRead, undefined);
     }
     const tag = response.headers.etag as string | undefined;
     try {

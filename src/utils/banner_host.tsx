@@ -15,11 +15,13 @@ function BannerHostBridge() {
       const key = enqueueSnackbar({
         content: () => <SnackbarContent>{content}</SnackbarContent>,
         autoHideDuration: durationMs,
+        persist: durationMs === null,
         onExited: () => {
           if (topic !== undefined && byTopic.get(topic) === key) byTopic.delete(topic);
         },
       });
       if (topic !== undefined) byTopic.set(topic, key);
+      return () => closeSnackbar(key);
     });
     return () => setBannerHost(undefined);
   }, [enqueueSnackbar, closeSnackbar]);

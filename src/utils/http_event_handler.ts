@@ -1,9 +1,9 @@
 import ErrorIcon from "@mui/icons-material/Error";
-import type { ViewContext } from "../navigation/view_context";
 import { type BannerIcon, bannerColours } from "./notification_utils";
 
-export type FailureCallback = (
-  context: ViewContext,
+/** Shows a failure in the context of the screen that asked (its view context). */
+export type FailureCallback<Context> = (
+  context: Context,
   message: string,
   colour: string,
   seconds: number,
@@ -13,9 +13,9 @@ export type FailureCallback = (
 export const signInRejectedMessage = "Mot de passe ou adresse mail erronée";
 
 /** Only a status of exactly 200 is a success; its callback runs on without being awaited. */
-export async function httpResponseEventHandler(
-  context: ViewContext,
-  onFailure: FailureCallback,
+export async function httpResponseEventHandler<Context>(
+  context: Context,
+  onFailure: FailureCallback<Context>,
   onSuccess: () => unknown,
   response: { readonly status: number },
 ): Promise<void> {

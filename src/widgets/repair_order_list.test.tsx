@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { AxiosError } from "axios";
 import { VirtuosoMockContext } from "react-virtuoso";
 import type { Document } from "../core/models/document";
 import type { RepairOrder } from "../core/models/repairOrder";
@@ -45,7 +46,7 @@ beforeEach(() => {
   lookups = [];
   banners = captureBanners();
   vi.spyOn(RepairOrderService.prototype, "loadRepairOrders").mockImplementation(
-    (_context, onRead) =>
+    (_context, { onRead, onFailure } = {}) =>
       new Promise((resolve, reject) =>
         loads.push({
           resolve: (orders) => {
@@ -53,7 +54,10 @@ beforeEach(() => {
             resolve(orders);
           },
           reject,
-          unanswered: () => resolve([]),
+          unanswered: () => {
+            onFailure?.(new AxiosError("Network Error", AxiosError.ERR_NETWORK));
+            resolve([]);
+          },
         }),
       ),
   );

@@ -6,8 +6,14 @@ import type { Document } from "../core/models/document";
 import type { RepairOrder } from "../core/models/repairOrder";
 import { useViewContext, type ViewContext } from "../navigation/view_context";
 import { DocumentService } from "../services/document_service";
-import { loadOrdersKeepingCopy, type OrderListLoad, takeOrderListLoad } from "../services/kept/kept_lists";
+import {
+  loadDocumentsKeepingCopy,
+  loadOrdersKeepingCopy,
+  type OrderListLoad,
+  takeOrderListLoad,
+} from "../services/kept/kept_lists";
 import { errorMessage } from "../utils/error_message";
+import type { Unreachable } from "../utils/failure_reason";
 import { showInfoNotification } from "../utils/notification_utils";
 import { DocumentChooser } from "./repair_order_list/document_chooser";
 import type { RowActions } from "./repair_order_list/order_cells";
@@ -18,6 +24,8 @@ import { sortList } from "./repair_order_list/sort_list";
 
 /** Where a shown list comes from when it is not the service's latest answer. */
 interface OfflineList {
+  /** Why the latest load found no service. */
+  readonly unreachable: Unreachable;
   /** When the service gave the kept list, if the list shown is a kept one. */
   readonly keptAt: number | undefined;
   /** A reload found no service: the list shown stayed. */
@@ -42,17 +50,31 @@ function shownList(load: OrdersLoad): ShownList | undefined {
 
 const twoDigits = (value: number) => String(value).padStart(2, "0");
 
+const unreachableLabels: Record<Unreachable, string> = {
+  offline: "Hors ligne",
+  unavailable: "Service indisponible",
+};
+
 /** "Hors ligne — liste du 20/12/2026 13:40", in the device's time. */
-export function offlineText({ keptAt, reloadFailed }: OfflineList): string {
+export function offlineText({ unreachable, keptAt, reloadFailed }: OfflineList): string {
   const lines: string[] = [];
   if (keptAt !== undefined) {
     const at = new Date(keptAt);
     const date = `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)}/${at.getFullYear()}`;
-    lines.push(`Hors ligne — liste du ${date} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`);
+    const time = `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+    lines.push(`${unreachableLabels[unreachable]} — liste du ${date} ${time}`);
   }
   if (reloadFailed) lines.push("La liste n'a pas pu être rechargée");
+  // Nothing kept to show: the empty table says why.
+  if (lines.length === 0) lines.push(unreachableLabels[unreachable]);
   return lines.join(" · ");
 }
+
+/** An order whose documents the service could not give, and none were kept on the device. */
+const documentsNotKeptTexts: Record<Unreachable, string> = {
+  offline: "Documents non disponibles hors ligne",
+  unavailable: "Service indisponible : documents non disponibles sur l'appareil",
+};
 
 interface OpenChooser {
   readonly key: number;
@@ -73,12 +95,17 @@ function Centred({ children }: { children: ReactNode }) {
 function nextLoad(previous: OrdersLoad, loaded: OrderListLoad): OrdersLoad {
   if (loaded.source === "service")
     return loaded.orders ? { state: "done", orders: loaded.orders } : { state: "noData" };
+  const { unreachable } = loaded;
   const shown = shownList(previous);
   // A list on screen comes back: a reload without the service never takes it away.
-  if (shown) return { ...shown, offline: { keptAt: shown.offline?.keptAt, reloadFailed: true } };
+  if (shown) return { ...shown, offline: { unreachable, keptAt: shown.offline?.keptAt, reloadFailed: true } };
   if (loaded.source === "kept")
-    return { state: "done", orders: loaded.orders, offline: { keptAt: loaded.keptAt, reloadFailed: false } };
-  return { state: "done", orders: [] };
+    return {
+      state: "done",
+      orders: loaded.orders,
+      offline: { unreachable, keptAt: loaded.keptAt, reloadFailed: false },
+    };
+  return { state: "done", orders: [], offline: { unreachable, keptAt: undefined, reloadFailed: false } };
 }
 
 /** The latest load, replaced by every reload; an older load that completes late is ignored. */
@@ -139,10 +166,14 @@ export function RepairOrderList({ filter = "" }: RepairOrderListProps) {
         // The PDF screen's code (and pdf.js) comes while the documents are looked up and one is chosen, so
         // that it never competes with reading, sorting or searching the list.
         context.navigator.preload("PdfScreen");
-        const documents = await documentService.loadDocuments(context, idText(order));
+        const loaded = await loadDocumentsKeepingCopy(documentService, context, idText(order));
         if (!context.mounted()) return;
-        if (documents.length > 0) showDialogWithDocuments(documents);
-        else void showInfoNotification("No document found");
+        if (loaded.source !== "none" && loaded.documents.length > 0)
+          showDialogWithDocuments(loaded.documents);
+        else
+          void showInfoNotification(
+            loaded.source === "none" ? documentsNotKeptTexts[loaded.unreachable] : "No document found",
+          );
       },
     }),
     [context, documentService, showDialogWithDocuments],

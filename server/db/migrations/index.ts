@@ -7,6 +7,11 @@ import versionEvidence from "./005_version_evidence.ts";
 import throttles from "./006_throttles.ts";
 import signings from "./007_signings.ts";
 import sealCertificates from "./008_seal_certificates.ts";
+import idempotencyLeases from "./009_idempotency_leases.ts";
+import versionChain from "./010_version_chain.ts";
+import operations from "./011_operations.ts";
+import webhooks from "./012_webhooks.ts";
+import mergedPhotos from "./016_merged_photos.ts";
 import { migrationContext, type VersionedMigration } from "./kinds.ts";
 
 /** In order; a name never changes once shipped, and its number matches the former SQL file's. */
@@ -18,6 +23,11 @@ const MIGRATIONS: Record<string, VersionedMigration> = {
   "006_throttles": throttles,
   "007_signings": signings,
   "008_seal_certificates": sealCertificates,
+  "009_idempotency_leases": idempotencyLeases,
+  "010_version_chain": versionChain,
+  "011_operations": operations,
+  "012_webhooks": webhooks,
+  "016_merged_photos": mergedPhotos,
 };
 
 export function migrationProvider(engine: Engine): MigrationProvider {

@@ -73,17 +73,30 @@ export const boolean: ValueReader<boolean> = (value, key) => {
   return value;
 };
 
-export const text: ValueReader<string> = (value, key) => {
+/** Below this length an engine copies a substring rather than pointing into the text it was cut from. */
+const COPIED_LENGTH = 13;
+
+/**
+ * Text of its own: decoded text is cut from the answer's, and would keep the whole answer alive for as long
+ * as the record holds it. A join writes a new flat string, which holds nothing else.
+ */
+function ownText(value: string): string {
+  return value.length < COPIED_LENGTH ? value : [value.slice(0, 1), value.slice(1)].join("");
+}
+
+function textValue(value: JsonValue | undefined, key: string): string {
   if (typeof value !== "string") throw mismatch(key, "text", value);
   return value;
-};
+}
+
+export const text: ValueReader<string> = (value, key) => ownText(textValue(value, key));
 
 /** Text where null or an absent key stands for empty text. */
 export const textOrEmpty: ValueReader<string> = (value, key) => text(value ?? "", key);
 
 export const dateTime: ValueReader<DateTime> = (value, key) => {
   try {
-    return DateTime.parse(text(value, key));
+    return DateTime.parse(textValue(value, key));
   } catch (error) {
     if (error instanceof DateTimeFormatError) {
       throw new RecordFormatError(`"${key}": ${error.message}`, { cause: error });

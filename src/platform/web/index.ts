@@ -8,18 +8,10 @@ import { webLifecycle } from "./lifecycle";
 // Used only by the signed-in screens: their code (and plugins) load with the first call.
 const deferred = () => import("./deferred");
 
-// Only the sign-in and the sign-out use the stores: their code loads with the first call.
-async function loadSecureStore() {
-  const [{ createWebSecureStore }, { createIndexedDbSealedStore }] = await Promise.all([
-    import("./secureStore"),
-    import("./indexedDbSealedStore"),
-  ]);
-  return createWebSecureStore(createIndexedDbSealedStore());
-}
-
 export const webPlatform: Platform = {
   preferences: lazyPort(() => import("../common/preferences").then((module) => module.capacitorPreferences)),
-  secureStore: lazyPort(loadSecureStore),
+  // Only the sign-in and the sign-out use the store: its code loads with the first call.
+  secureStore: lazyPort(() => import("./memorySecureStore").then((module) => module.openWebSecureStore())),
   connectivity: capacitorConnectivity,
   appInfo: webAppInfo,
   backButton: webBackButton,

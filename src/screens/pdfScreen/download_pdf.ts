@@ -1,5 +1,6 @@
 import { platform } from "../../platform";
 import { keepPdf, keptPdf } from "../../services/kept/kept_pdfs";
+import { isGatewayStatus, reasonInBody, type Unreachable } from "../../utils/failure_reason";
 
 /** Every document is shown from this one file of the documents directory. */
 export const downloadedPdfPath = "/downloaded_sample.pdf";
@@ -11,7 +12,7 @@ export interface DownloadOptions {
   /** Stops the transfer; an aborted download writes nothing. */
   readonly signal?: AbortSignal;
   readonly onProgress?: DownloadProgress;
-  /** The version's key: the download is kept under it, and shown from that copy when it cannot be fetched. */
+  /** The version's key: the download is kept under it, and shown from that copy when the service is out of reach. */
   readonly keepAs?: string;
 }
 
@@ -54,37 +55,73 @@ function writeInTurn(data: Blob, signal: AbortSignal | undefined): Promise<void>
   return write;
 }
 
-/** The kept copy of the version, put in the shown file; undefined when there is none. */
-async function fromKeptCopy(key: string | undefined, signal: AbortSignal | undefined) {
-  if (key === undefined || signal?.aborted) return undefined;
-  const kept = await keptPdf(key);
-  if (kept === undefined) return undefined;
+/** What a download came to. */
+export type PdfDownload =
+  | { readonly kind: "ready"; readonly path: string }
+  /** The service answered without the PDF; `reason` is its own, when it gave one. */
+  | { readonly kind: "notFound"; readonly reason?: string }
+  /** The service could not be reached, and no copy of the version is kept on the device. */
+  | { readonly kind: "notKept"; readonly unreachable: Unreachable };
+
+const notFound: PdfDownload = { kind: "notFound" };
+
+/** The kept copy of the version, put in the shown file. */
+async function fromKeptCopy(
+  key: string | undefined,
+  signal: AbortSignal | undefined,
+  unreachable: Unreachable,
+): Promise<PdfDownload> {
+  if (signal?.aborted) return notFound;
+  const kept = key === undefined ? undefined : await keptPdf(key);
+  if (kept === undefined) return { kind: "notKept", unreachable };
   await writeInTurn(kept, signal);
-  return downloadedPdfPath;
+  return { kind: "ready", path: downloadedPdfPath };
+}
+
+/** The reason in an error answer's body, read without letting a failure to read it count. */
+async function refusalReason(response: Response): Promise<string | undefined> {
+  try {
+    return reasonInBody(await response.text());
+  } catch {
+    return undefined;
+  }
 }
 
 /**
  * Fetches the PDF by a plain GET (no service client, no identity headers) into the documents directory, and
- * keeps a copy of the version beside it. Resolves with the file's path (from the kept copy when the fetch
- * fails), or undefined: the screen then says the PDF was not found.
+ * keeps a copy of the version beside it. The kept copy is shown only when the service could not be reached (no
+ * connection, a body cut short, a gateway's 502, 503 or 504): any other answer is the service's, and the PDF is
+ * then not found.
  */
-export async function downloadPDF(
-  address: string,
-  options: DownloadOptions = {},
-): Promise<string | undefined> {
+export async function downloadPDF(address: string, options: DownloadOptions = {}): Promise<PdfDownload> {
+  const { signal, keepAs } = options;
   let body: Blob;
   try {
-    const response = await fetch(address, { signal: options.signal });
-    if (response.status !== 200) throw new Error("Failed to download PDF.");
-    body = await readBody(response, options.onProgress);
+    let response: Response;
+    try {
+      response = await fetch(address, { signal });
+    } catch {
+      return await fromKeptCopy(keepAs, signal, "offline");
+    }
+    if (isGatewayStatus(response.status)) {
+      await response.body?.cancel().catch(() => {});
+      return await fromKeptCopy(keepAs, signal, "unavailable");
+    }
+    if (response.status !== 200) return { kind: "notFound", reason: await refusalReason(response) };
+    try {
+      body = await readBody(response, options.onProgress);
+    } catch {
+      return await fromKeptCopy(keepAs, signal, "offline");
+    }
   } catch {
-    return fromKeptCopy(options.keepAs, options.signal).catch(() => undefined);
+    // The kept copy could not be put in the shown file.
+    return notFound;
   }
   try {
-    await writeInTurn(body, options.signal);
+    await writeInTurn(body, signal);
   } catch {
-    return undefined;
+    return notFound;
   }
-  if (options.keepAs !== undefined) void keepPdf(options.keepAs, body);
-  return downloadedPdfPath;
+  if (keepAs !== undefined) void keepPdf(keepAs, body);
+  return { kind: "ready", path: downloadedPdfPath };
 }

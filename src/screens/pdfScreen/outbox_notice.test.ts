@@ -21,6 +21,13 @@ describe("pendingLines", () => {
     ],
     ["refusals are not waiting", [entry(signing, { kind: "refused", reason: "non" })], []],
   ] as const)("%s", (_name, entries, lines) => {
-    expect(pendingLines(entries)).toEqual(lines);
+    expect(pendingLines(entries, false)).toEqual(lines);
+  });
+
+  it("writes that wait for a new sign-in say so, counted alike", () => {
+    expect(pendingLines([entry(signing), entry(mail), entry(signing)], true)).toEqual([
+      "En attente de connexion — signature (2)",
+      "En attente de connexion — e-mail",
+    ]);
   });
 });

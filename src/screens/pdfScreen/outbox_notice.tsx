@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
 import type { Document } from "../../core/models/document";
 import { Result } from "../../core/models/result";
-import { isQueued, pendingTexts, type WriteResult } from "../../services/document_service";
+import { isQueued, type WriteResult, waitingText } from "../../services/document_service";
 import type { OutboxEntry, OutboxWriteKind } from "../../services/outbox/outbox_entry";
 
 /** A write kept for later ends its dialog as an answer would: the capture is done, the outbox has it. */
@@ -15,14 +15,18 @@ export function closeWhenQueued(close: () => void) {
   };
 }
 
-/** One line per kind of write that waits: "Signature en attente d'envoi", with the count when more than one. */
-export function pendingLines(entries: readonly OutboxEntry[]): string[] {
+/**
+ * One line per kind of write that waits: "Signature en attente d'envoi", or "En attente de connexion — …" when
+ * it waits for a new sign-in, with the count when more than one.
+ */
+export function pendingLines(entries: readonly OutboxEntry[], awaitingSignIn: boolean): string[] {
   const counts = new Map<OutboxWriteKind, number>();
   for (const entry of entries)
     if (entry.state.kind === "pending") counts.set(entry.write.kind, (counts.get(entry.write.kind) ?? 0) + 1);
-  return [...counts].map(([kind, count]) =>
-    count > 1 ? `${pendingTexts[kind]} (${count})` : pendingTexts[kind],
-  );
+  return [...counts].map(([kind, count]) => {
+    const text = waitingText(kind, awaitingSignIn);
+    return count > 1 ? `${text} (${count})` : text;
+  });
 }
 
 const compact = { py: 0, "& .MuiAlert-icon, & .MuiAlert-message": { py: "4px" } } as const;
@@ -33,12 +37,15 @@ const compact = { py: 0, "& .MuiAlert-icon, & .MuiAlert-message": { py: "4px" } 
  */
 export function OutboxNotice({
   entries,
+  awaitingSignIn,
   onDiscard,
 }: {
   entries: readonly OutboxEntry[];
+  /** What waits goes only after a new sign-in. */
+  awaitingSignIn: boolean;
   onDiscard: (id: string) => void;
 }) {
-  const pending = pendingLines(entries);
+  const pending = pendingLines(entries, awaitingSignIn);
   const refused = entries.flatMap((entry) =>
     entry.state.kind === "refused" ? [{ entry, reason: entry.state.reason }] : [],
   );

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import type { Unreachable } from "../../utils/failure_reason";
 import { PdfViewer } from "./pdf_viewer";
 import type { PdfDownloadState } from "./use_pdf_download";
 
@@ -22,6 +23,12 @@ function DownloadProgress({ percent }: { percent: number | undefined }) {
   );
 }
 
+/** A version that was never kept on the device, while the service is out of reach. */
+const notKeptTexts: Record<Unreachable, string> = {
+  offline: "PDF non disponible hors ligne",
+  unavailable: "Service indisponible : PDF non disponible sur l'appareil",
+};
+
 export interface PdfBodyProps {
   readonly download: PdfDownloadState;
   readonly onViewerError: (message: string) => void;
@@ -39,7 +46,9 @@ export function PdfBody({ download, onViewerError }: PdfBodyProps) {
     case "notFound":
       return (
         <Centred>
-          <Typography>PDF not found</Typography>
+          <Typography>
+            {download.unreachable === undefined ? "PDF not found" : notKeptTexts[download.unreachable]}
+          </Typography>
         </Centred>
       );
     case "ready":

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { downloadPDF } from "./download_pdf";
+import type { Unreachable } from "../../utils/failure_reason";
+import { showErrorNotification } from "../../utils/notification_utils";
+import { downloadPDF, type PdfDownload } from "./download_pdf";
 
 /** What the screen's body follows: the latest download only. */
 export type PdfDownloadState =
@@ -8,7 +10,8 @@ export type PdfDownloadState =
       /** Share received in whole percent, when the answer gives its size. */
       readonly percent: number | undefined;
     }
-  | { readonly kind: "notFound" }
+  /** No PDF to show; `unreachable` when the service could not be reached and no copy of it was kept. */
+  | { readonly kind: "notFound"; readonly unreachable?: Unreachable }
   | {
       readonly kind: "ready";
       readonly path: string;
@@ -49,13 +52,19 @@ export function usePdfDownload(): {
           : { kind: "downloading", percent },
       );
     };
-    const download =
+    const download: Promise<PdfDownload> =
       address === undefined
-        ? Promise.resolve(undefined)
+        ? Promise.resolve({ kind: "notFound" })
         : downloadPDF(address, { signal: controller.signal, onProgress, keepAs });
-    void download.then((path) => {
+    void download.then((outcome) => {
       if (controller.signal.aborted) return;
-      setState(path === undefined ? { kind: "notFound" } : { kind: "ready", path, version });
+      if (outcome.kind === "ready") setState({ kind: "ready", path: outcome.path, version });
+      else if (outcome.kind === "notKept") setState({ kind: "notFound", unreachable: outcome.unreachable });
+      else {
+        setState({ kind: "notFound" });
+        // The service's own word on why the PDF is not there.
+        if (outcome.reason !== undefined) void showErrorNotification(outcome.reason);
+      }
     });
   }, []);
 

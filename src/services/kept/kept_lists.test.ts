@@ -1,7 +1,11 @@
+import { decodeJson } from "../../core/json";
+import { RepairOrder } from "../../core/models/repairOrder";
 import { AppEnvironment } from "../../env/app_environment";
 import type { FilesPort } from "../../platform";
 import { minimalRepairOrderJson } from "../../testing/test_records";
-import { keepOrderList, keptOrderList, keptOrderTag } from "./kept_lists";
+import { testViewContext } from "../../testing/test_view_context";
+import { RepairOrderService } from "../repair_order_service";
+import { keepOrderList, keptOrderList, keptOrderTag, loadOrdersKeepingCopy } from "./kept_lists";
 
 // The same files across module reloads, which stand for the app starting again.
 const device = vi.hoisted(() => ({ files: undefined as unknown, port: undefined as unknown }));
@@ -68,6 +72,37 @@ describe("the kept repair order list", () => {
     const keeping = keepOrderList(() => new Blob([answer(2)]), 'W/"2"');
     expect(await keptOrderTag()).toBe('W/"2"');
     await keeping;
+  });
+
+  it("a list the service confirms while its copy is still being written is asked for with its tag at once and shows the records read", async () => {
+    const port = device.port as FilesPort;
+    const write = port.write;
+    let land = () => {};
+    const landed = new Promise<void>((resolve) => {
+      land = resolve;
+    });
+    vi.spyOn(port, "write").mockImplementation(async (path, data) => {
+      if (path.endsWith("/orders.json")) await landed;
+      return write(path, data);
+    });
+    const read = (decodeJson(answer(3, 4)) as unknown[]).map(RepairOrder.fromJson);
+    const asked: (string | undefined)[] = [];
+    // The service: the list with its tag, or a confirmation when asked with that tag.
+    vi.spyOn(RepairOrderService.prototype, "loadRepairOrders").mockImplementation(
+      async (_context, options) => {
+        const tag = await options?.kept?.tag();
+        asked.push(tag);
+        if (tag === 'W/"5"') return [...((await options?.kept?.orders(tag)) ?? [])];
+        options?.onRead?.([answer(3, 4)], 'W/"5"');
+        return read;
+      },
+    );
+    const { context } = testViewContext();
+    expect(await loadOrdersKeepingCopy(context)).toEqual({ source: "service", orders: read });
+    expect(await loadOrdersKeepingCopy(context)).toEqual({ source: "service", orders: read });
+    expect(asked.at(-1)).toBe('W/"5"');
+    land();
+    await vi.waitFor(async () => expect((await keptOrderList())?.items).toEqual(read));
   });
 
   // The tag is what the next load asks the service to confirm; a copy that does not read is asked for again.

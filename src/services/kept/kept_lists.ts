@@ -4,8 +4,10 @@ import { RepairOrder } from "../../core/models/repairOrder";
 import type { ViewContext } from "../../navigation/view_context";
 import { platform } from "../../platform";
 import { errorMessage } from "../../utils/error_message";
+import { type Unreachable, unreachable } from "../../utils/failure_reason";
+import type { DocumentService } from "../document_service";
 import { RepairOrderService } from "../repair_order_service";
-import { readList } from "../response_body";
+import { AnswerCutError, readList } from "../response_body";
 import { blobWhenIdle } from "./idle_blob";
 import { keptFolder, readJson } from "./kept_folder";
 
@@ -81,6 +83,21 @@ let knownTag: { readonly folder: string; readonly tag: Promise<string | undefine
 /** Copies kept one after the other, so that an answer and the index of another never pair up. */
 let keeping: Promise<void> = Promise.resolve();
 
+/**
+ * The records of the last list the service gave, beside its tag, for as long as the engine keeps them: a load
+ * that the service answers "unchanged" shows them again without waiting for their copy to be written, nor
+ * reading and decoding it back.
+ */
+let lastRead:
+  | { readonly folder: string; readonly tag: string; readonly orders: WeakRef<readonly RepairOrder[]> }
+  | undefined;
+
+function lastReadList(): { readonly tag: string; readonly orders: readonly RepairOrder[] } | undefined {
+  const folder = keptFolder();
+  const orders = lastRead?.folder === folder ? lastRead?.orders.deref() : undefined;
+  return lastRead !== undefined && orders !== undefined ? { tag: lastRead.tag, orders } : undefined;
+}
+
 /** Keeps the answer that `gather` gives, once the copies asked for before it are kept. */
 export function keepOrderList(gather: () => Blob | Promise<Blob>, tag?: string): Promise<void> {
   keeping = keeping.then(() => quietly("repair orders", async () => writeOrderList(await gather(), tag)));
@@ -142,6 +159,8 @@ async function readKeptOrderTag(folder: string): Promise<string | undefined> {
  * kept is waited for: the next load asks with its tag.
  */
 export async function keptOrderTag(): Promise<string | undefined> {
+  const held = lastReadList();
+  if (held !== undefined) return held.tag;
   await keeping;
   const folder = keptFolder();
   if (folder === undefined) return undefined;
@@ -188,42 +207,93 @@ async function dropOldDocumentLists(folder: string): Promise<void> {
     await platform.files.remove(`${folder}/documents/${name}`);
 }
 
-/** A load of the table: the service's list, or, when it could not be read, the list kept from before. */
+/** A load of the table: the service's list, or, when the service could not be reached, the list kept from before. */
 export type OrderListLoad =
   | { readonly source: "service"; readonly orders: readonly RepairOrder[] }
-  | { readonly source: "kept"; readonly orders: readonly RepairOrder[]; readonly keptAt: number }
-  | { readonly source: "none" };
+  | {
+      readonly source: "kept";
+      readonly orders: readonly RepairOrder[];
+      readonly keptAt: number;
+      readonly unreachable: Unreachable;
+    }
+  | { readonly source: "none"; readonly unreachable: Unreachable };
+
+/** Why a load found no service; undefined when the service answered, a refusal or a bad record included. */
+function whyUnreachable(error: unknown): Unreachable | undefined {
+  // A body cut short: the connection went during the transfer.
+  return error instanceof AnswerCutError ? "offline" : unreachable(error);
+}
 
 /**
  * Loads the repair orders and keeps the answer; a kept list the service confirms unchanged is read back
- * rather than sent again. Falls back on the kept list when the service gave none.
+ * rather than sent again. Falls back on the kept list only when the service could not be reached: any answer of
+ * its own, a refusal included, is what the table shows.
  */
 export async function loadOrdersKeepingCopy(context: ViewContext): Promise<OrderListLoad> {
   let answer: { pieces: readonly BlobPart[]; tag: string | undefined } | undefined;
-  let confirmed = false;
-  const orders = await new RepairOrderService().loadRepairOrders(
-    context,
-    (pieces, tag) => {
+  let failure: { readonly error: unknown } | undefined;
+  const orders = await new RepairOrderService().loadRepairOrders(context, {
+    onRead: (pieces, tag) => {
       answer = { pieces, tag };
     },
-    {
+    kept: {
       tag: keptOrderTag,
       async orders(tag) {
+        const held = lastReadList();
+        if (held?.tag === tag) return held.orders;
+        // The tag may be that of a copy still being written.
+        await keeping;
         const kept = await keptOrderList();
-        confirmed = kept?.tag === tag;
-        return confirmed ? kept?.items : undefined;
+        return kept?.tag === tag ? kept.items : undefined;
       },
     },
-  );
+    onFailure: (error) => {
+      failure = { error };
+    },
+  });
   if (answer !== undefined) {
     const { pieces } = answer;
+    const folder = keptFolder();
+    lastRead =
+      folder === undefined || answer.tag === undefined
+        ? undefined
+        : { folder, tag: answer.tag, orders: new WeakRef(orders) };
     // Gathered while the thread is idle: the table's rows come first.
     void keepOrderList(() => blobWhenIdle(pieces, "application/json"), answer.tag);
-    return { source: "service", orders };
   }
-  if (confirmed) return { source: "service", orders };
+  const why = failure && whyUnreachable(failure.error);
+  if (why === undefined) return { source: "service", orders };
   const kept = await keptOrderList();
-  return kept ? { source: "kept", orders: kept.items, keptAt: kept.keptAt } : { source: "none" };
+  return kept
+    ? { source: "kept", orders: kept.items, keptAt: kept.keptAt, unreachable: why }
+    : { source: "none", unreachable: why };
+}
+
+/** A lookup of an order's documents: the service's list, or, when it could not be reached, the one kept. */
+export type DocumentListLoad =
+  | { readonly source: "service"; readonly documents: readonly Document[] }
+  | { readonly source: "kept"; readonly documents: readonly Document[]; readonly unreachable: Unreachable }
+  | { readonly source: "none"; readonly unreachable: Unreachable };
+
+/** Looks the documents up through `service` and keeps the answer; the kept list only when the service was out of reach. */
+export async function loadDocumentsKeepingCopy(
+  service: DocumentService,
+  context: ViewContext,
+  orderId: string,
+): Promise<DocumentListLoad> {
+  let failure: { readonly error: unknown } | undefined;
+  const documents = await service.loadDocuments(context, orderId, {
+    onRead: (answer) => void keepDocumentList(orderId, answer),
+    onFailure: (error) => {
+      failure = { error };
+    },
+  });
+  const why = failure && unreachable(failure.error);
+  if (why === undefined) return { source: "service", documents };
+  const kept = await keptDocumentList(orderId);
+  return kept
+    ? { source: "kept", documents: kept.items, unreachable: why }
+    : { source: "none", unreachable: why };
 }
 
 /** How long a load started ahead waits to be taken by the table it was started for. */

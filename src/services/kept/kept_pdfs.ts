@@ -71,16 +71,28 @@ const pdfFolder = () => {
 // Keeping runs one at a time: two downloads in a row must not write the index over each other.
 let lastKeep: Promise<unknown> = Promise.resolve();
 
+/** Readers look for the header within the first 1024 bytes; anything else in its place is not a PDF. */
+const headerWithin = 1024;
+
+/** Whether the bytes read as a PDF: a "%PDF-" header where readers look for it. */
+export async function readsAsPdf(data: Blob): Promise<boolean> {
+  const start = new Uint8Array(await data.slice(0, headerWithin).arrayBuffer());
+  return new TextDecoder("latin1").decode(start).includes("%PDF-");
+}
+
 /** Keeps a downloaded version beside the shown file; a failure only costs its offline reading. */
 export function keepPdf(key: string, pdf: Blob): Promise<void> {
   const keep = lastKeep.then(async () => {
     const folder = pdfFolder();
     if (folder === undefined) return;
     try {
+      // An error page answered as the PDF is no version to read offline.
+      if (!(await readsAsPdf(pdf))) return;
       await platform.files.mkdir(folder);
       await platform.files.write(`${folder}/${fileName(key)}`, pdf);
       const others = (await readIndex(folder)).filter((entry) => entry.key !== key);
-      const { kept, dropped } = withinLimits([...others, { key, size: pdf.size, keptAt: Date.now() }]);
+      // First, so that within one millisecond the version just kept still counts as the newest.
+      const { kept, dropped } = withinLimits([{ key, size: pdf.size, keptAt: Date.now() }, ...others]);
       await writeIndex(folder, kept);
       for (const entry of dropped) await platform.files.remove(`${folder}/${fileName(entry.key)}`);
     } catch (error) {
@@ -91,13 +103,14 @@ export function keepPdf(key: string, pdf: Blob): Promise<void> {
   return keep;
 }
 
-/** The kept copy of a version, if there is one. */
+/** The kept copy of a version, if there is one and it reads as a PDF. */
 export async function keptPdf(key: string): Promise<Blob | undefined> {
   const folder = pdfFolder();
   if (folder === undefined) return undefined;
   try {
     if (!(await readIndex(folder)).some((entry) => entry.key === key)) return undefined;
-    return await platform.files.read(`${folder}/${fileName(key)}`);
+    const kept = await platform.files.read(`${folder}/${fileName(key)}`);
+    return (await readsAsPdf(kept)) ? kept : undefined;
   } catch (error) {
     console.error(`Couldn't read the kept PDF: ${errorMessage(error)}`);
     return undefined;

@@ -10,7 +10,7 @@ const giveBack: OutboxWrite = { kind: "signing", kilometers: 1500, stage: 1, ver
 const mail: OutboxWrite = { kind: "mail", stage: 1, email: "a@b.fr" };
 const png = () => new Blob([new Uint8Array([137, 80, 78, 71])], { type: "image/png" });
 
-function setUp({ online = true, signedIn = (): boolean => true } = {}) {
+function setUp({ online = true, session = (): string | undefined => "token-1" } = {}) {
   const { port, files } = memoryFiles();
   const device = testDevice(online ? "wifi" : "none");
   const sent: {
@@ -20,11 +20,16 @@ function setUp({ online = true, signedIn = (): boolean => true } = {}) {
     body: Blob | undefined;
   }[] = [];
   const answers: SendOutcome[] = [];
+  /** Runs while an attempt is on the wire, before its answer. */
+  const inFlight: { run: (() => void) | undefined } = { run: undefined };
   let keys = 0;
   const transport = {
     async send(entry: OutboxEntry, body: Blob | undefined): Promise<SendOutcome> {
-      const signing = entry.write.kind === "signing" ? entry.write : undefined;
-      sent.push({ id: entry.id, kilometers: signing?.kilometers, versionTag: signing?.versionTag, body });
+      inFlight.run?.();
+      const { write } = entry;
+      const kilometers = write.kind === "signing" ? write.kilometers : undefined;
+      const versionTag = write.kind === "mail" ? undefined : write.versionTag;
+      sent.push({ id: entry.id, kilometers, versionTag, body });
       return answers.shift() ?? { kind: "sent", document: undefined };
     },
   };
@@ -33,9 +38,9 @@ function setUp({ online = true, signedIn = (): boolean => true } = {}) {
       ...device,
       newKey: () => `00000000-0000-4000-8000-${String(++keys).padStart(12, "0")}`,
       now: () => 1_700_000_000_000 + keys,
-      canSend: signedIn,
+      session,
     });
-  return { files, device, sent, answers, open };
+  return { files, device, sent, answers, inFlight, open };
 }
 
 /** Lets every pending step of the outbox run. */
@@ -163,15 +168,69 @@ describe("Outbox", () => {
   });
 
   it("sends nothing without the owner's session", async () => {
-    let signedIn: boolean = false;
-    const { sent, open } = setUp({ signedIn: () => signedIn });
+    let session: string | undefined;
+    const { sent, open } = setUp({ session: () => session });
     const outbox = open();
     expect(await outbox.capture(7, mail, undefined)).toEqual({ kind: "queued" });
     expect(sent).toEqual([]);
-    signedIn = true;
+    session = "token-1";
     outbox.sendNow();
     await settle();
     expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ["the token expired while offline", "token-1"],
+    ["the owner signed out while it was being sent", undefined],
+  ])(
+    "a session the service no longer takes (%s): every write waits, with its key, for the next sign-in",
+    async (_case, afterSend) => {
+      let session: string | undefined = "token-1";
+      const { files, sent, answers, inFlight, open, device } = setUp({ session: () => session });
+      answers.push({ kind: "signInNeeded", reason: "Connexion requise" });
+      inFlight.run = () => {
+        session = afterSend;
+      };
+      const outbox = open();
+      expect(await outbox.capture(7, pickup, png())).toEqual({ kind: "queued" });
+      await outbox.capture(7, giveBack, png());
+      expect(outbox.awaitingSignIn).toBe(true);
+      expect(outbox.all.map((entry) => entry.state.kind)).toEqual(["pending", "pending"]);
+      // Neither the network coming back, nor a resume, nor the back-off sends it with the session turned away.
+      device.setConnectivity("wifi");
+      device.resume();
+      await vi.advanceTimersByTimeAsync(retryDelaysMs[4] * 2);
+      expect(sent).toHaveLength(1);
+      expect([...files.keys()].filter((path) => path.endsWith(".png"))).toHaveLength(2);
+
+      session = "token-2";
+      inFlight.run = undefined;
+      outbox.sendNow();
+      await settle();
+      expect(sent.map((attempt) => attempt.kilometers)).toEqual([1200, 1200, 1500]);
+      expect(sent[1]?.id).toBe(sent[0]?.id);
+      expect(outbox.awaitingSignIn).toBe(false);
+      expect(outbox.all).toEqual([]);
+    },
+  );
+
+  it("a write turned away for its session is no refusal: queued for its capturer, shown as kept, no refusal mended", async () => {
+    const { answers, open, device } = setUp();
+    const outbox = open();
+    device.setConnectivity("none");
+    await outbox.capture(7, pickup, png());
+    answers.push(
+      { kind: "refused", reason: "relevé trop bas" },
+      { kind: "signInNeeded", reason: "Connexion requise" },
+    );
+    device.setConnectivity("wifi");
+    await settle();
+    expect(await outbox.capture(7, giveBack, png(), () => true)).toEqual({ kind: "queued" });
+    expect(outbox.awaitingSignIn).toBe(true);
+    expect(outbox.all.map((entry) => [entry.state.kind, outbox.awaitsFirstAnswer(entry.id)])).toEqual([
+      ["refused", false],
+      ["pending", false],
+    ]);
   });
 
   it("a body that no entry names, left by a crash before the index was written, is removed at the next load", async () => {
@@ -189,15 +248,17 @@ describe("Outbox", () => {
 });
 
 describe("Outbox, two writes of one document", () => {
-  it("a return queued behind its pickup is sent against the version the pickup made", async () => {
+  it("a return or a merge queued behind its pickup is sent against the version the pickup made", async () => {
     const { sent, answers, open, device } = setUp({ online: false });
     const outbox = open();
     await outbox.capture(7, pickup, png());
     await outbox.capture(7, { ...giveBack, versionTag: "v1" }, png());
     await outbox.capture(8, { ...giveBack, versionTag: "w1" }, png());
+    await outbox.capture(7, { kind: "merge", stage: 1, versionTag: "v1" }, png());
     answers.push({ kind: "sent", document: { versionTag: "v2" } as Document });
+    answers.push({ kind: "sent", document: { versionTag: "v3" } as Document });
     device.setConnectivity("wifi");
     await settle();
-    expect(sent.map((attempt) => attempt.versionTag)).toEqual(["v1", "v2", "w1"]);
+    expect(sent.map((attempt) => attempt.versionTag)).toEqual(["v1", "v2", "w1", "v3"]);
   });
 });

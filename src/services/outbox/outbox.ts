@@ -11,11 +11,19 @@ export type SendOutcome =
   | { readonly kind: "sent"; readonly document: Document | undefined }
   /** The service refused it (a 4xx): sending it again would give the same answer. */
   | { readonly kind: "refused"; readonly reason: string }
+  /**
+   * The session it went with is no longer valid (expired, revoked, or of another workshop): it stays queued,
+   * with its key, for the owner's next sign-in.
+   */
+  | { readonly kind: "signInNeeded"; readonly reason: string }
   /** No answer (offline, a time-out, the service unwell): it is sent again later with the same key. */
   | { readonly kind: "retry"; readonly reason: string };
 
+/** An answer the outbox is done with: the write leaves the queue, or stays refused. */
+type FinalOutcome = Exclude<SendOutcome, { kind: "retry" | "signInNeeded" }>;
+
 /** What the one who captured a write learns: its first answer, or that it waits in the outbox. */
-export type CaptureOutcome = Exclude<SendOutcome, { kind: "retry" }> | { readonly kind: "queued" };
+export type CaptureOutcome = FinalOutcome | { readonly kind: "queued" };
 
 export interface OutboxTransport {
   send(entry: OutboxEntry, body: Blob | undefined): Promise<SendOutcome>;
@@ -27,19 +35,22 @@ export interface OutboxDevice {
   /** A UUID made on the device. */
   readonly newKey: () => string;
   readonly now: () => number;
-  /** False once the owner has signed out: nothing is sent without their session. */
-  readonly canSend: () => boolean;
+  /**
+   * The owner's current session (its token, held in memory only), undefined once the owner has signed out:
+   * nothing is sent without their session.
+   */
+  readonly session: () => string | undefined;
 }
 
 /** A write that went through after its capturer stopped waiting: the screen still shown takes it. */
 export type SentListener = (entry: OutboxEntry, document: Document | undefined) => void;
 
 /**
- * A signing queued behind another write of its document was made on the screen that showed that write
- * pending: it applies to the version that write made, not to the one before it.
+ * A signing or a merge queued behind another write of its document was made on the screen that showed
+ * that write pending: it applies to the version that write made, not to the one before it.
  */
 function madeAgainst(entry: OutboxEntry, documentId: number, versionTag: string): OutboxEntry {
-  if (entry.documentId !== documentId || entry.write.kind !== "signing" || entry.state.kind !== "pending")
+  if (entry.documentId !== documentId || entry.write.kind === "mail" || entry.state.kind !== "pending")
     return entry;
   return { ...entry, write: { ...entry.write, versionTag } };
 }
@@ -75,6 +86,8 @@ export class Outbox extends ChangeNotifier {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly stopWatching: () => void;
   private closed = false;
+  /** The session the service no longer took: nothing goes again until the owner signs in anew. */
+  private refusedSession: string | undefined;
 
   constructor(
     readonly owner: OutboxOwner,
@@ -106,6 +119,11 @@ export class Outbox extends ChangeNotifier {
   /** Every write kept now, in sending order; refused ones included. */
   get all(): readonly OutboxEntry[] {
     return this.entries;
+  }
+
+  /** The service turned the current session away: what waits goes only after a new sign-in. */
+  get awaitingSignIn(): boolean {
+    return this.refusedSession !== undefined && this.usableSession() === undefined;
   }
 
   /** How many writes still wait for an answer. */
@@ -201,16 +219,30 @@ export class Outbox extends ChangeNotifier {
     return this.running;
   }
 
+  /** The session to send with now, if any: not the one the service has already turned away. */
+  private usableSession(): string | undefined {
+    const session = this.device.session();
+    return session === this.refusedSession ? undefined : session;
+  }
+
   private async pass(): Promise<void> {
     await this.loaded;
-    if (!this.device.canSend() || (await this.isOffline())) return;
+    if (this.usableSession() === undefined || (await this.isOffline())) return;
     for (;;) {
       const entry = this.entries.find((candidate) => candidate.state.kind === "pending");
-      if (entry === undefined || this.closed || !this.device.canSend()) return;
+      const session = this.usableSession();
+      if (entry === undefined || this.closed || session === undefined) return;
       const outcome = await this.attempt(entry);
       if (outcome.kind === "retry") {
         console.error(`A write is kept for later: ${outcome.reason}`);
         this.retryLater();
+        return;
+      }
+      if (outcome.kind === "signInNeeded") {
+        // Every later write would meet the same answer: all of them wait, in order, for the next sign-in.
+        console.error(`A write is kept until the next sign-in: ${outcome.reason}`);
+        this.refusedSession = session;
+        this.notifyListeners();
         return;
       }
       this.failures = 0;
@@ -243,7 +275,7 @@ export class Outbox extends ChangeNotifier {
     }
   }
 
-  private async settle(entry: OutboxEntry, outcome: Exclude<SendOutcome, { kind: "retry" }>): Promise<void> {
+  private async settle(entry: OutboxEntry, outcome: FinalOutcome): Promise<void> {
     const waiter = this.waiting.get(entry.id);
     this.waiting.delete(entry.id);
     const versionTag = outcome.kind === "sent" ? outcome.document?.versionTag : undefined;

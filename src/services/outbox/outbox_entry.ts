@@ -15,7 +15,12 @@ export type OutboxWrite =
       /** The version the customer saw; the service refuses the signing if another was made since. */
       readonly versionTag: string | undefined;
     }
-  | { readonly kind: "merge"; readonly stage: number }
+  | {
+      readonly kind: "merge";
+      readonly stage: number;
+      /** The version the photos were chosen on; the service refuses the merge if another was made since. */
+      readonly versionTag: string | undefined;
+    }
   | { readonly kind: "mail"; readonly stage: number; readonly email: string };
 
 export type OutboxWriteKind = OutboxWrite["kind"];
@@ -53,12 +58,12 @@ function readWrite(value: unknown): OutboxWrite | undefined {
   if (!isObject(value) || !writeKinds.includes(value.kind as OutboxWriteKind) || !isInteger(value.stage))
     return undefined;
   const stage = value.stage;
+  const versionTag = typeof value.versionTag === "string" ? value.versionTag : undefined;
   if (value.kind === "signing") {
     if (!isInteger(value.kilometers)) return undefined;
-    const versionTag = typeof value.versionTag === "string" ? value.versionTag : undefined;
     return { kind: "signing", kilometers: value.kilometers, stage, versionTag };
   }
-  if (value.kind === "merge") return { kind: "merge", stage };
+  if (value.kind === "merge") return { kind: "merge", stage, versionTag };
   return typeof value.email === "string" ? { kind: "mail", stage, email: value.email } : undefined;
 }
 

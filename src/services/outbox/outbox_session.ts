@@ -1,16 +1,23 @@
 import { AppEnvironment } from "../../env/app_environment";
 import type { ViewContext } from "../../navigation/view_context";
 import { platform } from "../../platform";
+import { offlineSession } from "../offline_sign_in/offline_session";
 import { Outbox, type OutboxTransport } from "./outbox";
 import type { OutboxOwner } from "./outbox_entry";
 import { OutboxStore } from "./outbox_store";
 
-/** The signed-in user and workshop, or undefined when no one is signed in. */
+/** The token every request carries now; "" when none. */
+function currentToken(): string {
+  const token = AppEnvironment.userData.get("token");
+  return typeof token === "string" ? token : "";
+}
+
+/** The signed-in user and workshop, online or offline, or undefined when no one is signed in. */
 export function currentOwner(context: Pick<ViewContext, "loginProvider">): OutboxOwner | undefined {
   const { login } = context.loginProvider;
-  const token = AppEnvironment.userData.get("token");
   const tenant = AppEnvironment.tenantSerialNumber || login?.serialNumber || "";
-  if (typeof token !== "string" || token === "" || tenant === "" || !login?.username) return undefined;
+  const signedIn = offlineSession.isActive || currentToken() !== "";
+  if (!signedIn || tenant === "" || !login?.username) return undefined;
   return { tenant, user: login.username };
 }
 
@@ -35,7 +42,9 @@ export function openOutbox(
     lifecycle: platform.lifecycle,
     newKey: () => crypto.randomUUID(),
     now: () => Date.now(),
-    canSend: () => sameOwner(currentOwner(context), owner),
+    // Signed in offline there is no session: captures wait for the next online sign-in.
+    session: () =>
+      offlineSession.isActive || !sameOwner(currentOwner(context), owner) ? undefined : currentToken(),
   });
   open = outbox;
   return outbox;

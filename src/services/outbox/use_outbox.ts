@@ -42,6 +42,7 @@ export function useDocumentOutbox(
     entries,
     /** What to tell on the document: the writes kept for later and the refusals, not those being sent now. */
     kept: entries.filter((entry) => !outbox?.awaitsFirstAnswer(entry.id)),
+    awaitingSignIn: outbox?.awaitingSignIn ?? false,
     discard: (id: string) => void outbox?.discard(id),
   };
 }

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { PDFDocument } from "pdf-lib";
 import { Document } from "../../../../src/core/models/document.ts";
 import { SignatureStage } from "../../../../src/core/models/signing.ts";
+import { sha256Hex } from "../../../seal/fingerprint.ts";
 import { signaturePng } from "../../../seeds/signatureImage.ts";
 import { COURTESY_CAR, countVersions, findDocument } from "../../../store/documents.ts";
 import { fakeSmtp } from "../../../testing/fakeSmtp.ts";
@@ -174,27 +175,77 @@ describe("signing", () => {
 describe("photo merge", () => {
   it("appends the photo pages to the version of the given stage, as a new address", async () => {
     const id = await addDocument(service.app, service.account, COURTESY_CAR);
-    const picked = documentOf((await sign({ documentId: id, signature: PNG, kilometers: 10 })).body);
-    const cases = [
-      [SignatureStage.Original, 2, undefined],
-      [SignatureStage.FirstSignature, 3, "blob"],
-    ] as const;
-    let current = picked;
-    for (const [stage, photoPages, fileName] of cases) {
+    let current = Document.fromJson(await listedRecord(id));
+    const mergeAt = async (stage: SignatureStage, photoPages: number, pages: number, fileName?: string) => {
       const answer = await merge(mergeForm(id, stage.index, await photosPdf(photoPages), fileName));
       expect(answer.status).toBe(200);
       const merged = documentOf(answer.body);
       const url = stage === SignatureStage.Original ? merged.urlOrigin : merged.urlFirstSignature;
       const previous = stage === SignatureStage.Original ? current.urlOrigin : current.urlFirstSignature;
       expect(url).not.toBe(previous);
-      expect((await readPdf(await download(url))).pages).toBe(1 + photoPages);
+      expect((await readPdf(await download(url))).pages).toBe(pages);
       // The earlier version stays readable: nothing is overwritten.
-      expect((await readPdf(await download(previous))).pages).toBe(1);
+      expect((await readPdf(await download(previous))).pages).toBe(pages - photoPages);
       current = merged;
-    }
-    // The return is stamped onto the merged first-signature version.
+    };
+    await mergeAt(SignatureStage.Original, 2, 3);
+    // The pickup is stamped onto the merged original, and photos then go into its version.
+    current = documentOf((await sign({ documentId: id, signature: PNG, kilometers: 10 })).body);
+    await mergeAt(SignatureStage.FirstSignature, 3, 6, "blob");
     const returned = documentOf((await sign({ documentId: id, signature: PNG, kilometers: 20 })).body);
-    expect((await readPdf(await download(returned.urlSecondSignature))).pages).toBe(4);
+    expect((await readPdf(await download(returned.urlSecondSignature))).pages).toBe(6);
+
+    // Every one of them stays on the record, each made from the one before, as served.
+    const versions = await call(service.origin, `/api/V1/DocumentService/Versions/${id}`, {
+      headers: service.headers,
+    });
+    const listed = versions.body as Array<{
+      MadeBy: string;
+      Sha256: string;
+      MadeFromSha256: string;
+      Url: string;
+    }>;
+    expect(listed.map((version) => version.MadeBy)).toEqual([
+      "original",
+      "merge",
+      "pickup",
+      "merge",
+      "return",
+    ]);
+    const hashes = await Promise.all(listed.map(async (version) => sha256Hex(await download(version.Url))));
+    expect(listed.map((version) => version.Sha256)).toEqual(hashes);
+    expect(listed.map((version) => version.MadeFromSha256)).toEqual([
+      null,
+      hashes[0],
+      hashes[1],
+      hashes[2],
+      hashes[3],
+    ]);
+  });
+
+  it("refuses, making nothing, a merge into a stage older than the newest signing or on a stale tag", async () => {
+    const id = await addDocument(service.app, service.account, COURTESY_CAR);
+    const seen = (await listedRecord(id))?.VersionTag as string;
+    const mergeSeen = async (stage: number, ifMatch: string) =>
+      postForm(
+        service.origin,
+        "/api/V1/DocumentService/MergePhotosToPdf",
+        { ...service.headers, "If-Match": ifMatch },
+        mergeForm(id, stage, await photosPdf(1)),
+      );
+    expect((await sign({ documentId: id, signature: PNG, kilometers: 10 })).status).toBe(200);
+    const signedTag = (await listedRecord(id))?.VersionTag as string;
+    const before = await snapshot();
+    expect(await mergeSeen(1, seen)).toMatchObject({
+      status: 409,
+      body: { Message: "le document a changé" },
+    });
+    expect(await mergeSeen(0, signedTag)).toMatchObject({
+      status: 409,
+      body: { Message: "Les photos ne peuvent être ajoutées qu'à la dernière version signée du document" },
+    });
+    expect(await snapshot()).toBe(before);
+    expect((await mergeSeen(1, signedTag)).status).toBe(200);
   });
 });
 
@@ -555,7 +606,7 @@ describe("version tags", () => {
     const signed = await sign({ documentId: id, signature: PNG, kilometers: 10 });
     tags.push(tagOf((signed.body as { Data: unknown }).Data));
     expect(tagOf(await listedRecord(id))).toBe(tags[1]);
-    const merged = await merge(mergeForm(id, 0, await photosPdf(1)));
+    const merged = await merge(mergeForm(id, 1, await photosPdf(1)));
     tags.push(tagOf((merged.body as { Data: unknown }).Data));
     for (const tag of tags) expect(tag).toMatch(/^"\d+"$/);
     expect(new Set(tags).size).toBe(3);

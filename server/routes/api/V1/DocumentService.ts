@@ -9,10 +9,13 @@ import { sessionOf } from "../../../plugins/authentication.ts";
 import type { Outcome } from "../../../plugins/idempotency.ts";
 import { acceptOnlyForms } from "../../../plugins/multipart.ts";
 import { findUserName, type Tenant } from "../../../store/accounts.ts";
-import { type DocumentRow, listDocuments, type Stage } from "../../../store/documents.ts";
+import { type DocumentRow, listDocuments, listVersions, type Stage } from "../../../store/documents.ts";
+import { listMergedPhotos } from "../../../store/mergedPhotos.ts";
 import { documentRecord, matchedVersions } from "../../../wire/document.ts";
 import type { WireObject } from "../../../wire/json.ts";
 import { sendJson } from "../../../wire/reply.ts";
+import { versionFields } from "../../../wire/version.ts";
+import { mergedPhotoPath } from "./Photos.ts";
 import { id, idParams, idText, stageText } from "./schemas.ts";
 
 const SIGNATURE_BODY_LIMIT = 2 * 1024 * 1024;
@@ -62,14 +65,13 @@ const minutes = (ms: number): string => {
 export default async function documentService(app: FastifyInstance): Promise<void> {
   const { db, fileUrls } = app;
 
-  const record = (request: FastifyRequest, tenant: Tenant, row: DocumentRow) => {
+  /** A fresh download address of a version. */
+  const fileUrl = (request: FastifyRequest) => {
     const origin = app.publicOrigin(request);
-    return documentRecord(
-      row,
-      tenant.socId,
-      (versionId) => `${origin}/api/V1/Files/${fileUrls.sign(versionId)}.pdf`,
-    );
+    return (versionId: number) => `${origin}/api/V1/Files/${fileUrls.sign(versionId)}.pdf`;
   };
+  const record = (request: FastifyRequest, tenant: Tenant, row: DocumentRow) =>
+    documentRecord(row, tenant.socId, fileUrl(request));
   // The answer of a write, first or repeated: a repeat's addresses are fresh too.
   const render = (request: FastifyRequest, outcome: Outcome): WireObject =>
     outcome.kind === "document"
@@ -91,6 +93,45 @@ export default async function documentService(app: FastifyInstance): Promise<voi
       return sendJson(
         reply,
         rows.map((row) => record(request, tenant, row)),
+      );
+    },
+  );
+
+  // Every version the document has had, each with what it was made from: the record shows only
+  // the current one of each stage.
+  app.get<{ Params: { id: string } }>(
+    "/Versions/:id",
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const { tenant } = sessionOf(request);
+      const document = await tenantDocument(db, tenant.id, Number(request.params.id));
+      const urlOf = fileUrl(request);
+      const versions = await listVersions(db, document.id);
+      return sendJson(
+        reply,
+        versions.map((version) => ({ Id: version.id, ...versionFields(version), Url: urlOf(version.id) })),
+      );
+    },
+  );
+
+  // The photos merges added, for comparing a return with its pickup; addresses are fresh on every answer.
+  app.get<{ Params: { id: string } }>(
+    "/Photos/:id",
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const { tenant } = sessionOf(request);
+      const document = await tenantDocument(db, tenant.id, Number(request.params.id));
+      const origin = app.publicOrigin(request);
+      const photos = await listMergedPhotos(db, document.id);
+      return sendJson(
+        reply,
+        photos.map((photo) => ({
+          Stage: photo.stage,
+          DateMerged: photo.createdAt,
+          Url: `${origin}${mergedPhotoPath(app.photoUrls.sign(photo.id))}`,
+          Width: photo.width,
+          Height: photo.height,
+        })),
       );
     },
   );
@@ -128,7 +169,7 @@ export default async function documentService(app: FastifyInstance): Promise<voi
           Number(documentId),
           stage,
           pdfFile,
-          writeConditions(request),
+          { ...writeConditions(request), basedOn: matchedVersions(request.headers["if-match"]) },
         );
         return sendJson(reply, render(request, { kind: "document", document: merged }));
       },
@@ -184,7 +225,19 @@ export default async function documentService(app: FastifyInstance): Promise<voi
         });
       // A mail cannot be taken back: once sent, a repeat must find it kept.
       const sent: Outcome = { kind: "message", message: "E-mail envoyé" };
-      await request.idempotency?.keep(sent);
+      const events = app.webhooks.eventsFor(app.publicOrigin(request));
+      try {
+        await db.transaction().execute(async (trx) => {
+          await request.idempotency?.keep(sent, trx);
+          await events.mailSent(trx, document, stage);
+        });
+        events.committed();
+      } catch (error) {
+        // The mail is gone whatever the database says: its answer is kept alone, now or once the
+        // database is back, so that a repeat never sends it again. Only its event is lost.
+        request.log.error({ err: error }, "mail event not recorded");
+        await request.idempotency?.keep(sent);
+      }
       return sendJson(reply, render(request, sent));
     },
   );

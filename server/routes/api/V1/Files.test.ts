@@ -107,23 +107,42 @@ describe("a large PDF downloaded slowly", () => {
   afterAll(() => running.close());
 
   it("is streamed from disk, not held whole in memory", async () => {
+    // Counts what the service has read of the file, whatever else the process holds.
+    let read = 0;
+    const { storage } = running.app;
+    const open = storage.read.bind(storage);
+    storage.read = async (key) => {
+      const file = await open(key);
+      file?.body.on("data", (chunk: Buffer) => {
+        read += chunk.length;
+      });
+      return file;
+    };
     const { hostname, port } = new URL(running.origin);
     const socket = connect(Number(port), hostname);
-    let received = 0;
     const firstBytes = new Promise<void>((resolve) =>
-      socket.once("data", (chunk: Buffer) => {
-        received += chunk.length;
+      socket.once("data", () => {
         socket.pause();
         resolve();
       }),
     );
-    const before = process.memoryUsage().arrayBuffers;
-    socket.write(`GET /api/V1/Files/${token}.pdf HTTP/1.1\r\nHost: a\r\n\r\n`);
-    await firstBytes;
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const held = process.memoryUsage().arrayBuffers - before;
-    socket.destroy();
-    expect(received).toBeLessThan(SIZE);
-    expect(held).toBeLessThan(SIZE / 4);
+    try {
+      socket.write(`GET /api/V1/Files/${token}.pdf HTTP/1.1\r\nHost: a\r\n\r\n`);
+      await firstBytes;
+      // Reading stops once the socket's buffers are full.
+      await vi.waitFor(
+        async () => {
+          const seen = read;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          expect(read).toBe(seen);
+        },
+        { timeout: 10_000, interval: 0 },
+      );
+      expect(read).toBeGreaterThan(0);
+      expect(read).toBeLessThan(SIZE / 4);
+    } finally {
+      socket.destroy();
+      storage.read = open;
+    }
   });
 });

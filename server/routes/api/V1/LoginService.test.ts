@@ -129,17 +129,23 @@ describe("sign-in floods", () => {
           0,
       );
       let floodAnswered = false;
+      let firstChecked: () => void = () => {};
+      const checking = new Promise<void>((resolve) => {
+        firstChecked = resolve;
+      });
       const flood = Promise.all(
         Array.from({ length: 200 }, (_, at) =>
           login(running, { username: `ghost-${at}`, password: "nope" }).then(async (response) => {
             await response.text();
+            if (response.status === 401) firstChecked();
             return response.status;
           }),
         ),
       ).finally(() => {
         floodAnswered = true;
       });
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // One password has been hashed: the rest of the queue holds many more hashes than one file read.
+      await checking;
       const download = await fetch(`${running.origin}/api/V1/Files/${pdf}.pdf`);
       await download.arrayBuffer();
       // Served while the queued password checks are still running, not behind them.

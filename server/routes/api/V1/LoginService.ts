@@ -3,6 +3,7 @@ import { DomainError } from "../../../errors.ts";
 import { bearerToken } from "../../../plugins/authentication.ts";
 import { decoyHash } from "../../../security/password.ts";
 import { passwordChecks } from "../../../security/passwordChecks.ts";
+import { MAX_PASSWORD_LENGTH, MAX_USERNAME_LENGTH } from "../../../security/passwordRules.ts";
 import { newToken } from "../../../security/tokens.ts";
 import { createSession, findUserByName, revokeSession } from "../../../store/accounts.ts";
 import { loginRecord, loginRefusal } from "../../../wire/login.ts";
@@ -18,8 +19,8 @@ const credentials = {
   type: "object",
   required: ["username", "password"],
   properties: {
-    username: { type: "string", maxLength: 256 },
-    password: { type: "string", maxLength: 1024 },
+    username: { type: "string", maxLength: MAX_USERNAME_LENGTH },
+    password: { type: "string", maxLength: MAX_PASSWORD_LENGTH },
     SerialNumber: { type: "string", nullable: true, maxLength: 128 },
   },
 } as const;

@@ -1,15 +1,20 @@
+import { spawnSync } from "node:child_process";
 import { readdirSync, rmSync, writeFileSync } from "node:fs";
+import { hostname } from "node:os";
 import { join } from "node:path";
 import { PDFDocument } from "pdf-lib";
 import type { Login } from "../../../../src/core/models/login.ts";
 import { signaturePng } from "../../../seeds/signatureImage.ts";
 import { COURTESY_CAR, countVersions } from "../../../store/documents.ts";
+import { fakeSmtp } from "../../../testing/fakeSmtp.ts";
 import {
   addDocument,
   call,
   identity,
   mergeForm,
   photosPdf,
+  type Running,
+  type SignedInAccount,
   signedInAccount,
   signedInService,
   startService,
@@ -67,13 +72,14 @@ const mail = (documentId: number, address: string, key?: string) =>
 
 const versions = (documentId: number) => countVersions(service.app.db, documentId);
 
-const outboxFiles = (): string[] => {
+const outboxMailsOf = (running: Running): string[] => {
   try {
-    return readdirSync(join(service.dataDir, "outbox")).filter((name) => name.endsWith(".eml"));
+    return readdirSync(join(running.dataDir, "outbox")).filter((name) => name.endsWith(".eml"));
   } catch {
     return [];
   }
 };
+const outboxFiles = () => outboxMailsOf(service);
 
 /** The record without its addresses, which are minted afresh at every answer. */
 function withoutAddresses(body: unknown): unknown {
@@ -233,6 +239,128 @@ describe("a mail repeated under its key", () => {
       expect((await mailNow()).status).toBe(200);
       expect(readdirSync(outbox)).toHaveLength(1);
     } finally {
+      await own.close();
+    }
+  });
+});
+
+/** Short lease timings, so that a test sees a lease lapse or a repeat give up within a second. */
+const LEASE_ENV = { IDEMPOTENCY_LEASE_SECONDS: "0.5", IDEMPOTENCY_WAIT_SECONDS: "0.3" };
+
+const mailOf =
+  (running: Running, sender: SignedInAccount, documentId: number, key: string) =>
+  async (timeoutMs = 10_000) => {
+    const started = Date.now();
+    const response = await fetch(
+      `${running.origin}${SERVICE}/SendMail/${documentId}?signature=0&mail=a@exemple.fr`,
+      { headers: { ...sender.headers, "Idempotency-Key": key }, signal: AbortSignal.timeout(timeoutMs) },
+    );
+    return {
+      status: response.status,
+      message: ((await response.json()) as { Message: string }).Message,
+      retryAfter: response.headers.get("retry-after"),
+      replayed: response.headers.get("idempotent-replayed"),
+      elapsedMs: Date.now() - started,
+    };
+  };
+
+const claimOf = (running: Running, key: string) =>
+  running.app.db
+    .selectFrom("idempotency_keys")
+    .select(["created_at", "outcome"])
+    .where("key", "=", key)
+    .executeTakeFirst();
+
+describe("a mail whose SMTP server holds its reply past the time-out", () => {
+  it("is sent once for its key, each repeat answered well within the client's time-out", async () => {
+    const CLIENT_TIMEOUT_MS = 3_000;
+    const smtp = await fakeSmtp("accept", { holdFirstMs: 4_000 });
+    const own = await startService({
+      ...LEASE_ENV,
+      SMTP_URL: `smtp://127.0.0.1:${smtp.port}?ignoreTLS=true`,
+      SMTP_TIMEOUT_SECONDS: "1.5",
+    });
+    try {
+      const sender = await signedInAccount(own, "Lenteur");
+      const mailNow = mailOf(own, sender, await addDocument(own.app, sender.account, 0), "lent");
+      const first = mailNow(CLIENT_TIMEOUT_MS);
+      // The repeat comes once the first claim is older than two leases: only renewals keep it.
+      await vi.waitFor(
+        async () => {
+          expect(smtp.received()).toBe(1);
+          expect(Date.now() - Number((await claimOf(own, "lent"))?.created_at)).toBeGreaterThan(1_000);
+        },
+        { timeout: 5_000, interval: 20 },
+      );
+      const repeat = await mailNow(CLIENT_TIMEOUT_MS);
+      expect(repeat).toMatchObject({
+        status: 503,
+        message: "La même demande est encore en cours, réessayez dans un instant",
+      });
+      expect(Number(repeat.retryAfter)).toBeGreaterThan(0);
+      expect(repeat.elapsedMs).toBeLessThan(CLIENT_TIMEOUT_MS / 2);
+
+      expect(await first).toMatchObject({
+        status: 503,
+        message: "L'e-mail n'a pas pu être envoyé, réessayez plus tard",
+      });
+      expect((await first).elapsedMs).toBeLessThan(CLIENT_TIMEOUT_MS);
+      expect(await mailNow()).toMatchObject({ status: 200, replayed: null });
+      expect(await mailNow()).toMatchObject({ status: 200, replayed: "true" });
+      await smtp.held;
+      expect(smtp.messages).toHaveLength(1);
+    } finally {
+      await own.close();
+      smtp.server.close();
+    }
+  });
+});
+
+describe("a key held by a request that never ended", () => {
+  const deadPid = () => spawnSync(process.execPath, ["-e", ""]).pid;
+  // Long enough that a lease marked as renewed just now is still live once the next service is up.
+  const env = { IDEMPOTENCY_LEASE_SECONDS: "3", IDEMPOTENCY_WAIT_SECONDS: "0.3" };
+  const lease = 3_000;
+
+  it.each([
+    ["another host's, renewed a moment ago", 503, () => ({ host: "autre-machine", pid: 1, renewedAgo: 0 })],
+    [
+      "another host's, unrenewed for two leases",
+      200,
+      () => ({ host: "autre-machine", pid: 1, renewedAgo: 2 * lease }),
+    ],
+    ["an ended process's of this host", 200, () => ({ host: hostname(), pid: deadPid(), renewedAgo: 0 })],
+    ["this running process's", 503, () => ({ host: hostname(), pid: process.pid, renewedAgo: 0 })],
+  ])("when %s, is answered %i by a service that starts then", async (_case, status, holder) => {
+    const own = await startService(env);
+    let next: Running | undefined;
+    try {
+      const sender = await signedInAccount(own, "Reprise");
+      const id = await addDocument(own.app, sender.account, 0);
+      expect((await mailOf(own, sender, id, "orpheline")()).status).toBe(200);
+      const { host, pid, renewedAgo } = holder();
+      await own.app.db
+        .updateTable("idempotency_keys")
+        .set({ outcome: "", holder_host: host, holder_pid: pid, renewed_at: Date.now() - renewedAgo })
+        .where("key", "=", "orpheline")
+        .execute();
+      next = await startService(env, { dataDir: own.dataDir });
+      const repeat = mailOf(next, sender, id, "orpheline");
+      const before = outboxMailsOf(own).length;
+      const answer = await repeat();
+      expect(answer).toMatchObject({ status, replayed: null });
+      expect(outboxMailsOf(own).length).toBe(before + (status === 200 ? 1 : 0));
+      if (status === 503) {
+        expect(Number(answer.retryAfter)).toBeGreaterThan(0);
+        // Unrenewed, the lease lapses, and a later repeat takes the key over.
+        await vi.waitFor(async () => expect((await repeat()).status).toBe(200), {
+          timeout: 3 * lease,
+          interval: 200,
+        });
+        expect(outboxMailsOf(own).length).toBe(before + 1);
+      }
+    } finally {
+      await next?.close();
       await own.close();
     }
   });

@@ -1,0 +1,142 @@
+import { createHash, type KeyObject, sign } from "node:crypto";
+import * as asn1js from "asn1js";
+import * as pkijs from "pkijs";
+import { OID } from "./oids.ts";
+
+const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest();
+
+const sha256Algorithm = () => new pkijs.AlgorithmIdentifier({ algorithmId: OID.sha256 });
+
+/**
+ * ESS signing-certificate-v2: the SHA-256 of the signing certificate with its issuer and serial,
+ * so that the certificate is bound into what is signed. SHA-256 is the field's default, so DER
+ * leaves the algorithm out.
+ */
+function signingCertificateV2(certificate: pkijs.Certificate): pkijs.Attribute {
+  const issuerSerial = new asn1js.Sequence({
+    value: [
+      new asn1js.Sequence({
+        value: [new pkijs.GeneralName({ type: 4, value: certificate.issuer }).toSchema()],
+      }),
+      certificate.serialNumber,
+    ],
+  });
+  const essCertIdV2 = new asn1js.Sequence({
+    value: [
+      new asn1js.OctetString({ valueHex: sha256(new Uint8Array(certificate.toSchema().toBER())) }),
+      issuerSerial,
+    ],
+  });
+  return new pkijs.Attribute({
+    type: OID.signingCertificateV2,
+    values: [new asn1js.Sequence({ value: [new asn1js.Sequence({ value: [essCertIdV2] })] })],
+  });
+}
+
+/** DER orders a SET OF by its members' encodings. */
+function derSorted(attributes: pkijs.Attribute[]): pkijs.Attribute[] {
+  const encoded = attributes.map((attribute) => ({
+    attribute,
+    der: Buffer.from(attribute.toSchema().toBER()),
+  }));
+  return encoded.sort((a, b) => Buffer.compare(a.der, b.der)).map(({ attribute }) => attribute);
+}
+
+export interface CmsSigner {
+  key: KeyObject;
+  /** The signing certificate first, then the rest of its chain. */
+  chain: pkijs.Certificate[];
+}
+
+/**
+ * A CMS SignedData, detached, over content whose SHA-256 is given, as PAdES baseline B-B wants it:
+ * signed attributes content-type, message-digest and signing-certificate-v2, and no signing-time
+ * (the signature dictionary's /M says when). A time-stamp token is added afterwards, unsigned
+ * (`withTimestampToken`).
+ */
+export function sealCms(signer: CmsSigner, contentSha256: Uint8Array): Uint8Array {
+  const [certificate] = signer.chain;
+  if (!certificate) throw new Error("the seal has no certificate");
+  const signedAttrs = new pkijs.SignedAndUnsignedAttributes({
+    type: 0,
+    attributes: derSorted([
+      new pkijs.Attribute({
+        type: OID.contentType,
+        values: [new asn1js.ObjectIdentifier({ value: OID.data })],
+      }),
+      new pkijs.Attribute({
+        type: OID.messageDigest,
+        values: [new asn1js.OctetString({ valueHex: contentSha256 })],
+      }),
+      signingCertificateV2(certificate),
+    ]),
+  });
+  // What is signed is the attributes' DER under the SET OF tag, not their [0] form in the SignerInfo.
+  const toSign = new asn1js.Set({ value: signedAttrs.attributes.map((attribute) => attribute.toSchema()) });
+  const signatureValue = sign("sha256", Buffer.from(toSign.toBER()), signer.key);
+  const signerInfo = new pkijs.SignerInfo({
+    version: 1,
+    sid: new pkijs.IssuerAndSerialNumber({
+      issuer: certificate.issuer,
+      serialNumber: certificate.serialNumber,
+    }),
+    digestAlgorithm: sha256Algorithm(),
+    signedAttrs,
+    signatureAlgorithm: new pkijs.AlgorithmIdentifier({
+      algorithmId: OID.rsaEncryption,
+      algorithmParams: new asn1js.Null(),
+    }),
+    signature: new asn1js.OctetString({ valueHex: signatureValue }),
+  });
+  const signedData = new pkijs.SignedData({
+    version: 1,
+    digestAlgorithms: [sha256Algorithm()],
+    encapContentInfo: new pkijs.EncapsulatedContentInfo({ eContentType: OID.data }),
+    certificates: signer.chain,
+    signerInfos: [signerInfo],
+  });
+  const contentInfo = new pkijs.ContentInfo({
+    contentType: OID.signedData,
+    content: signedData.toSchema(true),
+  });
+  return new Uint8Array(contentInfo.toSchema().toBER());
+}
+
+/**
+ * The seal's CMS read back as plain ASN.1 (asn1js, no schema: parsing the certificates is most
+ * of the cost of pkijs's reader), with its one SignerInfo and that signer's signature value.
+ */
+function signerOf(cms: Uint8Array): { root: asn1js.AsnType; signer: asn1js.Sequence; signature: Uint8Array } {
+  const parsed = asn1js.fromBER(new Uint8Array(cms));
+  if (parsed.offset === -1) throw new Error("the seal's CMS is not DER");
+  const root = parsed.result;
+  const content = root instanceof asn1js.Sequence ? root.valueBlock.value[1] : undefined;
+  const signedData = content instanceof asn1js.Constructed ? content.valueBlock.value[0] : undefined;
+  const signerInfos = signedData instanceof asn1js.Sequence ? signedData.valueBlock.value.at(-1) : undefined;
+  const signer = signerInfos instanceof asn1js.Set ? signerInfos.valueBlock.value[0] : undefined;
+  // The first OCTET STRING of a SignerInfo is its signature: the fields before it are sequences.
+  const signature =
+    signer instanceof asn1js.Sequence
+      ? signer.valueBlock.value.find((field) => field instanceof asn1js.OctetString)
+      : undefined;
+  if (!(signer instanceof asn1js.Sequence) || !(signature instanceof asn1js.OctetString))
+    throw new Error("the seal's CMS has no signer");
+  return { root, signer, signature: new Uint8Array(signature.valueBlock.valueHexView) };
+}
+
+/** The signature value of a seal's CMS: what its time-stamp token is over. */
+export const signatureValueOf = (cms: Uint8Array): Uint8Array => signerOf(cms).signature;
+
+/**
+ * The same CMS with a signature time-stamp token as its signer's unsigned attribute (PAdES B-T):
+ * outside what is signed, so the signature and the file's digest stay as they were.
+ */
+export function withTimestampToken(cms: Uint8Array, token: asn1js.Sequence): Uint8Array {
+  const { root, signer } = signerOf(cms);
+  const attribute = new pkijs.Attribute({ type: OID.timeStampToken, values: [token] });
+  // unsignedAttrs [1] IMPLICIT SET OF Attribute, the SignerInfo's last field.
+  signer.valueBlock.value.push(
+    new asn1js.Constructed({ idBlock: { tagClass: 3, tagNumber: 1 }, value: [attribute.toSchema()] }),
+  );
+  return new Uint8Array(root.toBER());
+}

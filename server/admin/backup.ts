@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { type Config, dataPaths } from "../config.ts";
 import type { Engine } from "../db/engine.ts";
 import { MERGED_PHOTOS } from "../documents/mergedPhotos.ts";
-import { writeFileAtomic } from "../files/atomic.ts";
+import { writeFileAtomic } from "../storage/atomic.ts";
 import { openStorage } from "../storage/index.ts";
 import { type FileStorage, isPlainName, readBytes } from "../storage/port.ts";
 import { BackupError } from "./backupError.ts";

@@ -1,12 +1,12 @@
 import { DomainError } from "../errors.ts";
+import { findTenant, type Tenant } from "../records/accounts.ts";
+import type { DocumentRow, Stage } from "../records/documents.ts";
+import { insertMergedPhotos } from "../records/mergedPhotos.ts";
 import { sha256Hex, verificationCode } from "../seal/fingerprint.ts";
-import { findTenant, type Tenant } from "../store/accounts.ts";
-import type { DocumentRow, Stage } from "../store/documents.ts";
-import { insertMergedPhotos } from "../store/mergedPhotos.ts";
 import { stageVersion, tenantDocument } from "./access.ts";
 import type { DocumentContext } from "./context.ts";
 import { writeMergedPhotos } from "./mergedPhotos.ts";
-import { requireBasis, storeVersion, type WriteConditions } from "./versions.ts";
+import { requireBasis, storeVersion, type WriteConditions } from "./storeVersion.ts";
 
 /**
  * Photos go into the newest signed stage (or the original before any signing): a version of an

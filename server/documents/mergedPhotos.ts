@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { PhotoImage } from "../pdf/photoImages.ts";
+import type { MergedPhotoInput } from "../records/mergedPhotos.ts";
 import type { FileStorage } from "../storage/port.ts";
-import type { MergedPhotoInput } from "../store/mergedPhotos.ts";
 
 /** The store's folder of merged photos; unlike `photos`, nothing in it is public. */
 export const MERGED_PHOTOS = "merged-photos";

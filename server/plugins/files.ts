@@ -1,10 +1,10 @@
 import { createHmac } from "node:crypto";
 import fp from "fastify-plugin";
-import { type VersionFiles, versionFiles } from "../files/versions.ts";
 import { createFileUrlSigner, type FileUrlSigner, loadFileUrlKey } from "../security/fileUrl.ts";
 import { openStorage } from "../storage/index.ts";
 import type { FileStorage } from "../storage/port.ts";
 import { describeStorage } from "../storage/settings.ts";
+import { type VersionFiles, versionFiles } from "../storage/versionFiles.ts";
 
 declare module "fastify" {
   interface FastifyInstance {

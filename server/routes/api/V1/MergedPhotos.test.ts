@@ -1,7 +1,7 @@
 import { generatePdfFromImages } from "../../../../src/screens/pdfScreen/photos_to_pdf.ts";
 import { testJpeg } from "../../../../src/testing/test_photos.ts";
+import { COURTESY_CAR } from "../../../records/documents.ts";
 import { signaturePng } from "../../../seeds/signatureImage.ts";
-import { COURTESY_CAR } from "../../../store/documents.ts";
 import {
   addDocument,
   call,

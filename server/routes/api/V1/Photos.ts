@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { mergedPhotoKey } from "../../../documents/mergedPhotos.ts";
 import { DomainError } from "../../../errors.ts";
+import { findMergedPhotoFile } from "../../../records/mergedPhotos.ts";
 import { contentTypeOf, isPlainName } from "../../../storage/port.ts";
-import { findMergedPhotoFile } from "../../../store/mergedPhotos.ts";
 
 const PHOTO_PATH = /^\/api\/V1\/Photos\/[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 

@@ -2,8 +2,8 @@ import type { Locator } from "@playwright/test";
 import { LoginPage } from "../pages/login_page";
 import { expect, test } from "../pdf_fixtures";
 
-// Demo documents read here and never changed: the unsigned courtesy-car contract of 24106 and the signed
-// repair order form of 24105.
+// Demo documents read here and never changed, used by no other test of this folder: the unsigned courtesy-car
+// contract of 24133 and the signed repair order form of 24125.
 
 /** What the screen draws, after the style sheets have had their say (innerText follows `text-transform`). */
 const expectDrawn = (control: Locator, text: string) =>
@@ -25,8 +25,8 @@ test("buttons and tabs read as they are written, and the table keeps its heights
   expect(await heightOf(heading)).toBe(40);
   expect(await heightOf(repairOrdersPage.rows.first())).toBe(120);
 
-  const pdf = await openDocument(24106, "Pret-vehicule-24106.pdf");
-  await pdf.expectShown("Pret-vehicule-24106.pdf");
+  const pdf = await openDocument(24133, "Pret-vehicule-24133.pdf");
+  await pdf.expectShown("Pret-vehicule-24133.pdf");
   await pdf.openSignatureDialog("Pickup controle");
   await expectDrawn(pdf.signatureTab, "Signature");
   await expectDrawn(pdf.mileageTab, "Mileage");
@@ -50,8 +50,8 @@ test("buttons and tabs read as they are written, and the table keeps its heights
   await repairOrdersPage.chooser.getByRole("button", { name: "Close" }).click();
   await repairOrdersPage.expectLoaded();
 
-  const signed = await openDocument(24105, "OR-24105.pdf");
-  await signed.expectShown("OR-24105.pdf");
+  const signed = await openDocument(24125, "OR-24125.pdf");
+  await signed.expectShown("OR-24125.pdf");
   const grid = await signed.openPhotos();
   await expectDrawn(grid.confirmButton, "Confirm");
 });

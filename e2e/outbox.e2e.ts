@@ -162,20 +162,45 @@ test.describe("reading offline", () => {
       page.getByRole("status").filter({ hasText: /^Hors ligne — liste du \d\d\/\d\d\/\d{4} \d\d:\d\d/ }),
     ).toBeVisible();
     await repairOrdersPage.expectLoaded();
-    const rows = await repairOrdersPage.rows.count();
-    expect(rows).toBeGreaterThan(0);
+    const [first] = await repairOrdersPage.orderNumbers();
 
     await repairOrdersPage.pullDown();
     await expect(
       page.getByRole("status").filter({ hasText: "La liste n'a pas pu être rechargée" }),
     ).toBeVisible();
-    expect(await repairOrdersPage.rows.count()).toBe(rows);
+    // The kept rows come back, from the top, once the reload's progress indicator has given way.
+    await repairOrdersPage.expectLoaded();
+    expect((await repairOrdersPage.orderNumbers())[0]).toBe(first);
 
     await repairOrdersPage.search("24126");
     await repairOrdersPage.documentsButton(24126).click();
     await repairOrdersPage.chooserEntry("OR-24126.pdf").click();
     await pdfPage.expectShown("OR-24126.pdf");
   });
+});
+
+test("offline, a document never opened shows no PDF, and Signature says why it sends nothing", async ({
+  repairOrdersPage,
+  pdfPage,
+  page,
+  context,
+}) => {
+  await repairOrdersPage.search("24113");
+  await repairOrdersPage.documentsButton(24113).click();
+  await expect(repairOrdersPage.chooser).toBeVisible();
+  await context.setOffline(true);
+  await repairOrdersPage.chooserEntry("OR-24113.pdf").click();
+  await expect(pdfPage.progress).toBeHidden();
+  await expect(pdfPage.viewer).toBeHidden();
+
+  const writes = recordRequests(page, (url) => url.includes("/DocumentService/"));
+  await pdfPage.menuButton.click();
+  await pdfPage.signatureButton.click();
+  await expect(page.getByText("Signature impossible : aucun document n'est affiché")).toBeVisible();
+  await expect(pdfPage.dialog).toBeHidden();
+  await context.setOffline(false);
+  await expect(page.getByRole("status").filter({ hasText: "en attente d'envoi" })).toHaveCount(0);
+  expect(writes.filter((request) => request.method() === "POST")).toEqual([]);
 });
 
 test("a mail whose answer is lost goes again with the same key, and the service's outbox holds one message", async ({

@@ -67,6 +67,26 @@ test("links are followed: the external one outside the app, the internal one to 
   await expect(pdf.viewer.locator(`.page[data-page-number="${pageCount}"]`)).toBeInViewport();
 });
 
+test("the screen under the camera lays nothing out, and fits its pages again once shown", async ({
+  openDocument,
+  page,
+}) => {
+  const pdf = await openDocument(24131, "OR-24131.pdf");
+  await expect(pdf.firstPage).toBeVisible();
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  const camera = await pdf.openCamera();
+  await camera.expectLive();
+  await page.goBack();
+  await expect(pdf.firstPage).toBeInViewport();
+  const view = await pdf.viewer.boundingBox();
+  const first = await pdf.viewer.locator(".page").first().boundingBox();
+  expect(first?.height).toBeGreaterThan((view?.height ?? 0) * 0.9);
+  expect(errors.filter((text) => text.includes("zoom value"))).toEqual([]);
+});
+
 test("pdf.js's character maps, fonts, decoders and colour profile come with the app", async ({ request }) => {
   for (const file of [
     "pdfjs/cmaps/Adobe-Japan1-UCS2.bcmap",

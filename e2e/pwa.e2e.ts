@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { demoPassword, demoUser, expect, test } from "./fixtures";
 import { HomePage } from "./pages/home_page";
+import type { LoginPage } from "./pages/login_page";
 import { PdfPage } from "./pages/pdf_page";
 import { RepairOrdersPage } from "./pages/repair_orders_page";
 
@@ -159,4 +160,68 @@ test("the PDF screen's code and pdf.js's files come at their first use, and are 
       return [...fetched].filter((address) => !cached.has(address));
     })
     .toEqual([]);
+});
+
+test.describe("photos on a fresh install", () => {
+  // OR-24130's form was signed in the demo workshop, so its photos can be merged; no other test uses it.
+  async function openSignedForm(loginPage: LoginPage, page: Page): Promise<PdfPage> {
+    await workerInControl(page);
+    await loginPage.signIn(demoUser, demoPassword);
+    await new HomePage(page).repairOrdersCard.click();
+    const orders = new RepairOrdersPage(page);
+    await orders.expectLoaded();
+    await orders.search("24130");
+    await orders.documentsButton(24130).click();
+    await orders.chooserEntry("OR-24130.pdf").click();
+    const pdf = new PdfPage(page);
+    await pdf.expectShown("OR-24130.pdf");
+    return pdf;
+  }
+
+  test("the camera's and the photo grid's code come with the PDF screen: offline, photos are taken and their merge queued", async ({
+    loginPage,
+    page,
+    context,
+  }) => {
+    const pdf = await openSignedForm(loginPage, page);
+    await expect
+      .poll(async () => {
+        const cached = await cachedAddresses(page);
+        return ["camera_view-", "photo_grid_dialog-"].filter(
+          (name) => !cached.some((url) => url.includes(name)),
+        );
+      })
+      .toEqual([]);
+
+    await context.setOffline(true);
+    await pdf.takePhotos(1);
+    await pdf.expectShown("OR-24130.pdf");
+    const grid = await pdf.openPhotos();
+    await grid.tile(1).click();
+    await grid.confirmButton.click();
+    await expect(grid.dialog).toBeHidden();
+    await expect(
+      page.getByRole("status").filter({ hasText: "Ajout des photos en attente d'envoi" }).first(),
+    ).toBeVisible();
+  });
+
+  test("photos whose code cannot be fetched say so in a banner, and the PDF screen stays", async ({
+    loginPage,
+    page,
+    context,
+  }) => {
+    // On the context: the service worker's own fetches are routed there.
+    await context.route(/\/assets\/photo_grid_dialog-[^/]+\.js$/, (route) =>
+      route.abort("internetdisconnected"),
+    );
+    const pdf = await openSignedForm(loginPage, page);
+    await pdf.menuButton.click();
+    await pdf.photosButton.click();
+    await expect(
+      page.getByText("Cette fonction n'a pas pu être chargée : vérifiez la connexion et réessayez"),
+    ).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Photos" })).toHaveCount(0);
+    await expect(page.getByText("Cet écran n'a pas pu s'afficher.")).toHaveCount(0);
+    await expect(pdf.firstPage).toBeVisible();
+  });
 });

@@ -64,7 +64,11 @@ test("a signing queued past its token's expiry waits for the next sign-in, then 
   );
   await context.setOffline(false);
   await turnedAway;
-  await expect(page.getByRole("status").filter({ hasText: "En attente de connexion" })).toBeVisible();
+  // Above the document, in the place of what waited to be sent.
+  await expect(
+    page.getByRole("status").filter({ hasText: "En attente de connexion — signature" }),
+  ).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: "Signature en attente d'envoi" })).toHaveCount(0);
   await expect(page.getByText("Signature refusée")).toHaveCount(0);
   expect(versionCount(service.dataDir, "OR-24103.pdf")).toBe(before);
 

@@ -12,6 +12,7 @@ import { jsonText } from "../testing/test_json";
 import { minimalDocumentJson } from "../testing/test_records";
 import { renderStack } from "../testing/test_stack";
 import { PdfScreen } from "./pdfScreen";
+import { notShownTexts } from "./pdfScreen/not_shown";
 import { populateImagePaths } from "./pdfScreen/photo_folder";
 
 const { png, written, outboxEntries, preferences } = vi.hoisted(() => ({
@@ -23,7 +24,7 @@ const { png, written, outboxEntries, preferences } = vi.hoisted(() => ({
 
 // The document's writes kept in the outbox, as the test sets them.
 vi.mock("../services/outbox/use_outbox", () => ({
-  useDocumentOutbox: () => ({ entries: outboxEntries, discard: () => {} }),
+  useDocumentOutbox: () => ({ entries: outboxEntries, kept: outboxEntries, discard: () => {} }),
 }));
 
 vi.mock("../platform", () => ({
@@ -193,11 +194,15 @@ describe("the PDF", () => {
     },
   );
 
-  it("answered 404 shows PDF not found, and the actions stay", async () => {
+  it("answered 404 shows PDF not found; the menu stays, but signs and merges nothing that is not shown", async () => {
     serve([origin]);
-    open(documentWith());
+    open(documentWith({ UrlFirstSignature: "" }));
     await screen.findByText("PDF not found");
-    await openSignatureDialog("Order Signature");
+    const banners = captureBanners();
+    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+    fireEvent.click(screen.getByRole("button", { name: "Signature" }));
+    await waitFor(() => expect(banners).toEqual([notShownTexts.signing]));
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it("fills the ring with the share received when the answer gives its size", async () => {
@@ -406,10 +411,10 @@ describe("signing a courtesy-car contract", () => {
     expect(sentRequests()).toEqual([{ documentId: 7, signature: "iVBORw==", kilometers: 12345 }]);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
 
-    // Signed at pickup on this screen: the next signing is the return, from its pad.
+    // Signed at pickup on this screen: the next signing is the return, on the tab the last one ended on.
     const next = await openSignatureDialog("Return controle");
-    expect(selectedTab(next)).toBe("Signature");
-    expect(within(next).getByRole("button", { name: "Next" })).toBeTruthy();
+    expect(selectedTab(next)).toBe("Mileage");
+    expect(mileage(next)).toHaveProperty("value", "");
   });
 
   it("opens as the return control once signed at pickup, with the pickup's reading as the lowest", async () => {

@@ -1,6 +1,7 @@
 import { createHash, type KeyObject, sign } from "node:crypto";
 import * as asn1js from "asn1js";
 import * as pkijs from "pkijs";
+import { Class, childrenOf, contentOf, element, type Node, oid, readDer, Type, writeDer } from "./der.ts";
 import { OID } from "./oids.ts";
 
 const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest();
@@ -102,41 +103,37 @@ export function sealCms(signer: CmsSigner, contentSha256: Uint8Array): Uint8Arra
   return new Uint8Array(contentInfo.toSchema().toBER());
 }
 
-/**
- * The seal's CMS read back as plain ASN.1 (asn1js, no schema: parsing the certificates is most
- * of the cost of pkijs's reader), with its one SignerInfo and that signer's signature value.
- */
-function signerOf(cms: Uint8Array): { root: asn1js.AsnType; signer: asn1js.Sequence; signature: Uint8Array } {
-  const parsed = asn1js.fromBER(new Uint8Array(cms));
-  if (parsed.offset === -1) throw new Error("the seal's CMS is not DER");
-  const root = parsed.result;
-  const content = root instanceof asn1js.Sequence ? root.valueBlock.value[1] : undefined;
-  const signedData = content instanceof asn1js.Constructed ? content.valueBlock.value[0] : undefined;
-  const signerInfos = signedData instanceof asn1js.Sequence ? signedData.valueBlock.value.at(-1) : undefined;
-  const signer = signerInfos instanceof asn1js.Set ? signerInfos.valueBlock.value[0] : undefined;
+/** The seal's CMS, read back as plain DER, with its one SignerInfo and that signer's signature value. */
+function signerOf(cms: Uint8Array): { root: Node; signer: Node[]; signature: Buffer } {
+  const root = readDer(cms);
+  const content = childrenOf(root, Type.SEQUENCE)?.[1];
+  const signedData = childrenOf(childrenOf(content, 0, Class.CONTEXT_SPECIFIC)?.[0], Type.SEQUENCE);
+  const signer = childrenOf(childrenOf(signedData?.at(-1), Type.SET)?.[0], Type.SEQUENCE);
   // The first OCTET STRING of a SignerInfo is its signature: the fields before it are sequences.
-  const signature =
-    signer instanceof asn1js.Sequence
-      ? signer.valueBlock.value.find((field) => field instanceof asn1js.OctetString)
-      : undefined;
-  if (!(signer instanceof asn1js.Sequence) || !(signature instanceof asn1js.OctetString))
-    throw new Error("the seal's CMS has no signer");
-  return { root, signer, signature: new Uint8Array(signature.valueBlock.valueHexView) };
+  const signature = signer
+    ?.map((field) => contentOf(field, Type.OCTETSTRING))
+    .find((value) => value !== undefined);
+  if (!signer || !signature) throw new Error("the seal's CMS has no signer");
+  return { root, signer, signature };
 }
 
 /** The signature value of a seal's CMS: what its time-stamp token is over. */
 export const signatureValueOf = (cms: Uint8Array): Uint8Array => signerOf(cms).signature;
 
 /**
- * The same CMS with a signature time-stamp token as its signer's unsigned attribute (PAdES B-T):
- * outside what is signed, so the signature and the file's digest stay as they were.
+ * The same CMS with a signature time-stamp token (a ContentInfo, DER) as its signer's unsigned
+ * attribute (PAdES B-T): outside what is signed, so the signature and the file's digest stay as
+ * they were.
  */
-export function withTimestampToken(cms: Uint8Array, token: asn1js.Sequence): Uint8Array {
+export function withTimestampToken(cms: Uint8Array, token: Uint8Array): Uint8Array {
   const { root, signer } = signerOf(cms);
-  const attribute = new pkijs.Attribute({ type: OID.timeStampToken, values: [token] });
   // unsignedAttrs [1] IMPLICIT SET OF Attribute, the SignerInfo's last field.
-  signer.valueBlock.value.push(
-    new asn1js.Constructed({ idBlock: { tagClass: 3, tagNumber: 1 }, value: [attribute.toSchema()] }),
+  signer.push(
+    element(
+      1,
+      [element(Type.SEQUENCE, [oid(OID.timeStampToken), element(Type.SET, [readDer(token)])])],
+      Class.CONTEXT_SPECIFIC,
+    ),
   );
-  return new Uint8Array(root.toBER());
+  return writeDer(root);
 }

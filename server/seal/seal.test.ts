@@ -141,22 +141,33 @@ describe("the seal's trusted time", () => {
   });
 
   it.each([
-    ["answers for another nonce", "wrong-nonce"],
-    ["does not answer in time", "silent"],
-    ["is stopped", "stopped"],
-  ] as const)("is left out when the authority %s, and the seal still made", async (_case, behaviour) => {
-    const other = behaviour === "stopped" ? await startTestTsa() : tsa;
-    if (behaviour === "stopped") await other.stop();
-    else other.behave(behaviour);
-    const started = Date.now();
-    const bytes = await sealed({ timestamps: { url: other.url, timeoutMs: 1500 } });
-    expect(Date.now() - started).toBeLessThan(10_000);
-    expect(tokenOf(sealParts(bytes).cms).token).toBeUndefined();
-    expect((await pdfTool("pdfsig", [], bytes)).output).toContain("Signature is Valid.");
-    expect(await readSeal(bytesSource(bytes))).toMatchObject({
-      kind: "sealed",
-      facts: { trustedAt: undefined },
-    });
-    tsa.behave("answer");
-  });
+    ["answers for another nonce", "wrong-nonce", "the nonce differs"],
+    ["answers for another imprint", "wrong-imprint", "the imprint is not the signature's"],
+    ["answers under another policy", "wrong-policy", "the policy is 1.3.6.1.4.1.99999.2, not"],
+    ["signs its answer wrongly", "bad-signature", "the token's signature does not verify"],
+    ["refuses", "refuse", "the authority refused (status 2)"],
+    ["does not answer in time", "silent", "TimeoutError"],
+    ["is stopped", "stopped", "TypeError: fetch failed"],
+  ] as const)(
+    "is left out when the authority %s, and the seal still made",
+    async (_case, behaviour, reason) => {
+      const other = behaviour === "stopped" ? await startTestTsa() : tsa;
+      if (behaviour === "stopped") await other.stop();
+      else other.behave(behaviour);
+      const started = Date.now();
+      const pdf = await PDFDocument.load(await repairOrderForm(FORM_PARTY, ["Vidange"]));
+      const timestamps = { url: other.url, timeoutMs: 1500, policy: tsa.policy };
+      const order = { key, keyId: `k${++keyIds}`, workshopName: "Garage Élan", at: new Date(), timestamps };
+      const made = await addTimestamp(await saveSealed(pdf, order), timestamps);
+      expect(Date.now() - started).toBeLessThan(10_000);
+      expect(made.timestampFailure).toContain(reason);
+      expect(tokenOf(sealParts(made.pdf).cms).token).toBeUndefined();
+      expect((await pdfTool("pdfsig", [], made.pdf)).output).toContain("Signature is Valid.");
+      expect(await readSeal(bytesSource(made.pdf))).toMatchObject({
+        kind: "sealed",
+        facts: { trustedAt: undefined },
+      });
+      tsa.behave("answer");
+    },
+  );
 });

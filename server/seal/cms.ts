@@ -13,7 +13,7 @@ const sha256Algorithm = () => new pkijs.AlgorithmIdentifier({ algorithmId: OID.s
  * so that the certificate is bound into what is signed. SHA-256 is the field's default, so DER
  * leaves the algorithm out.
  */
-function signingCertificateV2(certificate: pkijs.Certificate): pkijs.Attribute {
+function signingCertificateV2(certificate: pkijs.Certificate, der: Uint8Array): pkijs.Attribute {
   const issuerSerial = new asn1js.Sequence({
     value: [
       new asn1js.Sequence({
@@ -24,7 +24,7 @@ function signingCertificateV2(certificate: pkijs.Certificate): pkijs.Attribute {
   });
   const essCertIdV2 = new asn1js.Sequence({
     value: [
-      new asn1js.OctetString({ valueHex: sha256(new Uint8Array(certificate.toSchema().toBER())) }),
+      new asn1js.OctetString({ valueHex: sha256(der) }),
       issuerSerial,
     ],
   });
@@ -47,6 +47,16 @@ export interface CmsSigner {
   key: KeyObject;
   /** The signing certificate first, then the rest of its chain. */
   chain: pkijs.Certificate[];
+  /** The signing-certificate-v2 attribute, the same for every seal of this certificate. */
+  signingCertificate: pkijs.Attribute;
+}
+
+/** A signer over this key and chain (DER, the signing certificate first). */
+export function cmsSigner(key: KeyObject, chainDer: Uint8Array<ArrayBuffer>[]): CmsSigner {
+  const chain = chainDer.map((der) => pkijs.Certificate.fromBER(der));
+  const [certificate] = chain;
+  if (!certificate || !chainDer[0]) throw new Error("the seal has no certificate");
+  return { key, chain, signingCertificate: signingCertificateV2(certificate, chainDer[0]) };
 }
 
 /**
@@ -69,7 +79,7 @@ export function sealCms(signer: CmsSigner, contentSha256: Uint8Array): Uint8Arra
         type: OID.messageDigest,
         values: [new asn1js.OctetString({ valueHex: contentSha256 })],
       }),
-      signingCertificateV2(certificate),
+      signer.signingCertificate,
     ]),
   });
   // What is signed is the attributes' DER under the SET OF tag, not their [0] form in the SignerInfo.

@@ -1,8 +1,7 @@
 import { createPrivateKey, type KeyObject } from "node:crypto";
 import forge from "node-forge";
-import * as pkijs from "pkijs";
 import { certificateDer, certificateSha256, openSeal, type SealKey } from "./certificate.ts";
-import { type CmsSigner, sealCms } from "./cms.ts";
+import { type CmsSigner, cmsSigner, sealCms } from "./cms.ts";
 
 /** Room in the CMS for a time-stamp token: the authority's signature and certificates. */
 const TOKEN_ROOM = 12 * 1024;
@@ -25,7 +24,7 @@ export class SealSigner {
     const seal = openSeal(sealKey);
     const chainDer = seal.chain.map(certificateDer);
     const key: KeyObject = createPrivateKey(forge.pki.privateKeyToPem(seal.key));
-    this.signer = { key, chain: chainDer.map((der) => pkijs.Certificate.fromBER(new Uint8Array(der))) };
+    this.signer = cmsSigner(key, chainDer.map((der) => new Uint8Array(der)));
     this.certificateSha256 = certificateSha256(seal);
     this.maxLength = chainDer.reduce((sum, der) => sum + der.length, 0) + 2048 + (tokenRoom ? TOKEN_ROOM : 0);
   }

@@ -1,0 +1,15 @@
+import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { requestTimestamp } from "./server/seal/timestamp.ts";
+const child = spawn(process.execPath, ["--import", "tsx", "server/testing/tsaProcess.ts"], { stdio: ["pipe", "pipe", "inherit"] });
+const line: string = await new Promise((r) => child.stdout.once("data", (c) => r(c.toString())));
+const { url, policy } = JSON.parse(line);
+const authority = { url, timeoutMs: 3000, policy };
+const sv = randomBytes(256);
+let out: any;
+for (let i=0;i<50;i++) out = await requestTimestamp(authority, sv);
+const t0 = performance.now(); const e0 = performance.eventLoopUtilization();
+for (let i=0;i<100;i++) out = await requestTimestamp(authority, sv);
+const e1 = performance.eventLoopUtilization(e0);
+console.log(out.failure ?? "ok", "requestTimestamp wall", ((performance.now()-t0)/100).toFixed(3), "active", (e1.active/100).toFixed(3), "idle", (e1.idle/100).toFixed(3));
+child.stdin.end();

@@ -1,0 +1,13 @@
+import { repairOrderForm } from "./server/pdf/forms.ts";
+import { stampSignature } from "./server/pdf/stamp.ts";
+import { signaturePng } from "./server/seeds/signatureImage.ts";
+import { FORM_PARTY } from "./server/testing/harness.ts";
+const form = await repairOrderForm(FORM_PARTY, ["Vidange moteur", "Contrôle des niveaux"]);
+const png = signaturePng(7);
+const evidence = { at: new Date(), signedBy: "demo", signedSha256: "0".repeat(64), code: "BENC-H000", sealSha256: "0".repeat(64) };
+const f = async () => (await stampSignature(form, png, { kind: "order" }, evidence)).save();
+for (let i=0;i<20;i++) await f();
+const t = performance.now(); const e0 = performance.eventLoopUtilization(); const c0 = process.cpuUsage();
+for (let i=0;i<100;i++) await f();
+const e = performance.eventLoopUtilization(e0); const c = process.cpuUsage(c0);
+console.log("wall", ((performance.now()-t)/100).toFixed(3), "active", (e.active/100).toFixed(3), "idle", (e.idle/100).toFixed(3), "cpu", ((c.user+c.system)/100000).toFixed(3));

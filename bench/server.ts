@@ -11,6 +11,7 @@ import { randomBytes } from "node:crypto";
 import { mkdtemp, open, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { performance } from "node:perf_hooks";
 import autocannon from "autocannon";
 import { PDFDocument } from "pdf-lib";
 import { buildApp } from "../server/app.ts";

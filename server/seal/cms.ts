@@ -23,10 +23,7 @@ function signingCertificateV2(certificate: pkijs.Certificate, der: Uint8Array): 
     ],
   });
   const essCertIdV2 = new asn1js.Sequence({
-    value: [
-      new asn1js.OctetString({ valueHex: sha256(der) }),
-      issuerSerial,
-    ],
+    value: [new asn1js.OctetString({ valueHex: sha256(der) }), issuerSerial],
   });
   return new pkijs.Attribute({
     type: OID.signingCertificateV2,
@@ -51,9 +48,19 @@ export interface CmsSigner {
   signingCertificate: pkijs.Attribute;
 }
 
+/** A certificate whose ASN.1 is built once: pkijs would read it again from its bytes at every seal. */
+class BuiltCertificate extends pkijs.Certificate {
+  private built: asn1js.Sequence | undefined;
+
+  override toSchema(encodeFlag?: boolean): asn1js.Sequence {
+    this.built ??= super.toSchema(encodeFlag);
+    return this.built;
+  }
+}
+
 /** A signer over this key and chain (DER, the signing certificate first). */
 export function cmsSigner(key: KeyObject, chainDer: Uint8Array<ArrayBuffer>[]): CmsSigner {
-  const chain = chainDer.map((der) => pkijs.Certificate.fromBER(der));
+  const chain = chainDer.map((der) => new BuiltCertificate({ schema: asn1js.fromBER(der).result }));
   const [certificate] = chain;
   if (!certificate || !chainDer[0]) throw new Error("the seal has no certificate");
   return { key, chain, signingCertificate: signingCertificateV2(certificate, chainDer[0]) };

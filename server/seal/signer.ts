@@ -24,7 +24,10 @@ export class SealSigner {
     const seal = openSeal(sealKey);
     const chainDer = seal.chain.map(certificateDer);
     const key: KeyObject = createPrivateKey(forge.pki.privateKeyToPem(seal.key));
-    this.signer = cmsSigner(key, chainDer.map((der) => new Uint8Array(der)));
+    this.signer = cmsSigner(
+      key,
+      chainDer.map((der) => new Uint8Array(der)),
+    );
     this.certificateSha256 = certificateSha256(seal);
     this.maxLength = chainDer.reduce((sum, der) => sum + der.length, 0) + 2048 + (tokenRoom ? TOKEN_ROOM : 0);
   }

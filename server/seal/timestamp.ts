@@ -1,4 +1,6 @@
-import { constants, createHash, createPublicKey, randomBytes, verify } from "node:crypto";
+import { constants, createHash, createPublicKey, type KeyObject, randomBytes, verify } from "node:crypto";
+import { request as httpRequest } from "node:http";
+import { request as httpsRequest } from "node:https";
 import {
   Class,
   childrenOf,
@@ -110,6 +112,15 @@ function signerCertificate(certificates: Node[], sid: Node | undefined): Node | 
   });
 }
 
+/** The last authority key used: an authority signs with the same one, token after token. */
+let lastKey: { spki: Buffer; key: KeyObject } | undefined;
+
+function publicKeyOf(spki: Buffer): KeyObject {
+  if (!lastKey?.spki.equals(spki))
+    lastKey = { spki, key: createPublicKey({ key: spki, format: "der", type: "spki" }) };
+  return lastKey.key;
+}
+
 const attributeValue = (attributes: Node[], type: string) =>
   childrenOf(
     attributes
@@ -147,7 +158,7 @@ function signatureVerifies(signedData: Node[], content: Buffer): boolean {
   // serialNumber, signature, issuer, validity, subject, subjectPublicKeyInfo.
   const spki = tbsFields(certificate)[5];
   if (!spki) return false;
-  const key = createPublicKey({ key: writeDer(spki), format: "der", type: "spki" });
+  const key = publicKeyOf(writeDer(spki));
   const id = oidOf(algorithmId) ?? "";
   if (id === RSASSA_PSS) {
     const pss = pssOptions(params);
@@ -232,6 +243,39 @@ const timestampRequest = (imprint: Uint8Array, nonce: Uint8Array, policy: string
     ]),
   );
 
+/** More than any token holds: an answer past it is refused unread. */
+const MAX_ANSWER_BYTES = 64 * 1024;
+
+/** POSTs the query and reads the answer (Node's own client: a time-stamp is a small exchange). */
+function post(authority: TimestampAuthority, query: Buffer): Promise<{ status: number; body: Buffer }> {
+  const url = new URL(authority.url);
+  const send = url.protocol === "https:" ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const request = send(
+      url,
+      {
+        method: "POST",
+        headers: { "content-type": "application/timestamp-query", "content-length": query.length },
+        signal: AbortSignal.timeout(authority.timeoutMs),
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        let size = 0;
+        response.on("data", (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > MAX_ANSWER_BYTES)
+            request.destroy(new Error(`the answer is over ${MAX_ANSWER_BYTES} bytes`));
+          else chunks.push(chunk);
+        });
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks) }));
+        response.on("error", reject);
+      },
+    );
+    request.on("error", reject);
+    request.end(query);
+  });
+}
+
 /**
  * Asks the authority for a signature time-stamp token over the SHA-256 of a signature value.
  * Never throws: a slow, absent or wrong authority gives a failure, and the seal goes without.
@@ -243,22 +287,15 @@ export async function requestTimestamp(
   const imprint = createHash("sha256").update(signatureValue).digest();
   const nonce = newNonce();
   try {
-    const response = await fetch(authority.url, {
-      method: "POST",
-      headers: { "content-type": "application/timestamp-query" },
-      body: new Uint8Array(timestampRequest(imprint, nonce, authority.policy)),
-      signal: AbortSignal.timeout(authority.timeoutMs),
-      redirect: "error",
-    });
-    if (!response.ok) return { failure: `the authority answered HTTP ${response.status}` };
-    const checked = checkedToken(
-      new Uint8Array(await response.arrayBuffer()),
-      imprint,
-      nonce,
-      authority.policy,
-    );
+    const answer = await post(authority, timestampRequest(imprint, nonce, authority.policy));
+    // A redirection is not followed: the address set is the authority.
+    if (answer.status < 200 || answer.status > 299)
+      return { failure: `the authority answered HTTP ${answer.status}` };
+    const checked = checkedToken(answer.body, imprint, nonce, authority.policy);
     return typeof checked === "string" ? { failure: checked } : checked;
   } catch (error) {
+    if (error instanceof Error && error.name === "AbortError")
+      return { failure: `the authority did not answer within ${authority.timeoutMs} ms` };
     return { failure: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
   }
 }

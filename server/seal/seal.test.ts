@@ -129,16 +129,22 @@ describe("the seal, as outside checkers read it", () => {
 describe("the seal's trusted time", () => {
   const authority = () => ({ url: tsa.url, timeoutMs: 1500, policy: tsa.policy });
 
-  it("carries a token that openssl ts -verify accepts, for the signature value", async () => {
-    tsa.behave("answer");
-    const bytes = await sealed({ timestamps: authority() });
-    expect(await tokenVerification(sealParts(bytes).cms, tsa)).toContain("Verification: OK");
-    expect((await pdfTool("pdfsig", [], bytes)).output).toContain("Signature is Valid.");
-    const reading = await readSeal(bytesSource(bytes));
-    expect(reading.kind === "sealed" && reading.facts.trustedAt?.getTime()).toBeGreaterThan(
-      Date.now() - 60_000,
-    );
-  });
+  it.each([
+    ["this test authority", "answer"],
+    ["openssl ts -reply", "openssl"],
+  ] as const)(
+    "carries a token made by %s that openssl ts -verify accepts, for the signature value",
+    async (_writer, behaviour) => {
+      tsa.behave(behaviour);
+      const bytes = await sealed({ timestamps: authority() });
+      expect(await tokenVerification(sealParts(bytes).cms, tsa)).toContain("Verification: OK");
+      expect((await pdfTool("pdfsig", [], bytes)).output).toContain("Signature is Valid.");
+      const reading = await readSeal(bytesSource(bytes));
+      expect(reading.kind === "sealed" && reading.facts.trustedAt?.getTime()).toBeGreaterThan(
+        Date.now() - 60_000,
+      );
+    },
+  );
 
   it.each([
     ["answers for another nonce", "wrong-nonce", "the nonce differs"],

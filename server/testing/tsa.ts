@@ -12,9 +12,19 @@ import { OID } from "../seal/oids.ts";
 
 const run = promisify(execFile);
 
-/** What the test authority does with a request: answers it, or answers it wrongly in one way. */
+/**
+ * What the test authority does with a request: answers it, has `openssl ts -reply` answer it (a
+ * process per token, for a second writer of tokens), or answers it wrongly in one way.
+ */
 export type TsaBehaviour =
-  "answer" | "wrong-nonce" | "wrong-imprint" | "wrong-policy" | "bad-signature" | "refuse" | "silent";
+  | "answer"
+  | "openssl"
+  | "wrong-nonce"
+  | "wrong-imprint"
+  | "wrong-policy"
+  | "bad-signature"
+  | "refuse"
+  | "silent";
 
 export interface TestTsa {
   url: string;
@@ -60,6 +70,25 @@ async function makeAuthorityFiles(dir: string): Promise<void> {
       at("tsa.crt"),
     ],
   ]);
+  await writeFile(at("serial"), "01\n");
+  await writeFile(
+    at("tsa.cnf"),
+    [
+      "[tsa]",
+      "default_tsa = test",
+      "[test]",
+      `serial = ${at("serial")}`,
+      `signer_cert = ${at("tsa.crt")}`,
+      `certs = ${at("ca.crt")}`,
+      `signer_key = ${at("tsa.key")}`,
+      "signer_digest = sha256",
+      `default_policy = ${TSA_POLICY}`,
+      "digests = sha256",
+      "accuracy = secs:1",
+      "ess_cert_id_alg = sha256",
+      "",
+    ].join("\n"),
+  );
 }
 
 const certificateOf = (pem: string) => pkijs.Certificate.fromBER(new X509Certificate(pem).raw);
@@ -206,6 +235,22 @@ function responder(dir: string) {
   };
 }
 
+/** `openssl ts -reply`'s answer to a query, under the same CA and certificate. */
+async function opensslReply(dir: string, query: Buffer, id: number): Promise<Buffer> {
+  const [queryFile, replyFile] = [join(dir, `q${id}.tsq`), join(dir, `r${id}.tsr`)];
+  await writeFile(queryFile, query);
+  try {
+    await run("openssl", [
+      ...["ts", "-reply", "-config", join(dir, "tsa.cnf")],
+      ...["-queryfile", queryFile, "-out", replyFile],
+    ]);
+    return await readFile(replyFile);
+  } finally {
+    await rm(queryFile, { force: true });
+    await rm(replyFile, { force: true });
+  }
+}
+
 /**
  * A time-stamping authority on loopback, under a throwaway CA made for the run: an HTTP handler
  * that answers each request itself, without a process per token.
@@ -223,7 +268,9 @@ export async function startTestTsa(): Promise<TestTsa> {
       count += 1;
       if (behaviour === "silent") return;
       try {
-        const body = await reply(Buffer.concat(chunks), behaviour);
+        const query = Buffer.concat(chunks);
+        const body =
+          behaviour === "openssl" ? await opensslReply(dir, query, count) : await reply(query, behaviour);
         response.writeHead(200, { "content-type": "application/timestamp-reply" }).end(body);
       } catch {
         response.writeHead(400).end();

@@ -152,6 +152,7 @@ describe("the seal's trusted time", () => {
     ["answers under another policy", "wrong-policy", "the policy is 1.3.6.1.4.1.99999.2, not"],
     ["signs its answer wrongly", "bad-signature", "the token's signature does not verify"],
     ["refuses", "refuse", "the authority refused (status 2)"],
+    ["answers with a token too big for the seal's room", "too-big", "are kept for it"],
     ["does not answer in time", "silent", "the authority did not answer within 1500 ms"],
     ["is stopped", "stopped", "ECONNREFUSED"],
   ] as const)(

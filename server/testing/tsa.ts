@@ -24,6 +24,7 @@ export type TsaBehaviour =
   | "wrong-policy"
   | "bad-signature"
   | "refuse"
+  | "too-big"
   | "silent";
 
 export interface TestTsa {
@@ -210,7 +211,10 @@ function responder(dir: string) {
       version: 3,
       digestAlgorithms: [new pkijs.AlgorithmIdentifier({ algorithmId: OID.sha256 })],
       encapContentInfo,
-      ...(request.certReq && { certificates: [tsa, ca] }),
+      // Too big: more certificates than any seal keeps room for.
+      ...(request.certReq && {
+        certificates: behaviour === "too-big" ? Array(12).fill([tsa, ca]).flat() : [tsa, ca],
+      }),
       signerInfos: [
         new pkijs.SignerInfo({
           version: 1,

@@ -48,19 +48,33 @@ export interface CmsSigner {
   signingCertificate: pkijs.Attribute;
 }
 
-/** A certificate whose ASN.1 is built once: pkijs would read it again from its bytes at every seal. */
-class BuiltCertificate extends pkijs.Certificate {
-  private built: asn1js.Sequence | undefined;
+/**
+ * A certificate written back as the very bytes it was read from: its outer SEQUENCE's contents
+ * carried whole, where pkijs would rebuild and re-encode its ASN.1 at every seal.
+ */
+class EncodedCertificate extends pkijs.Certificate {
+  private readonly encoded: asn1js.Sequence;
 
-  override toSchema(encodeFlag?: boolean): asn1js.Sequence {
-    this.built ??= super.toSchema(encodeFlag);
-    return this.built;
+  constructor(der: Uint8Array<ArrayBuffer>) {
+    const { result } = asn1js.fromBER(der);
+    super({ schema: result });
+    const whole = new asn1js.Primitive({
+      idBlock: { tagClass: 1, tagNumber: 16 },
+      valueHex: der.subarray(result.idBlock.blockLength + result.lenBlock.blockLength),
+    });
+    // The SEQUENCE tag, constructed, which a primitive block leaves clear.
+    whole.idBlock.isConstructed = true;
+    this.encoded = whole as asn1js.AsnType as asn1js.Sequence;
+  }
+
+  override toSchema(): asn1js.Sequence {
+    return this.encoded;
   }
 }
 
 /** A signer over this key and chain (DER, the signing certificate first). */
 export function cmsSigner(key: KeyObject, chainDer: Uint8Array<ArrayBuffer>[]): CmsSigner {
-  const chain = chainDer.map((der) => new BuiltCertificate({ schema: asn1js.fromBER(der).result }));
+  const chain = chainDer.map((der) => new EncodedCertificate(der));
   const [certificate] = chain;
   if (!certificate || !chainDer[0]) throw new Error("the seal has no certificate");
   return { key, chain, signingCertificate: signingCertificateV2(certificate, chainDer[0]) };

@@ -1,4 +1,4 @@
-import { createHash, type KeyObject, sign } from "node:crypto";
+import { createHash, type KeyObject, randomBytes, sign } from "node:crypto";
 import * as asn1js from "asn1js";
 import * as pkijs from "pkijs";
 import { Class, childrenOf, contentOf, element, type Node, oid, readDer, Type, writeDer } from "./der.ts";
@@ -40,53 +40,25 @@ function derSorted(attributes: pkijs.Attribute[]): pkijs.Attribute[] {
   return encoded.sort((a, b) => Buffer.compare(a.der, b.der)).map(({ attribute }) => attribute);
 }
 
-export interface CmsSigner {
+interface CmsSigner {
   key: KeyObject;
   /** The signing certificate first, then the rest of its chain. */
   chain: pkijs.Certificate[];
-  /** The signing-certificate-v2 attribute, the same for every seal of this certificate. */
   signingCertificate: pkijs.Attribute;
-}
-
-/**
- * A certificate written back as the very bytes it was read from: its outer SEQUENCE's contents
- * carried whole, where pkijs would rebuild and re-encode its ASN.1 at every seal.
- */
-class EncodedCertificate extends pkijs.Certificate {
-  private readonly encoded: asn1js.Sequence;
-
-  constructor(der: Uint8Array<ArrayBuffer>) {
-    const { result } = asn1js.fromBER(der);
-    super({ schema: result });
-    const whole = new asn1js.Primitive({
-      idBlock: { tagClass: 1, tagNumber: 16 },
-      valueHex: der.subarray(result.idBlock.blockLength + result.lenBlock.blockLength),
-    });
-    // The SEQUENCE tag, constructed, which a primitive block leaves clear.
-    whole.idBlock.isConstructed = true;
-    this.encoded = whole as asn1js.AsnType as asn1js.Sequence;
-  }
-
-  override toSchema(): asn1js.Sequence {
-    return this.encoded;
-  }
-}
-
-/** A signer over this key and chain (DER, the signing certificate first). */
-export function cmsSigner(key: KeyObject, chainDer: Uint8Array<ArrayBuffer>[]): CmsSigner {
-  const chain = chainDer.map((der) => new EncodedCertificate(der));
-  const [certificate] = chain;
-  if (!certificate || !chainDer[0]) throw new Error("the seal has no certificate");
-  return { key, chain, signingCertificate: signingCertificateV2(certificate, chainDer[0]) };
 }
 
 /**
  * A CMS SignedData, detached, over content whose SHA-256 is given, as PAdES baseline B-B wants it:
  * signed attributes content-type, message-digest and signing-certificate-v2, and no signing-time
  * (the signature dictionary's /M says when). A time-stamp token is added afterwards, unsigned
- * (`withTimestampToken`).
+ * (`withTimestampToken`). Also gives what the signature is over: the attributes' DER under the SET
+ * OF tag, not their [0] form in the SignerInfo.
  */
-export function sealCms(signer: CmsSigner, contentSha256: Uint8Array): Uint8Array {
+function layOutCms(
+  signer: CmsSigner,
+  contentSha256: Uint8Array,
+  signatureOf: (signedAttributes: Buffer) => Uint8Array,
+): { cms: Buffer; signedAttributes: Buffer } {
   const [certificate] = signer.chain;
   if (!certificate) throw new Error("the seal has no certificate");
   const signedAttrs = new pkijs.SignedAndUnsignedAttributes({
@@ -103,9 +75,8 @@ export function sealCms(signer: CmsSigner, contentSha256: Uint8Array): Uint8Arra
       signer.signingCertificate,
     ]),
   });
-  // What is signed is the attributes' DER under the SET OF tag, not their [0] form in the SignerInfo.
   const toSign = new asn1js.Set({ value: signedAttrs.attributes.map((attribute) => attribute.toSchema()) });
-  const signatureValue = sign("sha256", Buffer.from(toSign.toBER()), signer.key);
+  const signedAttributes = Buffer.from(toSign.toBER());
   const signerInfo = new pkijs.SignerInfo({
     version: 1,
     sid: new pkijs.IssuerAndSerialNumber({
@@ -118,7 +89,7 @@ export function sealCms(signer: CmsSigner, contentSha256: Uint8Array): Uint8Arra
       algorithmId: OID.rsaEncryption,
       algorithmParams: new asn1js.Null(),
     }),
-    signature: new asn1js.OctetString({ valueHex: signatureValue }),
+    signature: new asn1js.OctetString({ valueHex: signatureOf(signedAttributes) }),
   });
   const signedData = new pkijs.SignedData({
     version: 1,
@@ -131,7 +102,54 @@ export function sealCms(signer: CmsSigner, contentSha256: Uint8Array): Uint8Arra
     contentType: OID.signedData,
     content: signedData.toSchema(true),
   });
-  return new Uint8Array(contentInfo.toSchema().toBER());
+  return { cms: Buffer.from(contentInfo.toSchema().toBER()), signedAttributes };
+}
+
+/** Where these bytes stand in a layout, found once and only once. */
+function placeOf(layout: Buffer, stand: Buffer): number {
+  const at = layout.indexOf(stand);
+  if (at < 0 || layout.indexOf(stand, at + 1) >= 0) throw new Error("the seal's layout cannot be placed");
+  return at;
+}
+
+/**
+ * Seals with an RSA key and its chain (DER, the signing certificate first). The CMS is laid out
+ * by pkijs once, with random stand-ins for the only two values that differ from one seal to the
+ * next, both of fixed length: the message digest (SHA-256) and the signature (as long as the key's
+ * modulus). Each seal puts its own in their places, in the CMS and in the signed attributes it
+ * signs, instead of having pkijs build and encode the whole structure again. (The signed
+ * attributes' DER order does not hang on the digest: their encodings differ before it.)
+ */
+export function cmsSealer(
+  key: KeyObject,
+  chainDer: Uint8Array<ArrayBuffer>[],
+): (contentSha256: Uint8Array) => Uint8Array {
+  const [der] = chainDer;
+  const chain = chainDer.map((bytes) => pkijs.Certificate.fromBER(bytes));
+  const modulusBits = key.asymmetricKeyDetails?.modulusLength;
+  if (!der || !chain[0] || key.asymmetricKeyType !== "rsa" || !modulusBits)
+    throw new Error("the seal needs an RSA key and its certificate");
+  const signer = { key, chain, signingCertificate: signingCertificateV2(chain[0], der) };
+  const digestStand = randomBytes(32);
+  const signatureStand = randomBytes(Math.ceil(modulusBits / 8));
+  const layout = layOutCms(signer, digestStand, () => signatureStand);
+  const places = {
+    digest: placeOf(layout.cms, digestStand),
+    signature: placeOf(layout.cms, signatureStand),
+    signedDigest: placeOf(layout.signedAttributes, digestStand),
+  };
+  return (contentSha256) => {
+    if (contentSha256.length !== digestStand.length) throw new Error("the seal is over a SHA-256");
+    const signedAttributes = Buffer.from(layout.signedAttributes);
+    signedAttributes.set(contentSha256, places.signedDigest);
+    const signature = sign("sha256", signedAttributes, key);
+    if (signature.length !== signatureStand.length)
+      throw new Error("the signature's length is not the modulus's");
+    const cms = Buffer.from(layout.cms);
+    cms.set(contentSha256, places.digest);
+    cms.set(signature, places.signature);
+    return cms;
+  };
 }
 
 /** The seal's CMS, read back as plain DER, with its one SignerInfo and that signer's signature value. */

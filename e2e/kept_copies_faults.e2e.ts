@@ -55,8 +55,7 @@ test("with copies kept, an answer of the service's own is shown as it is, never 
   await page.route("**/api/V1/Files/**", (route) =>
     route.fulfill(json(404, "Ce lien de fichier est inconnu")),
   );
-  await repairOrdersPage.documentsButton(24104).click();
-  await repairOrdersPage.chooserEntry("OR-24104.pdf").click();
+  await repairOrdersPage.openDocument(24104, "OR-24104.pdf");
   await expect(pdfPage.notFound).toBeVisible();
   await expect(page.getByRole("status").filter({ hasText: "Ce lien de fichier est inconnu" })).toBeVisible();
   await expect(pdfPage.firstPage).toHaveCount(0);
@@ -82,9 +81,7 @@ test("offline, what was never opened says it is not available offline", async ({
   ).toBeVisible();
   await expect(page.getByText("No document found")).toHaveCount(0);
 
-  await repairOrdersPage.searchField.fill("24103");
-  await repairOrdersPage.documentsButton(24103).click();
-  await repairOrdersPage.chooserEntry("Tiers-payant-24103.pdf").click();
+  await repairOrdersPage.openDocument(24103, "Tiers-payant-24103.pdf");
   await expect(page.getByText("PDF non disponible hors ligne")).toBeVisible();
   await expect(pdfPage.notFound).toHaveCount(0);
 });

@@ -2,7 +2,7 @@ import { expectAccessible } from "../axe";
 import { demoPassword, demoUser } from "../fixtures";
 import { HomePage } from "../pages/home_page";
 import { LoginPage } from "../pages/login_page";
-import { expect, openFromTable, test } from "../pdf_fixtures";
+import { expect, test } from "../pdf_fixtures";
 import { mailsTo } from "../service_records";
 
 // The demo repair order form of 24105, used by this test only in this folder; its mails go to an address of
@@ -48,8 +48,7 @@ test("signed in offline after a reload: the kept list opens, and a mail captured
   await home.repairOrdersCard.click();
   await expect(page.getByRole("status").filter({ hasText: /^Hors ligne — liste du / })).toBeVisible();
   await repairOrdersPage.expectLoaded();
-  await openFromTable(repairOrdersPage, 24105, fileName);
-  await pdf.expectShown(fileName);
+  await repairOrdersPage.showDocument(24105, fileName, pdf);
 
   const email = await pdf.openEmailDialog();
   await email.address.fill(address);

@@ -13,16 +13,12 @@ const json = (status: number, message: string) => ({
 const offline = (page: Page) => page.getByText(/Hors ligne|Service indisponible/);
 
 test("with copies kept, an answer of the service's own is shown as it is, never as Hors ligne", async ({
-  showDocument,
+  keepDocument,
   repairOrdersPage,
   pdfPage,
   page,
 }) => {
-  // The list, the order's documents and the PDF are now kept on the device.
-  await showDocument(24104, "OR-24104.pdf");
-  await pdfPage.backButton.click();
-  await repairOrdersPage.closeChooser.click();
-  await repairOrdersPage.expectLoaded();
+  await keepDocument(24104, "OR-24104.pdf");
   const home = new HomePage(page);
 
   for (const [status, reason] of [

@@ -130,16 +130,13 @@ test.describe("reading offline", () => {
   test.use({ hasTouch: true });
 
   test("the table and a document opened before are shown from the kept copies; a pull keeps them", async ({
-    showDocument,
+    keepDocument,
     repairOrdersPage,
     pdfPage,
     page,
     context,
   }) => {
-    await showDocument(24126, "OR-24126.pdf");
-    await pdfPage.backButton.click();
-    await repairOrdersPage.closeChooser.click();
-    await repairOrdersPage.expectLoaded();
+    await keepDocument(24126, "OR-24126.pdf");
     await context.setOffline(true);
 
     // Leaving the table and opening it again loads it anew: offline, the kept list answers.

@@ -14,6 +14,8 @@ interface PdfFixtures {
     orderNumber: number,
     fileName: string,
   ) => Promise<{ readonly pdf: PdfPage; readonly documentId: number }>;
+  /** Shows the document once, so that the list, the order's documents and the PDF are kept, and is back on the loaded table. */
+  keepDocument: (orderNumber: number, fileName: string) => Promise<void>;
 }
 
 export const test = base.extend<PdfFixtures>({
@@ -32,6 +34,14 @@ export const test = base.extend<PdfFixtures>({
       const listed = repairOrdersPage.nextListed(fileName);
       const pdf = await showDocument(orderNumber, fileName);
       return { pdf, documentId: (await listed).Id };
+    });
+  },
+  keepDocument: async ({ repairOrdersPage, showDocument }, use) => {
+    await use(async (orderNumber, fileName) => {
+      const pdf = await showDocument(orderNumber, fileName);
+      await pdf.backButton.click();
+      await repairOrdersPage.closeChooser.click();
+      await repairOrdersPage.expectLoaded();
     });
   },
 });

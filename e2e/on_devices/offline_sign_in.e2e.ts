@@ -9,8 +9,9 @@ import { mailsTo } from "../service_records";
 // the test's own.
 
 test("signed in offline after a reload: the kept list opens, and a mail captured then goes once after the next online sign-in", async ({
-  showDocument,
+  keepDocument,
   repairOrdersPage,
+  pdfPage,
   page,
   context,
   service,
@@ -19,9 +20,7 @@ test("signed in offline after a reload: the kept list opens, and a mail captured
   const fileName = "OR-24105.pdf";
   const address = `hors-ligne-${testInfo.project.name}@exemple.fr`;
   // Online first: the list, the order's documents and the PDF are kept, and so is the verifier.
-  const pdf = await showDocument(24105, fileName);
-  await pdf.backButton.click();
-  await repairOrdersPage.closeChooser.click();
+  await keepDocument(24105, fileName);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
   await context.setOffline(true);
@@ -48,7 +47,7 @@ test("signed in offline after a reload: the kept list opens, and a mail captured
   await home.repairOrdersCard.click();
   await expect(page.getByRole("status").filter({ hasText: /^Hors ligne — liste du / })).toBeVisible();
   await repairOrdersPage.expectLoaded();
-  await repairOrdersPage.showDocument(24105, fileName, pdf);
+  const pdf = await repairOrdersPage.showDocument(24105, fileName, pdfPage);
 
   const email = await pdf.openEmailDialog();
   await email.address.fill(address);

@@ -1,9 +1,10 @@
 import { DateTime } from "../../core/dateTime";
 import type { MergedPhoto } from "../../core/models/mergedPhoto";
 import { SignatureStage } from "../../core/models/signing";
-import { platform } from "../../platform";
+import type { FilesPort } from "../../platform";
 import { errorMessage } from "../../utils/error_message";
-import { keptFolder, readJson } from "./kept_folder";
+import { readJson } from "./kept_folder";
+import { openKept } from "./kept_session";
 
 /** The pickup photos of this many documents are kept for comparing a return offline; the least recent go first. */
 export const keptPhotoDocuments = 20;
@@ -27,18 +28,15 @@ interface KeptDocument {
   readonly keptAt: number;
 }
 
-const photosFolder = () => {
-  const folder = keptFolder();
-  return folder === undefined ? undefined : `${folder}/photos`;
-};
+const photosFolder = (workshopFolder: string) => `${workshopFolder}/photos`;
 
 const imagePath = (folder: string, documentId: number, index: number) =>
   `${folder}/${documentId}-${index}.jpg`;
 const entriesPath = (folder: string, documentId: number) => `${folder}/${documentId}.json`;
 
-async function readArray(path: string): Promise<unknown[]> {
-  if ((await platform.files.stat(path)) === null) return [];
-  const parsed = readJson(await (await platform.files.read(path)).text());
+async function readArray(files: FilesPort, path: string): Promise<unknown[]> {
+  if ((await files.stat(path)) === null) return [];
+  const parsed = readJson(await (await files.read(path)).text());
   return Array.isArray(parsed) ? parsed : [];
 }
 
@@ -63,60 +61,63 @@ const isKeptEntry = (value: unknown): value is KeptEntry => {
 
 const json = (value: unknown) => new Blob([JSON.stringify(value)], { type: "application/json" });
 
-async function removeDocument(folder: string, { documentId, count }: KeptDocument): Promise<void> {
-  await platform.files.remove(entriesPath(folder, documentId));
-  for (let index = 0; index < count; index++)
-    await platform.files.remove(imagePath(folder, documentId, index));
+async function removeDocument(
+  files: FilesPort,
+  folder: string,
+  { documentId, count }: KeptDocument,
+): Promise<void> {
+  await files.remove(entriesPath(folder, documentId));
+  for (let index = 0; index < count; index++) await files.remove(imagePath(folder, documentId, index));
 }
-
-// One at a time: two comparisons opened in a row must not write the index over each other.
-let lastKeep: Promise<unknown> = Promise.resolve();
 
 /**
  * Keeps a document's photos on the device, images first and the index last, so that a crash never leaves an
  * entry without its files; a failure only costs the offline comparison.
  */
-export function keepPhotos(documentId: number, photos: readonly PhotoWithImage[]): Promise<void> {
-  const keep = lastKeep.then(async () => {
-    const folder = photosFolder();
-    if (folder === undefined) return;
+export async function keepPhotos(documentId: number, photos: readonly PhotoWithImage[]): Promise<void> {
+  const copies = openKept();
+  if (copies === undefined) return;
+  const { files } = copies;
+  const folder = photosFolder(copies.folder);
+  // One write at a time: two comparisons opened in a row must not write the index over each other.
+  await copies.inTurn(async () => {
     try {
-      await platform.files.mkdir(folder);
-      const index = (await readArray(`${folder}/index.json`)).filter(isKeptDocument);
+      await files.mkdir(folder);
+      const index = (await readArray(files, `${folder}/index.json`)).filter(isKeptDocument);
       const earlier = index.find((entry) => entry.documentId === documentId);
       for (const [i, { image }] of photos.entries())
-        await platform.files.write(imagePath(folder, documentId, i), image);
+        await files.write(imagePath(folder, documentId, i), image);
       const entries: KeptEntry[] = photos.map(({ photo }) => ({
         stage: photo.stage.index,
         dateMerged: photo.dateMerged.toString(),
         width: photo.width,
         height: photo.height,
       }));
-      await platform.files.write(entriesPath(folder, documentId), json(entries));
+      await files.write(entriesPath(folder, documentId), json(entries));
       const others = index
         .filter((entry) => entry.documentId !== documentId)
         .sort((a, b) => b.keptAt - a.keptAt);
       const kept = [{ documentId, count: photos.length, keptAt: Date.now() }, ...others];
-      await platform.files.write(`${folder}/index.json`, json(kept.slice(0, keptPhotoDocuments)));
-      for (const dropped of kept.slice(keptPhotoDocuments)) await removeDocument(folder, dropped);
+      await files.write(`${folder}/index.json`, json(kept.slice(0, keptPhotoDocuments)));
+      for (const dropped of kept.slice(keptPhotoDocuments)) await removeDocument(files, folder, dropped);
       for (let i = photos.length; i < (earlier?.count ?? 0); i++)
-        await platform.files.remove(imagePath(folder, documentId, i));
+        await files.remove(imagePath(folder, documentId, i));
     } catch (error) {
       console.error(`Couldn't keep the photos for comparing offline: ${errorMessage(error)}`);
     }
   });
-  lastKeep = keep;
-  return keep;
 }
 
 /** The kept photos of a document, or undefined when none were kept. */
 export async function keptPhotos(documentId: number): Promise<PhotoWithImage[] | undefined> {
-  const folder = photosFolder();
-  if (folder === undefined) return undefined;
+  const copies = openKept();
+  if (copies === undefined) return undefined;
+  const { files } = copies;
+  const folder = photosFolder(copies.folder);
   try {
-    const index = (await readArray(`${folder}/index.json`)).filter(isKeptDocument);
+    const index = (await readArray(files, `${folder}/index.json`)).filter(isKeptDocument);
     if (!index.some((entry) => entry.documentId === documentId)) return undefined;
-    const entries = (await readArray(entriesPath(folder, documentId))).filter(isKeptEntry);
+    const entries = (await readArray(files, entriesPath(folder, documentId))).filter(isKeptEntry);
     return await Promise.all(
       entries.map(async (entry, i) => ({
         photo: {
@@ -125,7 +126,7 @@ export async function keptPhotos(documentId: number): Promise<PhotoWithImage[] |
           width: entry.width,
           height: entry.height,
         },
-        image: await platform.files.read(imagePath(folder, documentId, i)),
+        image: await files.read(imagePath(folder, documentId, i)),
       })),
     );
   } catch (error) {

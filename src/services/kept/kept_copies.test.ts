@@ -170,15 +170,38 @@ describe("the kept document lists", () => {
     expect(files().has(`${folder}/documents/1.json`)).toBe(false);
     for (const order of ["0", "2", "new"]) expect(await started.documentList(order)).toBeDefined();
   });
+
+  it("one whose index could not be written is not read back as kept, and the next keep is", async () => {
+    const kept = restarted();
+    await kept.keepDocumentList("RO 1", documentsAnswer(11));
+    const write = port().write;
+    vi.spyOn(port(), "write").mockImplementationOnce(write).mockRejectedValueOnce(new Error("disk full"));
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await kept.keepDocumentList("RO 2", documentsAnswer(21));
+    expect(await kept.documentList("RO 2")).toBeUndefined();
+    expect((await kept.documentList("RO 1"))?.items.map((document) => document.id)).toEqual([11]);
+    await kept.keepDocumentList("RO 3", documentsAnswer(31));
+    expect((await restarted().documentList("RO 3"))?.items.map((document) => document.id)).toEqual([31]);
+  });
 });
 
 describe("a folder kept by an earlier app", () => {
-  it("still reads: its order list with its tag, its wrapped document lists unwrapped, and what does not read dropped", async () => {
+  it("still reads: its order list with its tag, its wrapped document lists unwrapped, its PDFs and photos, and what does not read dropped", async () => {
     const seed = (path: string, text: string) => files().set(`${folder}/${path}`, new Blob([text]));
     seed("orders.json", answer(5, 6));
     seed("orders.tag.json", JSON.stringify({ keptAt: 1_000, tag: 'W/"9"' }));
     seed("documents/RO%2F1.json", JSON.stringify({ keptAt: 2_000, answer: documentsAnswer(51) }));
     seed("documents/RO%2F2.json", "not JSON");
+    const pdf = { key: "7-v1", size: 8, keptAt: 3_000 };
+    seed("pdf/372d7631.pdf", "%PDF-1.7");
+    seed("pdf/index.json", JSON.stringify([pdf, { key: "no size" }]));
+    const image = { stage: 1, dateMerged: "2027-01-03T09:00:00.000Z", width: 4, height: 3 };
+    seed("photos/7-0.jpg", "jpeg");
+    seed("photos/7.json", JSON.stringify([image]));
+    seed(
+      "photos/index.json",
+      JSON.stringify([{ documentId: 7, count: 1, keptAt: 4_000 }, { documentId: 8 }]),
+    );
     const kept = restarted();
     expect(await kept.orderTag()).toBe('W/"9"');
     const orders = await kept.orderList();
@@ -187,10 +210,21 @@ describe("a folder kept by an earlier app", () => {
     expect([documents?.items.map((document) => document.id), documents?.keptAt]).toEqual([[51], 2_000]);
     expect(await kept.documentList("RO/2")).toBeUndefined();
     expect(await files().get(`${folder}/documents/RO%2F1.json`)?.text()).toBe(documentsAnswer(51));
+    const { pdfs, photos } = await kept.readIndex();
+    expect([pdfs, photos]).toEqual([[pdf], [{ documentId: 7, images: [image], keptAt: 4_000 }]]);
     expect([...files().keys()].sort()).toEqual(
-      [`${folder}/documents/RO%2F1.json`, `${folder}/index.json`, `${folder}/orders.json`].sort(),
+      ["documents/RO%2F1.json", "index.json", "orders.json", "pdf/372d7631.pdf", "photos/7-0.jpg"]
+        .map((path) => `${folder}/${path}`)
+        .sort(),
     );
-    // Unwrapped once: the next start reads the index alone.
-    expect(numbers(await restarted().orderList())).toEqual([5, 6]);
+    // Moved once: the next start reads the one index alone.
+    const read = vi.spyOn(port(), "read");
+    const again = restarted();
+    expect(numbers(await again.orderList())).toEqual([5, 6]);
+    expect((await again.readIndex()).pdfs).toEqual([pdf]);
+    expect(read.mock.calls.map(([path]) => path).sort()).toEqual([
+      `${folder}/index.json`,
+      `${folder}/orders.json`,
+    ]);
   });
 });

@@ -5,6 +5,16 @@ import type { FilesPort } from "../../platform";
 import { errorMessage } from "../../utils/error_message";
 import { readList } from "../response_body";
 import { readJson } from "./kept_folder";
+import {
+  decodeIndex,
+  emptyIndex,
+  encodeIndex,
+  isKeptImage,
+  isKeptPdf,
+  type KeptIndex,
+  type KeptPhotos,
+  readOrderList,
+} from "./kept_index";
 
 /** Document lists of this many orders at most; the least recently loaded goes first. */
 export const keptDocumentListLimit = 200;
@@ -17,18 +27,6 @@ export interface KeptList<T> {
   readonly tag?: string;
 }
 
-interface KeptOrderList {
-  readonly keptAt: number;
-  readonly tag?: string;
-}
-
-/** What the workshop's folder holds: the order list, and when each order's documents came. */
-interface KeptIndex {
-  orders: KeptOrderList | undefined;
-  /** By order id. */
-  readonly documents: Map<string, number>;
-}
-
 /** Failures to keep a copy only cost the offline reading: logged, never shown. */
 async function quietly(what: string, step: () => Promise<void>): Promise<void> {
   try {
@@ -36,26 +34,6 @@ async function quietly(what: string, step: () => Promise<void>): Promise<void> {
   } catch (error) {
     console.error(`Couldn't keep the ${what}: ${errorMessage(error)}`);
   }
-}
-
-function readOrderList(value: unknown): KeptOrderList | undefined {
-  const { keptAt, tag } = (value ?? {}) as { keptAt?: unknown; tag?: unknown };
-  if (typeof keptAt !== "number") return undefined;
-  return typeof tag === "string" ? { keptAt, tag } : { keptAt };
-}
-
-function readIndex(text: string): KeptIndex {
-  const { orders, documents } = readJson(text) as { orders?: unknown; documents?: unknown };
-  const dated = Object.entries(typeof documents === "object" && documents !== null ? documents : {}).filter(
-    (entry): entry is [string, number] => typeof entry[1] === "number",
-  );
-  return { orders: readOrderList(orders), documents: new Map(dated) };
-}
-
-function encodeIndex({ orders, documents }: KeptIndex): Blob {
-  return new Blob([JSON.stringify({ orders, documents: Object.fromEntries(documents) })], {
-    type: "application/json",
-  });
 }
 
 /**
@@ -105,34 +83,74 @@ export class KeptCopies {
     return `${this.folder}/documents/${encodeURIComponent(orderId)}.json`;
   }
 
-  private readIndex(): Promise<KeptIndex> {
+  /** The index, read from its file once and held from then on: this object is the folder's one writer. */
+  readIndex(): Promise<Readonly<KeptIndex>> {
+    return this.loaded();
+  }
+
+  private loaded(): Promise<KeptIndex> {
     this.index ??= this.loadIndex().catch((error: unknown) => {
       console.error(`Couldn't read the kept copies' index: ${errorMessage(error)}`);
-      return { orders: undefined, documents: new Map() };
+      return emptyIndex();
     });
     return this.index;
   }
 
   private async loadIndex(): Promise<KeptIndex> {
     if ((await this.files.stat(this.indexPath)) !== null)
-      return readIndex(await (await this.files.read(this.indexPath)).text());
+      return decodeIndex(await (await this.files.read(this.indexPath)).text());
     return this.indexFromEarlierFiles();
   }
 
   /**
-   * A folder kept by an earlier app: the order list's tag in "orders.tag.json", and each order's documents as a
-   * JSON text inside a JSON wrapper beside the time it came. The lists are unwrapped into the one format and the
-   * index made once; a file that does not read is dropped, and its list fetched again at the next load.
+   * In turn, lets `step` write its files and change the index, writes the index, then removes the files `step`
+   * names: an entry is in the index only once its files are written, and out of it before they go.
+   */
+  update(step: (index: KeptIndex) => Promise<readonly string[]>): Promise<void> {
+    return this.inTurn(() =>
+      this.changing(async (index) => {
+        const stale = await step(index);
+        await this.writeIndex(index);
+        for (const path of stale) await this.files.remove(path);
+      }),
+    );
+  }
+
+  /** Runs a change of the index; if it fails midway, the index is read again from its file next time. */
+  private async changing(step: (index: KeptIndex) => Promise<void>): Promise<void> {
+    try {
+      const index = await this.loaded();
+      await this.files.mkdir(this.folder);
+      await step(index);
+    } catch (error) {
+      this.index = undefined;
+      throw error;
+    }
+  }
+
+  /**
+   * A folder kept by an earlier app: an index per kind of copy ("orders.tag.json", "pdf/index.json",
+   * "photos/index.json" with one "photos/<document>.json" each), and each order's documents as a JSON text inside
+   * a JSON wrapper beside the time it came. Their entries move to the one index and the lists are unwrapped,
+   * once; a file that does not read is dropped, and fetched again when next shown online.
    */
   private async indexFromEarlierFiles(): Promise<KeptIndex> {
-    const index: KeptIndex = { orders: undefined, documents: new Map() };
-    const tagPath = `${this.folder}/orders.tag.json`;
-    const tagged = (await this.files.stat(tagPath)) !== null;
-    if (tagged) index.orders = readOrderList(readJson(await (await this.files.read(tagPath)).text()));
+    const index = emptyIndex();
+    const earlier = {
+      orders: `${this.folder}/orders.tag.json`,
+      pdfs: `${this.folder}/pdf/index.json`,
+      photos: `${this.folder}/photos/index.json`,
+    };
+    const orders = await this.readEarlier(earlier.orders);
+    const pdfs = await this.readEarlier(earlier.pdfs);
+    const photos = await this.readEarlier(earlier.photos);
+    index.orders = readOrderList(orders);
+    index.pdfs = Array.isArray(pdfs) ? pdfs.filter(isKeptPdf) : [];
+    index.photos = Array.isArray(photos) ? await this.photosFromEarlierFiles(photos) : [];
     const documents = `${this.folder}/documents`;
     // No folder, nothing to unwrap.
     const names = await this.files.list(documents).catch(() => []);
-    if (!tagged && names.length === 0) return index;
+    if ([orders, pdfs, photos].every((found) => found === undefined) && names.length === 0) return index;
     for (const name of names) {
       const path = `${documents}/${name}`;
       const unwrapped = await this.unwrap(path);
@@ -142,21 +160,44 @@ export class KeptCopies {
         index.documents.set(decodeURIComponent(name.replace(/\.json$/, "")), unwrapped.keptAt);
       }
     }
-    await this.files.write(this.indexPath, encodeIndex(index));
-    await this.files.remove(tagPath);
+    await this.writeIndex(index);
+    for (const path of Object.values(earlier)) await this.files.remove(path);
+    for (const { documentId } of index.photos) await this.files.remove(this.earlierPhotoEntries(documentId));
     return index;
   }
 
-  private async unwrap(path: string): Promise<{ keptAt: number; answer: string } | undefined> {
+  private earlierPhotoEntries(documentId: number): string {
+    return `${this.folder}/photos/${documentId}.json`;
+  }
+
+  private async photosFromEarlierFiles(entries: readonly unknown[]): Promise<KeptPhotos[]> {
+    const photos: KeptPhotos[] = [];
+    for (const entry of entries) {
+      const { documentId, keptAt } = (entry ?? {}) as { documentId?: unknown; keptAt?: unknown };
+      if (typeof documentId !== "number" || typeof keptAt !== "number") continue;
+      const images = await this.readEarlier(this.earlierPhotoEntries(documentId));
+      if (Array.isArray(images)) photos.push({ documentId, keptAt, images: images.filter(isKeptImage) });
+    }
+    return photos;
+  }
+
+  /** An earlier index file's JSON; undefined when there is none, or it does not read. */
+  private async readEarlier(path: string): Promise<unknown> {
     try {
-      const { keptAt, answer } = readJson(await (await this.files.read(path)).text()) as {
-        keptAt?: unknown;
-        answer?: unknown;
-      };
-      return typeof keptAt === "number" && typeof answer === "string" ? { keptAt, answer } : undefined;
+      return (await this.files.stat(path)) === null
+        ? undefined
+        : readJson(await (await this.files.read(path)).text());
     } catch {
       return undefined;
     }
+  }
+
+  private async unwrap(path: string): Promise<{ keptAt: number; answer: string } | undefined> {
+    const { keptAt, answer } = ((await this.readEarlier(path)) ?? {}) as {
+      keptAt?: unknown;
+      answer?: unknown;
+    };
+    return typeof keptAt === "number" && typeof answer === "string" ? { keptAt, answer } : undefined;
   }
 
   private async writeIndex(index: KeptIndex): Promise<void> {
@@ -184,17 +225,18 @@ export class KeptCopies {
     return kept;
   }
 
+  /** The index without the list first, then the answer, then the index that names it. */
   private async writeOrderList(answer: Blob, tag?: string): Promise<void> {
     this.knownTag = undefined;
-    const index = await this.readIndex();
-    await this.files.mkdir(this.folder);
-    if (index.orders !== undefined) {
-      index.orders = undefined;
+    await this.changing(async (index) => {
+      if (index.orders !== undefined) {
+        index.orders = undefined;
+        await this.writeIndex(index);
+      }
+      await this.files.write(this.orderListPath, answer);
+      index.orders = tag === undefined ? { keptAt: Date.now() } : { keptAt: Date.now(), tag };
       await this.writeIndex(index);
-    }
-    await this.files.write(this.orderListPath, answer);
-    index.orders = tag === undefined ? { keptAt: Date.now() } : { keptAt: Date.now(), tag };
-    await this.writeIndex(index);
+    });
     this.knownTag = Promise.resolve(tag);
   }
 
@@ -233,9 +275,8 @@ export class KeptCopies {
   }
 
   keepDocumentList(orderId: string, answer: string): Promise<void> {
-    return this.inTurn(() =>
-      quietly("documents", async () => {
-        const index = await this.readIndex();
+    return quietly("documents", () =>
+      this.update(async (index) => {
         await this.files.mkdir(`${this.folder}/documents`);
         await this.files.write(
           this.documentListPath(orderId),
@@ -248,8 +289,7 @@ export class KeptCopies {
           .sort((a, b) => a[1] - b[1])
           .slice(0, Math.max(0, index.documents.size - keptDocumentListLimit));
         for (const [id] of dropped) index.documents.delete(id);
-        await this.writeIndex(index);
-        for (const [id] of dropped) await this.files.remove(this.documentListPath(id));
+        return dropped.map(([id]) => this.documentListPath(id));
       }),
     );
   }

@@ -116,6 +116,29 @@ describe("the kept repair order list", () => {
     }
   });
 
+  it("signed in to another workshop and back while a copy is still being written, the list reads", async () => {
+    AppEnvironment.tenantSerialNumber = "tenant-a";
+    try {
+      let land = () => {};
+      const landed = new Promise<void>((resolve) => {
+        land = resolve;
+      });
+      const keeping = openKept()?.keepOrderList(async () => {
+        await landed;
+        return new Blob([answer(8)]);
+      }, 'W/"8"');
+      AppEnvironment.tenantSerialNumber = "tenant-b";
+      expect(openKept()?.folder).toBe(keptFolder());
+      AppEnvironment.tenantSerialNumber = "tenant-a";
+      const back = openKept()?.orderList();
+      land();
+      await keeping;
+      expect(numbers(await back)).toEqual([8]);
+    } finally {
+      AppEnvironment.tenantSerialNumber = "";
+    }
+  });
+
   // The tag is what the next load asks the service to confirm; a copy that does not read is asked for again.
   it.each([
     ["an answer whose index was never written", undefined, () => files().delete(`${folder}/index.json`)],

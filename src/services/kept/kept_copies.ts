@@ -46,7 +46,7 @@ async function quietly(what: string, step: () => Promise<void>): Promise<void> {
  */
 export class KeptCopies {
   private index: Promise<KeptIndex> | undefined;
-  private writes: Promise<unknown> = Promise.resolve();
+  private writes: Promise<unknown>;
   /** The order list being kept, if one is: a load asks with its tag once it is written. */
   private orderListKept: Promise<void> = Promise.resolve();
   /** The kept list's tag as last read or written: the next load asks with it at once. */
@@ -62,7 +62,16 @@ export class KeptCopies {
     readonly files: FilesPort,
     /** The workshop's folder. */
     readonly folder: string,
-  ) {}
+    /** The writes of the copies opened before these, which the index is read after. */
+    private readonly before: Promise<unknown> = Promise.resolve(),
+  ) {
+    this.writes = before;
+  }
+
+  /** Settles once every write asked for so far is done. */
+  settled(): Promise<unknown> {
+    return this.writes;
+  }
 
   /** Runs `step` once every write asked for before it is done. */
   inTurn<T>(step: () => Promise<T>): Promise<T> {
@@ -97,6 +106,7 @@ export class KeptCopies {
   }
 
   private async loadIndex(): Promise<KeptIndex> {
+    await this.before;
     if ((await this.files.stat(this.indexPath)) !== null)
       return decodeIndex(await (await this.files.read(this.indexPath)).text());
     return this.indexFromEarlierFiles();

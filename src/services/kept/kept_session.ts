@@ -11,6 +11,7 @@ let open: KeptCopies | undefined;
 export function openKept(): KeptCopies | undefined {
   const folder = keptFolder();
   if (folder === undefined) return undefined;
-  if (open?.folder !== folder) open = new KeptCopies(platform.files, folder);
+  // Opened after the last copies' writes: coming back to a workshop reads the index they left.
+  if (open?.folder !== folder) open = new KeptCopies(platform.files, folder, open?.settled());
   return open;
 }

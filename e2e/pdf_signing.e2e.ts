@@ -1,6 +1,6 @@
 import { signaturePng } from "../server/seeds/signatureImage.ts";
 import { isSigning, type PdfPage } from "./pages/pdf_page";
-import { documentIdFrom, expect, test, versionAddress } from "./pdf_fixtures";
+import { expect, test, versionAddress } from "./pdf_fixtures";
 import { recordRequests } from "./requests";
 
 // Demo workshop documents, each signed by one test only (a worker's tests share its service):
@@ -135,14 +135,12 @@ test("the mileage field typed into while its page slides in stays whole inside t
 const otherSignature = signaturePng(7).toString("base64");
 
 test("a signing refused because the document changed shows the newest version at once, and what to do", async ({
-  openDocument,
+  showDocumentWithId,
   page,
 }) => {
   // The app's own session, taken from its lookup of the documents.
   const lookup = page.waitForRequest((request) => request.url().includes("/GetBySourceIdTypeSource/"));
-  const id = documentIdFrom(page, "OR-24111.pdf");
-  const pdf = await openDocument(24111, "OR-24111.pdf");
-  await pdf.expectShown("OR-24111.pdf");
+  const { pdf, documentId } = await showDocumentWithId(24111, "OR-24111.pdf");
   const { authorization, "x-tenant-guid": tenant } = await (await lookup).allHeaders();
 
   // Someone else signs the document meanwhile.
@@ -153,7 +151,7 @@ test("a signing refused because the document changed shows the newest version at
       "content-type": "application/json",
       "idempotency-key": crypto.randomUUID(),
     },
-    data: JSON.stringify({ documentId: await id, signature: otherSignature, kilometers: -1 }),
+    data: JSON.stringify({ documentId, signature: otherSignature, kilometers: -1 }),
   });
   expect(elsewhere.status(), await elsewhere.text()).toBe(200);
 

@@ -2,8 +2,7 @@ import type { Page } from "@playwright/test";
 import { demoPassword, demoUser, expect, test } from "./fixtures";
 import { HomePage } from "./pages/home_page";
 import type { LoginPage } from "./pages/login_page";
-import { PdfPage } from "./pages/pdf_page";
-import { RepairOrdersPage } from "./pages/repair_orders_page";
+import type { PdfPage } from "./pages/pdf_page";
 
 /** Resolves with the worker's script address once a service worker controls the page. */
 function workerInControl(page: Page): Promise<string> {
@@ -144,14 +143,8 @@ test("the PDF screen's code and pdf.js's files come at their first use, and are 
   });
   // From here on, everything the page asks for goes through the worker.
   await loginPage.signIn(demoUser, demoPassword);
-  await new HomePage(page).repairOrdersCard.click();
-  const orders = new RepairOrdersPage(page);
-  await orders.expectLoaded();
-  await orders.searchButton.click();
-  await orders.searchField.fill("24125");
-  await orders.documentsButton(24125).click();
-  await orders.chooserEntry("OR-24125.pdf").click();
-  await new PdfPage(page).expectShown("OR-24125.pdf");
+  const orders = await new HomePage(page).openRepairOrders();
+  await orders.showDocument(24125, "OR-24125.pdf");
 
   expect([...fetched].filter((address) => /pdfScreen-|pdf\.worker/.test(address))).toHaveLength(2);
   await expect
@@ -167,15 +160,8 @@ test.describe("photos on a fresh install", () => {
   async function openSignedForm(loginPage: LoginPage, page: Page): Promise<PdfPage> {
     await workerInControl(page);
     await loginPage.signIn(demoUser, demoPassword);
-    await new HomePage(page).repairOrdersCard.click();
-    const orders = new RepairOrdersPage(page);
-    await orders.expectLoaded();
-    await orders.search("24130");
-    await orders.documentsButton(24130).click();
-    await orders.chooserEntry("OR-24130.pdf").click();
-    const pdf = new PdfPage(page);
-    await pdf.expectShown("OR-24130.pdf");
-    return pdf;
+    const orders = await new HomePage(page).openRepairOrders();
+    return orders.showDocument(24130, "OR-24130.pdf");
   }
 
   test("the camera's and the photo grid's code come with the PDF screen: offline, photos are taken and their merge queued", async ({

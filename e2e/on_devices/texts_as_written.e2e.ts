@@ -18,15 +18,14 @@ async function heightOf(box: Locator): Promise<number> {
 test("buttons and tabs read as they are written, and the table keeps its heights", async ({
   page,
   repairOrdersPage,
-  openDocument,
+  showDocument,
   pdfPage,
 }) => {
   const heading = repairOrdersPage.table.getByRole("row").first();
   expect(await heightOf(heading)).toBe(40);
   expect(await heightOf(repairOrdersPage.rows.first())).toBe(120);
 
-  const pdf = await openDocument(24133, "Pret-vehicule-24133.pdf");
-  await pdf.expectShown("Pret-vehicule-24133.pdf");
+  const pdf = await showDocument(24133, "Pret-vehicule-24133.pdf");
   await pdf.openSignatureDialog("Pickup controle");
   await expectDrawn(pdf.signatureTab, "Signature");
   await expectDrawn(pdf.mileageTab, "Mileage");
@@ -50,8 +49,7 @@ test("buttons and tabs read as they are written, and the table keeps its heights
   await repairOrdersPage.chooser.getByRole("button", { name: "Close" }).click();
   await repairOrdersPage.expectLoaded();
 
-  const signed = await openDocument(24125, "OR-24125.pdf");
-  await signed.expectShown("OR-24125.pdf");
+  const signed = await showDocument(24125, "OR-24125.pdf");
   const grid = await signed.openPhotos();
   await expectDrawn(grid.confirmButton, "Confirm");
 });

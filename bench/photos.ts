@@ -10,8 +10,8 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { PDFDocument } from "pdf-lib";
 import { encodeBase64 } from "../src/core/base64.ts";
-import { a4Height, a4Width, placePhoto } from "../src/screens/pdfScreen/photo_page_layout.ts";
-import { generatePdfFromImages } from "../src/screens/pdfScreen/photos_to_pdf.ts";
+import { a4Height, a4Width, placePhoto } from "../src/screens/pdfScreen/photos/photo_page_layout.ts";
+import { generatePdfFromImages } from "../src/screens/pdfScreen/photos/photos_to_pdf.ts";
 import { cameraPhotos } from "./fixtures/cameraPhotos.ts";
 import { median } from "./stats";
 

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import { useEffect, useRef } from "react";
-import { platform } from "../../platform";
-import { errorMessage } from "../../utils/error_message";
+import { platform } from "../../../platform";
+import { errorMessage } from "../../../utils/error_message";
 
 // pdf.js and its viewer are their own chunk, fetched with the screen's first view of a PDF or its preload.
 let viewerModule: Promise<typeof import("./pdfjs_viewer")> | undefined;

@@ -12,6 +12,7 @@ const API_SUITES = [
   "server/plugins/addresses.test.ts",
   "server/seeds/index.test.ts",
   "server/routes/api/V1/severalProcesses.test.ts",
+  "server/routes/api/V1/MergedPhotos.test.ts",
   "server/routes/api/V1/Integration.test.ts",
   "server/admin/main.test.ts",
   "server/webhooks/delivery.test.ts",
@@ -19,6 +20,7 @@ const API_SUITES = [
 const FILE_SUITES = [
   "server/routes/api/V1/DocumentService.test.ts",
   "server/routes/api/V1/Files.test.ts",
+  "server/routes/api/V1/MergedPhotos.test.ts",
   "server/admin/backup.test.ts",
 ];
 

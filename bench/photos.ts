@@ -4,11 +4,22 @@
  * against the photos' bytes, and the memory it holds at its peak; then the Base64 text that the Android bridge
  * takes for the same photos, in the files adapter's chunks. Side by side in one run.
  */
+import { randomBytes } from "node:crypto";
 import { openAsBlob } from "node:fs";
-import { readFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { PDFDocument } from "pdf-lib";
+import { writeMergedPhotos } from "../server/documents/mergedPhotos.ts";
+import { appendPdf } from "../server/pdf/merge.ts";
+import { photoImages } from "../server/pdf/photoImages.ts";
+import { selfSignedSeal } from "../server/seal/certificate.ts";
+import { sha256Hex, verificationCode } from "../server/seal/fingerprint.ts";
+import { type SealOrder, saveSealed } from "../server/seal/seal.ts";
+import { folderStorage } from "../server/storage/folder.ts";
+import { versionFiles } from "../server/storage/versionFiles.ts";
 import { encodeBase64 } from "../src/core/base64.ts";
 import { a4Height, a4Width, placePhoto } from "../src/screens/pdfScreen/photos/photo_page_layout.ts";
 import { generatePdfFromImages } from "../src/screens/pdfScreen/photos/photos_to_pdf.ts";
@@ -98,6 +109,39 @@ async function peakMemory<T>(run: () => Promise<T>): Promise<{ peak: number; res
   }
 }
 
+/**
+ * The service's side of the same upload: the merge onto a one-page document and its version written, with or
+ * without keeping the photos (the JPEGs read from the added pages and written as files, as the service does
+ * it: while the version is sealed and written).
+ */
+async function serverMerge(
+  upload: Uint8Array,
+  root: string,
+  seal: SealOrder,
+  keepPhotos: boolean,
+): Promise<number> {
+  const base = await PDFDocument.create();
+  base.addPage([a4Width, a4Height]);
+  const baseBytes = await base.save();
+  const storage = folderStorage(root);
+  collectGarbage();
+  const start = performance.now();
+  const evidence = {
+    at: new Date(),
+    mergedIntoSha256: sha256Hex(baseBytes),
+    code: verificationCode(),
+    atReturn: false,
+  };
+  const { pdf, added } = await appendPdf(baseBytes, upload, evidence, { maxBytes: 2 ** 31, maxPages: 1000 });
+  const photos = keepPhotos ? writeMergedPhotos(storage, photoImages(added)) : undefined;
+  await versionFiles(storage).write((await saveSealed(pdf, { ...seal, at: evidence.at })).pdf);
+  await photos?.written;
+  const elapsed = performance.now() - start;
+  if (photos && photos.kept.length !== photoCount)
+    throw new Error(`${photos.kept.length} photos read from ${photoCount} pages`);
+  return elapsed;
+}
+
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 async function main(): Promise<void> {
@@ -118,14 +162,30 @@ async function main(): Promise<void> {
     buildAndRead: [] as number[],
     pdfLib: [] as number[],
     base64: [] as number[],
+    serverMerge: [] as number[],
+    serverWithPhotos: [] as number[],
   };
+  const upload = await buildPdfAndRead(paths);
+  const storeRoot = await mkdtemp(join(tmpdir(), "bench-merge-"));
+  const seal: SealOrder = {
+    key: await selfSignedSeal("Garage Velmora", randomBytes(12).toString("base64url")),
+    keyId: "bench",
+    workshopName: "Garage Velmora",
+    at: new Date(),
+  };
+  await serverMerge(upload, storeRoot, seal, true);
   for (let round = 0; round < rounds; round++) {
     times.read.push(await timed(() => readAll(paths)));
     times.build.push(await timed(() => buildPdf(paths)));
     times.buildAndRead.push(await timed(() => buildPdfAndRead(paths)));
     times.pdfLib.push(await timed(() => buildWithPdfLibEmbedding(paths)));
     times.base64.push(await timed(() => base64InChunks(paths)));
+    times.serverMerge.push(await serverMerge(upload, storeRoot, seal, false));
+    times.serverWithPhotos.push(await serverMerge(upload, storeRoot, seal, true));
   }
+  await rm(storeRoot, { recursive: true, force: true });
+  const serverMergeMs = median(times.serverMerge);
+  const serverWithPhotosMs = median(times.serverWithPhotos);
   const readMs = median(times.read);
   const buildMs = median(times.build);
   const buildAndReadMs = median(times.buildAndRead);
@@ -153,6 +213,9 @@ async function main(): Promise<void> {
   );
   console.log(
     `  peak memory building and writing the PDF for the upload: ${mb(build.peak)} = ${(build.peak / largest).toFixed(1)} × the largest photo (target: a few)`,
+  );
+  console.log(
+    `Service merge of that upload: ${serverMergeMs.toFixed(0)} ms; keeping its ${photoCount} photos as files too: ${serverWithPhotosMs.toFixed(0)} ms, ${(((serverWithPhotosMs - serverMergeMs) / serverMergeMs) * 100).toFixed(1)} % more (target ≤ 10 %)`,
   );
   console.log(
     `Android bridge, the same photos as Base64 text in ${mb(bridgeChunkBytes)} chunks: ${base64Ms.toFixed(0)} ms, ${(base64Ms / readMs).toFixed(1)} × read`,

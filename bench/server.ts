@@ -21,17 +21,17 @@ import { type Db, openDatabase } from "../server/db/connect.ts";
 import { createDocument } from "../server/documents/create.ts";
 import { repairOrderForm } from "../server/pdf/forms.ts";
 import { type Stamp, stampSignature } from "../server/pdf/stamp.ts";
-import { selfSignedSeal } from "../server/seal/certificate.ts";
-import { addTimestamp, type SealOrder, saveSealed } from "../server/seal/seal.ts";
-import { signaturePng } from "../server/seeds/signatureImage.ts";
-import { createTenant, createUser } from "../server/store/accounts.ts";
-import { countVersions } from "../server/store/documents.ts";
+import { createTenant, createUser } from "../server/records/accounts.ts";
+import { countVersions } from "../server/records/documents.ts";
 import {
   insertRepairOrder,
   listRepairOrders,
   type RepairOrderDetails,
   type StateId,
-} from "../server/store/repairOrders.ts";
+} from "../server/records/repairOrders.ts";
+import { selfSignedSeal } from "../server/seal/certificate.ts";
+import { addTimestamp, type SealOrder, saveSealed } from "../server/seal/seal.ts";
+import { signaturePng } from "../server/seeds/signatureImage.ts";
 import { multipart } from "../server/testing/harness.ts";
 import { pdfBomb } from "../server/testing/pdfBomb.ts";
 import { repairOrder } from "./fixtures/repairOrders.ts";

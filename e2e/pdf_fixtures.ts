@@ -1,6 +1,7 @@
 import type { Page, Request, Response } from "@playwright/test";
 import { test as base, expect } from "./fixtures";
 import { PdfPage } from "./pages/pdf_page";
+import type { RepairOrdersPage } from "./pages/repair_orders_page";
 
 interface PdfFixtures {
   /** The PDF screen of the signed-in demo user, not yet opened on any document. */
@@ -15,12 +16,7 @@ export const test = base.extend<PdfFixtures>({
   pdfPage: async ({ page }, use) => use(new PdfPage(page)),
   openDocument: async ({ repairOrdersPage, pdfPage }, use) => {
     await use(async (orderNumber, fileName) => {
-      // Searching keeps the order's row on screen, wherever it sits in the table.
-      if (!(await repairOrdersPage.searchField.isVisible())) await repairOrdersPage.searchButton.click();
-      await repairOrdersPage.searchField.fill(String(orderNumber));
-      await repairOrdersPage.documentsButton(orderNumber).click();
-      await repairOrdersPage.chooserEntry(fileName).click();
-      await expect(repairOrdersPage.chooser).toBeHidden();
+      await openFromTable(repairOrdersPage, orderNumber, fileName);
       return pdfPage;
     });
   },
@@ -32,6 +28,20 @@ export const test = base.extend<PdfFixtures>({
     });
   },
 });
+
+/** Opens a document from the table's chooser, as a user does. */
+export async function openFromTable(
+  repairOrdersPage: RepairOrdersPage,
+  orderNumber: number,
+  fileName: string,
+): Promise<void> {
+  // Searching keeps the order's row on screen, wherever it sits in the table.
+  if (!(await repairOrdersPage.searchField.isVisible())) await repairOrdersPage.searchButton.click();
+  await repairOrdersPage.searchField.fill(String(orderNumber));
+  await repairOrdersPage.documentsButton(orderNumber).click();
+  await repairOrdersPage.chooserEntry(fileName).click();
+  await expect(repairOrdersPage.chooser).toBeHidden();
+}
 
 /** The id of a document, from the chooser's listing that opening it will fetch. */
 export function documentIdFrom(page: Page, fileName: string): Promise<number> {

@@ -12,6 +12,7 @@ import cors from "./plugins/cors.ts";
 import database from "./plugins/database.ts";
 import documents from "./plugins/documents.ts";
 import errors, { answerClientError, answerFrameworkError } from "./plugins/errors.ts";
+import fileSweep from "./plugins/fileSweep.ts";
 import files from "./plugins/files.ts";
 import health from "./plugins/health.ts";
 import idempotency from "./plugins/idempotency.ts";
@@ -67,6 +68,8 @@ export async function buildApp(config: Config, logStream?: LogSink): Promise<Fas
   await app.register(webhooks);
   await app.register(documents);
   await app.register(seed);
+  // After seeding: the files of an interrupted seed it discards are the sweep's.
+  await app.register(fileSweep);
   await app.register(addresses);
   await app.register(errors);
   await app.register(security);

@@ -5,10 +5,10 @@ import { join } from "node:path";
 import { buildApp } from "./app.ts";
 import { loadConfig } from "./config.ts";
 import { openDatabase } from "./db/connect.ts";
+import { COURTESY_CAR, countVersions, type DocumentTypeId } from "./records/documents.ts";
 import { signaturePng } from "./seeds/signatureImage.ts";
 import { openStorage } from "./storage/index.ts";
 import { sweepVersionFiles } from "./storage/sweep.ts";
-import { COURTESY_CAR, countVersions, type DocumentTypeId } from "./store/documents.ts";
 import { testDatabase } from "./testing/engines.ts";
 import { type Account, addDocument, createAccount } from "./testing/harness.ts";
 import {

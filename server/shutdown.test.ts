@@ -3,8 +3,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openDatabase } from "./db/connect.ts";
+import { countVersions } from "./records/documents.ts";
 import { signaturePng } from "./seeds/signatureImage.ts";
-import { countVersions } from "./store/documents.ts";
 import {
   type Account,
   addDocument,

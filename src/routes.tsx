@@ -52,6 +52,10 @@ export const appRoutes: RouteTable = {
     () => import("./screens/pdfScreen").then((module) => module.PdfScreen),
     (document) => ({ document }),
   ),
+  photo_comparison: signedInRoute(
+    () => import("./screens/photo_comparison_screen").then((module) => module.PhotoComparisonScreen),
+    (document) => ({ document }),
+  ),
   camera_view: signedInRoute(
     () => import("./views/camera_view").then((module) => module.CameraView),
     (documentId) => ({ documentId }),

@@ -20,7 +20,7 @@ export class CameraPage {
     this.preview = page.locator("video");
     this.loader = page.getByRole("progressbar", { name: "Chargement" });
     this.flashButton = page.getByRole("button", { name: "Flash" });
-    this.shutterButton = page.getByRole("button", { name: "Prendre une photo" });
+    this.shutterButton = page.getByRole("button", { name: "Prendre une photo", exact: true });
     this.saving = page.getByRole("progressbar", { name: "Enregistrement de la photo" });
     this.savedBanner = page.getByText("Photo enregistrée", { exact: true });
     this.problem = page.getByRole("alert");

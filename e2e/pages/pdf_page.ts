@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page, type Request } from "@playwright/test";
+import { pinch } from "../touch";
 import { CameraPage } from "./camera_page";
+import { ComparisonPage } from "./comparison_page";
 import { EmailDialogPage } from "./email_dialog_page";
 import { PhotoGridPage } from "./photo_grid_page";
 
@@ -13,6 +15,8 @@ export class PdfPage {
   readonly photosButton: Locator;
   readonly cameraButton: Locator;
   readonly signatureButton: Locator;
+  /** Only on a courtesy car's contract once its pickup is signed. */
+  readonly compareButton: Locator;
   readonly progress: Locator;
   readonly notFound: Locator;
   readonly viewer: Locator;
@@ -47,6 +51,7 @@ export class PdfPage {
     this.photosButton = page.getByRole("button", { name: "Photos" });
     this.cameraButton = page.getByRole("button", { name: "Appareil photo" });
     this.signatureButton = page.getByRole("button", { name: "Signature", exact: true });
+    this.compareButton = page.getByRole("button", { name: "Comparer" });
     this.progress = page.getByRole("progressbar", { name: "Téléchargement du PDF" });
     this.notFound = page.getByText("PDF not found", { exact: true });
     this.viewer = page.getByTestId("pdf-viewer");
@@ -95,6 +100,11 @@ export class PdfPage {
     await camera.expectLive();
     for (let taken = 0; taken < count; taken++) await camera.takePhoto();
     await this.page.goBack();
+  }
+
+  async openComparison(): Promise<ComparisonPage> {
+    await this.tapAction(this.compareButton);
+    return new ComparisonPage(this.page);
   }
 
   async openEmailDialog(): Promise<EmailDialogPage> {
@@ -152,24 +162,7 @@ export class PdfPage {
    * `hasTouch`.
    */
   async pinch(startGap: number, endGap: number): Promise<void> {
-    const box = await this.viewer.boundingBox();
-    if (!box) throw new Error("The viewer is not on screen");
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    const fingers = (gap: number) => [
-      { x: x - gap / 2, y, id: 0 },
-      { x: x + gap / 2, y, id: 1 },
-    ];
-    const cdp = await this.page.context().newCDPSession(this.page);
-    try {
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(startGap) });
-      for (let step = 1; step <= 10; step++) {
-        const gap = startGap + ((endGap - startGap) * step) / 10;
-        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(gap) });
-      }
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    } finally {
-      await cdp.detach();
-    }
+    await pinch(this.viewer, startGap, endGap);
   }
 
   /** One stroke with the mouse across the middle of the pad. */

@@ -27,6 +27,11 @@ const PHOTO = {
   key: "photos/AB-123-CD-front.svg",
   bytes: Buffer.from("<svg xmlns='http://www.w3.org/2000/svg'/>"),
 };
+/** A photo a merge kept, as its record names it. */
+const MERGED_PHOTO = {
+  key: `merged-photos/${"ab".repeat(16)}.jpg`,
+  bytes: Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
+};
 
 /** `npm run admin -- <args>` on a service's settings, as its own process. */
 async function admin(
@@ -95,6 +100,7 @@ describe("backup and restore", () => {
     const headers = { ...identity(await signIn(live.origin, account)), "content-type": "application/json" };
     const documents = await Promise.all(Array.from({ length: 12 }, () => addDocument(live.app, account, 0)));
     await live.app.storage.write(PHOTO.key, PHOTO.bytes);
+    await live.app.storage.write(MERGED_PHOTO.key, MERGED_PHOTO.bytes);
     const sign = (documentId: number, origin = live.origin, identityHeaders = headers) =>
       call(origin, "/api/V1/DocumentService/GeneratePdfWithSignature", {
         method: "POST",
@@ -153,7 +159,8 @@ describe("backup and restore", () => {
     expect(versions.filter((version) => version.signing === null)).toHaveLength(documents.length);
     expect(versions.filter((version) => version.signing !== null).length).toBeGreaterThanOrEqual(1);
     expect(versions.every((version) => version.intact)).toBe(true);
-    expect(await restored.app.storage.exists(PHOTO.key)).toBe(true);
+    for (const photo of [PHOTO, MERGED_PHOTO])
+      expect(await restored.app.storage.exists(photo.key)).toBe(true);
     const restoredHeaders = {
       ...identity(await signIn(restored.origin, account)),
       "content-type": "application/json",

@@ -3,7 +3,8 @@ import { mkdir, readdir, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { type Config, dataPaths } from "../config.ts";
 import type { Engine } from "../db/engine.ts";
-import { writeFileAtomic } from "../files/atomic.ts";
+import { MERGED_PHOTOS } from "../documents/mergedPhotos.ts";
+import { writeFileAtomic } from "../storage/atomic.ts";
 import { openStorage } from "../storage/index.ts";
 import { type FileStorage, isPlainName, readBytes } from "../storage/port.ts";
 import { BackupError } from "./backupError.ts";
@@ -34,7 +35,9 @@ export interface ManifestFile {
 
 const MANIFEST_FILE = "manifest.json";
 /** The folders of the store that hold the service's files. */
-const STORE_FOLDERS = ["files", "photos"] as const;
+const STORE_FOLDERS = ["files", "photos", MERGED_PHOTOS] as const;
+/** Folders copied whole, as stored: their files are written before any record names them. */
+const COPIED_WHOLE = ["photos", MERGED_PHOTOS] as const;
 /** A version file removed between the snapshot and its copy means a newer snapshot is needed. */
 const SNAPSHOT_ATTEMPTS = 3;
 
@@ -95,10 +98,13 @@ async function takeSnapshot(
       else files.push(copied);
     }
     if (missing.length === 0) {
-      // Photos are named by the orders' own details; each is copied as stored.
-      for await (const { key } of storage.list("photos")) {
-        const copied = await copyOut(storage, folder, key, null);
-        if (copied !== "missing") files.push(copied);
+      // Photos are named by the orders' own details, merged photos by their records once written: each is
+      // copied as stored, so that every one the snapshot names is there.
+      for (const whole of COPIED_WHOLE) {
+        for await (const { key } of storage.list(whole)) {
+          const copied = await copyOut(storage, folder, key, null);
+          if (copied !== "missing") files.push(copied);
+        }
       }
       return files;
     }

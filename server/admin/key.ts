@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { addIntegrationKey, listIntegrationKeys, revokeIntegrationKey } from "../store/integrationKeys.ts";
+import { addIntegrationKey, listIntegrationKeys, revokeIntegrationKey } from "../records/integrationKeys.ts";
 import { AdminError, type Command, positionals, table } from "./command.ts";
 import { namedWorkshop } from "./workshop.ts";
 

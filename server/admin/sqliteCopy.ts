@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { readFile, rm } from "node:fs/promises";
 import Database from "better-sqlite3";
-import { writeFileAtomic } from "../files/atomic.ts";
+import { writeFileAtomic } from "../storage/atomic.ts";
 import { BackupError } from "./backupError.ts";
 import { type DatabaseCopy, versionKeys } from "./databaseCopy.ts";
 

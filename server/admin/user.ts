@@ -1,7 +1,5 @@
 import type { Db } from "../db/connect.ts";
 import { isUniqueViolation } from "../db/errors.ts";
-import { hashPassword } from "../security/password.ts";
-import { generatedPassword, MAX_USERNAME_LENGTH, passwordWeakness } from "../security/passwordRules.ts";
 import {
   changePassword,
   createUser,
@@ -10,7 +8,9 @@ import {
   listUsers,
   revokeUserSessions,
   type UserSummary,
-} from "../store/accounts.ts";
+} from "../records/accounts.ts";
+import { hashPassword } from "../security/password.ts";
+import { generatedPassword, MAX_USERNAME_LENGTH, passwordWeakness } from "../security/passwordRules.ts";
 import {
   type AdminContext,
   AdminError,

@@ -1,6 +1,6 @@
 import type { Db } from "../db/connect.ts";
 import { isSafeAddress } from "../mail/address.ts";
-import { createTenant, findTenantBySerial, listTenants, type Tenant } from "../store/accounts.ts";
+import { createTenant, findTenantBySerial, listTenants, type Tenant } from "../records/accounts.ts";
 import { AdminError, type Command, flagText, positionals, table } from "./command.ts";
 
 /** The workshop a command names by its serial number (the tenant header the app sends). */

@@ -6,8 +6,8 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { projectRoot } from "../config.ts";
 import { openDatabase } from "../db/connect.ts";
+import { countVersions } from "../records/documents.ts";
 import { signaturePng } from "../seeds/signatureImage.ts";
-import { countVersions } from "../store/documents.ts";
 import { addDocument, createAccount, identity, signIn, startService } from "../testing/harness.ts";
 import { startServiceProcess } from "../testing/processes.ts";
 

@@ -23,6 +23,7 @@ const ALL = [
   "010_version_chain",
   "011_operations",
   "012_webhooks",
+  "016_merged_photos",
 ];
 
 const ordersVersion = async (db: Db, tenantId: number) =>

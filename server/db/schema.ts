@@ -18,6 +18,7 @@ export interface Tables {
   webhook_endpoints: WebhookEndpointsTable;
   webhook_events: WebhookEventsTable;
   webhook_attempts: WebhookAttemptsTable;
+  merged_photos: MergedPhotosTable;
 }
 
 export interface TenantsTable {
@@ -182,4 +183,18 @@ export interface WebhookAttemptsTable {
   at: number;
   status_code: number | null;
   outcome: string;
+}
+
+/** A photo a merge added, kept as a JPEG file (`merged-photos/<file_name>`) beside its version. */
+export interface MergedPhotosTable {
+  id: Generated<number>;
+  document_id: number;
+  version_id: number;
+  stage: number;
+  /** Its page's rank among the pages the merge added. */
+  position: number;
+  file_name: string;
+  width: number;
+  height: number;
+  created_at: string;
 }

@@ -10,7 +10,7 @@ import {
   SqliteDriver,
   type SqliteStatement,
 } from "kysely";
-import { PRIVATE_FILE, PRIVATE_FOLDER } from "../files/atomic.ts";
+import { PRIVATE_FILE, PRIVATE_FOLDER } from "../storage/atomic.ts";
 
 /** Preparing costs more than most queries: statements are kept by their text, within a bound. */
 const STATEMENT_CACHE_SIZE = 500;

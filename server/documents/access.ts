@@ -1,6 +1,6 @@
 import type { Db } from "../db/connect.ts";
 import { DomainError } from "../errors.ts";
-import { type DocumentRow, findDocument, type Stage, type VersionRef } from "../store/documents.ts";
+import { type DocumentRow, findDocument, type Stage, type VersionRef } from "../records/documents.ts";
 
 /**
  * The document if it belongs to the tenant. Another workshop's document is unknown, exactly like

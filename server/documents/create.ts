@@ -1,6 +1,6 @@
-import { recordVersion } from "../db/versions.ts";
+import { type DocumentInput, insertDocument } from "../records/documents.ts";
+import { recordVersion } from "../records/documentVersions.ts";
 import { sha256Hex } from "../seal/fingerprint.ts";
-import { type DocumentInput, insertDocument } from "../store/documents.ts";
 import type { DocumentContext } from "./context.ts";
 
 /** A new document whose original version is the given PDF, both recorded at once. */

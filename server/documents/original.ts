@@ -1,13 +1,13 @@
-import { recordVersion } from "../db/versions.ts";
 import { DomainError } from "../errors.ts";
-import { sha256Hex } from "../seal/fingerprint.ts";
 import {
   type DocumentInput,
   documentColumns,
   findNamedDocument,
   insertDocument,
-} from "../store/documents.ts";
-import { lockTenantOrders } from "../store/repairOrders.ts";
+} from "../records/documents.ts";
+import { recordVersion } from "../records/documentVersions.ts";
+import { lockTenantOrders } from "../records/repairOrders.ts";
+import { sha256Hex } from "../seal/fingerprint.ts";
 import type { DocumentContext } from "./context.ts";
 
 export type OriginalOutcome = "created" | "replaced" | "unchanged";

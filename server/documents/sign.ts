@@ -1,20 +1,20 @@
-import { CHANGED } from "../db/versions.ts";
 import { DomainError } from "../errors.ts";
 import type { Evidence } from "../pdf/evidence.ts";
 import { kilometres } from "../pdf/forms.ts";
 import type { Stamp } from "../pdf/stamp.ts";
-import { sha256Hex, verificationCode } from "../seal/fingerprint.ts";
-import { findTenant, type Tenant } from "../store/accounts.ts";
+import { findTenant, type Tenant } from "../records/accounts.ts";
 import {
   COURTESY_CAR,
   type DocumentRow,
   type Handover,
   signingVersionFile,
   type VersionRef,
-} from "../store/documents.ts";
+} from "../records/documents.ts";
+import { CHANGED } from "../records/documentVersions.ts";
+import { sha256Hex, verificationCode } from "../seal/fingerprint.ts";
 import { tenantDocument } from "./access.ts";
 import type { DocumentContext } from "./context.ts";
-import { requireBasis, storeVersion, type WriteConditions } from "./versions.ts";
+import { requireBasis, storeVersion, type WriteConditions } from "./storeVersion.ts";
 
 export interface SignatureRequest {
   documentId: number;

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
 import nodemailer from "nodemailer";
-import { writeFileAtomic } from "../files/atomic.ts";
+import { writeFileAtomic } from "../storage/atomic.ts";
 
 export interface OutgoingMail {
   from: string;

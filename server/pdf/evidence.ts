@@ -21,6 +21,8 @@ export interface MergeEvidence {
   /** SHA-256 of the version the photos were added to. */
   mergedIntoSha256: string;
   code: string;
+  /** Merged at a courtesy car's return, not at its pickup. */
+  atReturn: boolean;
 }
 
 export type SigningStage = "order" | "pickup" | "return";
@@ -77,9 +79,11 @@ export function evidenceLines(evidence: Evidence, kilometers: number | undefined
   ];
 }
 
-/** The lines a photo merge adds, in reading order. */
+/** The lines a photo merge adds, in reading order; a return's name themselves, apart from the pickup's. */
 export const mergeLines = (photos: number, evidence: MergeEvidence): EvidenceLine[] => [
-  { text: `Photos ajoutées : ${photos} ${photos > 1 ? "photos" : "photo"}, le ${bothClocks(evidence.at)}` },
+  {
+    text: `${evidence.atReturn ? "Photos au retour" : "Photos ajoutées"} : ${photos} ${photos > 1 ? "photos" : "photo"}, le ${bothClocks(evidence.at)}`,
+  },
   { text: `Ajoutées à la version (SHA-256) : ${evidence.mergedIntoSha256}`, hash: true },
   { text: `Code de vérification : ${evidence.code}` },
 ];

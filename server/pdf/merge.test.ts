@@ -70,7 +70,7 @@ async function actionsOf(bytes: Uint8Array): Promise<{ kinds: string[]; uris: st
   return { kinds: kinds.sort(), uris, scripts };
 }
 
-const MERGE = { at: new Date(), mergedIntoSha256: "c".repeat(64), code: "ABCD-EFGH" };
+const MERGE = { at: new Date(), mergedIntoSha256: "c".repeat(64), code: "ABCD-EFGH", atReturn: false };
 const CAPS = { maxBytes: 2 ** 30, maxPages: 1000 };
 
 describe("appending uploaded pages", () => {
@@ -82,7 +82,7 @@ describe("appending uploaded pages", () => {
       expect.arrayContaining(["GoToR", "ImportData", "JavaScript", "Launch", "SubmitForm"]),
     );
 
-    const merged = await (await appendPdf(await base.save(), upload, MERGE, CAPS)).save();
+    const merged = await (await appendPdf(await base.save(), upload, MERGE, CAPS)).pdf.save();
     expect((await PDFDocument.load(merged)).getPageCount()).toBe(2);
     expect(await actionsOf(merged)).toEqual({
       kinds: ["Named", "Named", "URI"],
@@ -111,7 +111,7 @@ describe("the merge's note", () => {
     const base = await PDFDocument.create();
     base.addPage([595, 842]);
     const upload = await photoPage(photo);
-    const merged = await (await appendPdf(await base.save(), upload, MERGE, CAPS)).save();
+    const merged = await (await appendPdf(await base.save(), upload, MERGE, CAPS)).pdf.save();
     const before = new Set((await readSurface(upload, 0)).drawn.map((box) => JSON.stringify(box)));
     const surface = await readSurface(merged, 1);
     const note = surface.drawn.filter((box) => !before.has(JSON.stringify(box)));

@@ -47,15 +47,16 @@ async function noteBand(
 /**
  * The base document followed by every page of the uploaded one, without their scripts, within the
  * page cap; the first added page says, on a band the photo leaves free, how many photos were
- * added, when, to which version, and the new version's code. The byte cap is checked here on the
- * inputs and again by the caller on the saved file.
+ * added, when (a return's saying so, apart from the pickup's), to which version, and the new
+ * version's code. The byte cap is checked here on the inputs and again by the caller on the saved
+ * file. The added pages are given back with the document.
  */
 export async function appendPdf(
   base: Uint8Array,
   uploaded: Uint8Array,
   evidence: MergeEvidence,
   caps: VersionCaps,
-): Promise<PDFDocument> {
+): Promise<{ pdf: PDFDocument; added: PDFPage[] }> {
   checkVersionBytes(base.byteLength + uploaded.byteLength, caps);
   const upload = await readUpload(uploaded);
   const pdf = await PDFDocument.load(base);
@@ -79,5 +80,5 @@ export async function appendPdf(
       first.drawText(text, { x: band.x, y: y + 2, size: fitted, font: regular, color: INK });
     }
   }
-  return pdf;
+  return { pdf, added: pages };
 }

@@ -1,7 +1,7 @@
 import { decodeJson } from "../../src/core/json.ts";
 import { Document } from "../../src/core/models/document.ts";
 import { RepairOrder } from "../../src/core/models/repairOrder.ts";
-import { insertRepairOrder } from "../store/repairOrders.ts";
+import { insertRepairOrder } from "../records/repairOrders.ts";
 import {
   addDocument,
   createAccount,

@@ -1,7 +1,7 @@
+import { createSession, findUserByName } from "../records/accounts.ts";
+import { COURTESY_CAR } from "../records/documents.ts";
 import { newToken } from "../security/tokens.ts";
 import { signaturePng } from "../seeds/signatureImage.ts";
-import { createSession, findUserByName } from "../store/accounts.ts";
-import { COURTESY_CAR } from "../store/documents.ts";
 import {
   addDocument,
   call,

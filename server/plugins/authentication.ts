@@ -1,8 +1,8 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from "fastify";
 import fp from "fastify-plugin";
 import { DomainError } from "../errors.ts";
-import { findSession, type Session, type Tenant } from "../store/accounts.ts";
-import { findKeyTenant } from "../store/integrationKeys.ts";
+import { findSession, type Session, type Tenant } from "../records/accounts.ts";
+import { findKeyTenant } from "../records/integrationKeys.ts";
 
 declare module "fastify" {
   interface FastifyInstance {

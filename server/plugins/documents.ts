@@ -19,6 +19,7 @@ export default fp(
       files: app.files,
       pdf: app.pdf,
       seals: app.seals,
+      storage: app.storage,
       events: app.webhooks.eventsFor(app.config.publicUrl),
       log: app.log,
     };

@@ -1,9 +1,10 @@
+import { createHmac } from "node:crypto";
 import fp from "fastify-plugin";
-import { type VersionFiles, versionFiles } from "../files/versions.ts";
 import { createFileUrlSigner, type FileUrlSigner, loadFileUrlKey } from "../security/fileUrl.ts";
 import { openStorage } from "../storage/index.ts";
 import type { FileStorage } from "../storage/port.ts";
 import { describeStorage } from "../storage/settings.ts";
+import { type VersionFiles, versionFiles } from "../storage/versionFiles.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -11,6 +12,8 @@ declare module "fastify" {
     storage: FileStorage;
     files: VersionFiles;
     fileUrls: FileUrlSigner;
+    /** Capability addresses of merged photos, by photo id; a key of their own, so no token opens both. */
+    photoUrls: FileUrlSigner;
   }
 }
 
@@ -23,13 +26,10 @@ export default fp(
     app.log.info({ storage: describeStorage(config.storage) }, "file store ready");
     app.decorate("storage", storage);
     app.decorate("files", versionFiles(storage));
-    app.decorate(
-      "fileUrls",
-      createFileUrlSigner(
-        await loadFileUrlKey(config.fileUrlSecret, paths.fileUrlKey),
-        config.fileUrlTtlSeconds,
-      ),
-    );
+    const key = await loadFileUrlKey(config.fileUrlSecret, paths.fileUrlKey);
+    app.decorate("fileUrls", createFileUrlSigner(key, config.fileUrlTtlSeconds));
+    const photoKey = createHmac("sha256", key).update("merged photos").digest();
+    app.decorate("photoUrls", createFileUrlSigner(photoKey, config.fileUrlTtlSeconds));
   },
   { name: "files", dependencies: ["config"], fastify: "5.x" },
 );

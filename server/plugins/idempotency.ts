@@ -2,7 +2,7 @@ import type { FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import type { Db } from "../db/connect.ts";
 import { DomainError } from "../errors.ts";
-import type { DocumentRow } from "../store/documents.ts";
+import type { DocumentRow } from "../records/documents.ts";
 import {
   claimKey,
   findKeptAnswer,
@@ -13,8 +13,8 @@ import {
   type Lease,
   releaseAbandoned,
   releaseLeftBy,
-} from "../store/idempotency.ts";
-import { leaseKeeper, leftByEndedProcess, newLease, thisProcess } from "../store/leaseKeeper.ts";
+} from "../records/idempotency.ts";
+import { leaseKeeper, leftByEndedProcess, newLease, thisProcess } from "../records/leaseKeeper.ts";
 import { fingerprint } from "../wire/fingerprint.ts";
 import type { WireValue } from "../wire/json.ts";
 import { sendJson } from "../wire/reply.ts";

@@ -4,7 +4,7 @@ import type { FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { recordPdfRefusal, watchPdfQueue } from "../metrics/metrics.ts";
 import { readPng } from "../pdf/png.ts";
-import type { PdfResult, PdfTask, PdfWork } from "../pdf/tasks.ts";
+import type { MergedPdf, PdfResult, PdfTask, PdfWork } from "../pdf/tasks.ts";
 import { checkVersionBytes, type VersionCaps } from "../pdf/versionCaps.ts";
 import { addTimestamp, type SealedPdf, type SealOrder } from "../seal/seal.ts";
 import { createWorkerPool } from "../workers/pool.ts";
@@ -58,18 +58,28 @@ export default fp(
       if (made instanceof Uint8Array) throw new Error("a PDF worker answered a version without its seal");
       return made;
     };
+    const merged = async (result: Promise<PdfResult>): Promise<MergedPdf> => {
+      const made = await sealed(result);
+      if (!("photos" in made)) throw new Error("a PDF worker answered a merge without its photos");
+      return made as MergedPdf;
+    };
     /** The authority is waited for here, not in a worker, which goes on to its next task meanwhile. */
-    const timestamped = async (result: Promise<PdfResult>, { timestamps }: SealOrder) =>
-      timestamps ? addTimestamp(await sealed(result), timestamps) : sealed(result);
+    const timestamped = async <Made extends SealedPdf>(
+      result: Promise<Made>,
+      { timestamps }: SealOrder,
+    ): Promise<Made> => {
+      const made = await result;
+      return timestamps ? { ...made, ...(await addTimestamp(made, timestamps)) } : made;
+    };
     /** What can be refused from its first bytes is refused here, before it waits for a worker. */
     const work = (request?: FastifyRequest): PdfWork => ({
       sign: (source, png, stamp, evidence, seal) => {
         readPng(png);
-        return timestamped(run({ kind: "sign", source, png, stamp, evidence, seal }, request), seal);
+        return timestamped(sealed(run({ kind: "sign", source, png, stamp, evidence, seal }, request)), seal);
       },
       merge: (base, upload, evidence, seal) => {
         checkVersionBytes(base.byteLength + upload.byteLength, caps);
-        return timestamped(run({ kind: "merge", base, upload, evidence, seal, caps }, request), seal);
+        return timestamped(merged(run({ kind: "merge", base, upload, evidence, seal, caps }, request)), seal);
       },
       original: (upload) => {
         checkVersionBytes(upload.byteLength, caps);

@@ -1,6 +1,6 @@
 import rateLimit from "@fastify/rate-limit";
 import fp from "fastify-plugin";
-import { throttleStore } from "../db/throttles.ts";
+import { throttleStore } from "../records/throttles.ts";
 
 /**
  * Limits are set route by route: only sign-ins and mailings are counted, in the database, so that

@@ -1,6 +1,6 @@
 import fp from "fastify-plugin";
+import { sealCertificates } from "../records/sealCertificates.ts";
 import { createSeals, type Seals } from "../seal/keys.ts";
-import { sealCertificates } from "../store/sealCertificates.ts";
 
 declare module "fastify" {
   interface FastifyInstance {

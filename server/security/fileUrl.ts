@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
-import { writeFileAtomic } from "../files/atomic.ts";
+import { writeFileAtomic } from "../storage/atomic.ts";
 import { randomSecretOf, SECRET_BYTES } from "./randomSecret.ts";
 
 /**

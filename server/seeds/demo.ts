@@ -2,9 +2,9 @@ import type { DocumentContext } from "../documents/context.ts";
 import { createDocument } from "../documents/create.ts";
 import { signDocument } from "../documents/sign.ts";
 import { courtesyCarContract, type FormParty, repairOrderForm } from "../pdf/forms.ts";
-import { createTenant, createUser, type Tenant } from "../store/accounts.ts";
-import { COURTESY_CAR } from "../store/documents.ts";
-import { insertRepairOrder, type StateId } from "../store/repairOrders.ts";
+import { createTenant, createUser, type Tenant } from "../records/accounts.ts";
+import { COURTESY_CAR } from "../records/documents.ts";
+import { insertRepairOrder, type StateId } from "../records/repairOrders.ts";
 import {
   CARS,
   CITIES,

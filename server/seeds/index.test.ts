@@ -6,9 +6,9 @@ import type { Login } from "../../src/core/models/login.ts";
 import { runAdmin } from "../admin/main.ts";
 import { createDocument } from "../documents/create.ts";
 import { repairOrderForm } from "../pdf/forms.ts";
+import { createTenant, findTenantBySerial } from "../records/accounts.ts";
+import { insertRepairOrder } from "../records/repairOrders.ts";
 import { ORPHAN_AGE_MS, sweepVersionFiles } from "../storage/sweep.ts";
-import { createTenant, findTenantBySerial } from "../store/accounts.ts";
-import { insertRepairOrder } from "../store/repairOrders.ts";
 import {
   type Account,
   call,

@@ -2,9 +2,14 @@ import { randomBytes } from "node:crypto";
 import type { Config } from "../config.ts";
 import type { Db } from "../db/connect.ts";
 import type { DocumentContext } from "../documents/context.ts";
+import {
+  changePassword,
+  countUsers,
+  discardTenantsWithoutUsers,
+  findUserByName,
+} from "../records/accounts.ts";
 import { hashPassword, verifyPassword } from "../security/password.ts";
 import type { FileStorage } from "../storage/port.ts";
-import { changePassword, countUsers, discardTenantsWithoutUsers, findUserByName } from "../store/accounts.ts";
 import { seedDemo } from "./demo.ts";
 import { writeDemoPhotos } from "./vehiclePhotos.ts";
 

@@ -1,6 +1,6 @@
 import { type FileHandle, open, readdir, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { writeFileAtomic } from "../files/atomic.ts";
+import { writeFileAtomic } from "./atomic.ts";
 import { checkFolder, type FileStorage, isPlainName, keyParts, type StoredEntry } from "./port.ts";
 
 const missing = (error: unknown) => (error as NodeJS.ErrnoException).code === "ENOENT";

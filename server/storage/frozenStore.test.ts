@@ -1,5 +1,5 @@
+import { countVersions } from "../records/documents.ts";
 import { signaturePng } from "../seeds/signatureImage.ts";
-import { countVersions } from "../store/documents.ts";
 import { addDocument, type SignedInService, signedInAccount, startService } from "../testing/harness.ts";
 import { type FreezableS3, startS3Process } from "../testing/s3.ts";
 import { sweepVersionFiles } from "./sweep.ts";

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Transaction } from "kysely";
 import type { Tables } from "../db/schema.ts";
-import { COURTESY_CAR, type DocumentRow, type Stage } from "../store/documents.ts";
+import { COURTESY_CAR, type DocumentRow, type Stage } from "../records/documents.ts";
 
 /** What made the version an event reports, or the mail that sent one. */
 export type EventKind = "signature" | "pickup" | "return" | "merge" | "mail";

@@ -1,9 +1,9 @@
 import { randomBytes } from "node:crypto";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { type DocumentRow, findDocument } from "../records/documents.ts";
 import { createFileUrlSigner } from "../security/fileUrl.ts";
 import { secretBox } from "../security/secretBox.ts";
-import { type DocumentRow, findDocument } from "../store/documents.ts";
 import { databasePerTest, ENGINES } from "../testing/engines.ts";
 import { insertCourtesyCar } from "../testing/rows.ts";
 import { removeEndpoint, setEndpoint } from "./endpoints.ts";

@@ -1,4 +1,4 @@
-import type { DocumentRow, Stage } from "../store/documents.ts";
+import type { DocumentRow, Stage } from "../records/documents.ts";
 import { entityFields } from "./entity.ts";
 import type { WireObject } from "./json.ts";
 

@@ -1,5 +1,5 @@
 import { DomainError } from "../errors.ts";
-import { COURTESY_CAR, type DocumentInput, type DocumentTypeId } from "../store/documents.ts";
+import { COURTESY_CAR, type DocumentInput, type DocumentTypeId } from "../records/documents.ts";
 
 const refuse = (key: string, reason: string): never => {
   throw new DomainError("invalid", `Paramètre « ${key} » : ${reason}`);

@@ -1,4 +1,4 @@
-import type { Tenant } from "../store/accounts.ts";
+import type { Tenant } from "../records/accounts.ts";
 import type { WireObject } from "./json.ts";
 
 /**

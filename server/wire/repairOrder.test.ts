@@ -1,4 +1,4 @@
-import { repairOrderLayout } from "../../src/core/models/repairOrder.ts";
+import { repairOrderLayout } from "../../src/core/models/repairOrderLayout.ts";
 import { repairOrderRecord } from "./repairOrder.ts";
 
 it("writes a repair order's keys in the order the client's decoder has laid out", () => {

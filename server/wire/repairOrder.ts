@@ -1,4 +1,4 @@
-import type { DetailValue, RepairOrderDetails, RepairOrderRow } from "../store/repairOrders.ts";
+import type { DetailValue, RepairOrderDetails, RepairOrderRow } from "../records/repairOrders.ts";
 import { entityFields } from "./entity.ts";
 import { Real, type WireObject, type WireValue } from "./json.ts";
 

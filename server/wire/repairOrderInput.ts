@@ -1,5 +1,5 @@
 import { DomainError } from "../errors.ts";
-import type { RepairOrderDetails, RepairOrderInput, StateId } from "../store/repairOrders.ts";
+import type { RepairOrderDetails, RepairOrderInput, StateId } from "../records/repairOrders.ts";
 import { CONTACT_FIELDS, DETAIL_FIELDS, type FieldKind, TAIL_FIELDS } from "./repairOrder.ts";
 
 /** Keys of the list's record that the service fills in itself: read past, never stored. */

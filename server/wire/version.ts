@@ -1,5 +1,5 @@
 import { STAGE_TITLES } from "../pdf/evidence.ts";
-import { COURTESY_CAR, type VersionRecord } from "../store/documents.ts";
+import { COURTESY_CAR, type VersionRecord } from "../records/documents.ts";
 import type { WireObject } from "./json.ts";
 
 /** The stage's name, as the document's kind calls it. */

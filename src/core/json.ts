@@ -4,8 +4,9 @@
  * Hand-written single pass, because records are decoded by the thousand.
  */
 
-import { declaredLayout } from "./jsonLayout";
+import type { JsonLayout } from "./jsonLayout";
 import type { JsonObject, JsonValue } from "./jsonValue";
+import { repairOrderLayout } from "./models/repairOrderLayout";
 
 export type { JsonObject, JsonValue } from "./jsonValue";
 
@@ -141,6 +142,9 @@ const ESCAPES: Readonly<Record<string, string>> = {
   t: "\t",
 };
 
+/** The records that arrive by the thousand, whose objects are filled by their layout's named stores. */
+const LAYOUTS: readonly JsonLayout[] = [repairOrderLayout];
+
 /** Objects of up to this many keys stay fast when built key by key. */
 const SMALL_OBJECT = 12;
 const SHAPES_PER_SIZE = 8;
@@ -158,9 +162,9 @@ interface Shape {
  * Builds the objects of one decoding. V8 turns an object into a slow hash table once a dozen
  * keys have been added one by one, which makes every later lookup slow. A large record is
  * therefore copied from a template with the same keys in the same order, made by JSON.parse
- * (which builds fast objects), and then filled in: by the named stores of its declared layout, or
- * else key by key. The last shape seen at each depth is the guess for the next object there, so a
- * list of records matches keys in place.
+ * (which builds fast objects), and then filled in: by the named stores of its layout where
+ * LAYOUTS has one, or else key by key. The last shape seen at each depth is the guess for the
+ * next object there, so a list of records matches keys in place.
  */
 class Shapes {
   private readonly bySize = new Map<number, Shape[]>();
@@ -219,7 +223,7 @@ class Shapes {
 /** How to make objects of these keys fast, or undefined when key by key is the only sound way. */
 function shapeOf(own: readonly string[]): Shape | undefined {
   const plain = own.every((key) => JSON.stringify(key) === `"${key}"`);
-  const layout = declaredLayout(own);
+  const layout = LAYOUTS.find((known) => known.keys.length === own.length && sameKeys(known.keys, own, 0));
   if (layout !== undefined) return { keys: layout.keys, make: layout.build, plain };
   // Duplicate keys and "__proto__" take the key-by-key path.
   if (own.includes("__proto__") || new Set(own).size !== own.length) return undefined;

@@ -1,12 +1,9 @@
 import { decodeJson } from "./json";
 import { declareJsonLayout, type LayoutWriter } from "./jsonLayout";
+import { repairOrderLayout } from "./models/repairOrderLayout";
 
-const keys = Array.from({ length: 16 }, (_, i) => `Layout${i}`);
-
-declareJsonLayout((o, v, at) => {
-  let i = at;
-  for (const key of keys) o[key] = v[i++];
-});
+/** Keys of a layout the decoder knows. */
+const keys = [...repairOrderLayout.keys];
 
 describe("declareJsonLayout", () => {
   it.each<[string, LayoutWriter]>([
@@ -31,7 +28,7 @@ describe("declareJsonLayout", () => {
     expect(() => declareJsonLayout(write)).toThrow("each key must take the next value");
   });
 
-  it("decodes objects of the layout, and the near misses around it, as key by key", () => {
+  it("fills the objects of the layout by its writer, and decodes them and the near misses around it as key by key", () => {
     const cases = [
       keys,
       keys,
@@ -49,7 +46,10 @@ describe("declareJsonLayout", () => {
     const value = (i: number) =>
       i === 3 ? { [keys[0] as string]: { inner: [3n] } } : i % 2 ? `s${i}` : BigInt(i);
     const record = (order: string[]) => `{${order.map((key, i) => `"${key}":${text(i)}`).join(",")}}`;
+    const build = vi.spyOn(repairOrderLayout, "build");
     const list = decodeJson(`[${cases.map(record).join(",")}]`) as Record<string, unknown>[];
+    expect(build).toHaveBeenCalledTimes(cases.filter((order) => order === keys).length);
+    build.mockRestore();
     list.forEach((object, index) => {
       const order = cases[index] ?? [];
       expect(Object.keys(object), `record ${index}`).toEqual(order);

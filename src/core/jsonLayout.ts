@@ -1,9 +1,9 @@
 /**
  * Object layouts that records arriving by the thousand declare ahead. V8 stores a value under a
  * computed key at about twenty times the cost of a store under a name written in the code, and a
- * record has dozens of keys, so the decoder fills an object of a declared layout by its writer's
- * named stores. Only speed depends on a declaration: the object has the same keys, order and values
- * as one built key by key.
+ * record has dozens of keys, so the decoder fills an object of a layout it knows by the layout's
+ * named stores. Only speed depends on a layout: the object has the same keys, order and values as
+ * one built key by key.
  */
 import type { JsonObject, JsonValue } from "./jsonValue";
 
@@ -16,8 +16,6 @@ export interface JsonLayout {
   /** A fresh object of the layout holding the values from `values[at]` on. */
   readonly build: (values: readonly JsonValue[], at: number) => JsonObject;
 }
-
-const declared: JsonLayout[] = [];
 
 /** More keys than any record has; a writer that reads past them is refused. */
 const MAX_KEYS = 512;
@@ -45,7 +43,7 @@ export function declareJsonLayout(write: LayoutWriter): JsonLayout {
     keys.every((key, i) => written[key] === i && shifted[key] === i + 1);
   if (!inOrder)
     throw new Error(`Layout of ${keys.slice(0, 3).join(", ")}…: each key must take the next value`);
-  const layout: JsonLayout = {
+  return {
     keys,
     build: (values, at) => {
       const result = { ...template };
@@ -53,13 +51,4 @@ export function declareJsonLayout(write: LayoutWriter): JsonLayout {
       return result;
     },
   };
-  declared.push(layout);
-  return layout;
-}
-
-/** The declared layout with exactly these keys, in order. */
-export function declaredLayout(keys: readonly string[]): JsonLayout | undefined {
-  return declared.find(
-    (layout) => layout.keys.length === keys.length && layout.keys.every((key, i) => key === keys[i]),
-  );
 }

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { decodeJson, JsonArrayStream } from "./json";
-import { repairOrderLayout } from "./models/repairOrder";
+import { repairOrderLayout } from "./models/repairOrderLayout";
 
 /** Keys that trip plain-object decoders: the prototype's names and keys that read as array indices. */
 const key = fc.oneof(

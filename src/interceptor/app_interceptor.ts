@@ -1,5 +1,5 @@
 import axios, {
-  type AxiosError,
+  AxiosError,
   type AxiosInstance,
   type AxiosProgressEvent,
   type AxiosResponse,
@@ -10,6 +10,7 @@ import { AppEnvironment } from "../env/app_environment";
 import { tr } from "../i18n/translations";
 import type { ViewContext } from "../navigation/view_context";
 import type { AppProvider } from "../providers/appProvider";
+import { offlineSession } from "../services/offline_sign_in/offline_session";
 import { errorMessage } from "../utils/error_message";
 import {
   isNoConnection,
@@ -98,6 +99,9 @@ function onRequest(
 ): InternalAxiosRequestConfig {
   // Refused before anything is raised or sent; the failure handler shows why.
   assertSecureTarget(axios.getUri(config));
+  // Signed in offline there is no token: nothing goes until the next online sign-in, as if offline.
+  if (offlineSession.isActive)
+    throw new AxiosError("Signed in offline: nothing is sent", AxiosError.ERR_NETWORK, config);
   if (!appProvider.isLoading) appProvider.isLoading = true;
 
   // An absent token or serial number sends no header at all, rather than "Bearer undefined".

@@ -10,6 +10,8 @@ export interface RouteArguments {
   readonly PdfScreen: Document;
   /** The id of the document whose photo folder receives the pictures. */
   readonly camera_view: number | undefined;
+  /** The courtesy-car contract whose return is checked against its pickup photos. */
+  readonly photo_comparison: Document;
 }
 
 export type RouteName = keyof RouteArguments;

@@ -6,7 +6,7 @@ import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { useEffect, useState, useSyncExternalStore } from "react";
 import { useTranslation } from "react-i18next";
 import { useDialogBackHandler } from "../navigation/use_dialog_back";
 import { useViewContext } from "../navigation/view_context";
@@ -14,6 +14,7 @@ import { platform } from "../platform";
 import { useLoginProvider } from "../providers/providersContext";
 import { prepareOrderListLoad, startOrderListLoad } from "../services/kept/kept_lists";
 import { signOut } from "../services/login_service";
+import { offlineSession } from "../services/offline_sign_in/offline_session";
 import { useOutbox } from "../services/outbox/use_outbox";
 import { deepBlue } from "../theme/colors";
 import { errorMessage } from "../utils/error_message";
@@ -58,6 +59,10 @@ export function HomePage() {
   const { t } = useTranslation();
   const version = useAppVersion();
   const outbox = useOutbox(context);
+  const offline = useSyncExternalStore(
+    (listener) => offlineSession.subscribe(listener),
+    () => offlineSession.isActive,
+  );
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The table then opens at once from the menu card, and its list request leaves with the tap.
   useEffect(
@@ -89,7 +94,13 @@ export function HomePage() {
   return (
     <>
       <ScaffoldWidget
-        appBar={<AppBarWidget showLoadingBar onOpenDrawer={() => setDrawerOpen(true)} />}
+        appBar={
+          <AppBarWidget
+            showLoadingBar
+            onOpenDrawer={() => setDrawerOpen(true)}
+            title={offline && <Typography role="status">Hors ligne</Typography>}
+          />
+        }
         body={
           <>
             <CustomBackground showBoxes />

@@ -164,6 +164,12 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
               onEmail={() => setEmailOpen(true)}
               onPhotos={() => void openPhotos()}
               onCamera={() => void context.navigator.push("camera_view", document.id)}
+              onCompare={
+                initial.isCourtesyCar &&
+                (document.urlFirstSignature !== "" || document.urlSecondSignature !== "")
+                  ? () => void context.navigator.push("photo_comparison", document)
+                  : undefined
+              }
               onSignature={() =>
                 controlType === undefined
                   ? void showInfoNotification(fullySignedText(document, queuedReadings))

@@ -32,6 +32,15 @@ vi.mock("./outbox/outbox_session", () => ({
       : undefined,
 }));
 
+const keptPhoto = vi.hoisted(() => ({
+  photo: { stage: 1, width: 4, height: 3 },
+  image: new Blob(["kept"]),
+}));
+vi.mock("./kept/kept_photos", () => ({
+  keepPhotos: async () => {},
+  keptPhotos: async () => [keptPhoto],
+}));
+
 const json = "application/json; charset=utf-8";
 const documentJson = (fields: Record<string, unknown> = {}) => ({ ...minimalDocumentJson, ...fields });
 let banners: string[];
@@ -60,6 +69,28 @@ function setUp(reply: Reply) {
   const { context, unmount } = testViewContext();
   return { service, seen, context, unmount };
 }
+
+describe("loadMergedPhotos", () => {
+  it.each([
+    ["no answer", { networkError: true } as Reply, { source: "kept", photos: [keptPhoto] }],
+    [
+      "the service's refusal",
+      { status: 403, data: JSON.stringify({ Message: "Accès refusé" }), contentType: json } as Reply,
+      { source: "refused", reason: "Accès refusé" },
+    ],
+    [
+      "an answer that is no list",
+      { status: 200, data: "{}", contentType: json } as Reply,
+      { source: "refused", reason: "Les photos du départ n'ont pas pu être chargées" },
+    ],
+  ])(
+    "after %s gives the kept photos only when the service was out of reach",
+    async (_case, reply, expected) => {
+      const { service, context } = setUp(reply);
+      expect(await service.loadMergedPhotos(context, 7)).toEqual(expected);
+    },
+  );
+});
 
 describe("loadDocuments", () => {
   it("asks for the order's documents with nothing between the pieces, and reads them in order", async () => {

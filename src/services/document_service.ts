@@ -1,4 +1,5 @@
 import { Document } from "../core/models/document";
+import { mergedPhotoFromJson } from "../core/models/mergedPhoto";
 import type { PdfSignatureRequest } from "../core/models/pdfSignatureRequest";
 import { Result } from "../core/models/result";
 import { SignatureStage } from "../core/models/signing";
@@ -7,12 +8,14 @@ import { tr } from "../i18n/translations";
 import { AppInterceptor } from "../interceptor/app_interceptor";
 import type { ViewContext } from "../navigation/view_context";
 import { errorMessage } from "../utils/error_message";
+import { serviceReason, unreachable } from "../utils/failure_reason";
 import {
   showErrorNotification,
   showInfoNotification,
   showSuccessNotification,
 } from "../utils/notification_utils";
 import { DocumentWriteTransport } from "./document_write_transport";
+import { keepPhotos, keptPhotos, type PhotoWithImage } from "./kept/kept_photos";
 import type { CaptureOutcome, Outbox } from "./outbox/outbox";
 import type { OutboxWrite } from "./outbox/outbox_entry";
 import { openOutbox } from "./outbox/outbox_session";
@@ -89,6 +92,13 @@ export function documentOutbox(context: ViewContext): Outbox | undefined {
   return openOutbox(context, () => new DocumentWriteTransport(context));
 }
 
+export const photosNotLoadedText = "Les photos du départ n'ont pas pu être chargées";
+
+/** A document's merged photos: the service's, the device's copies when it was out of reach, or its refusal. */
+export type MergedPhotosLoad =
+  | { readonly source: "service" | "kept"; readonly photos: readonly PhotoWithImage[] }
+  | { readonly source: "refused"; readonly reason: string };
+
 /** The server's document controller: listing, and the three writes (signing, photo merge, mail). */
 export class DocumentService extends AppInterceptor {
   readonly servicePath = "DocumentService";
@@ -119,6 +129,35 @@ export class DocumentService extends AppInterceptor {
       console.error(`Couldn't load the documents of repair order ${repairOrderId}: ${errorMessage(error)}`);
       onFailure?.(error);
       return [];
+    }
+  }
+
+  /**
+   * The photos merged into a document, with their images, kept on the device after each load; when the service
+   * cannot be reached, the kept ones (none if none were kept); when it refuses, its reason.
+   */
+  async loadMergedPhotos(context: ViewContext, documentId: number): Promise<MergedPhotosLoad> {
+    try {
+      this.addInterceptor(context);
+      const response = await this.client.get<string>(this.address(`/Photos/${documentId}`));
+      const listed = readList(responseBody(response), mergedPhotoFromJson, "Photos");
+      const photos = await Promise.all(
+        listed.map(async ({ url, ...photo }) => {
+          // A capability address: fetched plainly, like the PDFs.
+          const answer = await fetch(url);
+          if (!answer.ok) throw new Error(`photo answered ${answer.status}`);
+          return { photo, image: await answer.blob() };
+        }),
+      );
+      void keepPhotos(documentId, photos);
+      return { source: "service", photos };
+    } catch (error) {
+      console.error(`Couldn't load the photos of document ${documentId}: ${errorMessage(error)}`);
+      // A photo's fetch that got no answer fails with a TypeError.
+      if (unreachable(error) === undefined && !(error instanceof TypeError)) {
+        return { source: "refused", reason: serviceReason(error) ?? photosNotLoadedText };
+      }
+      return { source: "kept", photos: (await keptPhotos(documentId)) ?? [] };
     }
   }
 

@@ -3,6 +3,7 @@ import { AppEnvironment } from "../env/app_environment";
 import { captureBanners } from "../testing/test_banners";
 import { testViewContext } from "../testing/test_view_context";
 import { LoginService, signOut } from "./login_service";
+import { offlineSession } from "./offline_sign_in/offline_session";
 
 const calls: string[] = [];
 const failingKeys = new Set<string>();
@@ -41,6 +42,18 @@ vi.mock("../platform", () => ({
   },
 }));
 
+const verifiers = vi.hoisted(() => new Map<string, string>());
+vi.mock("../platform/verifierStore", () => ({
+  verifierStore: {
+    read: async (key: string) => verifiers.get(key) ?? null,
+    write: async (key: string, value: string) => void verifiers.set(key, value),
+    delete: async (key: string) => void verifiers.delete(key),
+  },
+}));
+
+/** Until the verifier of the latest online sign-in is written (hashing takes a moment). */
+const untilKept = () => vi.waitFor(() => expect(verifiers.size).toBe(1), { timeout: 20_000 });
+
 const record = {
   Username: "Demo User",
   Password: null,
@@ -54,7 +67,8 @@ let banners: string[];
 let fetchMock: ReturnType<typeof vi.fn>;
 
 function answer(status: number, body: string) {
-  fetchMock.mockResolvedValue(new Response(body, { status }));
+  // A fresh answer for each request: a body is read once.
+  fetchMock.mockImplementation(async () => new Response(body, { status }));
 }
 
 /** Lets the handler's un-awaited success steps run to their end. */
@@ -70,6 +84,8 @@ function signIn(credentials = { username: "demo", password: "pw", SerialNumber: 
 
 beforeEach(() => {
   calls.length = 0;
+  verifiers.clear();
+  offlineSession.end();
   failingKeys.clear();
   banners = captureBanners();
   AppEnvironment.baseUrl = "http://127.0.0.1:8080/api/V1/";
@@ -304,5 +320,86 @@ describe("signOut", () => {
       headers: { Authorization: "Bearer tok-offline-1", "X-Tenant-Guid": "tenant-1" },
       signal: expect.any(AbortSignal),
     });
+  });
+});
+
+describe("signing in with no network", () => {
+  const demo = { username: "demo", password: "pw", SerialNumber: "" };
+
+  /** An online sign-in of `demo`, its verifier kept, then the network gone. */
+  async function signedInOnceThenOffline() {
+    answer(200, JSON.stringify({ ...record, Username: "demo" }));
+    await signIn(demo).run();
+    await untilKept();
+    AppEnvironment.resetUserData();
+    fetchMock.mockRejectedValue(new TypeError("Failed to fetch"));
+  }
+
+  it("the last user opens home with no token; what the device keeps holds no password", async () => {
+    await signedInOnceThenOffline();
+    expect([...verifiers.values()].join()).not.toContain('"pw"');
+    const { run, context, openHome } = signIn(demo);
+    await run();
+    expect(openHome).toHaveBeenCalledWith("home");
+    expect(offlineSession.isActive).toBe(true);
+    expect(context.loginProvider.login).toMatchObject({ username: "demo", token: "" });
+    expect(AppEnvironment.tenantSerialNumber).toBe(record.SerialNumber);
+    expect(AppEnvironment.userData.get("token")).toBe("");
+    expect(banners).toEqual(["Connecté hors ligne"]);
+  });
+
+  it.each([
+    ["a wrong password", { ...demo, password: "nope" }, "Mot de passe erroné (connexion hors ligne)"],
+    [
+      "another user",
+      { ...demo, username: "other" },
+      "Hors ligne, seul le dernier utilisateur connecté sur cet appareil, à cet atelier, peut se connecter",
+    ],
+    [
+      "another workshop",
+      { ...demo, SerialNumber: "another" },
+      "Hors ligne, seul le dernier utilisateur connecté sur cet appareil, à cet atelier, peut se connecter",
+    ],
+  ])("%s is refused with a clear reason", async (_case, credentials, reason) => {
+    await signedInOnceThenOffline();
+    const { run, openHome } = signIn(credentials);
+    await run();
+    expect(openHome).not.toHaveBeenCalled();
+    expect(offlineSession.isActive).toBe(false);
+    expect(banners).toEqual([reason]);
+  });
+
+  it("with nothing kept, says there is no connection", async () => {
+    fetchMock.mockRejectedValue(new TypeError("Failed to fetch"));
+    const { run, openHome } = signIn(demo);
+    await run();
+    expect(openHome).not.toHaveBeenCalled();
+    expect(banners).toEqual(["Pas de connexion au serveur"]);
+  });
+
+  it("an online refusal of that user's password drops the verifier; another user's refusal does not", async () => {
+    await signedInOnceThenOffline();
+    answer(401, JSON.stringify({ Username: "" }));
+    await signIn({ ...demo, username: "other" }).run();
+    await settle();
+    expect(verifiers.size).toBe(1);
+    await signIn(demo).run();
+    await vi.waitFor(() => expect(verifiers.size).toBe(0), { timeout: 5000 });
+  });
+
+  it("the next online sign-in ends the offline session; a sign-out drops the verifier", async () => {
+    await signedInOnceThenOffline();
+    await signIn(demo).run();
+    expect(offlineSession.isActive).toBe(true);
+    answer(200, JSON.stringify({ ...record, Username: "demo" }));
+    const { run, context } = signIn(demo);
+    await run();
+    await settle();
+    expect(offlineSession.isActive).toBe(false);
+    expect(context.loginProvider.login?.token).toBe("tok-123");
+    await untilKept();
+    AppEnvironment.userData.set("token", "");
+    await signOut(testViewContext({ navigator: { replaceAll: vi.fn() } }).context);
+    expect(verifiers.size).toBe(0);
   });
 });

@@ -8,7 +8,17 @@ import { platform } from "../platform";
 import { errorMessage } from "../utils/error_message";
 import { isGatewayStatus, noConnectionText } from "../utils/failure_reason";
 import { httpResponseEventHandler } from "../utils/http_event_handler";
-import { createNotification, showErrorNotification } from "../utils/notification_utils";
+import { createNotification, showErrorNotification, showInfoNotification } from "../utils/notification_utils";
+import type { KeptSignIn } from "./offline_sign_in/kept_sign_in";
+import { offlineSession } from "./offline_sign_in/offline_session";
+import {
+  forgetAfterRefusal,
+  forgetSignIn,
+  type OfflineSignIn,
+  offlineRefusalText,
+  rememberSignIn,
+  signInOffline,
+} from "./offline_sign_in/offline_sign_in";
 import type { SessionEnd, SessionEndOutcome, SessionEnds } from "./outbox/session_ends";
 
 /** What the login screen sends, keys in this order. */
@@ -58,19 +68,61 @@ export class LoginService extends AppInterceptor {
       return;
     }
     if (!context.mounted()) return;
-    if (answer.kind !== "record") {
-      // Neither is a wrong password: saying so would send the user retyping a right one.
-      void showErrorNotification(
-        answer.kind === "offline" ? noConnectionText : rateLimitedText(answer.retryAfter),
-      );
+    if (answer.kind === "offline") {
+      await this.loginOffline(context, credentials);
       return;
     }
+    if (answer.kind !== "record") {
+      // Not a wrong password: saying so would send the user retyping a right one.
+      void showErrorNotification(rateLimitedText(answer.retryAfter));
+      return;
+    }
+    // Only a refused password drops the verifier: a refusal for too many tries or a bad request says nothing of it.
+    if (answer.status === 401) void forgetAfterRefusal(credentials.username);
     void httpResponseEventHandler(
       context,
       (_context, message, colour, seconds, icon) => createNotification(message, colour, seconds, icon),
-      () => this.signedIn(context, answer.record),
+      () => this.signedIn(context, answer.record, credentials),
       answer,
     ).catch((error: unknown) => console.error(`Sign-in banner failed: ${errorMessage(error)}`));
+  }
+
+  /** No answer: the last user of this device may still sign in, against the verifier of their password. */
+  private async loginOffline(context: ViewContext, credentials: Credentials): Promise<void> {
+    let outcome: OfflineSignIn;
+    try {
+      outcome = await signInOffline({
+        username: credentials.username,
+        password: credentials.password,
+        workshopAsked: credentials.SerialNumber,
+      });
+    } catch (error) {
+      console.error(`Offline sign-in failed: ${errorMessage(error)}`);
+      outcome = { kind: "nothingKept" };
+    }
+    if (!context.mounted()) return;
+    if (outcome.kind === "nothingKept") void showErrorNotification(noConnectionText);
+    else if (outcome.kind === "signedIn") this.signedInOffline(context, outcome.kept);
+    else void showErrorNotification(offlineRefusalText(outcome));
+  }
+
+  /** The kept list and documents, read-only; captures wait in the outbox until the next online sign-in. */
+  private signedInOffline(context: ViewContext, kept: KeptSignIn): void {
+    const record = new Login({
+      username: kept.username,
+      socId: kept.socId,
+      serialNumber: kept.serialNumber,
+      token: "",
+    });
+    context.loginProvider.setLoginFromModel(record);
+    const { userData } = AppEnvironment;
+    userData.set("socId", kept.socId);
+    userData.set("serialNumber", kept.serialNumber);
+    userData.set("token", "");
+    AppEnvironment.tenantSerialNumber = kept.serialNumber;
+    offlineSession.start(context.navigator);
+    void showInfoNotification("Connecté hors ligne");
+    context.navigator.replaceAll("home");
   }
 
   private async exchange(credentials: Credentials): Promise<SignInAnswer> {
@@ -98,7 +150,8 @@ export class LoginService extends AppInterceptor {
     return { kind: "record", status: response.status, record };
   }
 
-  private async signedIn(context: ViewContext, record: Login): Promise<void> {
+  private async signedIn(context: ViewContext, record: Login, credentials: Credentials): Promise<void> {
+    offlineSession.end();
     context.loginProvider.setLoginFromModel(record);
     try {
       await storeSignIn(record);
@@ -116,6 +169,15 @@ export class LoginService extends AppInterceptor {
     void sessionEnds().then((kept) => kept.sendNow(), logSessionEndFailure);
     // Nothing is left below, so back cannot return to the login screen.
     context.navigator.replaceAll("home");
+    // Hashing takes a moment: after the home screen is on its way.
+    void rememberSignIn(
+      {
+        username: credentials.username,
+        password: credentials.password,
+        workshopAsked: credentials.SerialNumber,
+      },
+      { serialNumber: record.serialNumber ?? "", socId: record.socId },
+    );
   }
 }
 
@@ -156,6 +218,7 @@ export async function signOut(context: ViewContext): Promise<void> {
     token === ""
       ? undefined
       : sessionEnds().then((kept) => kept.add({ token, tenant }), logSessionEndFailure);
+  offlineSession.end();
   context.loginProvider.setLoginFromModel(Login.empty());
   AppEnvironment.userData.set("token", "");
   AppEnvironment.userData.set("serialNumber", "");
@@ -166,6 +229,7 @@ export async function signOut(context: ViewContext): Promise<void> {
     ["password", () => platform.secureStore.delete("password")],
     ["user", () => platform.preferences.setString("user", "")],
     ["userName", () => platform.preferences.setString("userName", "")],
+    ["offlineSignIn", forgetSignIn],
   ];
   for (const [key, step] of steps) {
     try {

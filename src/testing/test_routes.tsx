@@ -15,5 +15,6 @@ export function testRoutes(overrides: TestRoutes = {}): RouteTable {
     repairOrderslist: placeholder("repairOrderslist"),
     PdfScreen: placeholder("PdfScreen"),
     camera_view: placeholder("camera_view"),
+    photo_comparison: placeholder("photo_comparison"),
   };
 }

@@ -5,16 +5,18 @@ import { setBannerHost } from "./notification_utils";
 
 /** Hands notistack to code without a view (the services' banners). */
 function BannerHostBridge() {
-  const { enqueueSnackbar } = useSnackbar();
+  const { enqueueSnackbar, closeSnackbar } = useSnackbar();
   useEffect(() => {
-    setBannerHost((content, durationMs) =>
-      enqueueSnackbar({
+    setBannerHost((content, durationMs) => {
+      const key = enqueueSnackbar({
         content: () => <SnackbarContent>{content}</SnackbarContent>,
         autoHideDuration: durationMs,
-      }),
-    );
+        persist: durationMs === null,
+      });
+      return () => closeSnackbar(key);
+    });
     return () => setBannerHost(undefined);
-  }, [enqueueSnackbar]);
+  }, [enqueueSnackbar, closeSnackbar]);
   return null;
 }
 

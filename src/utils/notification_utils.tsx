@@ -8,8 +8,11 @@ import { greenAccent } from "../theme/colors";
 
 export type BannerIcon = typeof SvgIcon;
 
-/** Shows a banner's content for a number of milliseconds; set by the root view once the banner host exists. */
-export type BannerHost = (content: ReactNode, durationMs: number) => void;
+/**
+ * Shows a banner's content for a number of milliseconds, or until closed when null, and returns its close
+ * function; set by the root view once the banner host exists.
+ */
+export type BannerHost = (content: ReactNode, durationMs: number | null) => (() => void) | undefined;
 
 let bannerHost: BannerHost | undefined;
 
@@ -73,6 +76,13 @@ export async function createNotification(
   if (bannerHost) bannerHost(content, seconds * 1000);
   else if (waiting.length < maxWaiting) waiting.push([content, seconds * 1000]);
   else console.warn(`Banner dropped before the banner host was ready: ${message}`);
+}
+
+/** A banner that stays until the returned function closes it. */
+export function showLastingBanner(content: ReactNode): () => void {
+  const close = bannerHost?.(content, null);
+  if (!bannerHost) console.warn("A lasting banner was asked for before the banner host was ready");
+  return () => close?.();
 }
 
 export function showErrorNotification(message: string): Promise<void> {

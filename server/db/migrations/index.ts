@@ -11,6 +11,7 @@ import idempotencyLeases from "./009_idempotency_leases.ts";
 import versionChain from "./010_version_chain.ts";
 import operations from "./011_operations.ts";
 import webhooks from "./012_webhooks.ts";
+import mergedPhotos from "./016_merged_photos.ts";
 import { migrationContext, type VersionedMigration } from "./kinds.ts";
 
 /** In order; a name never changes once shipped, and its number matches the former SQL file's. */
@@ -26,6 +27,7 @@ const MIGRATIONS: Record<string, VersionedMigration> = {
   "010_version_chain": versionChain,
   "011_operations": operations,
   "012_webhooks": webhooks,
+  "016_merged_photos": mergedPhotos,
 };
 
 export function migrationProvider(engine: Engine): MigrationProvider {

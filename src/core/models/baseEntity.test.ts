@@ -1,5 +1,6 @@
 import { decodeJson } from "../json";
 import {
+  baseKeys,
   InvalidArgumentError,
   OriginOfChange,
   readBaseKeys,
@@ -93,5 +94,17 @@ describe("base keys", () => {
     ['{"Origin": 9, "Id": "x"}', '"Id": expected an integer'],
   ])("%s fails: %s", (json, message) => {
     expect(() => read(json)).toThrow(message);
+  });
+
+  it("reads exactly the keys of baseKeys, in their order", () => {
+    const looked: (string | symbol)[] = [];
+    const json = new Proxy(requireObject(decodeJson('{"Origin": 1}'), "Test"), {
+      get: (target, key) => {
+        looked.push(key);
+        return Reflect.get(target, key);
+      },
+    });
+    readBaseKeys(json);
+    expect(looked).toEqual(baseKeys);
   });
 });

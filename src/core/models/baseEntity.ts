@@ -135,6 +135,9 @@ export class TypeSource {
   }
 }
 
+/** The keys every record starts with, in the service's order, as readBaseKeys reads them. */
+export const baseKeys = ["Id", "IdSqlite", "SerialNumber", "IsDeleted", "Origin"] as const;
+
 /** Checks the keys every record starts with and returns its id; the others are dropped. */
 export function readBaseKeys(json: JsonObject): number | undefined {
   const id = optionalInteger(json.Id, "Id");

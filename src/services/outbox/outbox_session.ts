@@ -1,6 +1,7 @@
 import { AppEnvironment } from "../../env/app_environment";
 import type { ViewContext } from "../../navigation/view_context";
 import { platform } from "../../platform";
+import { offlineSession } from "../offline_sign_in/offline_session";
 import { Outbox, type OutboxTransport } from "./outbox";
 import type { OutboxOwner } from "./outbox_entry";
 import { OutboxStore } from "./outbox_store";
@@ -11,11 +12,12 @@ function currentToken(): string {
   return typeof token === "string" ? token : "";
 }
 
-/** The signed-in user and workshop, or undefined when no one is signed in. */
+/** The signed-in user and workshop, online or offline, or undefined when no one is signed in. */
 export function currentOwner(context: Pick<ViewContext, "loginProvider">): OutboxOwner | undefined {
   const { login } = context.loginProvider;
   const tenant = AppEnvironment.tenantSerialNumber || login?.serialNumber || "";
-  if (currentToken() === "" || tenant === "" || !login?.username) return undefined;
+  const signedIn = offlineSession.isActive || currentToken() !== "";
+  if (!signedIn || tenant === "" || !login?.username) return undefined;
   return { tenant, user: login.username };
 }
 
@@ -40,7 +42,9 @@ export function openOutbox(
     lifecycle: platform.lifecycle,
     newKey: () => crypto.randomUUID(),
     now: () => Date.now(),
-    session: () => (sameOwner(currentOwner(context), owner) ? currentToken() : undefined),
+    // Signed in offline there is no session: captures wait for the next online sign-in.
+    session: () =>
+      offlineSession.isActive || !sameOwner(currentOwner(context), owner) ? undefined : currentToken(),
   });
   open = outbox;
   return outbox;

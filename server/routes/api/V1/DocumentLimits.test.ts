@@ -3,7 +3,7 @@ import { readdirSync } from "node:fs";
 import { truncate } from "node:fs/promises";
 import { join } from "node:path";
 import { PDFDocument } from "pdf-lib";
-import { findDocument } from "../../../store/documents.ts";
+import { findDocument } from "../../../records/documents.ts";
 import {
   addDocument,
   call,

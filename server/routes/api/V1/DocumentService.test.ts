@@ -3,9 +3,9 @@ import { join } from "node:path";
 import { PDFDocument } from "pdf-lib";
 import { Document } from "../../../../src/core/models/document.ts";
 import { SignatureStage } from "../../../../src/core/models/signing.ts";
+import { COURTESY_CAR, countVersions, findDocument } from "../../../records/documents.ts";
 import { sha256Hex } from "../../../seal/fingerprint.ts";
 import { signaturePng } from "../../../seeds/signatureImage.ts";
-import { COURTESY_CAR, countVersions, findDocument } from "../../../store/documents.ts";
 import { fakeSmtp } from "../../../testing/fakeSmtp.ts";
 import {
   addDocument,

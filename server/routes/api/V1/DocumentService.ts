@@ -8,12 +8,14 @@ import { checkAttachmentBytes } from "../../../mail/attachmentCap.ts";
 import { sessionOf } from "../../../plugins/authentication.ts";
 import type { Outcome } from "../../../plugins/idempotency.ts";
 import { acceptOnlyForms } from "../../../plugins/multipart.ts";
-import { findUserName, type Tenant } from "../../../store/accounts.ts";
-import { type DocumentRow, listDocuments, listVersions, type Stage } from "../../../store/documents.ts";
+import { findUserName, type Tenant } from "../../../records/accounts.ts";
+import { type DocumentRow, listDocuments, listVersions, type Stage } from "../../../records/documents.ts";
+import { listMergedPhotos } from "../../../records/mergedPhotos.ts";
 import { documentRecord, matchedVersions } from "../../../wire/document.ts";
 import type { WireObject } from "../../../wire/json.ts";
 import { sendJson } from "../../../wire/reply.ts";
 import { versionFields } from "../../../wire/version.ts";
+import { mergedPhotoPath } from "./Photos.ts";
 import { id, idParams, idText, stageText } from "./schemas.ts";
 
 const SIGNATURE_BODY_LIMIT = 2 * 1024 * 1024;
@@ -108,6 +110,28 @@ export default async function documentService(app: FastifyInstance): Promise<voi
       return sendJson(
         reply,
         versions.map((version) => ({ Id: version.id, ...versionFields(version), Url: urlOf(version.id) })),
+      );
+    },
+  );
+
+  // The photos merges added, for comparing a return with its pickup; addresses are fresh on every answer.
+  app.get<{ Params: { id: string } }>(
+    "/Photos/:id",
+    { schema: { params: idParams } },
+    async (request, reply) => {
+      const { tenant } = sessionOf(request);
+      const document = await tenantDocument(db, tenant.id, Number(request.params.id));
+      const origin = app.publicOrigin(request);
+      const photos = await listMergedPhotos(db, document.id);
+      return sendJson(
+        reply,
+        photos.map((photo) => ({
+          Stage: photo.stage,
+          DateMerged: photo.createdAt,
+          Url: `${origin}${mergedPhotoPath(app.photoUrls.sign(photo.id))}`,
+          Width: photo.width,
+          Height: photo.height,
+        })),
       );
     },
   );

@@ -1,8 +1,8 @@
 import { truncate, writeFile } from "node:fs/promises";
 import { connect } from "node:net";
 import { join } from "node:path";
+import { findDocument } from "../../../records/documents.ts";
 import { createFileUrlSigner } from "../../../security/fileUrl.ts";
-import { findDocument } from "../../../store/documents.ts";
 import { addDocument, createAccount, type Running, startService } from "../../../testing/harness.ts";
 
 describe("capability download addresses", () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { DomainError } from "../../../errors.ts";
-import { findVersionFile } from "../../../store/documents.ts";
+import { findVersionFile } from "../../../records/documents.ts";
 
 const MAX_AGE_SECONDS = 3600;
 

@@ -3,8 +3,8 @@ import { Document } from "../../../../src/core/models/document.ts";
 import { RepairOrder } from "../../../../src/core/models/repairOrder.ts";
 import { newIntegrationKey } from "../../../admin/key.ts";
 import { courtesyCarContract, repairOrderForm } from "../../../pdf/forms.ts";
+import { addIntegrationKey, revokeIntegrationKey } from "../../../records/integrationKeys.ts";
 import { signaturePng } from "../../../seeds/signatureImage.ts";
-import { addIntegrationKey, revokeIntegrationKey } from "../../../store/integrationKeys.ts";
 import { call, FORM_PARTY, signedInAccount, signedInService } from "../../../testing/harness.ts";
 
 const service = signedInService("Velmora");

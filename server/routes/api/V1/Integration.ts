@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { putOriginal } from "../../../documents/original.ts";
 import { DomainError } from "../../../errors.ts";
-import type { Tenant } from "../../../store/accounts.ts";
-import { findOrderByNumber, removeRepairOrder, upsertRepairOrder } from "../../../store/repairOrders.ts";
+import type { Tenant } from "../../../records/accounts.ts";
+import { findOrderByNumber, removeRepairOrder, upsertRepairOrder } from "../../../records/repairOrders.ts";
 import { readDocumentInput } from "../../../wire/documentInput.ts";
 import { readRepairOrderInput } from "../../../wire/repairOrderInput.ts";
 import { sendJson } from "../../../wire/reply.ts";

@@ -1,6 +1,6 @@
 import { decodeJson } from "../../../../src/core/json.ts";
 import { Login } from "../../../../src/core/models/login.ts";
-import { findDocument } from "../../../store/documents.ts";
+import { findDocument } from "../../../records/documents.ts";
 import {
   type Account,
   addDocument,

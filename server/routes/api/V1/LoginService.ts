@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { DomainError } from "../../../errors.ts";
 import { bearerToken } from "../../../plugins/authentication.ts";
+import { createSession, findUserByName, revokeSession } from "../../../records/accounts.ts";
 import { decoyHash } from "../../../security/password.ts";
 import { passwordChecks } from "../../../security/passwordChecks.ts";
 import { MAX_PASSWORD_LENGTH, MAX_USERNAME_LENGTH } from "../../../security/passwordRules.ts";
 import { newToken } from "../../../security/tokens.ts";
-import { createSession, findUserByName, revokeSession } from "../../../store/accounts.ts";
 import { loginRecord, loginRefusal } from "../../../wire/login.ts";
 import { sendJson } from "../../../wire/reply.ts";
 

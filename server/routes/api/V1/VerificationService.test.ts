@@ -3,11 +3,11 @@ import { join } from "node:path";
 import { PDFDocument } from "pdf-lib";
 import { Document } from "../../../../src/core/models/document.ts";
 import type { Login } from "../../../../src/core/models/login.ts";
+import { COURTESY_CAR, findDocument } from "../../../records/documents.ts";
 import { selfSignedSeal } from "../../../seal/certificate.ts";
 import { sha256Hex } from "../../../seal/fingerprint.ts";
 import { saveSealed } from "../../../seal/seal.ts";
 import { signaturePng } from "../../../seeds/signatureImage.ts";
-import { COURTESY_CAR, findDocument } from "../../../store/documents.ts";
 import {
   addDocument,
   call,

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { DomainError } from "../../../errors.ts";
-import { spoolUpload } from "../../../files/spool.ts";
 import { bearerToken, sessionOf } from "../../../plugins/authentication.ts";
 import { acceptStreamedForms } from "../../../plugins/multipart.ts";
+import type { Tenant } from "../../../records/accounts.ts";
+import { findTenantVersion, type VersionRecord } from "../../../records/documents.ts";
 import { sha256Hex } from "../../../seal/fingerprint.ts";
 import { type ByteSource, readSeal } from "../../../seal/verify.ts";
 import { uploadSlots } from "../../../security/uploadSlots.ts";
-import type { Tenant } from "../../../store/accounts.ts";
-import { findTenantVersion, type VersionRecord } from "../../../store/documents.ts";
+import { spoolUpload } from "../../../storage/spool.ts";
 import { sendJson } from "../../../wire/reply.ts";
 import { trustedTimeNote, versionFields } from "../../../wire/version.ts";
 

@@ -4,8 +4,8 @@ import { hostname } from "node:os";
 import { join } from "node:path";
 import { PDFDocument } from "pdf-lib";
 import type { Login } from "../../../../src/core/models/login.ts";
+import { COURTESY_CAR, countVersions } from "../../../records/documents.ts";
 import { signaturePng } from "../../../seeds/signatureImage.ts";
-import { COURTESY_CAR, countVersions } from "../../../store/documents.ts";
 import { fakeSmtp } from "../../../testing/fakeSmtp.ts";
 import {
   addDocument,

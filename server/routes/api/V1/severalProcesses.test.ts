@@ -2,8 +2,8 @@ import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Login } from "../../../../src/core/models/login.ts";
+import { COURTESY_CAR, countVersions, findDocument } from "../../../records/documents.ts";
 import { signaturePng } from "../../../seeds/signatureImage.ts";
-import { COURTESY_CAR, countVersions, findDocument } from "../../../store/documents.ts";
 import {
   type Account,
   addDocument,

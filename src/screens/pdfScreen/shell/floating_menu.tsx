@@ -1,5 +1,6 @@
 import CameraAlt from "@mui/icons-material/CameraAlt";
 import Close from "@mui/icons-material/Close";
+import Compare from "@mui/icons-material/Compare";
 import Create from "@mui/icons-material/Create";
 import Email from "@mui/icons-material/Email";
 import MenuIcon from "@mui/icons-material/Menu";
@@ -19,6 +20,8 @@ export interface FloatingMenuProps {
   readonly onPhotos: () => void;
   readonly onCamera: () => void;
   readonly onSignature: () => void;
+  /** Only for a courtesy car whose pickup is signed: its return checked against the pickup photos. */
+  readonly onCompare?: (() => void) | undefined;
 }
 
 /** A column of round buttons at the bottom end of the screen; closed, only the toggle shows. */
@@ -30,6 +33,7 @@ export function FloatingMenu({
   onPhotos,
   onCamera,
   onSignature,
+  onCompare,
 }: FloatingMenuProps) {
   return (
     <Box
@@ -45,6 +49,11 @@ export function FloatingMenu({
     >
       {open && (
         <>
+          {onCompare && (
+            <Fab color="primary" aria-label="Comparer" onClick={onCompare}>
+              <Compare />
+            </Fab>
+          )}
           <Fab color="primary" aria-label="E-mail" onClick={onEmail}>
             <Email />
           </Fab>

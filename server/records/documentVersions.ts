@@ -1,11 +1,11 @@
 import type { Transaction } from "kysely";
+import type { OpenDatabase } from "../db/connect.ts";
+import { isUniqueViolation } from "../db/errors.ts";
+import type { Tables } from "../db/schema.ts";
 import { DomainError } from "../errors.ts";
 import type { SealFacts } from "../seal/verify.ts";
-import type { Handover, Stage } from "../store/documents.ts";
-import type { OpenDatabase } from "./connect.ts";
 import { type LockedDocument, lockDocument } from "./documentLock.ts";
-import { isUniqueViolation } from "./errors.ts";
-import type { Tables } from "./schema.ts";
+import type { Handover, Stage } from "./documents.ts";
 
 export interface VersionWrite {
   documentId: number;

@@ -1,6 +1,6 @@
 import type { Transaction } from "kysely";
-import type { Engine } from "./engine.ts";
-import type { Tables } from "./schema.ts";
+import type { Engine } from "../db/engine.ts";
+import type { Tables } from "../db/schema.ts";
 
 /** What the signing rules are checked against, read while no other writer can change it. */
 export interface LockedDocument {

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Readable } from "node:stream";
-import { type FileStorage, readBytes } from "../storage/port.ts";
+import { type FileStorage, readBytes } from "./port.ts";
 
 /** PDF versions in the file store under random names; a name is only ever written once. */
 export interface VersionFiles {

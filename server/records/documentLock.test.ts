@@ -1,10 +1,10 @@
 import { randomUUID } from "node:crypto";
+import { type Db, openDatabase } from "../db/connect.ts";
+import { isUniqueViolation } from "../db/errors.ts";
+import { migrateToLatest } from "../db/migrate.ts";
 import { databasePerTest, ENGINES, testDatabase } from "../testing/engines.ts";
 import { insertCourtesyCar } from "../testing/rows.ts";
-import { type Db, openDatabase } from "./connect.ts";
 import { lockDocument } from "./documentLock.ts";
-import { isUniqueViolation } from "./errors.ts";
-import { migrateToLatest } from "./migrate.ts";
 
 const addVersion = async (db: Db, documentId: number, stage: number, signing: number | null) =>
   (

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from "@fastify/rate-limit";
 import { sql } from "kysely";
-import type { Db } from "./connect.ts";
+import type { Db } from "../db/connect.ts";
 
 export interface ThrottleCount {
   /** Hits in the window, this one included. */

@@ -1,7 +1,7 @@
 import rateLimit from "@fastify/rate-limit";
 import Fastify from "fastify";
+import { type OpenDatabase, openDatabase } from "../db/connect.ts";
 import { databasePerTest, ENGINES } from "../testing/engines.ts";
-import { type OpenDatabase, openDatabase } from "./connect.ts";
 import { hitThrottle, pruneThrottles, throttleStore } from "./throttles.ts";
 
 describe.each(ENGINES)("throttles on %s", (engine) => {

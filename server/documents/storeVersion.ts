@@ -1,11 +1,11 @@
 import type { Transaction } from "kysely";
-import type { LockedDocument } from "../db/documentLock.ts";
 import type { Tables } from "../db/schema.ts";
-import { CHANGED, recordVersion } from "../db/versions.ts";
 import { DomainError } from "../errors.ts";
+import type { LockedDocument } from "../records/documentLock.ts";
+import { type DocumentRow, findDocument, type Handover, type Stage } from "../records/documents.ts";
+import { CHANGED, recordVersion } from "../records/documentVersions.ts";
 import { sha256Hex } from "../seal/fingerprint.ts";
 import type { SealedPdf } from "../seal/seal.ts";
-import { type DocumentRow, findDocument, type Handover, type Stage } from "../store/documents.ts";
 import type { DocumentContext } from "./context.ts";
 
 /** What a version records about how it was made: from which version, a signing's handover, its code. */

@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
+import { type OpenDatabase, openDatabase } from "../db/connect.ts";
 import { DomainError } from "../errors.ts";
 import { databasePerTest, ENGINES } from "../testing/engines.ts";
 import { insertCourtesyCar } from "../testing/rows.ts";
-import { type OpenDatabase, openDatabase } from "./connect.ts";
-import { recordVersion, type VersionWrite } from "./versions.ts";
+import { recordVersion, type VersionWrite } from "./documentVersions.ts";
 
 const outcome = (attempt: Promise<number>) =>
   attempt.then(

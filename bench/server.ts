@@ -13,6 +13,7 @@ import { mkdtemp, open, readFile, rm } from "node:fs/promises";
 import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { performance } from "node:perf_hooks";
 import autocannon from "autocannon";
 import { PDFDocument } from "pdf-lib";
 import { buildApp } from "../server/app.ts";
@@ -180,6 +181,10 @@ interface SealShare {
   share: number;
   /** The plain signings' total time in the same rounds. */
   plainMs: number;
+  /** Time spent waiting for the time-stamping authority, left out of `share`. */
+  waitMs: number;
+  /** The share with that wait counted in. */
+  shareWithWait: number;
 }
 
 /** The test time-stamping authority in its own process, so that its work is not counted here. */
@@ -211,12 +216,15 @@ async function outsideTsa(): Promise<{ url: string; policy: string; stop: () => 
 /**
  * The signing work a PDF worker does, timed in one thread without the seal, with it, and with it
  * time-stamped by the test authority (in a process of its own, on loopback, so that its work is
- * not timed here, only the wait for its answer): each seal's cost as a share of the signing's own
- * time (stamping and saving).
+ * not timed here): each seal's cost as a share of the signing's own time (stamping and saving).
+ * The authority stands for an outside one: its answer is waited for on the service's main thread
+ * (`addTimestamp`), whose event loop is idle meanwhile and serves other requests. So that wait,
+ * the event loop's idle time during `addTimestamp`, is left out of the seal's cost and reported
+ * beside it; everything else is wall time, as for the plain signing.
  */
 async function sealCost(
   form: Uint8Array,
-): Promise<{ plain: number; sealed: SealShare; stamped: SealShare; untimed: number }> {
+): Promise<{ plain: number; sealed: SealShare; stamped: SealShare; untimed: number; tokens: number }> {
   const tsa = await outsideTsa();
   try {
     const key = await selfSignedSeal("Garage Velmora", randomBytes(12).toString("base64url"));
@@ -232,36 +240,55 @@ async function sealCost(
       code: "BENC-H000",
       sealSha256: "0".repeat(64),
     };
-    /** Time-stamped signings that came back without a token. */
+    /** Time-stamped signings that came back without a token, and those timed. */
     let untimed = 0;
-    const plain = async () => {
+    let tokens = 0;
+    /** Each variant gives the time it waited for the authority, left out of its cost. */
+    type Variant = () => Promise<number>;
+    const plain: Variant = async () => {
       await (await stampSignature(form, png, stamp, evidence)).save();
+      return 0;
     };
-    const sealed = async () => {
+    const sealed: Variant = async () => {
       await saveSealed(await stampSignature(form, png, stamp, evidence), seal);
+      return 0;
     };
-    const stamped = async () => {
+    const stamped: Variant = async () => {
       const made = await saveSealed(await stampSignature(form, png, stamp, evidence), stampedSeal);
-      if (!(await addTimestamp(made, authority)).seal.trustedAt) untimed += 1;
+      const before = performance.eventLoopUtilization();
+      const timestamped = await addTimestamp(made, authority);
+      const { idle } = performance.eventLoopUtilization(before);
+      tokens += 1;
+      if (!timestamped.seal.trustedAt) untimed += 1;
+      return idle;
     };
-    const timed = async (work: () => Promise<void>) => {
+    const timed = async (work: Variant) => {
       const started = performance.now();
-      await work();
-      return performance.now() - started;
+      const waitMs = await work();
+      return { ms: performance.now() - started - waitMs, waitMs };
     };
     /**
      * A variant against the plain signing, alternately, after a warm-up: each in a phase of its
      * own, since the time-stamp's garbage would otherwise be collected in the plain seal's rounds.
      */
-    const against = async (variant: () => Promise<void>): Promise<SealShare> => {
+    const against = async (variant: Variant): Promise<SealShare> => {
       for (let round = 0; round < 10; round++) await Promise.all([plain(), variant()]);
       let plainMs = 0;
       let variantMs = 0;
+      let waitMs = 0;
       for (let round = 0; round < SEAL_ROUNDS; round++) {
-        plainMs += await timed(plain);
-        variantMs += await timed(variant);
+        plainMs += (await timed(plain)).ms;
+        const { ms, waitMs: waited } = await timed(variant);
+        variantMs += ms;
+        waitMs += waited;
       }
-      return { perSecond: (1000 * SEAL_ROUNDS) / variantMs, share: (variantMs - plainMs) / plainMs, plainMs };
+      return {
+        perSecond: (1000 * SEAL_ROUNDS) / (variantMs + waitMs),
+        share: (variantMs - plainMs) / plainMs,
+        plainMs,
+        waitMs,
+        shareWithWait: (variantMs + waitMs - plainMs) / plainMs,
+      };
     };
     const withSeal = await against(sealed);
     const withTimestamp = await against(stamped);
@@ -270,6 +297,7 @@ async function sealCost(
       sealed: withSeal,
       stamped: withTimestamp,
       untimed,
+      tokens,
     };
   } finally {
     await tsa.stop();
@@ -558,8 +586,10 @@ try {
     console.log(
       `Signing in one thread (${SEAL_ROUNDS} rounds each, side by side): ${seal.plain.toFixed(1)} signings/s without the seal, ` +
         `${seal.sealed.perSecond.toFixed(1)} with it, ${seal.stamped.perSecond.toFixed(1)} with it time-stamped ` +
-        `(${seal.untimed} without a token); the seal adds ${(100 * seal.sealed.share).toFixed(0)} % of the signing's time, ` +
-        `${(100 * seal.stamped.share).toFixed(0)} % with the time-stamp, its wait for the authority included`,
+        `(${seal.untimed} of ${seal.tokens} without a token); the seal adds ${(100 * seal.sealed.share).toFixed(0)} % of the signing's time, ` +
+        `${(100 * seal.stamped.share).toFixed(0)} % with the time-stamp, not counting its wait for the authority ` +
+        `(${(seal.stamped.waitMs / SEAL_ROUNDS).toFixed(1)} ms a token, the event loop idle meanwhile; ` +
+        `${(100 * seal.stamped.shareWithWait).toFixed(0)} % with it)`,
     );
     report({ title: "First signings, the PDF workers starting", result: warm });
     report(alone);

@@ -2,7 +2,6 @@ import type { Locator, Page } from "@playwright/test";
 import { contrastOver, expectAccessible } from "./axe";
 import { demoPassword, demoUser } from "./fixtures";
 import { HomePage } from "./pages/home_page";
-import { RepairOrdersPage } from "./pages/repair_orders_page";
 import { expect, test } from "./pdf_fixtures";
 
 // 24109's courtesy-car contract, signed at pickup, is only looked at here: every dialog of its screen opens
@@ -47,9 +46,7 @@ for (const [device, viewport] of [
       await home.openDrawer();
       await expectAccessibleThenEscape(page, "the drawer", home.drawer);
 
-      await home.repairOrdersCard.click();
-      const table = new RepairOrdersPage(page);
-      await table.expectLoaded();
+      const table = await home.openRepairOrders();
       await expectAccessible(page, "the repair order table");
       await table.search(String(orderNumber));
       await table.documentsButton(orderNumber).click();

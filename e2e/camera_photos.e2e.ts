@@ -2,14 +2,7 @@ import { PDFDict, PDFDocument, PDFName, PDFRawStream } from "pdf-lib";
 import { CameraPage } from "./pages/camera_page";
 import type { PdfPage } from "./pages/pdf_page";
 import { isMerging } from "./pages/photo_grid_page";
-import {
-  documentIdFrom,
-  expect,
-  refuseFirst,
-  test,
-  versionAddress,
-  writeToPhotoFolder,
-} from "./pdf_fixtures";
+import { expect, refuseFirst, test, versionAddress, writeToPhotoFolder } from "./pdf_fixtures";
 import { recordRequests } from "./requests";
 
 // Demo workshop documents, each used by one test only (a worker's tests share its service): the repair order
@@ -37,16 +30,15 @@ async function takeTwoPhotos(pdf: PdfPage, documentId: number) {
 }
 
 test("two photos taken on the camera become the last pages of the document, in the order chosen", async ({
-  showDocument,
+  showDocumentWithId,
   page,
 }) => {
-  const documentId = documentIdFrom(page, "OR-24125.pdf");
-  const pdf = await showDocument(24125, "OR-24125.pdf");
+  const { pdf, documentId } = await showDocumentWithId(24125, "OR-24125.pdf");
   const before = pdf.fetchedPdfs.at(-1) as string;
-  const photos = await takeTwoPhotos(pdf, await documentId);
+  const photos = await takeTwoPhotos(pdf, documentId);
   await pdf.expectShown("OR-24125.pdf");
   const names = photos.map((photo) => photo.name);
-  for (const name of names) expect(name).toMatch(new RegExp(`^${await documentId}\\d{13}\\.jpg$`));
+  for (const name of names) expect(name).toMatch(new RegExp(`^${documentId}\\d{13}\\.jpg$`));
   // Real JPEG files, whatever the camera handed over.
   for (const photo of photos) expect(photo.bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
 
@@ -118,12 +110,11 @@ test("a refused camera says so, and its buttons store nothing", async ({ openDoc
 });
 
 test("a refused merge keeps the dialog and its selection, and the next try merges", async ({
-  showDocument,
+  showDocumentWithId,
   page,
 }) => {
-  const documentId = documentIdFrom(page, "OR-24115.pdf");
-  const pdf = await showDocument(24115, "OR-24115.pdf");
-  await takeTwoPhotos(pdf, await documentId);
+  const { pdf, documentId } = await showDocumentWithId(24115, "OR-24115.pdf");
+  await takeTwoPhotos(pdf, documentId);
   await pdf.expectShown("OR-24115.pdf");
 
   await refuseFirst(page, "**/DocumentService/MergePhotosToPdf", "Essai refusé");
@@ -142,16 +133,12 @@ test("a refused merge keeps the dialog and its selection, and the next try merge
 });
 
 test("a file of the photo folder that is not an image gets its mark, and choosing it sends nothing", async ({
-  showDocument,
+  showDocumentWithId,
   page,
 }) => {
-  const documentId = documentIdFrom(page, "OR-24105.pdf");
-  const pdf = await showDocument(24105, "OR-24105.pdf");
+  const { pdf, documentId } = await showDocumentWithId(24105, "OR-24105.pdf");
   // What else may sit in the folder: a stray text file, and a folder of its own, which is not listed.
-  await writeToPhotoFolder(page, await documentId, [
-    { file: "notes.txt", text: "not a photo" },
-    { folder: "old" },
-  ]);
+  await writeToPhotoFolder(page, documentId, [{ file: "notes.txt", text: "not a photo" }, { folder: "old" }]);
   const merges = recordRequests(page, isMerging);
   const stopped = page.waitForEvent("console", (line) => line.text().startsWith("Couldn't merge the photos"));
 

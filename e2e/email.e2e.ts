@@ -5,7 +5,7 @@ import { expect, test } from "./pdf_fixtures";
 import { recordRequests } from "./requests";
 
 // Demo workshop documents, each used by one test only (a worker's tests share its service): the repair order
-// forms of 24122, 24119 and 24117 are unsigned, and mailing works at every stage.
+// forms of 24122, 24119, 24117 and 24116 are unsigned, and mailing works at every stage.
 
 const isMailing = (url: string) => url.includes("/DocumentService/SendMail/");
 
@@ -117,4 +117,29 @@ test("a refused mailing keeps the dialog and the address; dismissed during the n
   await pdf.expectShown("OR-24117.pdf");
   await expect(email.dialog).toBeHidden();
   expect(outboxMessagesTo(service.dataDir, "atelier-24117@exemple.fr")).toHaveLength(1);
+});
+
+test("a double tap on Send mails once and says so once", async ({ showDocument, page, service }) => {
+  const pdf = await showDocument(24116, "OR-24116.pdf");
+  const mailings = recordRequests(page, isMailing);
+  // A workshop's Wi-Fi: the answer takes longer than the second tap.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/DocumentService/SendMail/**", async (route: Route) => {
+    const response = await route.fetch();
+    await held;
+    await route.fulfill({ response });
+  });
+  const email = await pdf.openEmailDialog();
+  await email.address.fill("atelier-24116@exemple.fr");
+  await email.sendButton.dblclick();
+  await expect.poll(() => mailings.length).toBeGreaterThan(0);
+  // Being sent, and answered in a moment: not said to wait.
+  await expect(page.getByText("E-mail en attente d'envoi")).toHaveCount(0);
+  release();
+  await expect(email.dialog).toBeHidden();
+  await expect(page.getByText("L'e-mail a été envoyé")).toHaveCount(1);
+  await expect(page.getByText("E-mail en attente d'envoi")).toHaveCount(0);
+  await expect.poll(() => outboxMessagesTo(service.dataDir, "atelier-24116@exemple.fr").length).toBe(1);
+  expect(mailings).toHaveLength(1);
 });

@@ -1,7 +1,7 @@
 import { test as base, expect } from "@playwright/test";
 import { HomePage } from "./pages/home_page";
 import { LoginPage } from "./pages/login_page";
-import { RepairOrdersPage } from "./pages/repair_orders_page";
+import type { RepairOrdersPage } from "./pages/repair_orders_page";
 import { type RunningService, startService } from "./service";
 
 export const demoUser = "demo";
@@ -56,12 +56,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await homePage.expectShown();
     await use(homePage);
   },
-  repairOrdersPage: async ({ homePage, page }, use) => {
-    await homePage.repairOrdersCard.click();
-    const repairOrdersPage = new RepairOrdersPage(page);
-    await repairOrdersPage.expectLoaded();
-    await use(repairOrdersPage);
-  },
+  repairOrdersPage: async ({ homePage }, use) => use(await homePage.openRepairOrders()),
 });
 
 export { expect };

@@ -1,7 +1,6 @@
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
 import { courtesyCarContract, type FormParty } from "../server/pdf/forms.ts";
-import { RepairOrdersPage } from "./pages/repair_orders_page";
 import { expect, test, versionAddress } from "./pdf_fixtures";
 import { projectRoot, type RunningService } from "./service";
 
@@ -72,15 +71,10 @@ test("an order and a contract put by the management system are listed, and the c
   );
   expect(upload.status).toBe(201);
 
-  await homePage.repairOrdersCard.click();
-  const orders = new RepairOrdersPage(page);
-  await orders.expectLoaded();
-  await orders.searchButton.click();
-  await orders.searchField.fill("91001");
+  const orders = await homePage.openRepairOrders();
+  await orders.search("91001");
   await expect(page.getByText("Mme Intégration")).toBeVisible();
-  await orders.documentsButton(91001).click();
-  await orders.chooserEntry("Pret-91001.pdf").click();
-  await pdfPage.expectShown("Pret-91001.pdf");
+  await orders.showDocument(91001, "Pret-91001.pdf", pdfPage);
 
   await pdfPage.openSignatureDialog("Pickup controle");
   await pdfPage.enterSignatureAndReading("31950");

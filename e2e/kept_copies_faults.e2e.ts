@@ -13,16 +13,12 @@ const json = (status: number, message: string) => ({
 const offline = (page: Page) => page.getByText(/Hors ligne|Service indisponible/);
 
 test("with copies kept, an answer of the service's own is shown as it is, never as Hors ligne", async ({
-  showDocument,
+  keepDocument,
   repairOrdersPage,
   pdfPage,
   page,
 }) => {
-  // The list, the order's documents and the PDF are now kept on the device.
-  await showDocument(24104, "OR-24104.pdf");
-  await pdfPage.backButton.click();
-  await repairOrdersPage.closeChooser.click();
-  await repairOrdersPage.expectLoaded();
+  await keepDocument(24104, "OR-24104.pdf");
   const home = new HomePage(page);
 
   for (const [status, reason] of [
@@ -55,8 +51,7 @@ test("with copies kept, an answer of the service's own is shown as it is, never 
   await page.route("**/api/V1/Files/**", (route) =>
     route.fulfill(json(404, "Ce lien de fichier est inconnu")),
   );
-  await repairOrdersPage.documentsButton(24104).click();
-  await repairOrdersPage.chooserEntry("OR-24104.pdf").click();
+  await repairOrdersPage.openDocument(24104, "OR-24104.pdf");
   await expect(pdfPage.notFound).toBeVisible();
   await expect(page.getByRole("status").filter({ hasText: "Ce lien de fichier est inconnu" })).toBeVisible();
   await expect(pdfPage.firstPage).toHaveCount(0);
@@ -82,9 +77,7 @@ test("offline, what was never opened says it is not available offline", async ({
   ).toBeVisible();
   await expect(page.getByText("No document found")).toHaveCount(0);
 
-  await repairOrdersPage.searchField.fill("24103");
-  await repairOrdersPage.documentsButton(24103).click();
-  await repairOrdersPage.chooserEntry("Tiers-payant-24103.pdf").click();
+  await repairOrdersPage.openDocument(24103, "Tiers-payant-24103.pdf");
   await expect(page.getByText("PDF non disponible hors ligne")).toBeVisible();
   await expect(pdfPage.notFound).toHaveCount(0);
 });

@@ -2,9 +2,9 @@ import type { Page, Request, Route } from "@playwright/test";
 import { demoPassword, demoUser } from "./fixtures";
 import { HomePage } from "./pages/home_page";
 import { LoginPage } from "./pages/login_page";
-import { isSigning, PdfPage } from "./pages/pdf_page";
+import { isSigning, type PdfPage } from "./pages/pdf_page";
 import { isMerging } from "./pages/photo_grid_page";
-import { RepairOrdersPage } from "./pages/repair_orders_page";
+import type { RepairOrdersPage } from "./pages/repair_orders_page";
 import { expect, test, versionAddress } from "./pdf_fixtures";
 import { recordRequests } from "./requests";
 import { courtesyReadings, mailsTo, versionCount } from "./service_records";
@@ -65,30 +65,17 @@ test("a signing captured offline survives a reload and goes once after the next 
   await expect(home.drawer.getByText("Aucun envoi en attente")).toBeVisible();
   await page.keyboard.press("Escape");
 
-  await home.repairOrdersCard.click();
-  const reopened = await reopenOrderForm(page);
+  const reopened = await reopenOrderForm(await home.openRepairOrders());
   expect(reopened.signed).not.toBe("");
   await expect.poll(() => reopened.pdf.fetchedPdfs.at(-1)).toBe(reopened.signed);
   expect(versionCount(service.dataDir, "OR-24132.pdf")).toBe(before + 1);
 });
 
 /** Opens OR-24132 from the table again and returns the signed address the service listed for it. */
-async function reopenOrderForm(page: Page) {
-  const table = new RepairOrdersPage(page);
-  await table.expectLoaded();
-  await table.search("24132");
-  const [answer] = await Promise.all([
-    page.waitForResponse((response) => response.url().includes("/GetBySourceIdTypeSource/")),
-    table.documentsButton(24132).click(),
-  ]);
-  const documents = (await answer.json()) as { FileName: string; UrlFirstSignature: string }[];
-  const pdf = new PdfPage(page);
-  await table.chooserEntry("OR-24132.pdf").click();
-  await pdf.expectShown("OR-24132.pdf");
-  return {
-    pdf,
-    signed: documents.find((document) => document.FileName === "OR-24132.pdf")?.UrlFirstSignature ?? "",
-  };
+async function reopenOrderForm(table: RepairOrdersPage) {
+  const listed = table.nextListed("OR-24132.pdf");
+  const pdf = await table.showDocument(24132, "OR-24132.pdf");
+  return { pdf, signed: (await listed).UrlFirstSignature };
 }
 
 test("a signing whose answer is lost goes again with the same key: one version, and the screen shows it", async ({
@@ -143,16 +130,13 @@ test.describe("reading offline", () => {
   test.use({ hasTouch: true });
 
   test("the table and a document opened before are shown from the kept copies; a pull keeps them", async ({
-    showDocument,
+    keepDocument,
     repairOrdersPage,
     pdfPage,
     page,
     context,
   }) => {
-    await showDocument(24126, "OR-24126.pdf");
-    await pdfPage.backButton.click();
-    await repairOrdersPage.closeChooser.click();
-    await repairOrdersPage.expectLoaded();
+    await keepDocument(24126, "OR-24126.pdf");
     await context.setOffline(true);
 
     // Leaving the table and opening it again loads it anew: offline, the kept list answers.
@@ -162,20 +146,42 @@ test.describe("reading offline", () => {
       page.getByRole("status").filter({ hasText: /^Hors ligne — liste du \d\d\/\d\d\/\d{4} \d\d:\d\d/ }),
     ).toBeVisible();
     await repairOrdersPage.expectLoaded();
-    const rows = await repairOrdersPage.rows.count();
-    expect(rows).toBeGreaterThan(0);
+    const [first] = await repairOrdersPage.orderNumbers();
 
     await repairOrdersPage.pullDown();
     await expect(
       page.getByRole("status").filter({ hasText: "La liste n'a pas pu être rechargée" }),
     ).toBeVisible();
-    expect(await repairOrdersPage.rows.count()).toBe(rows);
+    // The kept rows come back, from the top, once the reload's progress indicator has given way.
+    await repairOrdersPage.expectLoaded();
+    expect((await repairOrdersPage.orderNumbers())[0]).toBe(first);
 
-    await repairOrdersPage.search("24126");
-    await repairOrdersPage.documentsButton(24126).click();
-    await repairOrdersPage.chooserEntry("OR-24126.pdf").click();
-    await pdfPage.expectShown("OR-24126.pdf");
+    await repairOrdersPage.showDocument(24126, "OR-24126.pdf", pdfPage);
   });
+});
+
+test("offline, a document never opened shows no PDF, and Signature says why it sends nothing", async ({
+  repairOrdersPage,
+  pdfPage,
+  page,
+  context,
+}) => {
+  await repairOrdersPage.search("24113");
+  await repairOrdersPage.documentsButton(24113).click();
+  await expect(repairOrdersPage.chooser).toBeVisible();
+  await context.setOffline(true);
+  await repairOrdersPage.chooserEntry("OR-24113.pdf").click();
+  await expect(pdfPage.progress).toBeHidden();
+  await expect(pdfPage.viewer).toBeHidden();
+
+  const writes = recordRequests(page, (url) => url.includes("/DocumentService/"));
+  await pdfPage.menuButton.click();
+  await pdfPage.signatureButton.click();
+  await expect(page.getByText("Signature impossible : aucun document n'est affiché")).toBeVisible();
+  await expect(pdfPage.dialog).toBeHidden();
+  await context.setOffline(false);
+  await expect(page.getByRole("status").filter({ hasText: "en attente d'envoi" })).toHaveCount(0);
+  expect(writes.filter((request) => request.method() === "POST")).toEqual([]);
 });
 
 test("a mail whose answer is lost goes again with the same key, and the service's outbox holds one message", async ({

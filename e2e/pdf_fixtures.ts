@@ -1,7 +1,6 @@
 import type { Page, Request, Response } from "@playwright/test";
 import { test as base, expect } from "./fixtures";
 import { PdfPage } from "./pages/pdf_page";
-import type { RepairOrdersPage } from "./pages/repair_orders_page";
 
 interface PdfFixtures {
   /** The PDF screen of the signed-in demo user, not yet opened on any document. */
@@ -10,50 +9,42 @@ interface PdfFixtures {
   openDocument: (orderNumber: number, fileName: string) => Promise<PdfPage>;
   /** Opens the document and waits until its title and first page are shown. */
   showDocument: (orderNumber: number, fileName: string) => Promise<PdfPage>;
+  /** Shows the document, and gives its id as the chooser's listing named it. */
+  showDocumentWithId: (
+    orderNumber: number,
+    fileName: string,
+  ) => Promise<{ readonly pdf: PdfPage; readonly documentId: number }>;
+  /** Shows the document once, so that the list, the order's documents and the PDF are kept, and is back on the loaded table. */
+  keepDocument: (orderNumber: number, fileName: string) => Promise<void>;
 }
 
 export const test = base.extend<PdfFixtures>({
   pdfPage: async ({ page }, use) => use(new PdfPage(page)),
   openDocument: async ({ repairOrdersPage, pdfPage }, use) => {
     await use(async (orderNumber, fileName) => {
-      await openFromTable(repairOrdersPage, orderNumber, fileName);
+      await repairOrdersPage.openDocument(orderNumber, fileName);
       return pdfPage;
     });
   },
-  showDocument: async ({ openDocument }, use) => {
+  showDocument: async ({ repairOrdersPage, pdfPage }, use) => {
+    await use((orderNumber, fileName) => repairOrdersPage.showDocument(orderNumber, fileName, pdfPage));
+  },
+  showDocumentWithId: async ({ repairOrdersPage, showDocument }, use) => {
     await use(async (orderNumber, fileName) => {
-      const pdf = await openDocument(orderNumber, fileName);
-      await pdf.expectShown(fileName);
-      return pdf;
+      const listed = repairOrdersPage.nextListed(fileName);
+      const pdf = await showDocument(orderNumber, fileName);
+      return { pdf, documentId: (await listed).Id };
+    });
+  },
+  keepDocument: async ({ repairOrdersPage, showDocument }, use) => {
+    await use(async (orderNumber, fileName) => {
+      const pdf = await showDocument(orderNumber, fileName);
+      await pdf.backButton.click();
+      await repairOrdersPage.closeChooser.click();
+      await repairOrdersPage.expectLoaded();
     });
   },
 });
-
-/** Opens a document from the table's chooser, as a user does. */
-export async function openFromTable(
-  repairOrdersPage: RepairOrdersPage,
-  orderNumber: number,
-  fileName: string,
-): Promise<void> {
-  // Searching keeps the order's row on screen, wherever it sits in the table.
-  if (!(await repairOrdersPage.searchField.isVisible())) await repairOrdersPage.searchButton.click();
-  await repairOrdersPage.searchField.fill(String(orderNumber));
-  await repairOrdersPage.documentsButton(orderNumber).click();
-  await repairOrdersPage.chooserEntry(fileName).click();
-  await expect(repairOrdersPage.chooser).toBeHidden();
-}
-
-/** The id of a document, from the chooser's listing that opening it will fetch. */
-export function documentIdFrom(page: Page, fileName: string): Promise<number> {
-  return page
-    .waitForResponse((response) => response.url().includes("/DocumentService/GetBySourceIdTypeSource/"))
-    .then(async (response) => {
-      const documents = (await response.json()) as { Id: number; FileName: string }[];
-      const found = documents.find((document) => document.FileName === fileName);
-      if (!found) throw new Error(`${fileName} is not among the order's documents`);
-      return found.Id;
-    });
-}
 
 /** The address of the version that a signing or merging answer names, at `stage`. */
 export async function versionAddress(

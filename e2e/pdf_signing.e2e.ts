@@ -1,9 +1,11 @@
+import { signaturePng } from "../server/seeds/signatureImage.ts";
 import { isSigning, type PdfPage } from "./pages/pdf_page";
 import { expect, test, versionAddress } from "./pdf_fixtures";
 import { recordRequests } from "./requests";
 
 // Demo workshop documents, each signed by one test only (a worker's tests share its service):
-// 24134 has only its unsigned repair order form; 24133 and 24130 have unsigned courtesy-car contracts.
+// 24134 has only its unsigned repair order form; 24133 and 24130 have unsigned courtesy-car contracts; 24111's
+// unsigned form is signed elsewhere while its screen is open.
 
 // A phone: the pad draws at twice its size, and its PNG still has one pixel per unit.
 test.use({ viewport: { width: 412, height: 860 }, deviceScaleFactor: 2 });
@@ -127,4 +129,45 @@ test("the mileage field typed into while its page slides in stays whole inside t
   await pdf.untilSettled();
   const [field, dialog] = [await pdf.mileage.boundingBox(), await pdf.dialog.boundingBox()];
   expect(field && dialog && field.x > dialog.x && field.x + field.width < dialog.x + dialog.width).toBe(true);
+});
+
+/** A signature made elsewhere, as the demo workshop's own. */
+const otherSignature = signaturePng(7).toString("base64");
+
+test("a signing refused because the document changed shows the newest version at once, and what to do", async ({
+  showDocumentWithId,
+  page,
+}) => {
+  // The app's own session, taken from its lookup of the documents.
+  const lookup = page.waitForRequest((request) => request.url().includes("/GetBySourceIdTypeSource/"));
+  const { pdf, documentId } = await showDocumentWithId(24111, "OR-24111.pdf");
+  const { authorization, "x-tenant-guid": tenant } = await (await lookup).allHeaders();
+
+  // Someone else signs the document meanwhile.
+  const elsewhere = await page.request.post("api/V1/DocumentService/GeneratePdfWithSignature", {
+    headers: {
+      authorization: authorization ?? "",
+      "x-tenant-guid": tenant ?? "",
+      "content-type": "application/json",
+      "idempotency-key": crypto.randomUUID(),
+    },
+    data: JSON.stringify({ documentId, signature: otherSignature, kilometers: -1 }),
+  });
+  expect(elsewhere.status(), await elsewhere.text()).toBe(200);
+
+  await pdf.openSignatureDialog("Order Signature");
+  await pdf.drawSignature();
+  const answer = page.waitForResponse((response) => isSigning(response.url()));
+  await pdf.validateButton.click();
+  expect((await answer).status()).toBe(409);
+  await expect(
+    page.getByText(
+      "Le document a changé : vérifiez la nouvelle version avec le client, puis signez à nouveau",
+    ),
+  ).toBeVisible();
+  await expect(pdf.dialog).toBeHidden();
+  // The version signed elsewhere is fetched and drawn: the first signed one, so the photos button is active.
+  await expect.poll(() => pdf.fetchedPdfs.length).toBe(2);
+  await expect(pdf.firstPage).toBeVisible();
+  await expect(pdf.photosButton).toHaveAttribute("aria-disabled", "false");
 });

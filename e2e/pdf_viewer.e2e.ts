@@ -17,10 +17,9 @@ test.beforeEach(async ({ page }) => {
 });
 
 test("pages stand one below the other, fitted to the view, drawn sharp and only near the view", async ({
-  openDocument,
+  showDocument,
 }) => {
-  const pdf = await openDocument(24131, "OR-24131.pdf");
-  await expect(pdf.firstPage).toBeVisible();
+  const pdf = await showDocument(24131, "OR-24131.pdf");
   await expect(pdf.viewer.locator(".page")).toHaveCount(pageCount);
 
   const view = await pdf.viewer.boundingBox();
@@ -49,11 +48,10 @@ test("pages stand one below the other, fitted to the view, drawn sharp and only 
 });
 
 test("links are followed: the external one outside the app, the internal one to its page", async ({
-  openDocument,
+  showDocument,
   page,
 }) => {
-  const pdf = await openDocument(24131, "OR-24131.pdf");
-  await expect(pdf.firstPage).toBeVisible();
+  const pdf = await showDocument(24131, "OR-24131.pdf");
   const links = pdf.viewer.locator('.page[data-page-number="1"] .annotationLayer a');
   await expect(links).toHaveCount(2);
 
@@ -65,6 +63,25 @@ test("links are followed: the external one outside the app, the internal one to 
 
   await links.nth(1).click();
   await expect(pdf.viewer.locator(`.page[data-page-number="${pageCount}"]`)).toBeInViewport();
+});
+
+test("the screen under the camera lays nothing out, and fits its pages again once shown", async ({
+  showDocument,
+  page,
+}) => {
+  const pdf = await showDocument(24131, "OR-24131.pdf");
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  const camera = await pdf.openCamera();
+  await camera.expectLive();
+  await page.goBack();
+  await expect(pdf.firstPage).toBeInViewport();
+  const view = await pdf.viewer.boundingBox();
+  const first = await pdf.viewer.locator(".page").first().boundingBox();
+  expect(first?.height).toBeGreaterThan((view?.height ?? 0) * 0.9);
+  expect(errors.filter((text) => text.includes("zoom value"))).toEqual([]);
 });
 
 test("pdf.js's character maps, fonts, decoders and colour profile come with the app", async ({ request }) => {
@@ -104,10 +121,9 @@ for (const [device, viewport] of [
     });
 
     test("the turned page fits the width like the others and the sticky note shows its icon", async ({
-      openDocument,
+      showDocument,
     }) => {
-      const pdf = await openDocument(24131, "OR-24131.pdf");
-      await expect(pdf.firstPage).toBeVisible();
+      const pdf = await showDocument(24131, "OR-24131.pdf");
       const view = await pdf.viewer.evaluate((element) => element.clientWidth);
       const pages = pdf.viewer.locator(".page");
       const turned = pages.nth(1);
@@ -128,11 +144,10 @@ for (const [device, viewport] of [
     });
 
     test("a pinch zooms the document, not the app, and redraws the pages sharp", async ({
-      openDocument,
+      showDocument,
       page,
     }) => {
-      const pdf = await openDocument(24131, "OR-24131.pdf");
-      await expect(pdf.firstPage).toBeVisible();
+      const pdf = await showDocument(24131, "OR-24131.pdf");
       const before = (await pdf.viewer.locator(".page").first().boundingBox())?.width ?? 0;
 
       await pdf.pinch(100, 150);

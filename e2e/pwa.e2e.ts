@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
 import { demoPassword, demoUser, expect, test } from "./fixtures";
 import { HomePage } from "./pages/home_page";
-import { PdfPage } from "./pages/pdf_page";
-import { RepairOrdersPage } from "./pages/repair_orders_page";
+import type { LoginPage } from "./pages/login_page";
+import type { PdfPage } from "./pages/pdf_page";
 
 /** Resolves with the worker's script address once a service worker controls the page. */
 function workerInControl(page: Page): Promise<string> {
@@ -143,14 +143,8 @@ test("the PDF screen's code and pdf.js's files come at their first use, and are 
   });
   // From here on, everything the page asks for goes through the worker.
   await loginPage.signIn(demoUser, demoPassword);
-  await new HomePage(page).repairOrdersCard.click();
-  const orders = new RepairOrdersPage(page);
-  await orders.expectLoaded();
-  await orders.searchButton.click();
-  await orders.searchField.fill("24125");
-  await orders.documentsButton(24125).click();
-  await orders.chooserEntry("OR-24125.pdf").click();
-  await new PdfPage(page).expectShown("OR-24125.pdf");
+  const orders = await new HomePage(page).openRepairOrders();
+  await orders.showDocument(24125, "OR-24125.pdf");
 
   expect([...fetched].filter((address) => /pdfScreen-|pdf\.worker/.test(address))).toHaveLength(2);
   await expect
@@ -159,4 +153,61 @@ test("the PDF screen's code and pdf.js's files come at their first use, and are 
       return [...fetched].filter((address) => !cached.has(address));
     })
     .toEqual([]);
+});
+
+test.describe("photos on a fresh install", () => {
+  // OR-24130's form was signed in the demo workshop, so its photos can be merged; no other test uses it.
+  async function openSignedForm(loginPage: LoginPage, page: Page): Promise<PdfPage> {
+    await workerInControl(page);
+    await loginPage.signIn(demoUser, demoPassword);
+    const orders = await new HomePage(page).openRepairOrders();
+    return orders.showDocument(24130, "OR-24130.pdf");
+  }
+
+  test("the camera's and the photo grid's code come with the PDF screen: offline, photos are taken and their merge queued", async ({
+    loginPage,
+    page,
+    context,
+  }) => {
+    const pdf = await openSignedForm(loginPage, page);
+    await expect
+      .poll(async () => {
+        const cached = await cachedAddresses(page);
+        return ["camera_view-", "photo_grid_dialog-"].filter(
+          (name) => !cached.some((url) => url.includes(name)),
+        );
+      })
+      .toEqual([]);
+
+    await context.setOffline(true);
+    await pdf.takePhotos(1);
+    await pdf.expectShown("OR-24130.pdf");
+    const grid = await pdf.openPhotos();
+    await grid.tile(1).click();
+    await grid.confirmButton.click();
+    await expect(grid.dialog).toBeHidden();
+    await expect(
+      page.getByRole("status").filter({ hasText: "Ajout des photos en attente d'envoi" }).first(),
+    ).toBeVisible();
+  });
+
+  test("photos whose code cannot be fetched say so in a banner, and the PDF screen stays", async ({
+    loginPage,
+    page,
+    context,
+  }) => {
+    // On the context: the service worker's own fetches are routed there.
+    await context.route(/\/assets\/photo_grid_dialog-[^/]+\.js$/, (route) =>
+      route.abort("internetdisconnected"),
+    );
+    const pdf = await openSignedForm(loginPage, page);
+    await pdf.menuButton.click();
+    await pdf.photosButton.click();
+    await expect(
+      page.getByText("Cette fonction n'a pas pu être chargée : vérifiez la connexion et réessayez"),
+    ).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Photos" })).toHaveCount(0);
+    await expect(page.getByText("Cet écran n'a pas pu s'afficher.")).toHaveCount(0);
+    await expect(pdf.firstPage).toBeVisible();
+  });
 });

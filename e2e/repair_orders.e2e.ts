@@ -1,6 +1,18 @@
-import type { Locator } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { RepairOrdersPage } from "./pages/repair_orders_page";
+
+/** Holds the next answers of the order list back until `release` is called. */
+async function holdOrderLists(page: Page) {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/RepairOrderService/GetAll", async (route) => {
+    const response = await route.fetch();
+    await released;
+    await route.fulfill({ response });
+  });
+  return release;
+}
 
 const descending = (numbers: number[]) => [...numbers].sort((a, b) => b - a);
 const ascending = (numbers: number[]) => [...numbers].sort((a, b) => a - b);
@@ -65,16 +77,21 @@ test.describe("repair order table", () => {
     await expect(entries).toHaveCount(2);
   });
 
-  test("Close reloads the table in the chosen direction", async ({ repairOrdersPage }) => {
+  test("Close reloads the table in the chosen direction, with the progress indicator in place of the rows", async ({
+    repairOrdersPage,
+    page,
+  }) => {
     await repairOrdersPage.sortButton.click();
     await expect(repairOrdersPage.rows.first()).toContainText("N°24101 du ");
     await repairOrdersPage.documentsButton(24101).click();
     await expect(repairOrdersPage.chooser).toBeVisible();
 
-    const reloaded = repairOrdersPage.nextLoad();
+    const release = await holdOrderLists(page);
     await repairOrdersPage.closeChooser.click();
-    await reloaded;
     await expect(repairOrdersPage.chooser).toBeHidden();
+    await expect(repairOrdersPage.progress).toBeVisible();
+    await expect(repairOrdersPage.rows).toHaveCount(0);
+    release();
     await expect(repairOrdersPage.rows.first()).toContainText("N°24101 du ");
     expect(await repairOrdersPage.sortDirection()).toBe("ascending");
   });
@@ -174,12 +191,17 @@ test.describe("repair order table", () => {
 test.describe("repair order table by touch", () => {
   test.use({ hasTouch: true });
 
-  test("a pull down reloads and keeps the direction", async ({ repairOrdersPage }) => {
+  test("a pull down shows the progress indicator in place of the rows, reloads and keeps the direction", async ({
+    repairOrdersPage,
+    page,
+  }) => {
     await repairOrdersPage.sortButton.tap();
     await expect(repairOrdersPage.rows.first()).toContainText("N°24101 du ");
-    const reloaded = repairOrdersPage.nextLoad();
+    const release = await holdOrderLists(page);
     await repairOrdersPage.pullDown();
-    await reloaded;
+    await expect(repairOrdersPage.progress).toBeVisible();
+    await expect(repairOrdersPage.rows).toHaveCount(0);
+    release();
     await repairOrdersPage.expectLoaded();
     await expect(repairOrdersPage.rows.first()).toContainText("N°24101 du ");
     expect(await repairOrdersPage.sortDirection()).toBe("ascending");

@@ -2,8 +2,6 @@ import type { APIRequestContext } from "@playwright/test";
 import { demoPassword, demoUser } from "./fixtures";
 import { HomePage } from "./pages/home_page";
 import { LoginPage } from "./pages/login_page";
-import { PdfPage } from "./pages/pdf_page";
-import { RepairOrdersPage } from "./pages/repair_orders_page";
 import { expect, test } from "./pdf_fixtures";
 import { versionCount } from "./service_records";
 
@@ -36,14 +34,8 @@ test("a signing queued past its token's expiry waits for the next sign-in, then 
   await loginPage.signIn(demoUser, demoPassword);
   const session = (await (await signedIn).json()) as Session;
   const home = new HomePage(page);
-  await home.repairOrdersCard.click();
-  const table = new RepairOrdersPage(page);
-  await table.expectLoaded();
-  await table.search("24103");
-  await table.documentsButton(24103).click();
-  await table.chooserEntry("OR-24103.pdf").click();
-  const pdf = new PdfPage(page);
-  await pdf.expectShown("OR-24103.pdf");
+  const table = await home.openRepairOrders();
+  const pdf = await table.showDocument(24103, "OR-24103.pdf");
   const before = versionCount(service.dataDir, "OR-24103.pdf");
 
   await context.setOffline(true);
@@ -64,7 +56,11 @@ test("a signing queued past its token's expiry waits for the next sign-in, then 
   );
   await context.setOffline(false);
   await turnedAway;
-  await expect(page.getByRole("status").filter({ hasText: "En attente de connexion" })).toBeVisible();
+  // Above the document, in the place of what waited to be sent.
+  await expect(
+    page.getByRole("status").filter({ hasText: "En attente de connexion — signature" }),
+  ).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: "Signature en attente d'envoi" })).toHaveCount(0);
   await expect(page.getByText("Signature refusée")).toHaveCount(0);
   expect(versionCount(service.dataDir, "OR-24103.pdf")).toBe(before);
 

@@ -19,7 +19,11 @@ test("a mail the service only queued (202) is not called sent: the dialog stays 
   const email = await pdf.openEmailDialog();
   await email.address.fill("client-24102@exemple.fr");
   await email.sendButton.click();
-  await expect(page.getByText("Mail en file d'attente, pas encore envoyé").first()).toBeVisible();
+  // Told once, by the banner: the refusal is not kept on the document as well.
+  const reason = page.getByText("Mail en file d'attente, pas encore envoyé");
+  await expect(reason).toBeVisible();
+  await expect(reason).toHaveCount(1);
+  await expect(page.getByText("E-mail refusé")).toHaveCount(0);
   await expect(email.dialog).toBeVisible();
   await expect(page.getByText("L'e-mail a été envoyé")).toHaveCount(0);
   await expect(page.getByText("E-mail en attente d'envoi")).toHaveCount(0);

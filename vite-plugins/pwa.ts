@@ -9,7 +9,8 @@ const themeColour = "#34C1F4";
 
 /**
  * Screens not on the way from sign-in to the repair order table: their code, and what only they use, loads
- * at their first opening and is cached then.
+ * at their first opening and is cached then. The PDF screen fetches the camera's and the photo grid's as it
+ * opens, so they are kept before they are first needed.
  */
 const laterScreens = [
   "src/screens/pdfScreen.tsx",

@@ -2,15 +2,16 @@ import { expectAccessible } from "../axe";
 import { demoPassword, demoUser } from "../fixtures";
 import { HomePage } from "../pages/home_page";
 import { LoginPage } from "../pages/login_page";
-import { expect, openFromTable, test } from "../pdf_fixtures";
+import { expect, test } from "../pdf_fixtures";
 import { mailsTo } from "../service_records";
 
 // The demo repair order form of 24105, used by this test only in this folder; its mails go to an address of
 // the test's own.
 
 test("signed in offline after a reload: the kept list opens, and a mail captured then goes once after the next online sign-in", async ({
-  showDocument,
+  keepDocument,
   repairOrdersPage,
+  pdfPage,
   page,
   context,
   service,
@@ -19,9 +20,7 @@ test("signed in offline after a reload: the kept list opens, and a mail captured
   const fileName = "OR-24105.pdf";
   const address = `hors-ligne-${testInfo.project.name}@exemple.fr`;
   // Online first: the list, the order's documents and the PDF are kept, and so is the verifier.
-  const pdf = await showDocument(24105, fileName);
-  await pdf.backButton.click();
-  await repairOrdersPage.closeChooser.click();
+  await keepDocument(24105, fileName);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
   await context.setOffline(true);
@@ -48,8 +47,7 @@ test("signed in offline after a reload: the kept list opens, and a mail captured
   await home.repairOrdersCard.click();
   await expect(page.getByRole("status").filter({ hasText: /^Hors ligne — liste du / })).toBeVisible();
   await repairOrdersPage.expectLoaded();
-  await openFromTable(repairOrdersPage, 24105, fileName);
-  await pdf.expectShown(fileName);
+  const pdf = await repairOrdersPage.showDocument(24105, fileName, pdfPage);
 
   const email = await pdf.openEmailDialog();
   await email.address.fill(address);

@@ -5,9 +5,7 @@ import { CameraPage } from "../pages/camera_page";
 import { expectDrawn } from "../pages/comparison_page";
 import { HomePage } from "../pages/home_page";
 import { LoginPage } from "../pages/login_page";
-import { PdfPage } from "../pages/pdf_page";
-import { RepairOrdersPage } from "../pages/repair_orders_page";
-import { expect, openFromTable, test } from "../pdf_fixtures";
+import { expect, test } from "../pdf_fixtures";
 import { pinch } from "../touch";
 
 // Demo courtesy-car contracts not signed yet, each used by one test of this folder only: 24106 and 24103.
@@ -24,13 +22,8 @@ async function onAnotherDevice(browser: Browser, testInfo: TestInfo, baseURL: st
   const login = new LoginPage(page);
   await login.open();
   await login.signIn(demoUser, demoPassword);
-  const home = new HomePage(page);
-  await home.repairOrdersCard.click();
-  const table = new RepairOrdersPage(page);
-  await table.expectLoaded();
-  await openFromTable(table, Number(/\d+/.exec(fileName)?.[0]), fileName);
-  const pdf = new PdfPage(page);
-  await pdf.expectShown(fileName);
+  const table = await new HomePage(page).openRepairOrders();
+  const pdf = await table.showDocument(Number(/\d+/.exec(fileName)?.[0]), fileName);
   return { context, pdf };
 }
 

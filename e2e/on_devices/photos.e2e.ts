@@ -1,17 +1,16 @@
 import type { Route } from "@playwright/test";
 import { isMerging } from "../pages/photo_grid_page";
-import { documentIdFrom, expect, test, writeToPhotoFolder } from "../pdf_fixtures";
+import { expect, test, writeToPhotoFolder } from "../pdf_fixtures";
 import { recordRequests } from "../requests";
 
 // Demo repair order forms signed once, so their photos button is active; each used by one test of this folder
 // only: 24110 and 24135.
 
 test("the camera started under the permission prompt goes live; Confirm tapped twice merges once", async ({
-  showDocument,
+  showDocumentWithId,
   page,
 }) => {
-  const documentId = documentIdFrom(page, "OR-24110.pdf");
-  const pdf = await showDocument(24110, "OR-24110.pdf");
+  const { pdf, documentId } = await showDocumentWithId(24110, "OR-24110.pdf");
   // As Android's prompt does: the app leaves the foreground while the camera starts, and comes back.
   await page.evaluate(() => {
     let hidden = false;
@@ -38,7 +37,7 @@ test("the camera started under the permission prompt goes live; Confirm tapped t
   await camera.takePhoto();
   // A browser has no device gallery.
   await expect(page.getByText("Photo enregistrée dans la galerie")).toHaveCount(0);
-  const [photo] = await camera.storedPhotos(await documentId);
+  const [photo] = await camera.storedPhotos(documentId);
   expect(photo?.bytes.length).toBeLessThan(1.1 * 1024 * 1024);
   await page.goBack();
   await pdf.expectShown("OR-24110.pdf");
@@ -70,13 +69,11 @@ test("the camera started under the permission prompt goes live; Confirm tapped t
 });
 
 test("Confirm with nothing chosen, or with photos past the upload limit, says so and sends nothing", async ({
-  showDocument,
+  showDocumentWithId,
   page,
 }) => {
-  const documentId = documentIdFrom(page, "OR-24135.pdf");
-  const pdf = await showDocument(24135, "OR-24135.pdf");
+  const { pdf, documentId: id } = await showDocumentWithId(24135, "OR-24135.pdf");
   // Two photos of 13 MB: together they pass the service's 25 MB.
-  const id = await documentId;
   await writeToPhotoFolder(page, id, [
     { file: `${id}1000000000001.jpg`, jpegSize: 13 * 1024 * 1024 },
     { file: `${id}1000000000002.jpg`, jpegSize: 13 * 1024 * 1024 },

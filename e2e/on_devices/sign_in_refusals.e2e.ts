@@ -21,6 +21,32 @@ test("a rate-limited sign-in says when to try again, not that the password is wr
   await expect(loginPage.submit).toBeEnabled();
 });
 
+test("tapped again while rate-limited, the sign-in keeps one banner: the newest answer's", async ({
+  loginPage,
+  page,
+}) => {
+  let wait = 40;
+  await page.route(signInRoute, (route) => {
+    wait -= 1;
+    return route.fulfill({
+      status: 429,
+      headers: { "retry-after": String(wait) },
+      contentType: "application/json",
+      body: JSON.stringify({ Message: "Trop de tentatives" }),
+    });
+  });
+  await loginPage.signIn("demo", "whatever");
+  await expect(page.getByText("Trop de tentatives, réessayez dans 39 s")).toBeVisible();
+  await loginPage.submit.click();
+  await expect(page.getByText("Trop de tentatives, réessayez dans 38 s")).toBeVisible();
+  await loginPage.submit.click();
+  const newest = page.getByText("Trop de tentatives, réessayez dans 37 s");
+  await expect(newest).toBeVisible();
+  // Well before the older banners would have timed out by themselves.
+  await expect(page.getByText(/^Trop de tentatives/)).toHaveCount(1, { timeout: 1000 });
+  await expect(newest).toBeInViewport({ ratio: 1 });
+});
+
 test("a sign-in with no network says there is no connection", async ({ loginPage, page }) => {
   await page.route(signInRoute, (route) => route.abort("internetdisconnected"));
   await loginPage.signIn("demo", "whatever");

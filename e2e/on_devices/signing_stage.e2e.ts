@@ -109,10 +109,11 @@ test("after a pickup signed on the screen, Signature opens the return control wi
   expect(pickup?.status()).toBe(200);
   await expectSigned(pdf, "UrlFirstSignature", pickup);
 
+  // The dialog opens on the tab the signing ended on, emptied, titled and bounded by the new stage.
   await pdf.openSignatureDialog("Return controle");
-  await expect(pdf.signatureTab).toHaveAttribute("aria-selected", "true");
-  await expect(pdf.nextButton).toBeVisible();
-  await pdf.mileageTab.click();
+  await expect(pdf.mileageTab).toHaveAttribute("aria-selected", "true");
+  await expect(pdf.mileage).toHaveValue("");
+  await expect(pdf.validateButton).toBeVisible();
   await expect(pdf.dialog.getByText(/^Au moins 48\s260 km$/)).toBeVisible();
 });
 
@@ -185,7 +186,9 @@ test("offline, a pickup kept for later moves Signature on to the return, and a k
 
   // The return, against the pickup kept on the device: its reading is the lowest one.
   await pdf.openSignatureDialog("Return controle");
-  await expect(pdf.signatureTab).toHaveAttribute("aria-selected", "true");
+  await expect(pdf.mileageTab).toHaveAttribute("aria-selected", "true");
+  await pdf.signatureTab.click();
+  await pdf.untilSettled();
   await pdf.drawSignature();
   await pdf.nextButton.click();
   await expect(pdf.dialog.getByText(/^Au moins 48\s300 km$/)).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { RepairOrdersPage } from "./repair_orders_page";
 
 export class HomePage {
   readonly menuButton: Locator;
@@ -17,6 +18,14 @@ export class HomePage {
 
   async expectShown(): Promise<void> {
     await expect(this.repairOrdersCard).toBeVisible();
+  }
+
+  /** The repair order table, opened from its card and loaded. */
+  async openRepairOrders(): Promise<RepairOrdersPage> {
+    await this.repairOrdersCard.click();
+    const table = new RepairOrdersPage(this.page);
+    await table.expectLoaded();
+    return table;
   }
 
   async openDrawer(): Promise<void> {

@@ -130,6 +130,11 @@ export class PdfPage {
 
   /** A stroke on the pad, Next, and `reading` on the mileage tab; nothing sent yet. */
   async enterSignatureAndReading(reading: string): Promise<void> {
+    // The dialog opens on the tab the last signing on this screen ended on.
+    if ((await this.signatureTab.getAttribute("aria-selected")) !== "true") {
+      await this.signatureTab.click();
+      await this.untilSettled();
+    }
     await this.drawSignature();
     await this.nextButton.click();
     await this.mileage.fill(reading);

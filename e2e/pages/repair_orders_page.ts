@@ -1,4 +1,12 @@
 import { expect, type Locator, type Page, type Response } from "@playwright/test";
+import { PdfPage } from "./pdf_page";
+
+/** A document as the service lists it for its repair order. */
+export interface ListedDocument {
+  readonly Id: number;
+  readonly FileName: string;
+  readonly UrlFirstSignature: string;
+}
 
 /** The repair order table, as a screen reader and a finger reach it. */
 export class RepairOrdersPage {
@@ -81,8 +89,37 @@ export class RepairOrdersPage {
     }
   }
 
+  /** Types `text` in the search field, opening it first where it is closed. */
   async search(text: string): Promise<void> {
-    await this.searchButton.click();
+    if (!(await this.searchField.isVisible())) await this.searchButton.click();
     await this.searchField.fill(text);
+  }
+
+  /** Finds the order, opens its chooser and chooses `fileName`, as a user does. */
+  async openDocument(orderNumber: number, fileName: string): Promise<void> {
+    // Searching keeps the order's row on screen, wherever it sits in the table.
+    await this.search(String(orderNumber));
+    await this.documentsButton(orderNumber).click();
+    await this.chooserEntry(fileName).click();
+    await expect(this.chooser).toBeHidden();
+  }
+
+  /** Opens the document and waits until `pdf` shows its title and first page. */
+  async showDocument(orderNumber: number, fileName: string, pdf = new PdfPage(this.page)): Promise<PdfPage> {
+    await this.openDocument(orderNumber, fileName);
+    await pdf.expectShown(fileName);
+    return pdf;
+  }
+
+  /** `fileName` as the next listing of an order's documents names it; start waiting before the chooser opens. */
+  nextListed(fileName: string): Promise<ListedDocument> {
+    return this.page
+      .waitForResponse((response) => response.url().includes("/DocumentService/GetBySourceIdTypeSource/"))
+      .then(async (response) => {
+        const documents = (await response.json()) as ListedDocument[];
+        const found = documents.find((document) => document.FileName === fileName);
+        if (!found) throw new Error(`${fileName} is not among the order's documents`);
+        return found;
+      });
   }
 }

@@ -129,34 +129,52 @@ describe("the seal, as outside checkers read it", () => {
 describe("the seal's trusted time", () => {
   const authority = () => ({ url: tsa.url, timeoutMs: 1500, policy: tsa.policy });
 
-  it("carries a token that openssl ts -verify accepts, for the signature value", async () => {
-    tsa.behave("answer");
-    const bytes = await sealed({ timestamps: authority() });
-    expect(await tokenVerification(sealParts(bytes).cms, tsa)).toContain("Verification: OK");
-    expect((await pdfTool("pdfsig", [], bytes)).output).toContain("Signature is Valid.");
-    const reading = await readSeal(bytesSource(bytes));
-    expect(reading.kind === "sealed" && reading.facts.trustedAt?.getTime()).toBeGreaterThan(
-      Date.now() - 60_000,
-    );
-  });
+  it.each([
+    ["this test authority", "answer"],
+    ["openssl ts -reply", "openssl"],
+  ] as const)(
+    "carries a token made by %s that openssl ts -verify accepts, for the signature value",
+    async (_writer, behaviour) => {
+      tsa.behave(behaviour);
+      const bytes = await sealed({ timestamps: authority() });
+      expect(await tokenVerification(sealParts(bytes).cms, tsa)).toContain("Verification: OK");
+      expect((await pdfTool("pdfsig", [], bytes)).output).toContain("Signature is Valid.");
+      const reading = await readSeal(bytesSource(bytes));
+      expect(reading.kind === "sealed" && reading.facts.trustedAt?.getTime()).toBeGreaterThan(
+        Date.now() - 60_000,
+      );
+    },
+  );
 
   it.each([
-    ["answers for another nonce", "wrong-nonce"],
-    ["does not answer in time", "silent"],
-    ["is stopped", "stopped"],
-  ] as const)("is left out when the authority %s, and the seal still made", async (_case, behaviour) => {
-    const other = behaviour === "stopped" ? await startTestTsa() : tsa;
-    if (behaviour === "stopped") await other.stop();
-    else other.behave(behaviour);
-    const started = Date.now();
-    const bytes = await sealed({ timestamps: { url: other.url, timeoutMs: 1500 } });
-    expect(Date.now() - started).toBeLessThan(10_000);
-    expect(tokenOf(sealParts(bytes).cms).token).toBeUndefined();
-    expect((await pdfTool("pdfsig", [], bytes)).output).toContain("Signature is Valid.");
-    expect(await readSeal(bytesSource(bytes))).toMatchObject({
-      kind: "sealed",
-      facts: { trustedAt: undefined },
-    });
-    tsa.behave("answer");
-  });
+    ["answers for another nonce", "wrong-nonce", "the nonce differs"],
+    ["answers for another imprint", "wrong-imprint", "the imprint is not the signature's"],
+    ["answers under another policy", "wrong-policy", "the policy is 1.3.6.1.4.1.99999.2, not"],
+    ["signs its answer wrongly", "bad-signature", "the token's signature does not verify"],
+    ["refuses", "refuse", "the authority refused (status 2)"],
+    ["answers with a token too big for the seal's room", "too-big", "are kept for it"],
+    ["does not answer in time", "silent", "the authority did not answer within 1500 ms"],
+    ["is stopped", "stopped", "ECONNREFUSED"],
+  ] as const)(
+    "is left out when the authority %s, and the seal still made",
+    async (_case, behaviour, reason) => {
+      const other = behaviour === "stopped" ? await startTestTsa() : tsa;
+      if (behaviour === "stopped") await other.stop();
+      else other.behave(behaviour);
+      const started = Date.now();
+      const pdf = await PDFDocument.load(await repairOrderForm(FORM_PARTY, ["Vidange"]));
+      const timestamps = { url: other.url, timeoutMs: 1500, policy: tsa.policy };
+      const order = { key, keyId: `k${++keyIds}`, workshopName: "Garage Élan", at: new Date(), timestamps };
+      const made = await addTimestamp(await saveSealed(pdf, order), timestamps);
+      expect(Date.now() - started).toBeLessThan(10_000);
+      expect(made.timestampFailure).toContain(reason);
+      expect(tokenOf(sealParts(made.pdf).cms).token).toBeUndefined();
+      expect((await pdfTool("pdfsig", [], made.pdf)).output).toContain("Signature is Valid.");
+      expect(await readSeal(bytesSource(made.pdf))).toMatchObject({
+        kind: "sealed",
+        facts: { trustedAt: undefined },
+      });
+      tsa.behave("answer");
+    },
+  );
 });

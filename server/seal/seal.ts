@@ -38,6 +38,8 @@ export interface SealOrder {
 export interface SealedPdf {
   pdf: Uint8Array;
   seal: SealFacts;
+  /** The seal's CMS and where it sits in the file (its /Contents, angle brackets included). */
+  contents: { start: number; end: number; cms: Uint8Array };
   /** Why the authority gave no time-stamp, when one was asked for: worth a line in the log. */
   timestampFailure?: string | undefined;
 }
@@ -150,12 +152,20 @@ function addPlaceholder(pdf: PDFDocument, order: SealOrder, contentsBytes: numbe
   pdf.catalog.set(N("Perms"), context.obj({ DocMDP: signature }));
 }
 
-/** Writes the CMS into the /Contents placeholder between these offsets (its angle brackets). */
+/** Bytes of CMS the /Contents between these offsets (its angle brackets) can take. */
+const roomOf = (contentsStart: number, contentsEnd: number) => (contentsEnd - contentsStart - 2) / 2;
+
+/** Writes the CMS into the /Contents placeholder between these offsets. */
 function writeContents(file: Buffer, contentsStart: number, contentsEnd: number, cms: Uint8Array): void {
-  const hex = Buffer.from(cms).toString("hex");
-  const room = contentsEnd - contentsStart - 2;
-  if (hex.length > room) throw new Error(`the seal needs ${hex.length / 2} bytes, ${room / 2} are kept`);
-  file.write(hex.padEnd(room, "0"), contentsStart + 1, "latin1");
+  const room = roomOf(contentsStart, contentsEnd);
+  if (cms.length > room) throw new Error(`the seal needs ${cms.length} bytes, ${room} are kept`);
+  file.write(
+    Buffer.from(cms)
+      .toString("hex")
+      .padEnd(2 * room, "0"),
+    contentsStart + 1,
+    "latin1",
+  );
 }
 
 /** Writes the byte range into its slots and the CMS into /Contents: the file's last change. */
@@ -173,10 +183,12 @@ function fillSeal(prepared: Uint8Array, signer: SealSigner): SealedPdf {
     .update(file.subarray(0, contentsStart))
     .update(file.subarray(contentsEnd))
     .digest();
-  writeContents(file, contentsStart, contentsEnd, signer.sign(digest));
+  const cms = signer.sign(digest);
+  writeContents(file, contentsStart, contentsEnd, cms);
   return {
     pdf: new Uint8Array(file.buffer, file.byteOffset, file.length),
     seal: { certificateSha256: signer.certificateSha256, trustedAt: undefined },
+    contents: { start: contentsStart, end: contentsEnd, cms },
   };
 }
 
@@ -200,16 +212,25 @@ export async function saveSealed(pdf: PDFDocument, order: SealOrder): Promise<Se
  * and says why.
  */
 export async function addTimestamp(sealed: SealedPdf, authority: TimestampAuthority): Promise<SealedPdf> {
-  // The sealed file is this call's own: the token is written into it, not into a copy.
-  const file = Buffer.from(sealed.pdf.buffer, sealed.pdf.byteOffset, sealed.pdf.byteLength);
-  const range = /^\/ByteRange\s*\[\s*0\s+(\d+)\s+(\d+)/.exec(
-    file.subarray(file.lastIndexOf("/ByteRange")).toString("latin1", 0, 80),
-  );
-  if (!range) throw new Error("the version has no seal to time-stamp");
-  const [contentsStart, contentsEnd] = [Number(range[1]), Number(range[2])];
-  const cms = Buffer.from(file.toString("latin1", contentsStart + 1, contentsEnd - 1), "hex");
+  const { start, end, cms } = sealed.contents;
   const outcome = await requestTimestamp(authority, signatureValueOf(cms));
   if ("failure" in outcome) return { ...sealed, timestampFailure: outcome.failure };
-  writeContents(file, contentsStart, contentsEnd, withTimestampToken(cms, outcome.token));
-  return { pdf: sealed.pdf, seal: { ...sealed.seal, trustedAt: outcome.time } };
+  const stamped = withTimestampToken(cms, outcome.token);
+  if (stamped.length > roomOf(start, end))
+    return {
+      ...sealed,
+      timestampFailure: `the token needs ${stamped.length - cms.length} bytes, ${roomOf(start, end) - cms.length} are kept for it`,
+    };
+  // The sealed file is this call's own: the token is written into it, not into a copy.
+  writeContents(
+    Buffer.from(sealed.pdf.buffer, sealed.pdf.byteOffset, sealed.pdf.byteLength),
+    start,
+    end,
+    stamped,
+  );
+  return {
+    pdf: sealed.pdf,
+    seal: { ...sealed.seal, trustedAt: outcome.time },
+    contents: { start, end, cms: stamped },
+  };
 }

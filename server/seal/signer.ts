@@ -1,8 +1,7 @@
 import { createPrivateKey, type KeyObject } from "node:crypto";
 import forge from "node-forge";
-import * as pkijs from "pkijs";
 import { certificateDer, certificateSha256, openSeal, type SealKey } from "./certificate.ts";
-import { type CmsSigner, sealCms } from "./cms.ts";
+import { cmsSealer } from "./cms.ts";
 
 /** Room in the CMS for a time-stamp token: the authority's signature and certificates. */
 const TOKEN_ROOM = 12 * 1024;
@@ -12,7 +11,7 @@ const TOKEN_ROOM = 12 * 1024;
  * derivation and a decryption) costs more than the signature itself.
  */
 export class SealSigner {
-  private readonly signer: CmsSigner;
+  private readonly seal: (contentSha256: Uint8Array) => Uint8Array;
   /** SHA-256 of the seal certificate, as the evidence prints it and the verification compares it. */
   readonly certificateSha256: string;
   /**
@@ -25,13 +24,16 @@ export class SealSigner {
     const seal = openSeal(sealKey);
     const chainDer = seal.chain.map(certificateDer);
     const key: KeyObject = createPrivateKey(forge.pki.privateKeyToPem(seal.key));
-    this.signer = { key, chain: chainDer.map((der) => pkijs.Certificate.fromBER(new Uint8Array(der))) };
+    this.seal = cmsSealer(
+      key,
+      chainDer.map((der) => new Uint8Array(der)),
+    );
     this.certificateSha256 = certificateSha256(seal);
     this.maxLength = chainDer.reduce((sum, der) => sum + der.length, 0) + 2048 + (tokenRoom ? TOKEN_ROOM : 0);
   }
 
   /** The CMS over content of this SHA-256. */
   sign(contentSha256: Uint8Array): Uint8Array {
-    return sealCms(this.signer, contentSha256);
+    return this.seal(contentSha256);
   }
 }

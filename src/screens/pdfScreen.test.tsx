@@ -13,6 +13,7 @@ import { minimalDocumentJson } from "../testing/test_records";
 import { renderStack } from "../testing/test_stack";
 import { PdfScreen } from "./pdfScreen";
 import { populateImagePaths } from "./pdfScreen/photos/photo_folder";
+import { notShownTexts } from "./pdfScreen/shell/not_shown";
 
 const { png, written, outboxEntries, preferences } = vi.hoisted(() => ({
   png: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
@@ -23,7 +24,7 @@ const { png, written, outboxEntries, preferences } = vi.hoisted(() => ({
 
 // The document's writes kept in the outbox, as the test sets them.
 vi.mock("../services/outbox/use_outbox", () => ({
-  useDocumentOutbox: () => ({ entries: outboxEntries, discard: () => {} }),
+  useDocumentOutbox: () => ({ entries: outboxEntries, kept: outboxEntries, discard: () => {} }),
 }));
 
 vi.mock("../platform", () => ({
@@ -193,11 +194,15 @@ describe("the PDF", () => {
     },
   );
 
-  it("answered 404 shows PDF not found, and the actions stay", async () => {
+  it("answered 404 shows PDF not found; the menu stays, but signs and merges nothing that is not shown", async () => {
     serve([origin]);
-    open(documentWith());
+    open(documentWith({ UrlFirstSignature: "" }));
     await screen.findByText("PDF not found");
-    await openSignatureDialog("Order Signature");
+    const banners = captureBanners();
+    fireEvent.click(screen.getByRole("button", { name: "Menu" }));
+    fireEvent.click(screen.getByRole("button", { name: "Signature" }));
+    await waitFor(() => expect(banners).toEqual([notShownTexts.signing]));
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it("fills the ring with the share received when the answer gives its size", async () => {
@@ -406,10 +411,10 @@ describe("signing a courtesy-car contract", () => {
     expect(sentRequests()).toEqual([{ documentId: 7, signature: "iVBORw==", kilometers: 12345 }]);
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
 
-    // Signed at pickup on this screen: the next signing is the return, from its pad.
+    // Signed at pickup on this screen: the next signing is the return, on the tab the last one ended on.
     const next = await openSignatureDialog("Return controle");
-    expect(selectedTab(next)).toBe("Signature");
-    expect(within(next).getByRole("button", { name: "Next" })).toBeTruthy();
+    expect(selectedTab(next)).toBe("Mileage");
+    expect(mileage(next)).toHaveProperty("value", "");
   });
 
   it("opens as the return control once signed at pickup, with the pickup's reading as the lowest", async () => {

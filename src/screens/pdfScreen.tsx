@@ -3,12 +3,14 @@ import Typography from "@mui/material/Typography";
 import { lazy, Suspense, useEffect, useState } from "react";
 import { TypeDocument } from "../core/models/baseEntity";
 import type { Document } from "../core/models/document";
+import { Result } from "../core/models/result";
 import { SignatureStage } from "../core/models/signing";
 import { useViewContext } from "../navigation/view_context";
-import { DocumentService, successText } from "../services/document_service";
+import { DocumentService, isQueued, successText } from "../services/document_service";
 import { pdfVersionKey } from "../services/kept/kept_pdfs";
 import { queuedSigningReadings } from "../services/outbox/outbox_entry";
 import { useDocumentOutbox } from "../services/outbox/use_outbox";
+import { reportCodeNotLoaded } from "../utils/code_load_failure";
 import { holdNewest } from "../utils/newest_documents";
 import { showInfoNotification, showSuccessNotification } from "../utils/notification_utils";
 import { AppBarWidget } from "../widgets/app_bar_widget";
@@ -17,8 +19,11 @@ import { useTextEditingController } from "../widgets/text_editing_controller";
 import { EmailDialog } from "./pdfScreen/mail/email_dialog";
 import { addMergedPhotos, readMergedPhotos } from "./pdfScreen/photos/merged_photos";
 import { populateImagePaths } from "./pdfScreen/photos/photo_folder";
+import { loadPhotoGrid } from "./pdfScreen/photos/photo_modules";
 import { FloatingMenu } from "./pdfScreen/shell/floating_menu";
 import { useLeaveGuard } from "./pdfScreen/shell/leave_guard";
+import { newerVersion, useEachRefusal } from "./pdfScreen/shell/newest_after_refusal";
+import { notShownTexts } from "./pdfScreen/shell/not_shown";
 import { closeWhenQueued, OutboxNotice } from "./pdfScreen/shell/outbox_notice";
 import { SignatureDialog } from "./pdfScreen/signing/signature_dialog";
 import {
@@ -37,10 +42,8 @@ import { PdfBody } from "./pdfScreen/viewer/pdf_body";
 import { preloadPdfViewer } from "./pdfScreen/viewer/pdf_viewer";
 import { usePdfDownload } from "./pdfScreen/viewer/use_pdf_download";
 
-// The photo merge brings the PDF writer: it loads when the photos are first opened.
-const PhotoGridDialog = lazy(() =>
-  import("./pdfScreen/photos/photo_grid_dialog").then((module) => ({ default: module.PhotoGridDialog })),
-);
+// Rendered only once `loadPhotoGrid` has succeeded, so this never waits nor fails.
+const PhotoGridDialog = lazy(() => loadPhotoGrid().then((component) => ({ default: component })));
 
 // The viewer's code and its worker start loading with the screen's own, while the screen appears.
 void preloadPdfViewer().catch(() => {});
@@ -71,6 +74,13 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
   );
   const download = usePdfDownload();
   const [pdfError, setPdfError] = useState<string | undefined>(undefined);
+  // The download whose PDF the viewer could not read or draw: it shows the customer nothing to sign.
+  const [unreadable, setUnreadable] = useState<number | undefined>(undefined);
+  const documentShown = download.state.kind === "ready" && download.state.version !== unreadable;
+  const onViewerError = (message: string) => {
+    setPdfError(message);
+    if (download.state.kind === "ready") setUnreadable(download.state.version);
+  };
   const [isMenuOpen, setIsMenuOpen] = useState(false);
   const emailController = useTextEditingController();
   const [emailOpen, setEmailOpen] = useState(false);
@@ -97,7 +107,9 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
     document,
     isCourtesyCar: initial.isCourtesyCar,
     lowestReading: lowest === undefined ? undefined : lowestReadingText(lowest),
+    documentShown,
     onSigned: (signed) => showNewVersion(signed),
+    onRefused: () => void showNewestAfterRefusal(),
   });
   const leaveGuard = useLeaveGuard({
     hasUnsentInput: signing.hasUnsentInput,
@@ -119,15 +131,46 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
     download.start(source?.address, source && pdfVersionKey(next, source.address));
   }
 
+  /** After a refusal: a newer version made meanwhile is shown at once, for the customer to check first. */
+  async function showNewestAfterRefusal() {
+    const newest = await newerVersion(documentService, context, document);
+    if (!newest || !context.mounted()) return;
+    signing.closeDialog();
+    setPhotosOpen(false);
+    showNewVersion(newest);
+  }
+  // A write kept for later and refused since, also before the screen was opened.
+  useEachRefusal(outbox.entries, () => void showNewestAfterRefusal());
+
   const { start } = download;
   useEffect(() => {
     start(initial.source?.address, initial.source && pdfVersionKey(screenDocument, initial.source.address));
   }, [initial, start, screenDocument]);
 
+  // What the menu opens comes with the screen, after pdf.js: from then on it works offline too.
+  useEffect(() => {
+    void preloadPdfViewer()
+      .then(() => {
+        context.navigator.preload("camera_view");
+        return loadPhotoGrid();
+      })
+      .catch(() => {});
+  }, [context]);
+
   const markMerged = (chosen: readonly string[]) =>
     void addMergedPhotos(document.id, mergedPaths, chosen).then(setMergedPaths);
 
   const openPhotos = async () => {
+    if (!documentShown) {
+      void showInfoNotification(notShownTexts.merge);
+      return;
+    }
+    try {
+      await loadPhotoGrid();
+    } catch (error) {
+      reportCodeNotLoaded("the photo grid", error);
+      return;
+    }
     const [paths, merged] = await Promise.all([
       populateImagePaths(document.id),
       readMergedPhotos(document.id),
@@ -152,11 +195,11 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
         body={
           <>
             <OutboxNotice
-              entries={outbox.entries}
+              entries={outbox.kept}
               awaitingSignIn={outbox.awaitingSignIn}
               onDiscard={outbox.discard}
             />
-            <PdfBody download={download.state} onViewerError={setPdfError} />
+            <PdfBody download={download.state} onViewerError={onViewerError} />
             <FloatingMenu
               open={isMenuOpen}
               onToggle={() => setIsMenuOpen((open) => !open)}
@@ -170,11 +213,12 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
                   ? () => void context.navigator.push("photo_comparison", document)
                   : undefined
               }
-              onSignature={() =>
-                controlType === undefined
-                  ? void showInfoNotification(fullySignedText(document, queuedReadings))
-                  : signing.openDialog()
-              }
+              onSignature={() => {
+                if (!documentShown) void showInfoNotification(notShownTexts.signing);
+                else if (controlType === undefined)
+                  void showInfoNotification(fullySignedText(document, queuedReadings));
+                else signing.openDialog();
+              }}
             />
           </>
         }
@@ -220,16 +264,25 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
             onClose={() => setPhotosOpen(false)}
             imagePaths={imagePaths}
             mergedPaths={mergedPaths}
-            mergePhotosToPdf={(pdf, chosen) =>
-              documentService.mergePhotosToPdf(context, document, currentSignatureStage, pdf).then(
-                // Kept for later counts as merged: once sent, merging the same photos again would double them.
-                closeWhenQueued(() => {
-                  if (!context.mounted()) return;
-                  setPhotosOpen(false);
-                  markMerged(chosen);
-                }),
-              )
-            }
+            mergePhotosToPdf={async (pdf, chosen) => {
+              if (!documentShown) {
+                void showInfoNotification(notShownTexts.merge);
+                return Result.failure(notShownTexts.merge);
+              }
+              const written = await documentService.mergePhotosToPdf(
+                context,
+                document,
+                currentSignatureStage,
+                pdf,
+              );
+              if (!isQueued(written) && !written.isSuccess) void showNewestAfterRefusal();
+              // Kept for later counts as merged: once sent, merging the same photos again would double them.
+              return closeWhenQueued(() => {
+                if (!context.mounted()) return;
+                setPhotosOpen(false);
+                markMerged(chosen);
+              })(written);
+            }}
             onMerged={(next, chosen) => {
               showNewVersion(next);
               markMerged(chosen);

@@ -219,7 +219,8 @@ export class DocumentService extends AppInterceptor {
     if (outbox === undefined) return this.failed(context, "Aucune session : reconnectez-vous");
     let outcome: CaptureOutcome;
     try {
-      outcome = await outbox.capture(document.id, write, await body());
+      // A refusal goes to the banner below while the screen is shown, and to the outbox's notice otherwise.
+      outcome = await outbox.capture(document.id, write, await body(), () => context.mounted());
     } catch (error) {
       return this.failed(context, `L'envoi n'a pas pu être gardé sur l'appareil (${errorMessage(error)})`);
     }

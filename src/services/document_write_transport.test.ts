@@ -4,7 +4,12 @@ import { captureBanners } from "../testing/test_banners";
 import { type Reply, scriptClient } from "../testing/test_http";
 import { minimalDocumentJson } from "../testing/test_records";
 import { testViewContext } from "../testing/test_view_context";
-import { DocumentWriteTransport, mergeTimeoutMs, writeTimeoutMs } from "./document_write_transport";
+import {
+  DocumentWriteTransport,
+  mergeTimeoutMs,
+  versionChangedTexts,
+  writeTimeoutMs,
+} from "./document_write_transport";
 import type { OutboxEntry, OutboxWrite } from "./outbox/outbox_entry";
 
 const json = "application/json; charset=utf-8";
@@ -109,9 +114,9 @@ describe("DocumentWriteTransport", () => {
 
   it.each([
     [
-      "a 409 with its reason",
+      "a 409, told as what to do with the newer version",
       { status: 409, data: '{"Message":"le document a changé"}', contentType: json },
-      { kind: "refused", reason: "le document a changé" },
+      { kind: "refused", reason: versionChangedTexts.signing },
     ],
     [
       "a 422 with its reason",
@@ -146,4 +151,12 @@ describe("DocumentWriteTransport", () => {
       expect(banners).toEqual([]);
     },
   );
+
+  it("a mail refused with a 409 keeps the service's reason: it makes no version", async () => {
+    const { transport } = setUp({ status: 409, data: '{"Message":"Déjà envoyé"}', contentType: json });
+    expect(await transport.send(entry({ kind: "mail", stage: 1, email: "a@b.fr" }), undefined)).toEqual({
+      kind: "refused",
+      reason: "Déjà envoyé",
+    });
+  });
 });

@@ -8,7 +8,7 @@ import type { ViewContext } from "../navigation/view_context";
 import { errorMessage } from "../utils/error_message";
 import { reasonInBody, serviceReason } from "../utils/failure_reason";
 import type { OutboxTransport, SendOutcome } from "./outbox/outbox";
-import type { OutboxEntry } from "./outbox/outbox_entry";
+import type { OutboxEntry, OutboxWriteKind } from "./outbox/outbox_entry";
 import { responseBody } from "./response_body";
 
 /** No answer within this time: the write stays in the outbox and goes again, with the same key. */
@@ -19,11 +19,22 @@ export const mergeTimeoutMs = 180_000;
 /** Statuses that say "not now" rather than "no": the write is sent again later. */
 const passing = new Set([408, 425, 429]);
 
+/**
+ * A 409: another version was made since the one the write was made against. The PDF screen then shows the
+ * newest version; this says what to do with it.
+ */
+export const versionChangedTexts: Partial<Record<OutboxWriteKind, string>> = {
+  signing: "Le document a changé : vérifiez la nouvelle version avec le client, puis signez à nouveau",
+  merge: "Le document a changé : vérifiez la nouvelle version, puis ajoutez les photos à nouveau",
+};
+
 /** What a failed exchange means for the write. */
-function failedOutcome(error: unknown): SendOutcome {
+function failedOutcome(error: unknown, kind: OutboxWriteKind): SendOutcome {
   // The HTTP client's failures carry the answer, when there was one.
   const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
   if (typeof status === "number") {
+    const changed = status === 409 ? versionChangedTexts[kind] : undefined;
+    if (changed !== undefined) return { kind: "refused", reason: changed };
     // No valid session for this workshop (expired, revoked, a password changed, another workshop's): not a
     // refusal of the write, which waits for the next sign-in.
     if (status === 401 || status === 403)
@@ -80,7 +91,7 @@ export class DocumentWriteTransport extends AppInterceptor implements OutboxTran
       if (answer.status !== 200)
         return { kind: "refused", reason: notDoneReason(answer.status, answer.data, response.data) };
     } catch (error) {
-      return failedOutcome(error);
+      return failedOutcome(error, entry.write.kind);
     }
     if (entry.write.kind === "mail") return { kind: "sent", document: undefined };
     try {

@@ -48,6 +48,9 @@ export function retryAfterSeconds(header: string | null): number | undefined {
   return Number(header);
 }
 
+/** Each attempt's answer replaces the previous one's banner. */
+const signInTopic = "sign-in";
+
 export function rateLimitedText(seconds: number | undefined): string {
   return seconds === undefined
     ? "Trop de tentatives, réessayez plus tard"
@@ -74,14 +77,16 @@ export class LoginService extends AppInterceptor {
     }
     if (answer.kind !== "record") {
       // Not a wrong password: saying so would send the user retyping a right one.
-      void showErrorNotification(rateLimitedText(answer.retryAfter));
+      // Tapped again meanwhile, the newer answer replaces the older one rather than stacking beside it.
+      void showErrorNotification(rateLimitedText(answer.retryAfter), signInTopic);
       return;
     }
     // Only a refused password drops the verifier: a refusal for too many tries or a bad request says nothing of it.
     if (answer.status === 401) void forgetAfterRefusal(credentials.username);
     void httpResponseEventHandler(
       context,
-      (_context, message, colour, seconds, icon) => createNotification(message, colour, seconds, icon),
+      (_context, message, colour, seconds, icon) =>
+        createNotification(message, colour, seconds, icon, signInTopic),
       () => this.signedIn(context, answer.record, credentials),
       answer,
     ).catch((error: unknown) => console.error(`Sign-in banner failed: ${errorMessage(error)}`));
@@ -101,9 +106,9 @@ export class LoginService extends AppInterceptor {
       outcome = { kind: "nothingKept" };
     }
     if (!context.mounted()) return;
-    if (outcome.kind === "nothingKept") void showErrorNotification(noConnectionText);
+    if (outcome.kind === "nothingKept") void showErrorNotification(noConnectionText, signInTopic);
     else if (outcome.kind === "signedIn") this.signedInOffline(context, outcome.kept);
-    else void showErrorNotification(offlineRefusalText(outcome));
+    else void showErrorNotification(offlineRefusalText(outcome), signInTopic);
   }
 
   /** The kept list and documents, read-only; captures wait in the outbox until the next online sign-in. */

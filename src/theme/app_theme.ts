@@ -10,6 +10,9 @@ function buildLightTheme(): Theme {
         // Icons and text inherit this colour; the title bar widget overrides only the background.
         styleOverrides: { root: { backgroundColor: skyBlue, color: white } },
       },
+      // Labels read as they are written ("Validate", "Mileage"), not in the toolkit's capitals.
+      MuiButton: { styleOverrides: { root: { textTransform: "none" } } },
+      MuiTab: { styleOverrides: { root: { textTransform: "none" } } },
     },
   });
 }

@@ -1,4 +1,4 @@
-import { SnackbarContent, SnackbarProvider, useSnackbar } from "notistack";
+import { SnackbarContent, type SnackbarKey, SnackbarProvider, useSnackbar } from "notistack";
 import { useEffect } from "react";
 import { AppThemeProvider } from "../theme/app_theme_provider";
 import { setBannerHost } from "./notification_utils";
@@ -7,12 +7,20 @@ import { setBannerHost } from "./notification_utils";
 function BannerHostBridge() {
   const { enqueueSnackbar, closeSnackbar } = useSnackbar();
   useEffect(() => {
-    setBannerHost((content, durationMs) => {
+    const byTopic = new Map<string, SnackbarKey>();
+    setBannerHost((content, durationMs, topic) => {
+      const shown = topic === undefined ? undefined : byTopic.get(topic);
+      // Never without a key: that would close every banner.
+      if (shown !== undefined) closeSnackbar(shown);
       const key = enqueueSnackbar({
         content: () => <SnackbarContent>{content}</SnackbarContent>,
         autoHideDuration: durationMs,
         persist: durationMs === null,
+        onExited: () => {
+          if (topic !== undefined && byTopic.get(topic) === key) byTopic.delete(topic);
+        },
       });
+      if (topic !== undefined) byTopic.set(topic, key);
       return () => closeSnackbar(key);
     });
     return () => setBannerHost(undefined);

@@ -10,20 +10,25 @@ export type BannerIcon = typeof SvgIcon;
 
 /**
  * Shows a banner's content for a number of milliseconds, or until closed when null, and returns its close
- * function; set by the root view once the banner host exists.
+ * function; set by the root view once the banner host exists. A banner about a `topic` replaces the one about
+ * the same topic still shown: one failure, one message.
  */
-export type BannerHost = (content: ReactNode, durationMs: number | null) => (() => void) | undefined;
+export type BannerHost = (
+  content: ReactNode,
+  durationMs: number | null,
+  topic?: string,
+) => (() => void) | undefined;
 
 let bannerHost: BannerHost | undefined;
 
 /** Banners asked for before the host exists (it loads after the first screen); a few at most. */
-const waiting: [content: ReactNode, durationMs: number][] = [];
+const waiting: [content: ReactNode, durationMs: number, topic: string | undefined][] = [];
 const maxWaiting = 5;
 
 /** The root view hands over its banner host here, so code without a view can show banners. */
 export function setBannerHost(host: BannerHost | undefined): void {
   bannerHost = host;
-  if (host) for (const [content, durationMs] of waiting.splice(0)) host(content, durationMs);
+  if (host) for (const [content, durationMs, topic] of waiting.splice(0)) host(content, durationMs, topic);
 }
 
 export const bannerColours = {
@@ -71,10 +76,11 @@ export async function createNotification(
   colour: string,
   seconds: number,
   icon?: BannerIcon,
+  topic?: string,
 ): Promise<void> {
   const content = <BannerCard message={message} colour={colour} icon={icon} />;
-  if (bannerHost) bannerHost(content, seconds * 1000);
-  else if (waiting.length < maxWaiting) waiting.push([content, seconds * 1000]);
+  if (bannerHost) bannerHost(content, seconds * 1000, topic);
+  else if (waiting.length < maxWaiting) waiting.push([content, seconds * 1000, topic]);
   else console.warn(`Banner dropped before the banner host was ready: ${message}`);
 }
 
@@ -85,8 +91,8 @@ export function showLastingBanner(content: ReactNode): () => void {
   return () => close?.();
 }
 
-export function showErrorNotification(message: string): Promise<void> {
-  return createNotification(message, bannerColours.error, 3, ErrorOutline);
+export function showErrorNotification(message: string, topic?: string): Promise<void> {
+  return createNotification(message, bannerColours.error, 3, ErrorOutline, topic);
 }
 
 export function showSuccessNotification(message: string): Promise<void> {

@@ -236,15 +236,15 @@ describe("RepairOrderList", () => {
     expect(banners).toEqual([]);
   });
 
-  it("a pull reloads under the rows already shown and keeps the direction", async () => {
+  it("a pull shows the progress indicator in place of the rows until the reload answers, and keeps the direction", async () => {
     const { numbers, heading, progress } = renderList();
     await settleLoad(0, orders);
     fireEvent.click(within(heading()).getByRole("button", { name: "N° OR" }));
 
     pullDown();
     expect(loads).toHaveLength(2);
-    expect(progress()).toBeNull();
-    expect(numbers()).toEqual([900, 1520, 1600]);
+    expect(progress()).not.toBeNull();
+    expect(screen.queryByRole("table")).toBeNull();
     await settleLoad(1, [...orders, order({ RepairOrderNumber: 1, ClientName: "Nouveau" })]);
     expect(numbers()).toEqual([1, 900, 1520, 1600]);
     expect(heading().getAttribute("aria-sort")).toBe("ascending");

@@ -34,10 +34,19 @@ interface OfflineList {
 
 /** The outcome of the latest load of the repair orders. */
 type OrdersLoad =
-  | { readonly state: "waiting" }
+  /** `shown`: the list on screen before a reload, which comes back when the reload finds no service. */
+  | { readonly state: "waiting"; readonly shown?: ShownList }
   | { readonly state: "failed"; readonly message: string }
   | { readonly state: "noData" }
   | { readonly state: "done"; readonly orders: readonly RepairOrder[]; readonly offline?: OfflineList };
+
+type ShownList = Extract<OrdersLoad, { state: "done" }>;
+
+/** The list on screen, or the one a running reload has put aside. */
+function shownList(load: OrdersLoad): ShownList | undefined {
+  if (load.state === "done") return load;
+  return load.state === "waiting" ? load.shown : undefined;
+}
 
 const twoDigits = (value: number) => String(value).padStart(2, "0");
 
@@ -87,8 +96,8 @@ function nextLoad(previous: OrdersLoad, loaded: OrderListLoad): OrdersLoad {
   if (loaded.source === "service")
     return loaded.orders ? { state: "done", orders: loaded.orders } : { state: "noData" };
   const { unreachable } = loaded;
-  const shown = previous.state === "done" ? previous : undefined;
-  // A list on screen stays there: a reload without the service never takes it away.
+  const shown = shownList(previous);
+  // A list on screen comes back: a reload without the service never takes it away.
   if (shown) return { ...shown, offline: { unreachable, keptAt: shown.offline?.keptAt, reloadFailed: true } };
   if (loaded.source === "kept")
     return {
@@ -108,8 +117,8 @@ function useOrdersLoad(context: ViewContext) {
     // The first load may have been started with the tap that opened the table; every reload is a new one.
     const loading = generation === 1 ? takeOrderListLoad(context) : loadOrdersKeepingCopy(context);
     const current = () => generation === latest.current && context.mounted();
-    // The rows stay while the reload runs; only a first load shows the progress indicator.
-    setLoad((previous) => (previous.state === "done" ? previous : { state: "waiting" }));
+    // The progress indicator stands in for the rows while any load runs.
+    setLoad((previous) => ({ state: "waiting", shown: shownList(previous) }));
     loading.then(
       (loaded) => current() && setLoad((previous) => nextLoad(previous, loaded)),
       (error: unknown) => current() && setLoad({ state: "failed", message: errorMessage(error) }),

@@ -137,6 +137,36 @@ describe("Outbox", () => {
     expect([...files.keys()].some((path) => path.endsWith(".png"))).toBe(false);
   });
 
+  it("a refusal its capturer shows is not kept as well; one kept later is mended by the next write of its kind", async () => {
+    const { sent, answers, open, device } = setUp();
+    const outbox = open();
+    answers.push({ kind: "refused", reason: "Signature illisible" });
+    expect(await outbox.capture(7, pickup, png(), () => true)).toMatchObject({ kind: "refused" });
+    expect(outbox.all).toEqual([]);
+
+    // Two signings kept offline, both refused once sent: the newer reason stands alone.
+    device.setConnectivity("none");
+    await outbox.capture(7, pickup, png());
+    await outbox.capture(7, giveBack, png());
+    await outbox.capture(7, mail, undefined);
+    answers.push(
+      { kind: "refused", reason: "le document a changé" },
+      { kind: "refused", reason: "relevé trop bas" },
+      { kind: "refused", reason: "adresse refusée" },
+    );
+    device.setConnectivity("wifi");
+    await settle();
+    expect(outbox.all.map((entry) => entry.state)).toEqual([
+      { kind: "refused", reason: "relevé trop bas" },
+      { kind: "refused", reason: "adresse refusée" },
+    ]);
+
+    // The next signing of that document goes through: its refusal is mended, the mail's stays.
+    await outbox.capture(7, pickup, png());
+    expect(sent).toHaveLength(5);
+    expect(outbox.all.map((entry) => entry.write.kind)).toEqual(["mail"]);
+  });
+
   it("sends nothing without the owner's session", async () => {
     let session: string | undefined;
     const { sent, open } = setUp({ session: () => session });
@@ -183,6 +213,25 @@ describe("Outbox", () => {
       expect(outbox.all).toEqual([]);
     },
   );
+
+  it("a write turned away for its session is no refusal: queued for its capturer, shown as kept, no refusal mended", async () => {
+    const { answers, open, device } = setUp();
+    const outbox = open();
+    device.setConnectivity("none");
+    await outbox.capture(7, pickup, png());
+    answers.push(
+      { kind: "refused", reason: "relevé trop bas" },
+      { kind: "signInNeeded", reason: "Connexion requise" },
+    );
+    device.setConnectivity("wifi");
+    await settle();
+    expect(await outbox.capture(7, giveBack, png(), () => true)).toEqual({ kind: "queued" });
+    expect(outbox.awaitingSignIn).toBe(true);
+    expect(outbox.all.map((entry) => [entry.state.kind, outbox.awaitsFirstAnswer(entry.id)])).toEqual([
+      ["refused", false],
+      ["pending", false],
+    ]);
+  });
 
   it("a body that no entry names, left by a crash before the index was written, is removed at the next load", async () => {
     const { files, open } = setUp({ online: false });

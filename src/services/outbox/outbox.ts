@@ -55,6 +55,17 @@ function madeAgainst(entry: OutboxEntry, documentId: number, versionTag: string)
   return { ...entry, write: { ...entry.write, versionTag } };
 }
 
+/** Who waits for a write's first answer. */
+interface Capturer {
+  readonly resolve: (outcome: CaptureOutcome) => void;
+  /** Whether a refusal is still shown to the one who made the write, who then keeps what they typed. */
+  readonly tellsRefusal: () => boolean;
+}
+
+/** The same kind of write for the same document: a refusal of one is mended, or replaced, by the next. */
+const sameWrite = (a: OutboxEntry, b: OutboxEntry) =>
+  a.documentId === b.documentId && a.write.kind === b.write.kind;
+
 /** The waits between attempts that found no answer, the last one repeated. */
 export const retryDelaysMs = [2_000, 5_000, 15_000, 30_000, 60_000] as const;
 
@@ -67,7 +78,7 @@ export const retryDelaysMs = [2_000, 5_000, 15_000, 30_000, 60_000] as const;
 export class Outbox extends ChangeNotifier {
   private entries: OutboxEntry[] = [];
   private readonly loaded: Promise<void>;
-  private readonly waiting = new Map<string, (outcome: CaptureOutcome) => void>();
+  private readonly waiting = new Map<string, Capturer>();
   private readonly sentListeners = new Set<SentListener>();
   private running: Promise<void> | undefined;
   private runAgain = false;
@@ -124,6 +135,11 @@ export class Outbox extends ChangeNotifier {
     return this.entries.filter((entry) => entry.documentId === documentId);
   }
 
+  /** Whether the write is being sent to one who waits for its first answer, rather than kept for later. */
+  awaitsFirstAnswer(id: string): boolean {
+    return this.waiting.has(id);
+  }
+
   onSent(listener: SentListener): () => void {
     this.sentListeners.add(listener);
     return () => this.sentListeners.delete(listener);
@@ -131,9 +147,15 @@ export class Outbox extends ChangeNotifier {
 
   /**
    * Keeps the write on the device (it fails only if it could not be kept), then sends it. Resolves with its
-   * first answer, or "queued" when none came this time.
+   * first answer, or "queued" when none came this time. A refusal that `tellsRefusal` says its capturer shows
+   * is not kept: one failure, one message.
    */
-  async capture(documentId: number, write: OutboxWrite, body: Blob | undefined): Promise<CaptureOutcome> {
+  async capture(
+    documentId: number,
+    write: OutboxWrite,
+    body: Blob | undefined,
+    tellsRefusal: () => boolean = () => false,
+  ): Promise<CaptureOutcome> {
     await this.loaded;
     const entry: OutboxEntry = {
       id: this.device.newKey(),
@@ -146,7 +168,9 @@ export class Outbox extends ChangeNotifier {
     await this.store.add(entry, body, entries);
     this.entries = entries;
     this.notifyListeners();
-    const outcome = new Promise<CaptureOutcome>((resolve) => this.waiting.set(entry.id, resolve));
+    const outcome = new Promise<CaptureOutcome>((resolve) =>
+      this.waiting.set(entry.id, { resolve, tellsRefusal }),
+    );
     this.sendNow();
     return outcome;
   }
@@ -252,17 +276,24 @@ export class Outbox extends ChangeNotifier {
   }
 
   private async settle(entry: OutboxEntry, outcome: FinalOutcome): Promise<void> {
-    const refused = outcome.kind === "refused";
+    const waiter = this.waiting.get(entry.id);
+    this.waiting.delete(entry.id);
     const versionTag = outcome.kind === "sent" ? outcome.document?.versionTag : undefined;
     if (versionTag !== undefined)
       this.entries = this.entries.map((later) => madeAgainst(later, entry.documentId, versionTag));
+    // Kept, to be shown where the document is, only when no one is there to be told at once.
+    const kept = outcome.kind === "refused" && !waiter?.tellsRefusal();
     await this.replace(
       entry,
-      refused ? { ...entry, state: { kind: "refused", reason: outcome.reason } } : undefined,
+      kept ? { ...entry, state: { kind: "refused", reason: outcome.reason } } : undefined,
     );
-    const waiter = this.waiting.get(entry.id);
-    this.waiting.delete(entry.id);
-    if (waiter) waiter(outcome);
+    // A write of the same kind that went through mends an earlier refusal; a newer refusal replaces it.
+    for (const earlier of this.entries.filter(
+      (candidate) =>
+        candidate.state.kind === "refused" && candidate.id !== entry.id && sameWrite(candidate, entry),
+    ))
+      await this.replace(earlier, undefined);
+    if (waiter) waiter.resolve(outcome);
     else if (outcome.kind === "sent")
       for (const listener of [...this.sentListeners]) listener(entry, outcome.document);
   }
@@ -296,9 +327,12 @@ export class Outbox extends ChangeNotifier {
 
   /** Whoever still waits for a first answer learns that the write is kept for later. */
   private releaseWaiting(): void {
-    for (const [id, resolve] of this.waiting) {
+    if (this.waiting.size === 0) return;
+    for (const [id, { resolve }] of this.waiting) {
       this.waiting.delete(id);
       resolve({ kind: "queued" });
     }
+    // What was being sent is now kept for later, and shown as such.
+    this.notifyListeners();
   }
 }

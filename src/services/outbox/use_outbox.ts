@@ -40,6 +40,8 @@ export function useDocumentOutbox(
   const entries = outbox && documentId !== undefined ? outbox.forDocument(documentId) : noEntries;
   return {
     entries,
+    /** What to tell on the document: the writes kept for later and the refusals, not those being sent now. */
+    kept: entries.filter((entry) => !outbox?.awaitsFirstAnswer(entry.id)),
     awaitingSignIn: outbox?.awaitingSignIn ?? false,
     discard: (id: string) => void outbox?.discard(id),
   };

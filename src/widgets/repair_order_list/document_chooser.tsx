@@ -114,7 +114,7 @@ export function DocumentChooser({ navigator, documents, onClose }: DocumentChoos
         })}
       </List>
       <Box sx={{ display: "flex", justifyContent: "flex-end", p: "8px" }}>
-        <Button onClick={onClose} sx={{ textTransform: "none", color: blueTextOnWhite }}>
+        <Button onClick={onClose} sx={{ color: blueTextOnWhite }}>
           Close
         </Button>
       </Box>

@@ -8,12 +8,14 @@ import type { Document } from "../../../core/models/document";
 import type { Result } from "../../../core/models/result";
 import { useDialogBackHandler } from "../../../navigation/use_dialog_back";
 import { errorMessage } from "../../../utils/error_message";
+import { showErrorNotification } from "../../../utils/notification_utils";
 import { readPhotoFile } from "./photo_image";
 import { PhotoTile } from "./photo_tile";
 import { tooLargeText } from "./photo_upload_limit";
 import { generatePdfFromImages, type PhotoPdf } from "./photos_to_pdf";
 
 export const noPhotoChosen = "Choisissez au moins une photo";
+export const mergeFailedText = "Les photos n'ont pas pu être ajoutées";
 
 export interface PhotoGridDialogProps {
   /** Shown while true; each opening starts with an empty selection. */
@@ -104,6 +106,7 @@ export function PhotoGridDialog({
     } catch (error) {
       // A photo that cannot be read or embedded stops here, with nothing sent; so does an answer of the wrong shape.
       console.error(`Couldn't merge the photos into the document: ${errorMessage(error)}`);
+      if (mounted.current) void showErrorNotification(`${mergeFailedText} (${errorMessage(error)})`);
     } finally {
       merging.current = false;
       if (mounted.current) setBusy(false);

@@ -1,4 +1,5 @@
 import type { PDFDocument, PDFRef } from "pdf-lib";
+import { loadOnce } from "../../../utils/load_once";
 import { embedJpeg } from "./photo_jpeg_stream";
 import { jpegOrientation } from "./photo_orientation";
 import { a4Height, a4Width, type Orientation, placePhoto } from "./photo_page_layout";
@@ -15,8 +16,8 @@ export interface PhotoPdf {
 
 type PdfLib = typeof import("pdf-lib");
 
-// pdf-lib is large: it loads with the first PDF built, not with the screen.
-const loadPdfLib = (): Promise<PdfLib> => import("pdf-lib");
+/** pdf-lib is large: it loads with the photo grid, after the screen's own code. */
+export const loadPdfLib = loadOnce((): Promise<PdfLib> => import("pdf-lib"));
 
 /** Enough of the start of a camera photo for its markers: its EXIF block and its frame header. */
 const headerBytes = 256 * 1024;

@@ -4,7 +4,7 @@ import Stack from "@mui/material/Stack";
 import type { Document } from "../../../core/models/document";
 import { Result } from "../../../core/models/result";
 import { isQueued, type WriteResult, waitingText } from "../../../services/document_service";
-import type { OutboxEntry } from "../../../services/outbox/outbox_entry";
+import type { OutboxEntry, OutboxWriteKind } from "../../../services/outbox/outbox_entry";
 
 /** A write kept for later ends its dialog as an answer would: the capture is done, the outbox has it. */
 export function closeWhenQueued(close: () => void) {
@@ -15,7 +15,26 @@ export function closeWhenQueued(close: () => void) {
   };
 }
 
-/** Over the document: what of it waits in the outbox, and what the service refused, with a way to let it go. */
+/**
+ * One line per kind of write that waits: "Signature en attente d'envoi", or "En attente de connexion — …" when
+ * it waits for a new sign-in, with the count when more than one.
+ */
+export function pendingLines(entries: readonly OutboxEntry[], awaitingSignIn: boolean): string[] {
+  const counts = new Map<OutboxWriteKind, number>();
+  for (const entry of entries)
+    if (entry.state.kind === "pending") counts.set(entry.write.kind, (counts.get(entry.write.kind) ?? 0) + 1);
+  return [...counts].map(([kind, count]) => {
+    const text = waitingText(kind, awaitingSignIn);
+    return count > 1 ? `${text} (${count})` : text;
+  });
+}
+
+const compact = { py: 0, "& .MuiAlert-icon, & .MuiAlert-message": { py: "4px" } } as const;
+
+/**
+ * Above the document, never over it: what of it waits in the outbox, and what the service refused, with a way
+ * to let it go.
+ */
 export function OutboxNotice({
   entries,
   awaitingSignIn,
@@ -26,28 +45,32 @@ export function OutboxNotice({
   awaitingSignIn: boolean;
   onDiscard: (id: string) => void;
 }) {
-  if (entries.length === 0) return null;
+  const pending = pendingLines(entries, awaitingSignIn);
+  const refused = entries.flatMap((entry) =>
+    entry.state.kind === "refused" ? [{ entry, reason: entry.state.reason }] : [],
+  );
+  if (pending.length === 0 && refused.length === 0) return null;
   return (
-    <Stack spacing={1} sx={{ position: "absolute", top: 8, left: 8, right: 8, zIndex: 2 }}>
-      {entries.map((entry) =>
-        entry.state.kind === "pending" ? (
-          <Alert key={entry.id} severity="info" role="status">
-            {waitingText(entry.write.kind, awaitingSignIn)}
-          </Alert>
-        ) : (
-          <Alert
-            key={entry.id}
-            severity="error"
-            action={
-              <Button color="inherit" size="small" onClick={() => onDiscard(entry.id)}>
-                Ignorer
-              </Button>
-            }
-          >
-            {refusedTitles[entry.write.kind]} : {entry.state.reason}
-          </Alert>
-        ),
-      )}
+    <Stack spacing={0.5} sx={{ flex: "0 0 auto", p: "4px 8px", zIndex: 1 }}>
+      {pending.map((line) => (
+        <Alert key={line} severity="info" role="status" sx={compact}>
+          {line}
+        </Alert>
+      ))}
+      {refused.map(({ entry, reason }) => (
+        <Alert
+          key={entry.id}
+          severity="error"
+          sx={compact}
+          action={
+            <Button color="inherit" size="small" onClick={() => onDiscard(entry.id)}>
+              Ignorer
+            </Button>
+          }
+        >
+          {refusedTitles[entry.write.kind]} : {reason}
+        </Alert>
+      ))}
     </Stack>
   );
 }

@@ -129,11 +129,13 @@ export function SignatureDialog({
           </Button>
           <Button
             variant="contained"
-            onClick={onConfirm}
-            disabled={busy}
+            // Not disabled: a disabled button drops the keyboard focus, and the dialog its Escape with it.
+            onClick={busy ? undefined : onConfirm}
+            aria-disabled={busy}
             sx={{
               minHeight: 48,
               gridColumn: 3,
+              opacity: busy ? 0.6 : 1,
               ...(onLastTab && {
                 backgroundColor: validateGreen,
                 "&:hover": { backgroundColor: validateGreen },

@@ -3,6 +3,7 @@ import type { Document } from "../../../core/models/document";
 import type { ViewContext } from "../../../navigation/view_context";
 import { type DocumentService, isQueued } from "../../../services/document_service";
 import { errorMessage } from "../../../utils/error_message";
+import { notShownTexts } from "../shell/not_shown";
 import type { SignaturePadHandle, SignatureStrokes } from "./signature_pad_view";
 import {
   kilometersTooLarge,
@@ -21,8 +22,12 @@ export interface SignatureWorkflowOptions {
   readonly isCourtesyCar: boolean;
   /** The helper text of the Mileage field: the lowest reading the service accepts, when one is known. */
   readonly lowestReading: string | undefined;
+  /** The PDF is on the screen: nothing is signed that the customer could not see. */
+  readonly documentShown: boolean;
   /** A signing succeeded while the screen is shown: the dialog has closed. */
   readonly onSigned: (document: Document) => void;
+  /** The service refused a signing: the dialog stays open with its inputs. */
+  readonly onRefused: () => void;
 }
 
 const noStrokes: SignatureStrokes = [];
@@ -37,7 +42,9 @@ export function useSignatureWorkflow({
   document,
   isCourtesyCar,
   lowestReading,
+  documentShown,
   onSigned,
+  onRefused,
 }: SignatureWorkflowOptions) {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [activeTab, setActiveTab] = useState(0);
@@ -60,13 +67,12 @@ export function useSignatureWorkflow({
     setIsSigned(false);
   };
 
-  /** Resets every input of the workflow; a new version is a new signing, which starts on the pad. */
+  /** Resets every input of the workflow; the active tab stays where it was. */
   const clearAll = () => {
     forgetSignature();
     setKilometersText("");
     setKilometersError(undefined);
     setNotice(undefined);
-    setActiveTab(0);
   };
 
   const clearCurrentActiveTab = () => {
@@ -77,6 +83,10 @@ export function useSignatureWorkflow({
   const validateDocument = async (signature: Uint8Array | undefined, kilometers: number | undefined) => {
     const request = signatureRequest(document, signature, kilometers);
     if (!request) return;
+    if (!documentShown) {
+      setNotice(notShownTexts.signing);
+      return;
+    }
     try {
       const result = await documentService.generatePdfWithSignature(context, request, document);
       if (isQueued(result) && context.mounted()) {
@@ -84,6 +94,7 @@ export function useSignatureWorkflow({
         setDialogOpen(false);
         clearAll();
       }
+      if (!isQueued(result) && !result.isSuccess && context.mounted()) onRefused();
       if (!result.isSuccess || !context.mounted()) return;
       setDialogOpen(false);
       onSigned(result.data);

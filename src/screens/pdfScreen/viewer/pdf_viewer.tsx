@@ -2,18 +2,10 @@ import Box from "@mui/material/Box";
 import { useEffect, useRef } from "react";
 import { platform } from "../../../platform";
 import { errorMessage } from "../../../utils/error_message";
+import { loadOnce } from "../../../utils/load_once";
 
-// pdf.js and its viewer are their own chunk, fetched with the screen's first view of a PDF or its preload.
-let viewerModule: Promise<typeof import("./pdfjs_viewer")> | undefined;
-
-/** Starts fetching pdf.js while the PDF itself downloads; a failed fetch is tried again on the next call. */
-export function preloadPdfViewer(): Promise<typeof import("./pdfjs_viewer")> {
-  viewerModule ??= import("./pdfjs_viewer").catch((error: unknown) => {
-    viewerModule = undefined;
-    throw error;
-  });
-  return viewerModule;
-}
+/** pdf.js and its viewer are their own chunk, fetched with the screen's first view of a PDF or its preload. */
+export const preloadPdfViewer = loadOnce(() => import("./pdfjs_viewer"));
 
 export interface PdfViewerProps {
   /** The PDF file in the documents directory. */

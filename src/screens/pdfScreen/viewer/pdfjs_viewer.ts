@@ -115,9 +115,11 @@ export function openPdfViewer({ container, viewer, data, onError }: PdfViewerOpt
   const viewSize = (): Size => ({ width: container.clientWidth, height: container.clientHeight });
   const pageViews = (): PageView[] =>
     Array.from({ length: pdfViewer.pagesCount }, (_, index) => pdfViewer.getPageView(index) as PageView);
+  // A screen stacked under another one is not laid out: nothing fits in its 0 × 0 view, so nothing is fitted.
   const fitted = (): number | undefined => {
     const first = pageViews()[0];
-    return first && fitScale(viewSize(), sizeAtScaleOne(first));
+    const scale = first && fitScale(viewSize(), sizeAtScaleOne(first));
+    return scale !== undefined && scale > 0 ? scale : undefined;
   };
   const fitPages = () => {
     const scale = fitted();
@@ -127,7 +129,7 @@ export function openPdfViewer({ container, viewer, data, onError }: PdfViewerOpt
   // through its own scale factor; pdf.js sizes the page and its layers from that variable.
   const shrinkWidePages = () => {
     const [first, ...others] = pageViews();
-    if (!first) return;
+    if (!first || fitted() === undefined) return;
     const documentFactor = Number(viewer.style.getPropertyValue("--scale-factor"));
     for (const page of others) {
       const shrink = pageShrink(viewSize(), sizeAtScaleOne(page), sizeAtScaleOne(first));

@@ -13,6 +13,7 @@ import { useDocumentOutbox } from "../services/outbox/use_outbox";
 import { reportCodeNotLoaded } from "../utils/code_load_failure";
 import { holdNewest } from "../utils/newest_documents";
 import { showInfoNotification, showSuccessNotification } from "../utils/notification_utils";
+import { whenIdle } from "../utils/when_idle";
 import { AppBarWidget } from "../widgets/app_bar_widget";
 import { ScaffoldWidget } from "../widgets/scaffold_widget";
 import { useTextEditingController } from "../widgets/text_editing_controller";
@@ -147,15 +148,15 @@ export function PdfScreen({ document: screenDocument }: { document: Document }) 
     start(initial.source?.address, initial.source && pdfVersionKey(screenDocument, initial.source.address));
   }, [initial, start, screenDocument]);
 
-  // What the menu opens comes with the screen, after pdf.js: from then on it works offline too.
+  // What the menu opens comes once the document is drawn and the page is idle, out of the first page's way:
+  // from then on it works offline too.
   useEffect(() => {
-    void preloadPdfViewer()
-      .then(() => {
-        context.navigator.preload("camera_view");
-        return loadPhotoGrid();
-      })
-      .catch(() => {});
-  }, [context]);
+    if (!documentShown) return;
+    return whenIdle(() => {
+      context.navigator.preload("camera_view");
+      void loadPhotoGrid().catch(() => {});
+    });
+  }, [context, documentShown]);
 
   const markMerged = (chosen: readonly string[]) =>
     void addMergedPhotos(document.id, mergedPaths, chosen).then(setMergedPaths);

@@ -1,17 +1,10 @@
 import type { Document } from "../../core/models/document";
-import { platform } from "../../platform";
 import { errorMessage } from "../../utils/error_message";
-import { keptFolder, readJson } from "./kept_folder";
+import type { KeptPdf } from "./kept_index";
+import { openKept } from "./kept_session";
 
 /** The opened PDF versions kept for reading offline: at most this many, and this many bytes in all. */
 export const keptPdfLimits = { count: 20, bytes: 100 * 1024 * 1024 } as const;
-
-interface KeptPdf {
-  readonly key: string;
-  readonly size: number;
-  /** Milliseconds since 1970 of its last download: the oldest goes first. */
-  readonly keptAt: number;
-}
 
 /**
  * Which version of which document a PDF is: the service's version tag, else the document, the stage of the
@@ -29,25 +22,6 @@ function fileName(key: string): string {
   return `${Array.from(new TextEncoder().encode(key), (byte) => byte.toString(16).padStart(2, "0")).join("")}.pdf`;
 }
 
-function isKeptPdf(value: unknown): value is KeptPdf {
-  const entry = value as Partial<KeptPdf> | null;
-  return typeof entry?.key === "string" && typeof entry.size === "number" && typeof entry.keptAt === "number";
-}
-
-async function readIndex(folder: string): Promise<KeptPdf[]> {
-  const path = `${folder}/index.json`;
-  if ((await platform.files.stat(path)) === null) return [];
-  const parsed = readJson(await (await platform.files.read(path)).text());
-  return Array.isArray(parsed) ? parsed.filter(isKeptPdf) : [];
-}
-
-function writeIndex(folder: string, entries: readonly KeptPdf[]): Promise<void> {
-  return platform.files.write(
-    `${folder}/index.json`,
-    new Blob([JSON.stringify(entries)], { type: "application/json" }),
-  );
-}
-
 /** The entries that stay within the limits, newest first kept. */
 export function withinLimits(entries: readonly KeptPdf[]): { kept: KeptPdf[]; dropped: KeptPdf[] } {
   const newestFirst = [...entries].sort((a, b) => b.keptAt - a.keptAt);
@@ -63,13 +37,7 @@ export function withinLimits(entries: readonly KeptPdf[]): { kept: KeptPdf[]; dr
   return { kept, dropped };
 }
 
-const pdfFolder = () => {
-  const folder = keptFolder();
-  return folder === undefined ? undefined : `${folder}/pdf`;
-};
-
-// Keeping runs one at a time: two downloads in a row must not write the index over each other.
-let lastKeep: Promise<unknown> = Promise.resolve();
+const pdfFolder = (workshopFolder: string) => `${workshopFolder}/pdf`;
 
 /** Readers look for the header within the first 1024 bytes; anything else in its place is not a PDF. */
 const headerWithin = 1024;
@@ -81,35 +49,34 @@ export async function readsAsPdf(data: Blob): Promise<boolean> {
 }
 
 /** Keeps a downloaded version beside the shown file; a failure only costs its offline reading. */
-export function keepPdf(key: string, pdf: Blob): Promise<void> {
-  const keep = lastKeep.then(async () => {
-    const folder = pdfFolder();
-    if (folder === undefined) return;
-    try {
-      // An error page answered as the PDF is no version to read offline.
-      if (!(await readsAsPdf(pdf))) return;
-      await platform.files.mkdir(folder);
-      await platform.files.write(`${folder}/${fileName(key)}`, pdf);
-      const others = (await readIndex(folder)).filter((entry) => entry.key !== key);
+export async function keepPdf(key: string, pdf: Blob): Promise<void> {
+  const copies = openKept();
+  if (copies === undefined) return;
+  const folder = pdfFolder(copies.folder);
+  try {
+    // An error page answered as the PDF is no version to read offline.
+    if (!(await readsAsPdf(pdf))) return;
+    await copies.update(async (index) => {
+      await copies.files.mkdir(folder);
+      await copies.files.write(`${folder}/${fileName(key)}`, pdf);
+      const others = index.pdfs.filter((entry) => entry.key !== key);
       // First, so that within one millisecond the version just kept still counts as the newest.
       const { kept, dropped } = withinLimits([{ key, size: pdf.size, keptAt: Date.now() }, ...others]);
-      await writeIndex(folder, kept);
-      for (const entry of dropped) await platform.files.remove(`${folder}/${fileName(entry.key)}`);
-    } catch (error) {
-      console.error(`Couldn't keep the PDF for reading offline: ${errorMessage(error)}`);
-    }
-  });
-  lastKeep = keep;
-  return keep;
+      index.pdfs = kept;
+      return dropped.map((entry) => `${folder}/${fileName(entry.key)}`);
+    });
+  } catch (error) {
+    console.error(`Couldn't keep the PDF for reading offline: ${errorMessage(error)}`);
+  }
 }
 
 /** The kept copy of a version, if there is one and it reads as a PDF. */
 export async function keptPdf(key: string): Promise<Blob | undefined> {
-  const folder = pdfFolder();
-  if (folder === undefined) return undefined;
+  const copies = openKept();
+  if (copies === undefined) return undefined;
   try {
-    if (!(await readIndex(folder)).some((entry) => entry.key === key)) return undefined;
-    const kept = await platform.files.read(`${folder}/${fileName(key)}`);
+    if (!(await copies.readIndex()).pdfs.some((entry) => entry.key === key)) return undefined;
+    const kept = await copies.files.read(`${pdfFolder(copies.folder)}/${fileName(key)}`);
     return (await readsAsPdf(kept)) ? kept : undefined;
   } catch (error) {
     console.error(`Couldn't read the kept PDF: ${errorMessage(error)}`);

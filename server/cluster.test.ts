@@ -10,7 +10,7 @@ import { signaturePng } from "./seeds/signatureImage.ts";
 import { openStorage } from "./storage/index.ts";
 import { sweepVersionFiles } from "./storage/sweep.ts";
 import { testDatabase } from "./testing/engines.ts";
-import { type Account, addDocument, createAccount } from "./testing/harness.ts";
+import { type Account, addDocument, createAccount, identity, signIn } from "./testing/harness.ts";
 import {
   roundRobin,
   type ServiceProcess,
@@ -83,13 +83,7 @@ describe("three service processes on one PostgreSQL database and one S3 store", 
       await app.close();
     }
     group = await startServiceGroup(3, env);
-    const login = await fetch(`${group[0]?.origin}/api/V1/LoginService/Login`, {
-      method: "POST",
-      headers: { "content-type": "application/json", "X-Tenant-Guid": "" },
-      body: JSON.stringify({ username: account.username, password: account.password }),
-    });
-    const { Token, SerialNumber } = (await login.json()) as { Token: string; SerialNumber: string };
-    headers = { Authorization: `Bearer ${Token}`, "X-Tenant-Guid": SerialNumber };
+    headers = identity(await signIn(group[0]?.origin ?? "", account));
   }, 120_000);
 
   afterAll(async () => {

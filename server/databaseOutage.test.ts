@@ -11,7 +11,9 @@ import {
   type Account,
   addDocument,
   createAccount,
+  identity,
   signedInAccount,
+  signIn,
   startService,
 } from "./testing/harness.ts";
 import { createDatabase, startPostgres, type ThrowawayPostgres } from "./testing/postgres.ts";
@@ -65,13 +67,7 @@ describe("service processes on PostgreSQL while it restarts", () => {
       await app.close();
     }
     group = await startServiceGroup(2, env);
-    const login = await fetch(`${group[0]?.origin}/api/V1/LoginService/Login`, {
-      method: "POST",
-      headers: { "content-type": "application/json", "X-Tenant-Guid": "" },
-      body: JSON.stringify({ username: account.username, password: account.password }),
-    });
-    const { Token, SerialNumber } = (await login.json()) as { Token: string; SerialNumber: string };
-    headers = { Authorization: `Bearer ${Token}`, "X-Tenant-Guid": SerialNumber };
+    headers = identity(await signIn(group[0]?.origin ?? "", account));
   }, 120_000);
 
   afterAll(async () => {

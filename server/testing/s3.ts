@@ -20,16 +20,20 @@ const s3Env = (port: number, bucket: string) => ({
   S3_SECRET_ACCESS_KEY: "S3RVER",
 });
 
-/** An S3-compatible server on a free loopback port, with one empty bucket, kept in a temporary folder. */
-export async function startS3(bucket = "workshop"): Promise<ThrowawayS3> {
-  const folder = await mkdtemp(join(tmpdir(), "workshop-s3-"));
-  const server = new S3rver({
+/** s3rver on a free loopback port, keeping its objects in `folder`, with one empty bucket. */
+export const s3rverIn = (folder: string, bucket: string): S3rver =>
+  new S3rver({
     address: "127.0.0.1",
     port: 0,
     silent: true,
     directory: folder,
     configureBuckets: [{ name: bucket, configs: [] }],
   });
+
+/** An S3-compatible server on a free loopback port, with one empty bucket, kept in a temporary folder. */
+export async function startS3(bucket = "workshop"): Promise<ThrowawayS3> {
+  const folder = await mkdtemp(join(tmpdir(), "workshop-s3-"));
+  const server = s3rverIn(folder, bucket);
   const { port } = await server.run();
   // s3rver's fixed account.
   const env = s3Env(port, bucket);

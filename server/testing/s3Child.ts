@@ -1,16 +1,10 @@
 // The S3 double of `startS3Process`, in a process of its own so that a test can freeze it:
 //   node --import tsx server/testing/s3Child.ts <folder> <bucket>
 // SIGUSR1 arms it: the next version file it is sent, it stops itself (SIGSTOP) before storing.
-import S3rver from "s3rver";
+import { s3rverIn } from "./s3.ts";
 
 const [folder, bucket] = process.argv.slice(2) as [string, string];
-const server = new S3rver({
-  address: "127.0.0.1",
-  port: 0,
-  silent: true,
-  directory: folder,
-  configureBuckets: [{ name: bucket, configs: [] }],
-});
+const server = s3rverIn(folder, bucket);
 const { port } = await server.run();
 let armed = false;
 process.on("SIGUSR1", () => {

@@ -21,8 +21,8 @@ import { type SealOrder, saveSealed } from "../server/seal/seal.ts";
 import { folderStorage } from "../server/storage/folder.ts";
 import { versionFiles } from "../server/storage/versionFiles.ts";
 import { encodeBase64 } from "../src/core/base64.ts";
-import { a4Height, a4Width, placePhoto } from "../src/screens/pdfScreen/photo_page_layout.ts";
-import { generatePdfFromImages } from "../src/screens/pdfScreen/photos_to_pdf.ts";
+import { a4Height, a4Width, placePhoto } from "../src/screens/pdfScreen/photos/photo_page_layout.ts";
+import { generatePdfFromImages } from "../src/screens/pdfScreen/photos/photos_to_pdf.ts";
 import { cameraPhotos } from "./fixtures/cameraPhotos.ts";
 import { median } from "./stats";
 

@@ -14,7 +14,7 @@ const themeColour = "#34C1F4";
  */
 const laterScreens = [
   "src/screens/pdfScreen.tsx",
-  "src/screens/pdfScreen/pdfjs_viewer.ts",
+  "src/screens/pdfScreen/viewer/pdfjs_viewer.ts",
   "src/views/camera_view.tsx",
 ];
 

@@ -12,8 +12,8 @@ import { jsonText } from "../testing/test_json";
 import { minimalDocumentJson } from "../testing/test_records";
 import { renderStack } from "../testing/test_stack";
 import { PdfScreen } from "./pdfScreen";
-import { notShownTexts } from "./pdfScreen/not_shown";
-import { populateImagePaths } from "./pdfScreen/photo_folder";
+import { populateImagePaths } from "./pdfScreen/photos/photo_folder";
+import { notShownTexts } from "./pdfScreen/shell/not_shown";
 
 const { png, written, outboxEntries, preferences } = vi.hoisted(() => ({
   png: new Uint8Array([0x89, 0x50, 0x4e, 0x47]),
@@ -38,7 +38,7 @@ vi.mock("../platform", () => ({
 }));
 
 // pdf.js needs a real canvas: the viewer stands in with the path it would show and a way to report an error.
-vi.mock("./pdfScreen/pdf_viewer", () => ({
+vi.mock("./pdfScreen/viewer/pdf_viewer", () => ({
   preloadPdfViewer: () => Promise.resolve(),
   PdfViewer: ({ path, onError }: { path: string; onError: (message: string) => void }) => (
     <button type="button" onClick={() => onError("Invalid PDF structure.")}>
@@ -48,7 +48,7 @@ vi.mock("./pdfScreen/pdf_viewer", () => ({
 }));
 
 // So does signature_pad: a stroke is a button press, and the pad shows how many strokes it was given.
-vi.mock("./pdfScreen/signature_pad_view", async () => {
+vi.mock("./pdfScreen/signing/signature_pad_view", async () => {
   const { useImperativeHandle } = await import("react");
   return {
     SignaturePadView: ({
@@ -70,11 +70,11 @@ vi.mock("./pdfScreen/signature_pad_view", async () => {
   };
 });
 
-vi.mock("./pdfScreen/photo_folder", () => ({
+vi.mock("./pdfScreen/photos/photo_folder", () => ({
   populateImagePaths: vi.fn(async () => ["/7/71718000000000.jpg"]),
 }));
 // The grid stands in with its photos, marked when merged, and a Confirm that merges them all.
-vi.mock("./pdfScreen/photo_grid_dialog", () => ({
+vi.mock("./pdfScreen/photos/photo_grid_dialog", () => ({
   PhotoGridDialog: ({
     open,
     imagePaths,

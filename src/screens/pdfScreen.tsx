@@ -17,18 +17,16 @@ import { whenIdle } from "../utils/when_idle";
 import { AppBarWidget } from "../widgets/app_bar_widget";
 import { ScaffoldWidget } from "../widgets/scaffold_widget";
 import { useTextEditingController } from "../widgets/text_editing_controller";
-import { EmailDialog } from "./pdfScreen/email_dialog";
-import { FloatingMenu } from "./pdfScreen/floating_menu";
-import { useLeaveGuard } from "./pdfScreen/leave_guard";
-import { addMergedPhotos, readMergedPhotos } from "./pdfScreen/merged_photos";
-import { newerVersion, useEachRefusal } from "./pdfScreen/newest_after_refusal";
-import { notShownTexts } from "./pdfScreen/not_shown";
-import { closeWhenQueued, OutboxNotice } from "./pdfScreen/outbox_notice";
-import { PdfBody } from "./pdfScreen/pdf_body";
-import { preloadPdfViewer } from "./pdfScreen/pdf_viewer";
-import { populateImagePaths } from "./pdfScreen/photo_folder";
-import { loadPhotoGrid } from "./pdfScreen/photo_modules";
-import { SignatureDialog } from "./pdfScreen/signature_dialog";
+import { EmailDialog } from "./pdfScreen/mail/email_dialog";
+import { addMergedPhotos, readMergedPhotos } from "./pdfScreen/photos/merged_photos";
+import { populateImagePaths } from "./pdfScreen/photos/photo_folder";
+import { loadPhotoGrid } from "./pdfScreen/photos/photo_modules";
+import { FloatingMenu } from "./pdfScreen/shell/floating_menu";
+import { useLeaveGuard } from "./pdfScreen/shell/leave_guard";
+import { newerVersion, useEachRefusal } from "./pdfScreen/shell/newest_after_refusal";
+import { notShownTexts } from "./pdfScreen/shell/not_shown";
+import { closeWhenQueued, OutboxNotice } from "./pdfScreen/shell/outbox_notice";
+import { SignatureDialog } from "./pdfScreen/signing/signature_dialog";
 import {
   determineControlType,
   fullySignedText,
@@ -38,10 +36,12 @@ import {
   lowestReading,
   lowestReadingText,
   signatureTabLabels,
-} from "./pdfScreen/signing_rules";
-import { getTabViewChildren } from "./pdfScreen/tab_view_children";
-import { usePdfDownload } from "./pdfScreen/use_pdf_download";
-import { useSignatureWorkflow } from "./pdfScreen/use_signature_workflow";
+} from "./pdfScreen/signing/signing_rules";
+import { getTabViewChildren } from "./pdfScreen/signing/tab_view_children";
+import { useSignatureWorkflow } from "./pdfScreen/signing/use_signature_workflow";
+import { PdfBody } from "./pdfScreen/viewer/pdf_body";
+import { preloadPdfViewer } from "./pdfScreen/viewer/pdf_viewer";
+import { usePdfDownload } from "./pdfScreen/viewer/use_pdf_download";
 
 // Rendered only once `loadPhotoGrid` has succeeded, so this never waits nor fails.
 const PhotoGridDialog = lazy(() => loadPhotoGrid().then((component) => ({ default: component })));

@@ -1,6 +1,6 @@
 import { photoFolder } from "../../core/photoFolder";
 import { platform } from "../../platform";
-import { populateImagePaths } from "../pdfScreen/photo_folder";
+import { populateImagePaths } from "../pdfScreen/photos/photo_folder";
 
 /** The capture time a camera file's name holds (the document's id, then its milliseconds), else undefined. */
 export function takenAt(documentId: number, path: string): number | undefined {

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { useEffect, useRef } from "react";
-import { followPinch } from "../pdfScreen/pinch";
+import { followPinch } from "../pdfScreen/viewer/pinch";
 import { doubleTapWindow, pinched, spotOf, type Zoom } from "./zoom";
 
 export interface ZoomablePhotoProps {

@@ -1,4 +1,4 @@
-import { generatePdfFromImages } from "../../../../src/screens/pdfScreen/photos_to_pdf.ts";
+import { generatePdfFromImages } from "../../../../src/screens/pdfScreen/photos/photos_to_pdf.ts";
 import { testJpeg } from "../../../../src/testing/test_photos.ts";
 import { COURTESY_CAR } from "../../../records/documents.ts";
 import { signaturePng } from "../../../seeds/signatureImage.ts";

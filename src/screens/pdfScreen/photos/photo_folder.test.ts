@@ -1,9 +1,9 @@
-import type { FileStat } from "../../platform/ports";
+import type { FileStat } from "../../../platform/ports";
 import { populateImagePaths } from "./photo_folder";
 
 const entries = vi.hoisted(() => new Map<string, "file" | "directory" | "other">());
 
-vi.mock("../../platform", () => ({
+vi.mock("../../../platform", () => ({
   platform: {
     files: {
       async stat(path: string): Promise<FileStat | null> {

@@ -1,6 +1,6 @@
-import type { Document } from "../../core/models/document";
-import { ControlType, SignatureStage } from "../../core/models/signing";
-import { documentWith } from "../../testing/test_records";
+import type { Document } from "../../../core/models/document";
+import { ControlType, SignatureStage } from "../../../core/models/signing";
+import { documentWith } from "../../../testing/test_records";
 import {
   determineControlType,
   digitsOnly,

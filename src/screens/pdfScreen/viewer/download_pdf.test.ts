@@ -1,9 +1,9 @@
-import { platform } from "../../platform";
-import { keptPdf } from "../../services/kept/kept_pdfs";
+import { platform } from "../../../platform";
+import { keptPdf } from "../../../services/kept/kept_pdfs";
 import { downloadedPdfPath, downloadPDF } from "./download_pdf";
 
-vi.mock("../../platform", () => ({ platform: { files: { write: vi.fn(async () => {}) } } }));
-vi.mock("../../services/kept/kept_pdfs", () => ({
+vi.mock("../../../platform", () => ({ platform: { files: { write: vi.fn(async () => {}) } } }));
+vi.mock("../../../services/kept/kept_pdfs", () => ({
   keepPdf: vi.fn(async () => {}),
   keptPdf: vi.fn(async () => undefined),
 }));

@@ -1,10 +1,10 @@
 import Alert from "@mui/material/Alert";
 import Button from "@mui/material/Button";
 import Stack from "@mui/material/Stack";
-import type { Document } from "../../core/models/document";
-import { Result } from "../../core/models/result";
-import { isQueued, type WriteResult, waitingText } from "../../services/document_service";
-import type { OutboxEntry, OutboxWriteKind } from "../../services/outbox/outbox_entry";
+import type { Document } from "../../../core/models/document";
+import { Result } from "../../../core/models/result";
+import { isQueued, type WriteResult, waitingText } from "../../../services/document_service";
+import type { OutboxEntry, OutboxWriteKind } from "../../../services/outbox/outbox_entry";
 
 /** A write kept for later ends its dialog as an answer would: the capture is done, the outbox has it. */
 export function closeWhenQueued(close: () => void) {

@@ -1,5 +1,5 @@
-import { photoFolder } from "../../core/photoFolder";
-import { platform } from "../../platform";
+import { photoFolder } from "../../../core/photoFolder";
+import { platform } from "../../../platform";
 
 /**
  * The full paths of the regular files in the document's photo folder, in the file system's order; undefined

@@ -17,7 +17,7 @@ import {
 } from "pdfjs-dist/legacy/web/pdf_viewer.mjs";
 import "pdfjs-dist/legacy/web/pdf_viewer.css";
 import { cMapUrl, iccUrl, imageResourcesPath, standardFontDataUrl, wasmUrl } from "virtual:pdfjs-assets";
-import { errorMessage } from "../../utils/error_message";
+import { errorMessage } from "../../../utils/error_message";
 import { clampZoom, fitScale, pageShrink, type Size } from "./page_fit";
 import { followPinch } from "./pinch";
 

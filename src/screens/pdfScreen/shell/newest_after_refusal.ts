@@ -1,8 +1,8 @@
 import { useEffect, useRef } from "react";
-import type { Document } from "../../core/models/document";
-import type { ViewContext } from "../../navigation/view_context";
-import type { DocumentService } from "../../services/document_service";
-import type { OutboxEntry } from "../../services/outbox/outbox_entry";
+import type { Document } from "../../../core/models/document";
+import type { ViewContext } from "../../../navigation/view_context";
+import type { DocumentService } from "../../../services/document_service";
+import type { OutboxEntry } from "../../../services/outbox/outbox_entry";
 
 /**
  * The document's newest record when it is newer than `shown`: a refused write may mean that another version

@@ -1,4 +1,4 @@
-import { testJpeg } from "../../testing/test_photos";
+import { testJpeg } from "../../../testing/test_photos";
 import { jpegOrientation } from "./photo_orientation";
 
 describe("jpegOrientation", () => {

@@ -1,7 +1,7 @@
-import { TypeDocument } from "../../core/models/baseEntity";
-import type { Document } from "../../core/models/document";
-import { PdfSignatureRequest } from "../../core/models/pdfSignatureRequest";
-import { ControlType, SignatureStage } from "../../core/models/signing";
+import { TypeDocument } from "../../../core/models/baseEntity";
+import type { Document } from "../../../core/models/document";
+import { PdfSignatureRequest } from "../../../core/models/pdfSignatureRequest";
+import { ControlType, SignatureStage } from "../../../core/models/signing";
 
 /** A courtesy-car contract is signed twice, each time with the car's mileage. */
 export function isCourtesyCar(document: Document): boolean {

@@ -1,5 +1,5 @@
-import { platform } from "../../platform";
-import { errorMessage } from "../../utils/error_message";
+import { platform } from "../../../platform";
+import { errorMessage } from "../../../utils/error_message";
 
 /** The photos of a document already merged into it, kept on the device so the grid can mark them. */
 const keyOf = (documentId: number) => `mergedPhotos/${documentId}`;

@@ -1,4 +1,4 @@
-import { pagesOf, testJpeg } from "../../testing/test_photos";
+import { pagesOf, testJpeg } from "../../../testing/test_photos";
 import { a4Height, a4Width, placePhoto } from "./photo_page_layout";
 import { generatePdfFromImages } from "./photos_to_pdf";
 

@@ -4,11 +4,11 @@ import Dialog from "@mui/material/Dialog";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type FormEvent, useEffect, useId, useRef, useState } from "react";
-import type { Document } from "../../core/models/document";
-import type { Result } from "../../core/models/result";
-import { useDialogBackHandler } from "../../navigation/use_dialog_back";
-import { errorMessage } from "../../utils/error_message";
-import type { TextEditingController } from "../../widgets/text_editing_controller";
+import type { Document } from "../../../core/models/document";
+import type { Result } from "../../../core/models/result";
+import { useDialogBackHandler } from "../../../navigation/use_dialog_back";
+import { errorMessage } from "../../../utils/error_message";
+import type { TextEditingController } from "../../../widgets/text_editing_controller";
 import { validateEmail } from "./email_validator";
 
 export interface EmailDialogProps {

@@ -1,4 +1,4 @@
-import type { OutboxEntry, OutboxWrite } from "../../services/outbox/outbox_entry";
+import type { OutboxEntry, OutboxWrite } from "../../../services/outbox/outbox_entry";
 import { pendingLines } from "./outbox_notice";
 
 const entry = (write: OutboxWrite, state: OutboxEntry["state"] = { kind: "pending" }): OutboxEntry => ({

@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
-import type { Document } from "../../core/models/document";
-import { Result } from "../../core/models/result";
-import { pagesOf, testJpeg } from "../../testing/test_photos";
-import { documentWith } from "../../testing/test_records";
-import { renderStack } from "../../testing/test_stack";
+import type { Document } from "../../../core/models/document";
+import { Result } from "../../../core/models/result";
+import { pagesOf, testJpeg } from "../../../testing/test_photos";
+import { documentWith } from "../../../testing/test_records";
+import { renderStack } from "../../../testing/test_stack";
 import { PhotoGridDialog, toggled } from "./photo_grid_dialog";
 import type { PhotoPdf } from "./photos_to_pdf";
 
 const files = vi.hoisted(() => new Map<string, Uint8Array>());
 
-vi.mock("../../platform", () => ({
+vi.mock("../../../platform", () => ({
   platform: {
     files: {
       async read(path: string) {

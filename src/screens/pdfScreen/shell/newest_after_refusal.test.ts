@@ -1,7 +1,7 @@
-import type { Document } from "../../core/models/document";
-import type { DocumentService } from "../../services/document_service";
-import { documentWith } from "../../testing/test_records";
-import { testViewContext } from "../../testing/test_view_context";
+import type { Document } from "../../../core/models/document";
+import type { DocumentService } from "../../../services/document_service";
+import { documentWith } from "../../../testing/test_records";
+import { testViewContext } from "../../../testing/test_view_context";
 import { newerVersion } from "./newest_after_refusal";
 
 const shown = documentWith({ Id: 7, VersionTag: '"3"', DateLastMod: "2024-03-05T14:07:09Z" });

@@ -1,9 +1,9 @@
 import { useRef, useState } from "react";
-import type { Document } from "../../core/models/document";
-import type { ViewContext } from "../../navigation/view_context";
-import { type DocumentService, isQueued } from "../../services/document_service";
-import { errorMessage } from "../../utils/error_message";
-import { notShownTexts } from "./not_shown";
+import type { Document } from "../../../core/models/document";
+import type { ViewContext } from "../../../navigation/view_context";
+import { type DocumentService, isQueued } from "../../../services/document_service";
+import { errorMessage } from "../../../utils/error_message";
+import { notShownTexts } from "../shell/not_shown";
 import type { SignaturePadHandle, SignatureStrokes } from "./signature_pad_view";
 import {
   kilometersTooLarge,

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
-import type { Document } from "../../core/models/document";
-import { Result } from "../../core/models/result";
-import { documentWith } from "../../testing/test_records";
-import { renderStack } from "../../testing/test_stack";
-import { useTextEditingController } from "../../widgets/text_editing_controller";
+import type { Document } from "../../../core/models/document";
+import { Result } from "../../../core/models/result";
+import { documentWith } from "../../../testing/test_records";
+import { renderStack } from "../../../testing/test_stack";
+import { useTextEditingController } from "../../../widgets/text_editing_controller";
 import { EmailDialog } from "./email_dialog";
 
-vi.mock("../../platform", () => ({ platform: {} }));
+vi.mock("../../../platform", () => ({ platform: {} }));
 
 afterEach(cleanup);
 

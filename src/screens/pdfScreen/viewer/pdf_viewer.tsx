@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import { useEffect, useRef } from "react";
-import { platform } from "../../platform";
-import { errorMessage } from "../../utils/error_message";
-import { loadOnce } from "../../utils/load_once";
+import { platform } from "../../../platform";
+import { errorMessage } from "../../../utils/error_message";
+import { loadOnce } from "../../../utils/load_once";
 
 /** pdf.js and its viewer are their own chunk, fetched with the screen's first view of a PDF or its preload. */
 export const preloadPdfViewer = loadOnce(() => import("./pdfjs_viewer"));

@@ -1,6 +1,6 @@
-import { platform } from "../../platform";
-import { keepPdf, keptPdf } from "../../services/kept/kept_pdfs";
-import { isGatewayStatus, reasonInBody, type Unreachable } from "../../utils/failure_reason";
+import { platform } from "../../../platform";
+import { keepPdf, keptPdf } from "../../../services/kept/kept_pdfs";
+import { isGatewayStatus, reasonInBody, type Unreachable } from "../../../utils/failure_reason";
 
 /** Every document is shown from this one file of the documents directory. */
 export const downloadedPdfPath = "/downloaded_sample.pdf";

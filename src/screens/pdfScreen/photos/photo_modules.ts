@@ -1,4 +1,4 @@
-import { loadOnce } from "../../utils/load_once";
+import { loadOnce } from "../../../utils/load_once";
 
 /**
  * The photo grid and the PDF writer its Confirm needs, fetched together: a grid that opens can always merge,

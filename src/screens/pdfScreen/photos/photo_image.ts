@@ -1,5 +1,5 @@
-import { platform } from "../../platform";
-import { errorMessage } from "../../utils/error_message";
+import { platform } from "../../../platform";
+import { errorMessage } from "../../../utils/error_message";
 
 export function logImageError(error: unknown): void {
   console.error(`Error retrieving image: ${errorMessage(error)}`);

@@ -5,8 +5,8 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useId, useRef } from "react";
-import { useDialogBackHandler } from "../../navigation/use_dialog_back";
-import { blueTextOnWhite } from "../../theme/colors";
+import { useDialogBackHandler } from "../../../navigation/use_dialog_back";
+import { blueTextOnWhite } from "../../../theme/colors";
 
 /** The confirm button on the last tab. */
 export const validateGreen = "#20D673";

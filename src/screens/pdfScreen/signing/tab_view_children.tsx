@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
 import type { ReactNode, Ref } from "react";
-import { TypeDocument } from "../../core/models/baseEntity";
+import { TypeDocument } from "../../../core/models/baseEntity";
 import { type SignaturePadHandle, SignaturePadView, type SignatureStrokes } from "./signature_pad_view";
 import { digitsOnly } from "./signing_rules";
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { Unreachable } from "../../utils/failure_reason";
-import { showErrorNotification } from "../../utils/notification_utils";
+import type { Unreachable } from "../../../utils/failure_reason";
+import { showErrorNotification } from "../../../utils/notification_utils";
 import { downloadPDF, type PdfDownload } from "./download_pdf";
 
 /** What the screen's body follows: the latest download only. */

@@ -5,7 +5,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { type ReactNode, useId, useState } from "react";
-import { useDialogBackHandler } from "../../navigation/use_dialog_back";
+import { useDialogBackHandler } from "../../../navigation/use_dialog_back";
 
 export interface LeaveGuardOptions {
   /** A signature or a reading was captured and not sent. */

@@ -1,5 +1,5 @@
 import type { PDFDocument, PDFRef } from "pdf-lib";
-import { loadOnce } from "../../utils/load_once";
+import { loadOnce } from "../../../utils/load_once";
 import { embedJpeg } from "./photo_jpeg_stream";
 import { jpegOrientation } from "./photo_orientation";
 import { a4Height, a4Width, type Orientation, placePhoto } from "./photo_page_layout";

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import type { Unreachable } from "../../utils/failure_reason";
+import type { Unreachable } from "../../../utils/failure_reason";
 import { PdfViewer } from "./pdf_viewer";
 import type { PdfDownloadState } from "./use_pdf_download";
 

@@ -6,9 +6,9 @@ import { buildApp } from "./app.ts";
 import { loadConfig } from "./config.ts";
 import { openDatabase } from "./db/connect.ts";
 import { COURTESY_CAR, countVersions, type DocumentTypeId } from "./records/documents.ts";
+import { sweepVersionFiles } from "./records/versionFileSweep.ts";
 import { signaturePng } from "./seeds/signatureImage.ts";
 import { openStorage } from "./storage/index.ts";
-import { sweepVersionFiles } from "./storage/sweep.ts";
 import { testDatabase } from "./testing/engines.ts";
 import { type Account, addDocument, createAccount, identity, signIn } from "./testing/harness.ts";
 import {

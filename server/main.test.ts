@@ -8,9 +8,9 @@ import { PDFDocument } from "pdf-lib";
 import { buildApp } from "./app.ts";
 import { loadConfig, projectRoot } from "./config.ts";
 import { openDatabase } from "./db/connect.ts";
+import { ORPHAN_AGE_MS, sweepVersionFiles } from "./records/versionFileSweep.ts";
 import { signaturePng } from "./seeds/signatureImage.ts";
 import { folderStorage } from "./storage/folder.ts";
-import { ORPHAN_AGE_MS, sweepVersionFiles } from "./storage/sweep.ts";
 import { type Account, addDocument, createAccount, identity, signIn } from "./testing/harness.ts";
 
 interface Child {

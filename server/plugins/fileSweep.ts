@@ -1,5 +1,5 @@
 import fp from "fastify-plugin";
-import { sweepVersionFiles } from "../storage/sweep.ts";
+import { sweepVersionFiles } from "../records/versionFileSweep.ts";
 
 const SWEEP_EVERY_MS = 3_600_000;
 

@@ -3,9 +3,16 @@ import type { OpenDatabase } from "../db/connect.ts";
 import { isUniqueViolation } from "../db/errors.ts";
 import type { Tables } from "../db/schema.ts";
 import { DomainError } from "../errors.ts";
-import type { SealFacts } from "../seal/verify.ts";
 import { type LockedDocument, lockDocument } from "./documentLock.ts";
 import type { Handover, Stage } from "./documents.ts";
+
+/** What a sealed file says of its seal, once the seal is found to verify. */
+export interface SealFacts {
+  /** SHA-256 of the signing certificate, lower-case hex. */
+  certificateSha256: string;
+  /** The time-stamp token's time, when the seal carries one for its own signature value. */
+  trustedAt: Date | undefined;
+}
 
 export interface VersionWrite {
   documentId: number;

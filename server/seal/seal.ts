@@ -10,11 +10,11 @@ import {
   PDFRef,
   PDFString,
 } from "pdf-lib";
+import type { SealFacts } from "../records/documentVersions.ts";
 import type { SealKey } from "./certificate.ts";
 import { signatureValueOf, withTimestampToken } from "./cms.ts";
 import { SealSigner } from "./signer.ts";
 import { requestTimestamp, type TimestampAuthority } from "./timestamp.ts";
-import type { SealFacts } from "./verify.ts";
 
 /** Marks the seals this service makes, so that a new version drops the seal of the one it came from. */
 export const SEAL_APP = "Velmora Workshop";

@@ -1,26 +1,14 @@
 import { createHash, verify, X509Certificate } from "node:crypto";
 import * as asn1js from "asn1js";
 import * as pkijs from "pkijs";
+import type { SealFacts } from "../records/documentVersions.ts";
+import type { ByteSource } from "../storage/spool.ts";
 import { OID } from "./oids.ts";
-
-/** Bytes of a file read by position: an in-memory version or a spooled upload alike. */
-export interface ByteSource {
-  size: number;
-  read(offset: number, length: number): Promise<Buffer>;
-}
 
 export const bytesSource = (bytes: Uint8Array): ByteSource => {
   const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   return { size: buffer.length, read: async (offset, length) => buffer.subarray(offset, offset + length) };
 };
-
-/** What a sealed file says of its seal, once the seal is found to verify. */
-export interface SealFacts {
-  /** SHA-256 of the signing certificate, lower-case hex. */
-  certificateSha256: string;
-  /** The time-stamp token's time, when the seal carries one for its own signature value. */
-  trustedAt: Date | undefined;
-}
 
 export type SealReading =
   | { kind: "sealed"; facts: SealFacts }

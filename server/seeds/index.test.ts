@@ -8,7 +8,7 @@ import { createDocument } from "../documents/create.ts";
 import { repairOrderForm } from "../pdf/forms.ts";
 import { createTenant, findTenantBySerial } from "../records/accounts.ts";
 import { insertRepairOrder } from "../records/repairOrders.ts";
-import { ORPHAN_AGE_MS, sweepVersionFiles } from "../storage/sweep.ts";
+import { ORPHAN_AGE_MS, sweepVersionFiles } from "../records/versionFileSweep.ts";
 import {
   type Account,
   call,

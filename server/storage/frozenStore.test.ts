@@ -1,8 +1,8 @@
 import { countVersions } from "../records/documents.ts";
+import { sweepVersionFiles } from "../records/versionFileSweep.ts";
 import { signaturePng } from "../seeds/signatureImage.ts";
 import { addDocument, type SignedInService, signedInAccount, startService } from "../testing/harness.ts";
 import { type FreezableS3, startS3Process } from "../testing/s3.ts";
-import { sweepVersionFiles } from "./sweep.ts";
 
 const PNG = signaturePng().toString("base64");
 const TIMEOUT_MS = 1_000;

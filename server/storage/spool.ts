@@ -3,7 +3,12 @@ import { mkdtemp, open, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
-import type { ByteSource } from "../seal/verify.ts";
+
+/** Bytes of a file read by position: an in-memory version or a spooled upload alike. */
+export interface ByteSource {
+  size: number;
+  read(offset: number, length: number): Promise<Buffer>;
+}
 
 /** An upload written to a private temporary file as it arrived, hashed on the way. */
 export interface SpooledUpload {

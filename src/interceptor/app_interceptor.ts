@@ -10,7 +10,6 @@ import { AppEnvironment } from "../env/app_environment";
 import { tr } from "../i18n/translations";
 import type { ViewContext } from "../navigation/view_context";
 import type { AppProvider } from "../providers/appProvider";
-import { offlineSession } from "../services/offline_sign_in/offline_session";
 import { errorMessage } from "../utils/error_message";
 import {
   isNoConnection,
@@ -19,6 +18,7 @@ import {
   serviceReason,
 } from "../utils/failure_reason";
 import { showErrorNotification } from "../utils/notification_utils";
+import { requestsHeld } from "./requests_held";
 import { assertSecureTarget } from "./secure_target";
 
 /** The loading flag drops this long after each answer, whatever else is still running. */
@@ -100,7 +100,7 @@ function onRequest(
   // Refused before anything is raised or sent; the failure handler shows why.
   assertSecureTarget(axios.getUri(config));
   // Signed in offline there is no token: nothing goes until the next online sign-in, as if offline.
-  if (offlineSession.isActive)
+  if (requestsHeld.active)
     throw new AxiosError("Signed in offline: nothing is sent", AxiosError.ERR_NETWORK, config);
   if (!appProvider.isLoading) appProvider.isLoading = true;
 

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/changeNotifier";
+import { requestsHeld } from "../../interceptor/requests_held";
 import type { Navigator } from "../../navigation/navigator";
 import { platform } from "../../platform";
 import { errorMessage } from "../../utils/error_message";
@@ -44,6 +45,7 @@ class OfflineSession extends ChangeNotifier {
       unsubscribe();
       hideBanner();
     };
+    requestsHeld.active = true;
     this.notifyListeners();
   }
 
@@ -52,6 +54,7 @@ class OfflineSession extends ChangeNotifier {
     if (this.stop === undefined) return;
     this.stop();
     this.stop = undefined;
+    requestsHeld.active = false;
     this.notifyListeners();
   }
 }

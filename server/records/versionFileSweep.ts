@@ -1,5 +1,5 @@
 import type { Db } from "../db/connect.ts";
-import type { FileStorage, StoredEntry } from "./port.ts";
+import type { FileStorage, StoredEntry } from "../storage/port.ts";
 
 /** Past this age, a version file that no record names is no write in progress of any process. */
 export const ORPHAN_AGE_MS = 3_600_000;

@@ -1,10 +1,10 @@
 import { mkdir, mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { folderStorage } from "../storage/folder.ts";
 import { databasePerTest, ENGINES } from "../testing/engines.ts";
 import { insertCourtesyCar } from "../testing/rows.ts";
-import { folderStorage } from "./folder.ts";
-import { sweepVersionFiles } from "./sweep.ts";
+import { sweepVersionFiles } from "./versionFileSweep.ts";
 
 const name = (n: number) => `${n.toString(16).padStart(32, "0")}.pdf`;
 

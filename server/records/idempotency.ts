@@ -1,5 +1,7 @@
+import type { ExpressionBuilder } from "kysely";
 import type { Db } from "../db/connect.ts";
 import { isUniqueViolation } from "../db/errors.ts";
+import type { Tables } from "../db/schema.ts";
 
 /** Whose key it is: keys of different users or workshops never meet. */
 export interface KeyScope {
@@ -32,12 +34,13 @@ export interface KeptAnswer {
 
 const RUNNING = "";
 
-const ofScope = (db: Db, scope: KeyScope) =>
-  db
-    .selectFrom("idempotency_keys")
-    .where("tenant_id", "=", scope.tenantId)
-    .where("user_id", "=", scope.userId)
-    .where("key", "=", scope.key);
+/** The row of a key in its scope. */
+const keyOf =
+  ({ tenantId, userId, key }: KeyScope) =>
+  (eb: ExpressionBuilder<Tables, "idempotency_keys">) =>
+    eb.and({ tenant_id: tenantId, user_id: userId, key });
+
+const ofScope = (db: Db, scope: KeyScope) => db.selectFrom("idempotency_keys").where(keyOf(scope));
 
 /** What is kept under the key since `since` (ms since the epoch), if anything. */
 export async function findKeptAnswer(
@@ -116,20 +119,13 @@ export async function keepAnswer(db: Db, lease: Lease, outcome: string): Promise
 }
 
 const ofLease = (db: Db, { scope, id }: Lease) =>
-  db
-    .updateTable("idempotency_keys")
-    .where("tenant_id", "=", scope.tenantId)
-    .where("user_id", "=", scope.userId)
-    .where("key", "=", scope.key)
-    .where("lease", "=", id);
+  db.updateTable("idempotency_keys").where(keyOf(scope)).where("lease", "=", id);
 
 /** Lets go of the key of a request that made nothing. */
 export async function releaseKey(db: Db, { scope, id }: Lease): Promise<void> {
   await db
     .deleteFrom("idempotency_keys")
-    .where("tenant_id", "=", scope.tenantId)
-    .where("user_id", "=", scope.userId)
-    .where("key", "=", scope.key)
+    .where(keyOf(scope))
     .where("lease", "=", id)
     .where("outcome", "=", RUNNING)
     .execute();
@@ -139,9 +135,7 @@ export async function releaseKey(db: Db, { scope, id }: Lease): Promise<void> {
 export async function releaseAbandoned(db: Db, scope: KeyScope, before: number): Promise<void> {
   await db
     .deleteFrom("idempotency_keys")
-    .where("tenant_id", "=", scope.tenantId)
-    .where("user_id", "=", scope.userId)
-    .where("key", "=", scope.key)
+    .where(keyOf(scope))
     .where("outcome", "=", RUNNING)
     .where("renewed_at", "<", before)
     .execute();

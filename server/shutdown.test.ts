@@ -2,8 +2,6 @@ import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { openDatabase } from "./db/connect.ts";
-import { countVersions } from "./records/documents.ts";
 import { signaturePng } from "./seeds/signatureImage.ts";
 import {
   type Account,
@@ -12,6 +10,7 @@ import {
   identity,
   signIn,
   startService,
+  versionCountsIn,
 } from "./testing/harness.ts";
 import { startServiceProcess } from "./testing/processes.ts";
 
@@ -56,11 +55,6 @@ describe("a stop on SIGTERM", () => {
     } finally {
       await service.stop();
     }
-    const database = openDatabase({ sqliteFile: join(dataDir, "workshop.sqlite") });
-    try {
-      expect(await countVersions(database.db, documentId)).toBe(2);
-    } finally {
-      await database.close();
-    }
+    expect(await versionCountsIn(dataDir, [documentId])).toEqual([2]);
   });
 });

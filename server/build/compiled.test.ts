@@ -5,10 +5,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { projectRoot } from "../config.ts";
-import { openDatabase } from "../db/connect.ts";
-import { countVersions } from "../records/documents.ts";
 import { signaturePng } from "../seeds/signatureImage.ts";
-import { addDocument, createAccount, identity, signIn, startService } from "../testing/harness.ts";
+import {
+  addDocument,
+  createAccount,
+  identity,
+  signIn,
+  startService,
+  versionCountsIn,
+} from "../testing/harness.ts";
 import { startServiceProcess } from "../testing/processes.ts";
 
 const run = promisify(execFile);
@@ -77,12 +82,7 @@ describe("the service compiled to JavaScript", () => {
       } finally {
         await service.stop();
       }
-      const database = openDatabase({ sqliteFile: join(dataDir, "workshop.sqlite") });
-      try {
-        for (const documentId of documents) expect(await countVersions(database.db, documentId)).toBe(2);
-      } finally {
-        await database.close();
-      }
+      expect(await versionCountsIn(dataDir, documents)).toEqual(documents.map(() => 2));
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }

@@ -9,11 +9,12 @@ import { inject } from "vitest";
 import { decodeJson } from "../../src/core/json.ts";
 import { Login } from "../../src/core/models/login.ts";
 import { buildApp } from "../app.ts";
-import { loadConfig } from "../config.ts";
+import { dataPaths, loadConfig } from "../config.ts";
+import { openDatabase } from "../db/connect.ts";
 import { createDocument } from "../documents/create.ts";
 import { courtesyCarContract, type FormParty, repairOrderForm } from "../pdf/forms.ts";
 import { createTenant, createUser, type Tenant } from "../records/accounts.ts";
-import { COURTESY_CAR, type DocumentTypeId } from "../records/documents.ts";
+import { COURTESY_CAR, countVersions, type DocumentTypeId } from "../records/documents.ts";
 import { insertRepairOrder } from "../records/repairOrders.ts";
 import { fixture } from "./fixture.ts";
 import { createDatabase } from "./postgres.ts";
@@ -330,4 +331,14 @@ export async function photosPdf(pages: number): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
   for (let page = 0; page < pages; page++) pdf.addPage([595, 842]);
   return pdf.save();
+}
+
+/** How many versions each document has in the SQLite database of a service process's data folder, once it has stopped. */
+export async function versionCountsIn(dataDir: string, documentIds: readonly number[]): Promise<number[]> {
+  const database = openDatabase({ sqliteFile: dataPaths(dataDir).database });
+  try {
+    return await Promise.all(documentIds.map((documentId) => countVersions(database.db, documentId)));
+  } finally {
+    await database.close();
+  }
 }

@@ -2,15 +2,20 @@ import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildApp } from "./app.ts";
-import { loadConfig } from "./config.ts";
 import { openDatabase } from "./db/connect.ts";
 import { COURTESY_CAR, countVersions, type DocumentTypeId } from "./records/documents.ts";
 import { sweepVersionFiles } from "./records/versionFileSweep.ts";
 import { signaturePng } from "./seeds/signatureImage.ts";
 import { openStorage } from "./storage/index.ts";
 import { testDatabase } from "./testing/engines.ts";
-import { type Account, addDocument, createAccount, identity, signIn } from "./testing/harness.ts";
+import {
+  type Account,
+  addDocument,
+  createAccount,
+  identity,
+  signIn,
+  withRecordsOf,
+} from "./testing/harness.ts";
 import {
   roundRobin,
   type ServiceProcess,
@@ -71,17 +76,14 @@ describe("three service processes on one PostgreSQL database and one S3 store", 
       LOGIN_RATE_LIMIT: "1000",
     };
     // The records, made beforehand by one service on the same database and store.
-    const app = await buildApp(loadConfig({ ...env, LOG_LEVEL: "silent" }));
-    try {
+    await withRecordsOf(env, async (app) => {
       account = await createAccount(app, "Chaîne");
       const add = (type: DocumentTypeId, count: number) =>
         Promise.all(Array.from({ length: count }, () => addDocument(app, account, type)));
       orderForms = await add(0, ORDER_FORMS);
       cars = await add(COURTESY_CAR, COURTESY_CARS);
       spare = await add(0, IN_FLIGHT);
-    } finally {
-      await app.close();
-    }
+    });
     group = await startServiceGroup(3, env);
     headers = identity(await signIn(group[0]?.origin ?? "", account));
   }, 120_000);

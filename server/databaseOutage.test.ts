@@ -3,8 +3,6 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
-import { buildApp } from "./app.ts";
-import { loadConfig } from "./config.ts";
 import { signaturePng } from "./seeds/signatureImage.ts";
 import { fakeSmtp } from "./testing/fakeSmtp.ts";
 import {
@@ -15,6 +13,7 @@ import {
   signedInAccount,
   signIn,
   startService,
+  withRecordsOf,
 } from "./testing/harness.ts";
 import { createDatabase, startPostgres, type ThrowawayPostgres } from "./testing/postgres.ts";
 import { type ServiceProcess, startServiceGroup } from "./testing/processes.ts";
@@ -59,13 +58,10 @@ describe("service processes on PostgreSQL while it restarts", () => {
       // Renewals and retried releases every 2 s: a key still held after the outage is not waiting for a lapse.
       IDEMPOTENCY_LEASE_SECONDS: "10",
     };
-    const app = await buildApp(loadConfig({ ...env, LOG_LEVEL: "silent" }));
-    try {
+    await withRecordsOf(env, async (app) => {
       account = await createAccount(app, "Panne");
       documents = await Promise.all(Array.from({ length: DOCUMENTS }, () => addDocument(app, account, 0)));
-    } finally {
-      await app.close();
-    }
+    });
     group = await startServiceGroup(2, env);
     headers = identity(await signIn(group[0]?.origin ?? "", account));
   }, 120_000);

@@ -5,13 +5,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { PDFDocument } from "pdf-lib";
-import { buildApp } from "./app.ts";
-import { loadConfig, projectRoot } from "./config.ts";
+import { projectRoot } from "./config.ts";
 import { openDatabase } from "./db/connect.ts";
 import { ORPHAN_AGE_MS, sweepVersionFiles } from "./records/versionFileSweep.ts";
 import { signaturePng } from "./seeds/signatureImage.ts";
 import { folderStorage } from "./storage/folder.ts";
-import { type Account, addDocument, createAccount, identity, signIn } from "./testing/harness.ts";
+import {
+  type Account,
+  addDocument,
+  createAccount,
+  identity,
+  signIn,
+  withRecordsOf,
+} from "./testing/harness.ts";
 
 interface Child {
   process: ChildProcess;
@@ -57,10 +63,10 @@ describe("the service process", () => {
 
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), "workshop-process-"));
-    const app = await buildApp(loadConfig({ DATA_DIR: dataDir, SEED: "empty", LOG_LEVEL: "silent" }));
-    account = await createAccount(app, "Velmora");
-    ids = await Promise.all(Array.from({ length: DOCUMENTS }, () => addDocument(app, account, 0)));
-    await app.close();
+    await withRecordsOf({ DATA_DIR: dataDir, SEED: "empty" }, async (app) => {
+      account = await createAccount(app, "Velmora");
+      ids = await Promise.all(Array.from({ length: DOCUMENTS }, () => addDocument(app, account, 0)));
+    });
   }, 30_000);
   afterAll(() => rm(dataDir, { recursive: true, force: true }));
 

@@ -342,3 +342,16 @@ export async function versionCountsIn(dataDir: string, documentIds: readonly num
     await database.close();
   }
 }
+
+/** Makes records with a service on these settings that serves nothing, for service processes started on the same data after it. */
+export async function withRecordsOf<T>(
+  settings: Record<string, string>,
+  make: (app: FastifyInstance) => Promise<T>,
+): Promise<T> {
+  const app = await buildApp(loadConfig({ ...settings, LOG_LEVEL: "silent" }));
+  try {
+    return await make(app);
+  } finally {
+    await app.close();
+  }
+}

@@ -4,17 +4,21 @@ import type { RouteTable, ScreenRoute } from "./navigation/routes";
 import { LoginScreen } from "./screens/login_screen";
 
 // Only the login screen is part of the first load; the signed-in screens arrive while the user types.
-// They alone are made of the toolkit's components, so the toolkit and its theme come with them.
-const loadTheme = () => import("./theme/app_theme_provider");
+// They alone are made of the toolkit's components, so the toolkit and its theme come with them. Their loaders
+// come in a module of their own, so that the first load names none of their files.
+type SignedInScreens = typeof import("./signed_in_screens");
+const signedInScreens = () => import("./signed_in_screens");
 
 /** A screen whose code, with the theme, loads at its first opening or preload. */
 function signedInRoute<A, P extends object>(
-  load: () => Promise<ComponentType<P>>,
+  load: (screens: SignedInScreens) => Promise<ComponentType<P>>,
   props: (argument: A) => P,
 ): ScreenRoute<A> {
   let ready: ComponentType<P> | undefined;
   const loadScreen = async () => {
-    const [Loaded, { AppThemeProvider }] = await Promise.all([load(), loadTheme()]);
+    const screens = await signedInScreens();
+    const Loaded = await load(screens);
+    const { AppThemeProvider } = screens;
     ready ??= (screenProps: P) => (
       <AppThemeProvider>
         <Loaded {...screenProps} />
@@ -41,23 +45,20 @@ export const appRoutes: RouteTable = {
   login: { build: () => <LoginScreen /> },
   // The home screen shows translated texts, so it waits for the translation service too.
   home: signedInRoute(
-    () => Promise.all([import("./screens/home"), translationsReady()]).then(([module]) => module.HomePage),
+    (screens) => Promise.all([screens.loadHome(), translationsReady()]).then(([home]) => home),
     noProps,
   ),
-  repairOrderslist: signedInRoute(
-    () => import("./screens/repair_order_list_screen").then((module) => module.RepairOrderListScreen),
-    noProps,
-  ),
+  repairOrderslist: signedInRoute((screens) => screens.loadRepairOrderList(), noProps),
   PdfScreen: signedInRoute(
-    () => import("./screens/pdfScreen").then((module) => module.PdfScreen),
+    (screens) => screens.loadPdfScreen(),
     (document) => ({ document }),
   ),
   photo_comparison: signedInRoute(
-    () => import("./screens/photo_comparison_screen").then((module) => module.PhotoComparisonScreen),
+    (screens) => screens.loadPhotoComparison(),
     (document) => ({ document }),
   ),
   camera_view: signedInRoute(
-    () => import("./views/camera_view").then((module) => module.CameraView),
+    (screens) => screens.loadCameraView(),
     (documentId) => ({ documentId }),
   ),
 };

@@ -5,13 +5,17 @@
  * from 12.0 nor keep an integer beyond 2^53, which is why the records have their own decoder: b/c is what that
  * strictness costs, with the copies that keep the records' text from holding the whole answer (JSON.parse's
  * strings need none); (d), (b) without those copies, shows their share. Both engines run the same bundles.
+ * With BENCH_PROFILE set, it prints instead where (b)'s time goes in each engine: self time by function.
  */
+
+import { Session } from "node:inspector/promises";
 import { resolve } from "node:path";
 import { runInThisContext } from "node:vm";
-import { chromium } from "@playwright/test";
+import { type CDPSession, chromium } from "@playwright/test";
 import type { Plugin } from "vite";
 import { findChromium, quietChromiumArgs } from "../scripts/chromium.mjs";
 import { bundleScript } from "./bundle";
+import { type CpuProfile, selfTimeLines } from "./cpuProfile";
 import type { RecordsBenchResult } from "./recordsBench";
 
 const TARGET_RATIO = { node: 1.6, chromium: 2 } as const;
@@ -86,12 +90,80 @@ function report(where: string, r: RecordsBenchResult, target: number): void {
   );
 }
 
-const scripts = await bundles();
-report(`Node ${process.version}`, runInNode(scripts), TARGET_RATIO.node);
+/** The benchmark's bundle with its functions' names kept, for a profile to name them. */
+const namedBundle = () =>
+  bundleScript(resolve(import.meta.dirname, "recordsBench.ts"), "RecordsBench", [
+    { name: "keep-names", config: () => ({ build: { minify: false } }) },
+  ]);
+const PROFILE_ROUNDS = 30;
+const startReader = "globalThis.readOrders = RecordsBench.recordsReader(); readOrders(3)";
+const profiledRun = `readOrders(${PROFILE_ROUNDS})`;
+
+/** Runs (b) under the engine's sampling profiler, through `send`, a DevTools protocol session. */
+async function profiled(
+  send: (method: string, params?: object) => Promise<unknown>,
+  run: () => Promise<unknown>,
+): Promise<string[]> {
+  await send("Profiler.enable");
+  await send("Profiler.setSamplingInterval", { interval: 100 });
+  await send("Profiler.start");
+  await run();
+  const { profile } = (await send("Profiler.stop")) as { profile: CpuProfile };
+  return selfTimeLines(profile);
+}
+
+async function profileInNode(script: string): Promise<string[]> {
+  runInThisContext(script);
+  runInThisContext(startReader);
+  const session = new Session();
+  session.connect();
+  try {
+    return await profiled(
+      (method, params) => session.post(method, params),
+      async () => runInThisContext(profiledRun),
+    );
+  } finally {
+    session.disconnect();
+  }
+}
+
+async function profileInChromium(executablePath: string, script: string): Promise<string[]> {
+  const browser = await chromium.launch({ executablePath, args: [...quietChromiumArgs] });
+  try {
+    const page = await browser.newPage();
+    page.setDefaultTimeout(BROWSER_TIMEOUT_MS);
+    await page.addScriptTag({ content: script });
+    await page.evaluate(startReader);
+    const cdp: CDPSession = await page.context().newCDPSession(page);
+    return await profiled(
+      (method, params) => cdp.send(method as "Profiler.enable", params),
+      () => page.evaluate(profiledRun),
+    );
+  } finally {
+    await browser.close();
+  }
+}
 
 const executablePath = findChromium();
-if (executablePath === undefined) {
-  console.log("Chromium not found (set CHROMIUM_PATH or put chromium on PATH): browser ratio not measured.");
+if (process.env.BENCH_PROFILE) {
+  const script = await namedBundle();
+  const where = `(b) decodeJson + RepairOrder.fromJson, ${PROFILE_ROUNDS} rounds of 10000 orders: self time by function`;
+  console.log(`Node ${process.version}, ${where}\n${(await profileInNode(script)).join("\n")}`);
+  if (executablePath !== undefined) {
+    console.log(`Chromium, ${where}\n${(await profileInChromium(executablePath, script)).join("\n")}`);
+  }
 } else {
-  report(`Chromium (${executablePath})`, await runInChromium(executablePath, scripts), TARGET_RATIO.chromium);
+  const scripts = await bundles();
+  report(`Node ${process.version}`, runInNode(scripts), TARGET_RATIO.node);
+  if (executablePath === undefined) {
+    console.log(
+      "Chromium not found (set CHROMIUM_PATH or put chromium on PATH): browser ratio not measured.",
+    );
+  } else {
+    report(
+      `Chromium (${executablePath})`,
+      await runInChromium(executablePath, scripts),
+      TARGET_RATIO.chromium,
+    );
+  }
 }

@@ -35,6 +35,16 @@ function readRecords(text: string): RepairOrder[] {
   return list.map((item) => RepairOrder.fromJson(item));
 }
 
+/** (b) alone over `count` orders, run as many rounds as asked, for a profile of where its time goes. */
+export function recordsReader(count = 10_000): (rounds: number) => number {
+  const text = repairOrdersText(count);
+  return (rounds) => {
+    let read = 0;
+    for (let round = 0; round < rounds; round++) read += readRecords(text).length;
+    return read;
+  };
+}
+
 /**
  * Plain JSON.parse (a), decoding plus record reading (b), JSON.parse plus the same reading (c) and (b) with text
  * as cut (d), interleaved, in an order rotated each round.

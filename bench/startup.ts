@@ -8,7 +8,6 @@
 // interleaved rounds (31 by default, BENCH_ROUNDS), in an order rotated each round; the figures are medians,
 // with their interquartile range, and the ratio comes with a 95 % interval (bootstrap over the rounds).
 // BENCH_COMPARE_DIST=<folder> adds another build of the app to the same rounds, for a before/after.
-import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -16,6 +15,7 @@ import { type Browser, chromium, type Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build, type PreviewServer, preview } from "vite";
 import { quietChromiumArgs, requireChromium } from "../scripts/chromium.mjs";
+import { buildClientIfStale } from "../scripts/client-build.mjs";
 import { median } from "./stats";
 
 const projectRoot = resolve(import.meta.dirname, "..");
@@ -209,12 +209,7 @@ function precacheSize(outDir: string): { entries: number; bytes: number; brotliB
 const verdict = (ok: boolean) => (ok ? "within target" : "ABOVE TARGET");
 
 async function main(): Promise<void> {
-  if (!existsSync(join(projectRoot, "dist", "index.html"))) {
-    execFileSync(join(projectRoot, "node_modules/.bin/vite"), ["build"], {
-      cwd: projectRoot,
-      stdio: "inherit",
-    });
-  }
+  buildClientIfStale(join(projectRoot, "dist"));
   const bareRoots = [
     await buildBarePage(barePages.bare),
     await buildBarePage(barePages["bare+mui"]),

@@ -3,21 +3,14 @@
 // The operating system's round robin spreads connections across them. No process keeps state that
 // another needs, so one that dies is started again and the others answer meanwhile.
 import cluster, { type Worker } from "node:cluster";
-import { availableParallelism } from "node:os";
 import { loadConfig } from "./config.ts";
 import { aggregateWorkers } from "./metrics/cluster.ts";
 import { listenForScrapes } from "./metrics/exposition.ts";
+import { readSettings } from "./settings.ts";
 
 const RESTART_DELAY_MS = 1000;
 /** Time a worker is given past its grace to close its workers, store and database. */
 const SHUTDOWN_MARGIN_SECONDS = 10;
-
-function processCount(raw: string | undefined): number {
-  if (raw === undefined || raw === "") return availableParallelism();
-  const count = Number(raw);
-  if (!Number.isInteger(count) || count < 1) throw new Error("PROCESSES must be an integer ≥ 1");
-  return count;
-}
 
 /** Resolves once the worker listens; the service's own start-up (migrations, seed) is behind it then. */
 const listening = (worker: Worker) =>
@@ -29,9 +22,9 @@ const listening = (worker: Worker) =>
   });
 
 if (cluster.isPrimary) {
-  const count = processCount(process.env.PROCESSES);
   // Read once here, so that a wrong setting stops the start with one message instead of N.
   const config = loadConfig();
+  const count = readSettings().PROCESSES;
   let stopping = false;
   const fork = () => cluster.fork();
 

@@ -114,6 +114,100 @@ describe("configuration from the environment", () => {
     expect(() => loadConfig({ [name]: value })).toThrow();
   });
 
+  /** The message `loadConfig` stops with, if it does. */
+  function refusalOf(env: NodeJS.ProcessEnv): string | undefined {
+    try {
+      loadConfig(env);
+    } catch (error) {
+      return (error as Error).message;
+    }
+    return undefined;
+  }
+
+  it.each([
+    ["PORT", "http", "PORT must be an integer ≥ 0"],
+    ["PROCESSES", "0", "PROCESSES must be an integer ≥ 1"],
+    ["PDF_WORK_MEMORY_MB", "16", "PDF_WORK_MEMORY_MB must be an integer ≥ 64"],
+    ["SMTP_TIMEOUT_SECONDS", "1e3", "SMTP_TIMEOUT_SECONDS must be a number of seconds > 0"],
+    ["SEED", "demo2", 'SEED must be "demo" or "empty", not "demo2"'],
+    ["PUBLIC_URL", "ftp://example.fr", "PUBLIC_URL must be http(s)"],
+    ["PUBLIC_URL", "atelier.example.fr", "PUBLIC_URL must be an http(s) address"],
+    ["TSA_URL", "tsa.example.fr", "TSA_URL must be an http(s) address"],
+    ["TSA_POLICY", "policy", "TSA_POLICY must be an object identifier, such as 1.2.3.4"],
+    ["TSA_TIMEOUT_SECONDS", "0", "TSA_TIMEOUT_SECONDS must be an integer ≥ 1"],
+    [
+      "TRUST_PROXY",
+      "proxy.example",
+      'TRUST_PROXY must be "true", "false", a hop count or a list of proxy addresses',
+    ],
+    [
+      "WEBHOOK_BACKOFF_SECONDS",
+      "10,,30",
+      "WEBHOOK_BACKOFF_SECONDS must be a comma-separated list of waits in seconds",
+    ],
+    [
+      "METRICS_TOKEN",
+      "short",
+      "METRICS_TOKEN must be at least 32 characters without spaces (openssl rand -hex 32)",
+    ],
+    ["METRICS_PORT", "65536", "METRICS_PORT must be a port number (0 picks a free one)"],
+    ["S3_ENDPOINT", "store:9000", "S3_ENDPOINT must be http(s)"],
+    ["S3_FORCE_PATH_STYLE", "yes", 'S3_FORCE_PATH_STYLE must be "true" or "false"'],
+  ])("refuses %s=%s, saying what it must be", (name, value, message) => {
+    expect(refusalOf({ [name]: value })).toBe(message);
+  });
+
+  it("names every wrong setting at once, and repeats no secret", () => {
+    const secret = "hunter2-kept-secret";
+    const message = refusalOf({
+      PORT: "http",
+      FILE_URL_SECRET: secret,
+      SEAL_KEY_SECRET: secret,
+      METRICS_TOKEN: secret,
+      DATABASE_URL: `mysql://workshop:${secret}@db.example/w`,
+      S3_ENDPOINT: `http://key:${secret}@store.example`,
+      SMTP_URL: `smtps://user:${secret}@mail.example`,
+      S3_SECRET_ACCESS_KEY: secret,
+      SEAL_P12_PASSWORD: secret,
+      WORKSHOP_DEMO_PASSWORD: secret,
+    });
+    expect(message?.split("; ")).toEqual([
+      "PORT must be an integer ≥ 0",
+      "DATABASE_URL must be a postgres:// address, not a mysql one",
+      "S3_ENDPOINT must not carry credentials",
+      "SEAL_KEY_SECRET must be at least 32 random bytes written as hex or Base64 (e.g. openssl rand -hex 32)",
+      "FILE_URL_SECRET must be at least 32 random bytes written as hex or Base64 (e.g. openssl rand -hex 32)",
+      "METRICS_TOKEN must be at least 32 characters without spaces (openssl rand -hex 32)",
+    ]);
+    expect(message).not.toContain(secret);
+    expect(refusalOf({ SEAL_P12_PASSWORD: secret })).toBe("SEAL_P12_PASSWORD needs SEAL_P12");
+  });
+
+  it("counts an empty setting as unset, and derives the settings that follow from others", () => {
+    expect(loadConfig({ PORT: "", SEED: "", TRUST_PROXY: "", PDF_WORKERS: "3" })).toMatchObject({
+      port: 8080,
+      seed: "demo",
+      trustProxy: false,
+      pdfQueueLimit: 192,
+      sealP12: undefined,
+      timestamps: undefined,
+    });
+    const secret = randomBytes(32).toString("hex");
+    expect(
+      loadConfig({
+        DATABASE_URL: "postgres://db.example/w",
+        FILE_URL_SECRET: secret,
+        SEAL_P12: "certs/seal.p12",
+        TSA_URL: "https://tsa.example.fr/stamp",
+        TSA_POLICY: "1.2.3.4",
+      }),
+    ).toMatchObject({
+      databaseUrl: "postgres://db.example/w",
+      sealP12: { file: join(projectRoot, "certs/seal.p12"), password: "" },
+      timestamps: { url: "https://tsa.example.fr/stamp", timeoutMs: 3000, policy: "1.2.3.4" },
+    });
+  });
+
   it.each([
     "a",
     "a seal secret",

@@ -1,39 +1,63 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { projectRoot } from "./config.ts";
+import { projectRoot } from "./projectRoot.ts";
+import { settingsSchema } from "./settings.ts";
+import { settingsPage, settingsTable, withSettingsTable } from "./settingsTable.ts";
 
-/** Every environment variable the service's own code reads. */
-function settingsRead(): Set<string> {
+/** Reads of one variable straight from an environment, by file, in the service's own code. */
+function directReads(): string[] {
   const folder = join(projectRoot, "server");
   const sources = readdirSync(folder, { recursive: true, encoding: "utf8" }).filter(
     (name) => name.endsWith(".ts") && !name.includes(".test.") && !name.startsWith("testing/"),
   );
-  const read = new Set<string>();
-  const pattern = /\(env, "([A-Z][A-Z0-9_]+)"|\benv\.([A-Z][A-Z0-9_]+)|env\["([A-Z][A-Z0-9_]+)"\]/g;
-  for (const source of sources) {
-    for (const match of readFileSync(join(folder, source), "utf8").matchAll(pattern)) {
-      read.add((match[1] ?? match[2] ?? match[3]) as string);
+  const pattern = /\(env, "([A-Z][A-Z0-9_]+)"|\benv\.([A-Z][A-Z0-9_]+)|\benv\["([A-Z][A-Z0-9_]+)"\]/g;
+  return sources.flatMap((source) =>
+    [...readFileSync(join(folder, source), "utf8").matchAll(pattern)].map(
+      (match) => `${source}: ${match[1] ?? match[2] ?? match[3]}`,
+    ),
+  );
+}
+
+it("reads the environment only through the settings' schema", () => {
+  expect(directReads()).toEqual([]);
+  expect(Object.keys(settingsSchema.properties).length).toBeGreaterThan(40);
+});
+
+it("documents the service's settings as the schema describes them", () => {
+  const page = readFileSync(settingsPage, "utf8");
+  expect(page, "docs/settings.md differs from the settings' schema: run `npm run docs:settings`").toBe(
+    withSettingsTable(page),
+  );
+});
+
+describe("the settings page's table", () => {
+  const heading = "The reference service reads its settings from the environment:\n\n";
+
+  it("is rewritten in place, the rest of the page kept", () => {
+    const before = "# Settings\n\n| `VITE_X` | unset | a client setting |\n\n";
+    const after = "\nMore about them.\n";
+    const stale = "| Variable | Default | Meaning |\n|---|---|---|\n| `GONE` | `1` | a removed setting |\n";
+    expect(withSettingsTable(`${before}${heading}${stale}${after}`)).toBe(
+      `${before}${heading}${settingsTable()}${after}`,
+    );
+  });
+
+  it("names every variable in one row, two documented alike sharing it", () => {
+    const rows = settingsTable().split("\n").slice(2, -1);
+    const firstCells = rows.map((row) => row.split(" | ")[0] ?? "");
+    for (const name of Object.keys(settingsSchema.properties)) {
+      expect(
+        firstCells.filter((cell) => cell.includes(`\`${name}\``)),
+        name,
+      ).toHaveLength(1);
     }
-  }
-  return read;
-}
+    expect(rows).toContain(
+      "| `S3_ACCESS_KEY_ID`, `S3_SECRET_ACCESS_KEY` | required with `S3_BUCKET` | the store's credentials; never logged |",
+    );
+    expect(rows).toContain("| `TOKEN_TTL_SECONDS` | 12 h | lifetime of a sign-in token |");
+  });
 
-/** The variables the settings page lists for the service, from the first column of its table. */
-function settingsDocumented(): Set<string> {
-  const page = readFileSync(join(projectRoot, "docs/settings.md"), "utf8");
-  const table = page.slice(page.indexOf("The reference service reads"));
-  const documented = new Set<string>();
-  for (const row of table.split("\n").filter((line) => line.startsWith("| `"))) {
-    for (const [, name] of (row.split("|")[1] ?? "").matchAll(/`([A-Z][A-Z0-9_]+)`/g))
-      documented.add(name as string);
-  }
-  return documented;
-}
-
-it("documents every setting the service reads, and no other", () => {
-  const read = settingsRead();
-  const documented = settingsDocumented();
-  expect([...read].filter((name) => !documented.has(name)).sort()).toEqual([]);
-  expect([...documented].filter((name) => !read.has(name)).sort()).toEqual([]);
-  expect(read.size).toBeGreaterThan(40);
+  it("is not written into a page without its heading", () => {
+    expect(() => withSettingsTable("# Settings\n")).toThrow(/no line "The reference service reads/);
+  });
 });

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import fontkit from "@pdf-lib/fontkit";
 import type { PDFDocument, PDFFont } from "pdf-lib";
-import { projectRoot } from "../config.ts";
+import { projectRoot } from "../projectRoot.ts";
 
 const fontDir = join(projectRoot, "node_modules", "dejavu-fonts-ttf", "ttf");
 const regularBytes = readFileSync(join(fontDir, "DejaVuSans.ttf"));

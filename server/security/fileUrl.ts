@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { writeFileAtomic } from "../storage/atomic.ts";
-import { randomSecretOf, SECRET_BYTES } from "./randomSecret.ts";
+import { SECRET_BYTES } from "./randomSecret.ts";
 
 /**
  * Capability tokens for PDF downloads: the client fetches the addresses without identity
@@ -35,9 +35,6 @@ export function createFileUrlSigner(key: Buffer, ttlSeconds: number): FileUrlSig
     },
   };
 }
-
-/** The key a configured FILE_URL_SECRET stands for: one address must not let it be guessed. */
-export const fileUrlKeyOf = (secret: string): Buffer => randomSecretOf("FILE_URL_SECRET", secret);
 
 /** The configured key, else a random key created once and kept owner-readable only. */
 export async function loadFileUrlKey(configured: Buffer | undefined, keyFile: string): Promise<Buffer> {

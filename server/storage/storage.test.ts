@@ -189,6 +189,7 @@ describe("storage settings", () => {
     [{ S3_BUCKET: "pdf" }, /S3_ACCESS_KEY_ID must be set/],
     [{ ...base, S3_SECRET_ACCESS_KEY: "" }, /S3_SECRET_ACCESS_KEY must be set/],
     [{ ...base, S3_ENDPOINT: "ftp://store" }, /must be http/],
+    [{ ...base, S3_ENDPOINT: "store.example" }, /^S3_ENDPOINT must be an http\(s\) address$/],
     [{ ...base, S3_ENDPOINT: "http://user:pw@store" }, /must not carry credentials/],
     [{ ...base, S3_FORCE_PATH_STYLE: "yes" }, /S3_FORCE_PATH_STYLE/],
   ])("%j is refused", (env, reason) => {

@@ -1,11 +1,9 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { PDFDocument } from "pdf-lib";
-import { projectRoot } from "./config.ts";
 import { openDatabase } from "./db/connect.ts";
 import { ORPHAN_AGE_MS, sweepVersionFiles } from "./records/versionFileSweep.ts";
 import { signaturePng } from "./seeds/signatureImage.ts";
@@ -18,41 +16,12 @@ import {
   signIn,
   withRecordsOf,
 } from "./testing/harness.ts";
-
-interface Child {
-  process: ChildProcess;
-  origin: string;
-  exited: Promise<number | null>;
-}
+import { startServiceProcess } from "./testing/processes.ts";
 
 /** The service as its own process, the way the end-to-end harness starts it. */
-async function spawnService(dataDir: string): Promise<Child> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: projectRoot,
-    env: {
-      ...process.env,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      SEED: "empty",
-      LOG_LEVEL: "warn",
-      // Every signing of the test is sent at once, from one workshop.
-      PDF_QUEUE_PER_TENANT: "1000",
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
-  const origin = await new Promise<string>((resolve, reject) => {
-    let output = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /^Workshop service listening on (http:\/\/127\.0\.0\.1:\d+)\/$/m.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once("exit", () => reject(new Error(`service exited early:\n${output}`)));
-  });
-  return { process: child, origin, exited };
-}
+const startProcess = (dataDir: string) =>
+  // Every signing of the test is sent at once, from one workshop.
+  startServiceProcess({ DATA_DIR: dataDir, PDF_QUEUE_PER_TENANT: "1000" });
 
 const DOCUMENTS = 30;
 
@@ -71,7 +40,7 @@ describe("the service process", () => {
   afterAll(() => rm(dataDir, { recursive: true, force: true }));
 
   it("comes back whole after a kill in the middle of signings, and stops cleanly on SIGTERM", async () => {
-    const first = await spawnService(dataDir);
+    const first = await startProcess(dataDir);
     const headers = { ...identity(await signIn(first.origin, account)), "content-type": "application/json" };
     const signature = signaturePng().toString("base64");
     const signAll = (origin: string, documentIds: number[]) =>
@@ -90,11 +59,10 @@ describe("the service process", () => {
     await Promise.any(
       inFlight.map((status) => status.then((code) => (code === 200 ? code : Promise.reject()))),
     );
-    first.process.kill("SIGKILL");
-    await first.exited;
+    await first.crash();
     await Promise.all(inFlight);
 
-    const second = await spawnService(dataDir);
+    const second = await startProcess(dataDir);
     const db = new Database(join(dataDir, "workshop.sqlite"), { readonly: true });
     try {
       expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
@@ -124,7 +92,7 @@ describe("the service process", () => {
       db.close();
     }
 
-    second.process.kill("SIGTERM");
+    await second.stop();
     expect(await second.exited).toBe(0);
   }, 60_000);
 });

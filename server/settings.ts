@@ -25,7 +25,8 @@ const list = (given: string) => given.split(",").map((entry) => entry.trim());
 /** Leaves a core to the event loop; PDF work beyond that waits its turn. */
 const defaultPdfWorkers = Math.max(1, Math.min(4, availableParallelism() - 1));
 
-const randomSecret = `must be ${RANDOM_SECRET}`;
+/** Why a configured secret is refused: one that could be guessed from what it protects. */
+const weakSecretRefusal = (given: string) => (isRandomSecret(given) ? undefined : `must be ${RANDOM_SECRET}`);
 
 /**
  * Every environment variable the service reads, in the order of the settings page, which is made from
@@ -184,7 +185,7 @@ export const settingsSchema = Type.Object({
     whenUnset: "generated",
     meaning:
       "secret from which the self-signed seals' passwords derive; when unset, a random key is kept in `DATA_DIR/seal.key` (set it to keep the key off the data folder)",
-    refuse: (given) => (isRandomSecret(given) ? undefined : randomSecret),
+    refuse: weakSecretRefusal,
   }),
   TSA_URL: variable({
     whenUnset: "unset",
@@ -220,7 +221,7 @@ export const settingsSchema = Type.Object({
     whenUnset: "generated",
     meaning:
       "key of the signed, expiring PDF addresses: at least 32 random bytes written as hex or Base64 (`openssl rand -hex 32`); anything shorter or password-like is refused at start, since one address would let it be guessed. When unset, a random key is kept in `DATA_DIR`",
-    refuse: (given) => (isRandomSecret(given) ? undefined : randomSecret),
+    refuse: weakSecretRefusal,
     decode: secretBytes,
   }),
   FILE_URL_TTL_SECONDS: integer({

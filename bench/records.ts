@@ -11,7 +11,7 @@
 import { Session } from "node:inspector/promises";
 import { resolve } from "node:path";
 import { runInThisContext } from "node:vm";
-import { type CDPSession, chromium } from "@playwright/test";
+import { type CDPSession, chromium, type Page } from "@playwright/test";
 import type { Plugin } from "vite";
 import { findChromium, quietChromiumArgs } from "../scripts/chromium.mjs";
 import { bundleScript } from "./bundle";
@@ -55,20 +55,29 @@ function runInNode(scripts: readonly string[]): RecordsBenchResult {
   return runInThisContext(runBundled) as RecordsBenchResult;
 }
 
-async function runInChromium(
+/** A fresh headless Chromium page with `scripts` added, for `use`; the browser closes whatever happens. */
+async function inChromiumPage<T>(
   executablePath: string,
   scripts: readonly string[],
-): Promise<RecordsBenchResult> {
+  use: (page: Page) => Promise<T>,
+): Promise<T> {
   const browser = await chromium.launch({ executablePath, args: [...quietChromiumArgs] });
   try {
     const page = await browser.newPage();
     page.setDefaultTimeout(BROWSER_TIMEOUT_MS);
     for (const script of scripts) await page.addScriptTag({ content: script });
-    return (await page.evaluate(runBundled)) as RecordsBenchResult;
+    return await use(page);
   } finally {
     await browser.close();
   }
 }
+
+const runInChromium = (executablePath: string, scripts: readonly string[]) =>
+  inChromiumPage(
+    executablePath,
+    scripts,
+    async (page) => (await page.evaluate(runBundled)) as RecordsBenchResult,
+  );
 
 const verdict = (ratio: number, target: number) =>
   ratio <= target ? `target ≤ ${target}×: within target` : `target ≤ ${target}×: ABOVE TARGET`;
@@ -127,22 +136,15 @@ async function profileInNode(script: string): Promise<string[]> {
   }
 }
 
-async function profileInChromium(executablePath: string, script: string): Promise<string[]> {
-  const browser = await chromium.launch({ executablePath, args: [...quietChromiumArgs] });
-  try {
-    const page = await browser.newPage();
-    page.setDefaultTimeout(BROWSER_TIMEOUT_MS);
-    await page.addScriptTag({ content: script });
+const profileInChromium = (executablePath: string, script: string) =>
+  inChromiumPage(executablePath, [script], async (page) => {
     await page.evaluate(startReader);
     const cdp: CDPSession = await page.context().newCDPSession(page);
-    return await profiled(
+    return profiled(
       (method, params) => cdp.send(method as "Profiler.enable", params),
       () => page.evaluate(profiledRun),
     );
-  } finally {
-    await browser.close();
-  }
-}
+  });
 
 const executablePath = findChromium();
 if (process.env.BENCH_PROFILE) {
